@@ -59,3 +59,6 @@ export type EventParams<E extends EventName> = E extends 'algorithm_validation'
   : undefined;
 
 export const EVENT_NAMES: readonly EventName[] = Object.values(EVENTS);
+
+export type ScreenName = ScreenView['name'] | RouteName;
+export type ScreenClass = ScreenView['screenClass'] | RouteName;

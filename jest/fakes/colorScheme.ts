@@ -1,0 +1,3 @@
+import type { ColorScheme } from '../../src/platform/colorScheme';
+
+export const useSystemColorScheme = jest.fn((): ColorScheme => null);

@@ -1,0 +1,27 @@
+import { recordedAnalytics } from './fakes/analyticsBackend';
+import { deviceInfo } from './fakes/deviceInfo';
+import { storedValues } from './fakes/preferences';
+
+// Platform services that need a phone are replaced here, once, by in-memory
+// fakes; a test that needs a failure makes the fake fail for that test.
+jest.mock('../src/platform/preferences', () => jest.requireActual('./fakes/preferences'));
+jest.mock('../src/platform/cookies', () => jest.requireActual('./fakes/cookies'));
+jest.mock('../src/platform/deviceInfo', () => jest.requireActual('./fakes/deviceInfo'));
+jest.mock('../src/platform/analyticsBackend', () => jest.requireActual('./fakes/analyticsBackend'));
+jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/audioFilePart'));
+jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
+jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
+);
+
+declare const __nodeHttp: Record<string, unknown>;
+for (const [name, value] of Object.entries(__nodeHttp)) {
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
+
+beforeEach(() => {
+  storedValues.clear();
+  recordedAnalytics.length = 0;
+  deviceInfo.platformName = 'ios';
+});

@@ -1,0 +1,38 @@
+import './developerWarnings';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useSystemColorScheme } from '../platform/colorScheme';
+import { AppLoading } from './AppLoading';
+import { ConsentNav, RegisterNav } from './flows';
+import { logScreenView } from './logScreenView';
+import { navigationRef } from './navigationRef';
+import type { RootStackParamList } from './routes';
+import { TabNav } from './TabNav';
+import { themeFor } from './themeChoice';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+export function App() {
+  const { navigationTheme, statusBar } = themeFor(useSystemColorScheme());
+  return (
+    <SafeAreaProvider>
+      <StatusBar style={statusBar} />
+      <NavigationContainer
+        theme={navigationTheme}
+        ref={navigationRef}
+        onStateChange={logScreenView}
+      >
+        <RootStack.Navigator screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="AppLoading" component={AppLoading} />
+          <RootStack.Screen name="Consent" component={ConsentNav} />
+          <RootStack.Screen name="Register" component={RegisterNav} />
+          <RootStack.Screen name="Tabs" component={TabNav} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,26 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Record } from '../record/Record';
+import { Graph } from '../results/Graph';
+import { palette } from '../ui/theme';
+import type { RecordStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RecordStackParamList>();
+
+export function RecordNav() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Record" component={Record} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Graph"
+        component={Graph}
+        options={{
+          title: 'Results',
+          headerStyle: { backgroundColor: palette.accent },
+          headerTintColor: palette.white,
+          headerTitleStyle: { fontSize: 20, fontWeight: 'bold' },
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

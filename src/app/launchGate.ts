@@ -1,0 +1,34 @@
+import { preferences, STORED_KEYS, type StoredKey } from '../platform/preferences';
+import { UsageAnalytics } from '../services/UsageAnalytics';
+import type { FirstRoute } from './routes';
+
+/** Only presence matters: an empty text counts as absent, any other text as present. */
+export function pickFirstRoute(email: string | null, consented: string | null): FirstRoute {
+  if (email) return 'Tabs';
+  if (consented) return 'Register';
+  return 'Consent';
+}
+
+// A store that cannot be read must not leave the spinner turning for ever; the
+// other readers of the e-mail address treat a failed read as an absent value too.
+function readOrAbsent(key: StoredKey): Promise<string | null> {
+  return preferences.getItem(key).catch(() => null);
+}
+
+export interface GateRun {
+  stillShown: boolean;
+}
+
+export async function init(run: GateRun, resetTo: (route: FirstRoute) => void): Promise<void> {
+  try {
+    await UsageAnalytics.enableCollection();
+  } catch {
+    // Routing goes on as if collection had been switched on.
+  }
+  const [consented, email] = await Promise.all([
+    readOrAbsent(STORED_KEYS.consented),
+    readOrAbsent(STORED_KEYS.email),
+  ]);
+  if (!run.stillShown) return;
+  resetTo(pickFirstRoute(email, consented));
+}

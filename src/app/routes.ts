@@ -1,0 +1,36 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { JsonValue } from '../services/jsonValue';
+
+export type RecordStackParamList = {
+  Record: undefined;
+  Graph: { email: string; response: JsonValue | undefined; recordId: JsonValue | undefined };
+};
+
+export type TabParamList = {
+  Record: NavigatorScreenParams<RecordStackParamList> | undefined;
+  Questionnaire: undefined;
+  AboutUs: undefined;
+  ContactUs: undefined;
+  Faq: undefined;
+};
+
+export type ConsentStackParamList = {
+  Eula: undefined;
+  Register: undefined;
+  TabNav: NavigatorScreenParams<TabParamList> | undefined;
+};
+
+export type RegisterStackParamList = {
+  Register: undefined;
+  TabNav: NavigatorScreenParams<TabParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  AppLoading: undefined;
+  Consent: NavigatorScreenParams<ConsentStackParamList> | undefined;
+  Register: NavigatorScreenParams<RegisterStackParamList> | undefined;
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
+};
+
+export type FirstRoute = 'Tabs' | 'Register' | 'Consent';

@@ -1,0 +1,12 @@
+// The browser's recorder hands out a blob: address; the part carries the blob
+// behind it, renamed and retyped like the phones' uploads.
+export async function appendAudioFile(
+  form: FormData,
+  field: string,
+  location: string,
+  fileName: string,
+  contentType: string,
+): Promise<void> {
+  const recorded = await (await fetch(location)).blob();
+  form.append(field, new Blob([recorded], { type: contentType }), fileName);
+}

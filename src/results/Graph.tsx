@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function Graph() {
+  return <PlaceholderScreen name="Graph" />;
+}

@@ -1,0 +1,25 @@
+import { analyticsBackend } from '../platform/analyticsBackend';
+import type { EventName, EventParams, ScreenClass, ScreenName } from './analyticsCatalogue';
+
+// Calls pass straight through: no time stamps, batching or retries, and no user
+// identity. Callers decide whether to wait; events are fire-and-forget by design.
+export const UsageAnalytics = {
+  enableCollection(): Promise<void> {
+    return analyticsBackend.setCollectionEnabled(true);
+  },
+
+  trackScreen(screenName: ScreenName, screenClass: ScreenClass): Promise<void> {
+    return analyticsBackend.logScreenView(screenName, screenClass);
+  },
+
+  trackEvent<E extends EventName>(
+    name: E,
+    ...params: EventParams<E> extends undefined ? [] : [EventParams<E>]
+  ): void {
+    try {
+      analyticsBackend.logEvent(name, params[0]).catch(() => undefined);
+    } catch {
+      // A backend that throws before it has a promise to give is ignored alike.
+    }
+  },
+};

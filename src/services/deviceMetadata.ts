@@ -1,0 +1,26 @@
+import { deviceInfo, type PlatformName } from '../platform/deviceInfo';
+
+/** The four texts that end every service request body, in this order. */
+export interface DeviceMetadata {
+  version: string;
+  platform: PlatformName;
+  platformversion: string;
+  device: string;
+}
+
+export function readDeviceMetadata(): DeviceMetadata {
+  return {
+    version: deviceInfo.appVersion(),
+    platform: deviceInfo.platformName,
+    platformversion: deviceInfo.osVersion(),
+    device: deviceInfo.deviceId(),
+  };
+}
+
+/** Android's recorder reports bare paths, which its upload layer only reads as file:// addresses. */
+export function uploadLocation(platform: PlatformName, location: string): string {
+  if (platform === 'android' && location !== '' && !location.startsWith('file://')) {
+    return `file://${location}`;
+  }
+  return location;
+}
