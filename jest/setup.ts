@@ -1,4 +1,4 @@
-import { recordedAnalytics } from './fakes/analyticsBackend';
+import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
 import { deviceInfo } from './fakes/deviceInfo';
 import { storedValues } from './fakes/preferences';
 
@@ -11,8 +11,9 @@ jest.mock('../src/platform/analyticsBackend', () => jest.requireActual('./fakes/
 jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/audioFilePart'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 declare const __nodeHttp: Record<string, unknown>;
@@ -23,5 +24,6 @@ for (const [name, value] of Object.entries(__nodeHttp)) {
 beforeEach(() => {
   storedValues.clear();
   recordedAnalytics.length = 0;
+  analyticsOutage.on = false;
   deviceInfo.platformName = 'ios';
 });

@@ -8,14 +8,20 @@ export type RecordedCall =
 /** Every call that reached the backend, in order, failed ones included. */
 export const recordedAnalytics: RecordedCall[] = [];
 
+/** Turned on, every call is recorded and then fails, as an unreachable service would. */
+export const analyticsOutage = { on: false };
+
+async function record(call: RecordedCall): Promise<void> {
+  recordedAnalytics.push(call);
+  if (analyticsOutage.on) throw new Error('analytics service unreachable');
+}
+
 export const analyticsBackend = {
-  setCollectionEnabled: jest.fn(async (enabled: boolean) => {
-    recordedAnalytics.push(['collection', enabled]);
-  }),
-  logScreenView: jest.fn(async (screenName: string, screenClass: string) => {
-    recordedAnalytics.push(['screen_view', screenName, screenClass]);
-  }),
-  logEvent: jest.fn(async (name: string, params?: Record<string, string>) => {
-    recordedAnalytics.push(['event', name, params]);
-  }),
+  setCollectionEnabled: jest.fn((enabled: boolean) => record(['collection', enabled])),
+  logScreenView: jest.fn((screenName: string, screenClass: string) =>
+    record(['screen_view', screenName, screenClass]),
+  ),
+  logEvent: jest.fn((name: string, params?: Record<string, string>) =>
+    record(['event', name, params]),
+  ),
 } satisfies AnalyticsBackend;

@@ -1,6 +1,5 @@
-import type { PreferenceStore, StoredKey } from '../../src/platform/preferences';
-
-export { STORED_KEYS } from '../../src/platform/preferences';
+import type { PreferenceStore } from '../../src/platform/preferences';
+import type { StoredKey } from '../../src/platform/storedKeys';
 
 export const storedValues = new Map<StoredKey, string>();
 

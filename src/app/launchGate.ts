@@ -1,4 +1,5 @@
-import { preferences, STORED_KEYS, type StoredKey } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
+import { STORED_KEYS, type StoredKey } from '../platform/storedKeys';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import type { FirstRoute } from './routes';
 

@@ -1,13 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// On the web the same package keeps each key under its own name in localStorage.
-export const STORED_KEYS = {
-  consented: 'consented',
-  email: 'email',
-  waitTime: 'WAIT_TIME',
-} as const;
-
-export type StoredKey = (typeof STORED_KEYS)[keyof typeof STORED_KEYS];
+import type { StoredKey } from './storedKeys';
 
 export interface PreferenceStore {
   getItem(key: StoredKey): Promise<string | null>;
