@@ -15,7 +15,7 @@ describe('start-up', () => {
   it('opens the consent flow on a fresh install', async () => {
     render(<App />);
     expect(await screen.findByText('Eula')).toBeOnTheScreen();
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Consent']);
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Consent']);
     expect(recordedAnalytics[0]).toEqual(['collection', true]);
     expect(screenViews()).toContain('Eula');
   });
@@ -56,7 +56,7 @@ describe('colour scheme', () => {
     view.rerender(<App />);
 
     expect(navigationRef.getCurrentRoute()?.name).toBe('AboutUs');
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Tabs']);
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Tabs']);
     useSystemColorScheme.mockReturnValue(null);
   });
 });

@@ -1,0 +1,55 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Modal, Pressable, Text } from 'react-native';
+
+import { MessageDialog } from './MessageDialog';
+import { useMessageDialog } from './useMessageDialog';
+
+const TWO_LINES = 'please enter gender \nplease enter your email';
+
+function Owner({ closeAction }: { closeAction: () => void }) {
+  const dialog = useMessageDialog(closeAction);
+  return (
+    <>
+      <Pressable onPress={() => dialog.showMessage(TWO_LINES)}>
+        <Text>Show</Text>
+      </Pressable>
+      <MessageDialog
+        showMsgModal={dialog.showMsgModal}
+        errMsg={dialog.errMsg}
+        onClose={dialog.closeMessage}
+      />
+    </>
+  );
+}
+
+describe('the owner’s fields', () => {
+  it('sets text and flag together, keeps the text on close and replaces it on the next message', () => {
+    const { result } = renderHook(() => useMessageDialog());
+    expect(result.current).toMatchObject({ showMsgModal: false, errMsg: '' });
+
+    act(() => result.current.showMessage('first'));
+    expect(result.current).toMatchObject({ showMsgModal: true, errMsg: 'first' });
+    act(() => result.current.closeMessage());
+    expect(result.current).toMatchObject({ showMsgModal: false, errMsg: 'first' });
+    act(() => result.current.showMessage('second'));
+    expect(result.current).toMatchObject({ showMsgModal: true, errMsg: 'second' });
+  });
+});
+
+describe('MessageDialog', () => {
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the system back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('closes by %s, then runs the owner’s close action once', (_case, close) => {
+    const closeAction = jest.fn();
+    render(<Owner closeAction={closeAction} />);
+    expect(screen.queryByText(TWO_LINES)).toBeNull();
+
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByText(TWO_LINES)).toBeOnTheScreen();
+    act(close);
+
+    expect(screen.queryByText(TWO_LINES)).toBeNull();
+    expect(closeAction).toHaveBeenCalledTimes(1);
+  });
+});
