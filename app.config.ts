@@ -19,7 +19,12 @@ const config: ExpoConfig = {
     permissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-status-bar', 'expo-asset', 'expo-font'],
+  plugins: [
+    'expo-status-bar',
+    'expo-asset',
+    'expo-font',
+    ['./plugins/withMainComponentName', 'cribvox'],
+  ],
 };
 
 export default config;

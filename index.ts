@@ -1,6 +1,5 @@
-import { AppRegistry } from 'react-native';
-
 import { APP_NAME } from './src/app/appName';
 import { App } from './src/app/App';
+import { registerRoot } from './src/platform/registerRoot';
 
-AppRegistry.registerComponent(APP_NAME.name, () => App);
+registerRoot(APP_NAME.name, App);

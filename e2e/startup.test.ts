@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { startStudyServer, type RunningServer } from './studyServer';
+
+const TABS = [
+  { label: 'Record', route: 'Record' },
+  { label: 'Survey', route: 'Questionnaire' },
+  { label: 'About', route: 'AboutUs' },
+  { label: 'Contact', route: 'ContactUs' },
+  { label: 'FAQ', route: 'Faq' },
+];
+
+describe('start-up in a real browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startStudyServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens the consent flow for a fresh profile', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(server.origin);
+
+    await page.getByText('Eula', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('consented')), null);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'startup-consent.png') });
+    await context.close();
+  });
+
+  it('opens the five tabs for a registered parent, and each tab shows its screen', async () => {
+    const context = await browser.newContext({
+      storageState: {
+        cookies: [],
+        origins: [
+          { origin: server.origin, localStorage: [{ name: 'email', value: 'parent@example.org' }] },
+        ],
+      },
+    });
+    const page = await context.newPage();
+    await page.goto(server.origin);
+
+    const tabBar = page.getByRole('tablist');
+    for (const { label } of TABS) {
+      await tabBar.getByText(label, { exact: true }).waitFor();
+    }
+    for (const { label, route } of [...TABS.slice(1), TABS[0]!]) {
+      await tabBar.getByText(label, { exact: true }).click();
+      await page.getByText(route, { exact: true }).last().waitFor();
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `tab-${route}.png`) });
+    }
+    await context.close();
+  });
+});
