@@ -1,0 +1,127 @@
+import { Worker } from 'node:worker_threads';
+
+import type { PcmLimits } from './codecs';
+import type { DecodeReply, DecodeRequest } from './decodeWorker';
+import type { AudioFormat } from './sniff';
+
+/** The codec refused the file, ran out of time on it, or died on it: the bytes are at fault. */
+export class CodecRejection extends Error {}
+
+export interface Pcm {
+  sampleRate: number;
+  samples: Float32Array;
+}
+
+interface Job {
+  request: DecodeRequest;
+  resolve: (pcm: Pcm) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  job: Job | null;
+  timer: NodeJS.Timeout | null;
+}
+
+// Workers do not inherit the TypeScript loader of the thread that starts them,
+// so each one registers it before importing its own module.
+const WORKER_ENTRY = new URL(
+  `data:text/javascript,${encodeURIComponent(
+    `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};` +
+      `register();` +
+      `await import(${JSON.stringify(new URL('./decodeWorker.ts', import.meta.url).href)});`,
+  )}`,
+);
+
+/**
+ * Decodes on worker threads. The codecs are synchronous WebAssembly, so on the
+ * server's own thread a burst of uploads would stall every other request, and a
+ * file that sent a codec into an endless loop could never be stopped; a worker
+ * can be terminated. The pool size also caps how many codec heaps exist at once.
+ */
+export class DecodePool {
+  private readonly slots = new Set<Slot>();
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly size: number,
+    private readonly timeoutMs: number,
+  ) {}
+
+  run(bytes: Uint8Array, format: AudioFormat, limits: PcmLimits): Promise<Pcm> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ request: { id: this.nextId++, bytes, format, limits }, resolve, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const slot = this.idleSlot() ?? (this.slots.size < this.size ? this.spawn() : null);
+      if (!slot) return;
+      const job = this.queue.shift() as Job;
+      slot.job = job;
+      slot.worker.ref();
+      slot.timer = setTimeout(() => this.abandon(slot), this.timeoutMs);
+      slot.worker.postMessage(job.request);
+    }
+  }
+
+  private idleSlot(): Slot | undefined {
+    for (const slot of this.slots) if (slot.job === null) return slot;
+    return undefined;
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(WORKER_ENTRY, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
+    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    this.slots.add(slot);
+    worker.on('message', (reply: DecodeReply | 'ready') => {
+      if (reply === 'ready') {
+        slot.ready = true;
+        return;
+      }
+      const job = this.finish(slot);
+      if (!job || job.request.id !== reply.id) return;
+      if ('problem' in reply) job.reject(new CodecRejection(reply.problem));
+      else job.resolve({ sampleRate: reply.sampleRate, samples: reply.samples });
+      this.pump();
+    });
+    worker.on('error', (error) => this.retire(slot, error));
+    worker.on('exit', () => this.retire(slot, new Error('the decoder stopped')));
+    return slot;
+  }
+
+  private finish(slot: Slot): Job | null {
+    const { job, timer } = slot;
+    if (timer) clearTimeout(timer);
+    slot.job = null;
+    slot.timer = null;
+    slot.worker.unref();
+    return job;
+  }
+
+  private abandon(slot: Slot): void {
+    const seconds = this.timeoutMs / 1000;
+    this.retire(slot, new Error(`decoding took longer than ${seconds} s`));
+    void slot.worker.terminate();
+  }
+
+  // A worker that failed before it could load is a broken server, not a broken
+  // file, so only failures after start-up are blamed on the bytes.
+  private retire(slot: Slot, cause: Error): void {
+    if (!this.slots.delete(slot)) return;
+    const job = this.finish(slot);
+    if (job) {
+      job.reject(
+        slot.ready
+          ? new CodecRejection(cause.message)
+          : new Error(`the decoder could not start: ${cause.message}`, { cause }),
+      );
+    }
+    this.pump();
+  }
+}

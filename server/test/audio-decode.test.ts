@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
+import { type AudioFormat, sniffAudioFormat } from '../src/audio/sniff';
+
+interface FormatCase {
+  file: string;
+  format: AudioFormat;
+  sampleRate: number;
+  seconds: number;
+}
+
+// Rates and durations as ffprobe reports them for these files.
+const FORMAT_CASES: FormatCase[] = [
+  {
+    file: 'aac/audioSample_cry_hungry_adts.aac',
+    format: 'adts-aac',
+    sampleRate: 44100,
+    seconds: 5.0,
+  },
+  {
+    file: 'aac/audioSample_cry_hungry_mp4container.aac',
+    format: 'mp4',
+    sampleRate: 44100,
+    seconds: 5.0,
+  },
+  { file: 'aac/audioSample_cry_tired.webm', format: 'webm', sampleRate: 48000, seconds: 5.0 },
+  { file: 'cry/02_hungry.wav', format: 'wav', sampleRate: 8000, seconds: 6.96 },
+  { file: 'cry/11_raw_lonely_original.3gp', format: '3gp', sampleRate: 8000, seconds: 6.92 },
+  { file: 'cry/12_raw_scared_original.caf', format: 'caf', sampleRate: 16000, seconds: 7.0 },
+];
+
+test('each container decodes to its rate and length', { skip: skipWithoutFixtures }, async () => {
+  for (const { file, format, sampleRate, seconds } of FORMAT_CASES) {
+    const audio = await decodeAudio(readFixture(file), format);
+    assert.equal(audio.sampleRate, sampleRate, file);
+    assert.ok(Math.abs(audio.samples.length / audio.sampleRate - seconds) < 0.05, file);
+  }
+});
+
+function correlation(a: Float32Array, b: Float32Array): number {
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const x = a[i] as number;
+    const y = b[i] as number;
+    ab += x * y;
+    aa += x * x;
+    bb += y * y;
+  }
+  return ab / Math.sqrt(aa * bb);
+}
+
+test(
+  'AMR-in-3GP and ADPCM-in-CAF decode to what a reference decoder produced',
+  {
+    skip: skipWithoutFixtures,
+  },
+  async () => {
+    const pairs = [
+      { encoded: 'cry/11_raw_lonely_original.3gp', reference: 'cry/11_raw_lonely_3gp.wav' },
+      { encoded: 'cry/12_raw_scared_original.caf', reference: 'cry/12_raw_scared_caf.wav' },
+    ];
+    for (const { encoded, reference } of pairs) {
+      const bytes = readFixture(encoded);
+      const ours = await decodeAudio(bytes, sniffAudioFormat(bytes) as AudioFormat);
+      const theirs = await decodeAudio(readFixture(reference), 'wav');
+      assert.equal(ours.samples.length, theirs.samples.length, encoded);
+      assert.ok(correlation(ours.samples, theirs.samples) > 0.99, encoded);
+    }
+  },
+);
+
+test(
+  'a file cut off part-way is refused in every container',
+  { skip: skipWithoutFixtures },
+  async () => {
+    for (const { file, format } of FORMAT_CASES) {
+      const bytes = readFixture(file);
+      for (const fraction of [0.02, 0.6, 0.999]) {
+        const cut = bytes.subarray(0, Math.floor(bytes.length * fraction));
+        await assert.rejects(
+          decodeAudio(cut, format),
+          UndecodableAudioError,
+          `${file} at ${fraction}`,
+        );
+      }
+    }
+  },
+);
+
+test('concurrent decodes each get their own file back', { skip: skipWithoutFixtures }, async () => {
+  const files = FORMAT_CASES.map(({ file, format }) => ({
+    file,
+    format,
+    bytes: readFixture(file),
+  }));
+  const alone = await Promise.all(files.map(({ bytes, format }) => decodeAudio(bytes, format)));
+  const burst = await Promise.all(
+    Array.from({ length: 60 }, (_, i) => {
+      const { bytes, format } = files[i % files.length] as (typeof files)[number];
+      return decodeAudio(bytes, format);
+    }),
+  );
+  burst.forEach((audio, i) => {
+    const expected = alone[i % files.length] as (typeof alone)[number];
+    assert.deepEqual(audio.samples, expected.samples, `upload ${i}`);
+  });
+});
+
+function wav16(channels: number[][], sampleRate: number): Uint8Array {
+  const frames = channels[0]?.length ?? 0;
+  const dataBytes = frames * channels.length * 2;
+  const out = new DataView(new ArrayBuffer(44 + dataBytes));
+  const text = (at: number, value: string) =>
+    [...value].forEach((char, i) => out.setUint8(at + i, char.charCodeAt(0)));
+  text(0, 'RIFF');
+  out.setUint32(4, 36 + dataBytes, true);
+  text(8, 'WAVEfmt ');
+  out.setUint32(16, 16, true);
+  out.setUint16(20, 1, true);
+  out.setUint16(22, channels.length, true);
+  out.setUint32(24, sampleRate, true);
+  out.setUint32(28, sampleRate * channels.length * 2, true);
+  out.setUint16(32, channels.length * 2, true);
+  out.setUint16(34, 16, true);
+  text(36, 'data');
+  out.setUint32(40, dataBytes, true);
+  for (let frame = 0; frame < frames; frame++) {
+    channels.forEach((channel, c) => {
+      const at = 44 + (frame * channels.length + c) * 2;
+      out.setInt16(at, Math.round((channel[frame] ?? 0) * 32767), true);
+    });
+  }
+  return new Uint8Array(out.buffer);
+}
+
+test('stereo is mixed down to the mean of its channels', async () => {
+  const left = Array.from({ length: 800 }, (_, i) => 0.5 * Math.sin(i / 5));
+  const right = left.map((value) => -value / 2);
+  const audio = await decodeAudio(wav16([left, right], 16000), 'wav');
+  assert.equal(audio.sampleRate, 16000);
+  assert.equal(audio.samples.length, 800);
+  audio.samples.forEach((value, i) => {
+    assert.ok(Math.abs(value - (left[i] as number) / 4) < 1e-4, `sample ${i}`);
+  });
+});
+
+function pseudoRandomBytes(length: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = seed;
+  for (let i = 0; i < length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return bytes;
+}
+
+test('empty, header-only and garbage input is refused, never hangs', async () => {
+  const formats: AudioFormat[] = ['adts-aac', 'mp4', 'webm', 'wav', '3gp', 'caf'];
+  const inputs = [
+    { name: 'empty', bytes: new Uint8Array(0) },
+    { name: 'noise', bytes: pseudoRandomBytes(20_000, 3) },
+    { name: 'a header and no samples', bytes: wav16([[]], 8000) },
+  ];
+  for (const format of formats) {
+    for (const { name, bytes } of inputs) {
+      await assert.rejects(
+        decodeAudio(bytes, format),
+        UndecodableAudioError,
+        `${name} as ${format}`,
+      );
+    }
+  }
+});
