@@ -1,0 +1,93 @@
+export const FRAME_SECONDS = 0.04;
+export const HOP_SECONDS = 0.01;
+
+/** Below this a frame is taken as silence whatever the recording's own level. */
+export const SILENCE_FLOOR_DB = -70;
+
+const MIN_PITCH_HZ = 80;
+const MAX_PITCH_HZ = 1000;
+
+// Among the correlation peaks, the shortest period that comes this close to the
+// best one wins: a periodic sound correlates about as well at two periods as
+// at one, and picking the longer one would halve the pitch.
+const OCTAVE_TOLERANCE = 0.9;
+
+export interface PitchFrame {
+  /** Fundamental frequency in Hz; 0 when the frame has no periodicity to speak of. */
+  f0: number;
+  /** Normalised correlation at that period: 1 for a perfectly periodic frame. */
+  clarity: number;
+  levelDb: number;
+}
+
+/**
+ * Frame-by-frame pitch by normalised cross-correlation, with the peak refined
+ * between lags by a parabola: the jitter the features look for is a fraction
+ * of a percent, far finer than one lag step at 8 kHz.
+ */
+export function trackPitch(samples: Float32Array, rate: number): PitchFrame[] {
+  const frameLength = Math.round(FRAME_SECONDS * rate);
+  const hop = Math.round(HOP_SECONDS * rate);
+  const minLag = Math.floor(rate / MAX_PITCH_HZ);
+  const maxLag = Math.ceil(rate / MIN_PITCH_HZ);
+  const window = frameLength - maxLag - 1;
+  const frame = new Float64Array(frameLength);
+  const squares = new Float64Array(frameLength + 1);
+  const correlation = new Float64Array(maxLag + 2);
+  const frames: PitchFrame[] = [];
+
+  // The correlation is taken one lag beyond each end of the range, so a
+  // correlation still falling at the shortest lag (a hum, rumble) is not
+  // mistaken for a peak there.
+  for (let start = 0; start + frameLength <= samples.length; start += hop) {
+    let mean = 0;
+    for (let i = 0; i < frameLength; i++) mean += samples[start + i] as number;
+    mean /= frameLength;
+    let energy = 0;
+    for (let i = 0; i < frameLength; i++) {
+      const value = (samples[start + i] as number) - mean;
+      frame[i] = value;
+      energy += value * value;
+      squares[i + 1] = (squares[i] as number) + value * value;
+    }
+    const levelDb = 10 * Math.log10(energy / frameLength + 1e-20);
+    if (levelDb < SILENCE_FLOOR_DB) {
+      frames.push({ f0: 0, clarity: 0, levelDb });
+      continue;
+    }
+
+    const head = squares[window] as number;
+    let best = 0;
+    for (let lag = minLag - 1; lag <= maxLag + 1; lag++) {
+      let dot = 0;
+      for (let i = 0; i < window; i++) dot += (frame[i] as number) * (frame[i + lag] as number);
+      const tail = (squares[lag + window] as number) - (squares[lag] as number);
+      const value = dot / Math.sqrt(head * tail + 1e-20);
+      correlation[lag - minLag + 1] = value;
+      if (lag >= minLag && lag <= maxLag) best = Math.max(best, value);
+    }
+    frames.push({ ...pickPeriod(correlation, minLag, maxLag, best, rate), levelDb });
+  }
+  return frames;
+}
+
+function pickPeriod(
+  correlation: Float64Array,
+  minLag: number,
+  maxLag: number,
+  best: number,
+  rate: number,
+): { f0: number; clarity: number } {
+  const at = (lag: number) => correlation[lag - minLag + 1] as number;
+  for (let lag = minLag; lag <= maxLag; lag++) {
+    const here = at(lag);
+    const isPeak = here >= at(lag - 1) && here > at(lag + 1);
+    if (!isPeak || here < OCTAVE_TOLERANCE * best || here <= 0) continue;
+    const before = at(lag - 1);
+    const after = at(lag + 1);
+    const curvature = before - 2 * here + after;
+    const shift = curvature < 0 ? (0.5 * (before - after)) / curvature : 0;
+    return { f0: rate / (lag + shift), clarity: here };
+  }
+  return { f0: 0, clarity: 0 };
+}
