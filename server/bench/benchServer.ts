@@ -1,0 +1,100 @@
+// Prints how long the server takes per uploaded sample, against the floor of
+// decoding alone. Figures only; nothing here passes or fails.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { analyze } from '../src/analyzer';
+import { buildServer } from '../src/app';
+import { decodeAudio } from '../src/audio/decode';
+import { sniffAudioFormat } from '../src/audio/sniff';
+import { PROCESS_DATA, sampleForm } from '../test/support/requests';
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '10' },
+    concurrency: { type: 'string', default: '1,4,16' },
+  },
+});
+const rounds = Number(values.rounds);
+const levels = values.concurrency.split(',').map(Number);
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const fixturesDir = resolve(
+  repoRoot,
+  process.env.CRIBVOX_AUDIO_FIXTURES ?? '../shared/fixtures/audio',
+  'aac',
+);
+const samples = readdirSync(fixturesDir)
+  .sort()
+  .map((name) => ({ name, bytes: readFileSync(join(fixturesDir, name)) }));
+
+function summary(label: string, millis: number[], seconds?: number): string {
+  const sorted = [...millis].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const rate = seconds === undefined ? '' : `  ${(millis.length / seconds).toFixed(1)} samples/s`;
+  return `${label.padEnd(32)} n=${String(millis.length).padStart(4)}  median ${at(0.5).toFixed(1).padStart(7)} ms  p95 ${at(0.95).toFixed(1).padStart(7)} ms${rate}`;
+}
+
+async function timeInProcess(withAnalysis: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    for (const { bytes } of samples) {
+      const started = performance.now();
+      const format = sniffAudioFormat(bytes);
+      if (format === null) throw new Error('a fixture is not audio');
+      const audio = await decodeAudio(bytes, format);
+      if (withAnalysis) analyze(audio, { hungry: 0, pain: 0, fussy: 0 });
+      times.push(performance.now() - started);
+    }
+  }
+  return times;
+}
+
+async function timeUploads(url: string, concurrency: number) {
+  const jobs = Array.from({ length: rounds }, () => samples).flat();
+  const times: number[] = [];
+  const started = performance.now();
+  const worker = async () => {
+    for (let job = jobs.shift(); job !== undefined; job = jobs.shift()) {
+      const form = sampleForm(job.bytes, { fields: { platform: 'web', version: 'bench' } });
+      const sent = performance.now();
+      const response = await fetch(`${url}${PROCESS_DATA}`, { method: 'POST', body: form });
+      await response.arrayBuffer();
+      if (response.status !== 200) {
+        throw new Error(`upload of ${job.name} answered ${response.status}`);
+      }
+      times.push(performance.now() - sent);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return { times, seconds: (performance.now() - started) / 1000 };
+}
+
+console.log(`${samples.length} upload fixtures × ${rounds} rounds, from ${fixturesDir}`);
+// The first decode of each format loads and compiles its decoder; keep that out of the figures.
+await timeInProcess(true);
+console.log(summary('decode alone (floor)', await timeInProcess(false)));
+console.log(summary('decode + analyse', await timeInProcess(true)));
+
+const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-'));
+const app = await buildServer({
+  dataDir: dataRoot,
+  webRoot: join(dataRoot, 'dist'),
+  logger: false,
+});
+try {
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  // Starts every decoding worker the busiest level will use, so no level pays for that.
+  await timeUploads(url, Math.max(...levels));
+  for (const concurrency of levels) {
+    const { times, seconds } = await timeUploads(url, concurrency);
+    console.log(summary(`upload round trip, ${concurrency} at once`, times, seconds));
+  }
+} finally {
+  await app.close();
+  rmSync(dataRoot, { recursive: true, force: true });
+}

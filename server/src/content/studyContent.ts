@@ -1,0 +1,30 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { renderPage } from './pageLayout';
+
+const CONTENT_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
+
+export const SITE_PAGES = {
+  aboutus: 'About Us',
+  contactus: 'Contact Us',
+  faq: 'FAQ',
+} as const;
+
+export type SitePage = keyof typeof SITE_PAGES;
+
+export interface StudyContent {
+  consentMarkdown: string;
+  pages: Record<SitePage, string>;
+}
+
+/** Read once at start: the texts are part of the release, not data that changes while serving. */
+export function loadStudyContent(): StudyContent {
+  const pages = Object.fromEntries(
+    Object.entries(SITE_PAGES).map(([page, title]) => [
+      page,
+      renderPage(title, readFileSync(`${CONTENT_DIR}pages/${page}.html`, 'utf8')),
+    ]),
+  ) as Record<SitePage, string>;
+  return { consentMarkdown: readFileSync(`${CONTENT_DIR}ConsentForm.md`, 'utf8'), pages };
+}

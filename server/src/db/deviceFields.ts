@@ -1,0 +1,6 @@
+export interface DeviceFields {
+  version: string;
+  platform: string;
+  platformversion: string;
+  device: string;
+}

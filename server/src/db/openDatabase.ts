@@ -1,0 +1,38 @@
+import { chmodSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS } from './migrations';
+
+export type StudyDatabase = Database.Database;
+
+export const DATABASE_FILE_NAME = 'cribvox.sqlite';
+
+export function openDatabase(file: string): StudyDatabase {
+  const db = new Database(file);
+  // The file holds parents' addresses; SQLite gives its journal files the same mode.
+  chmodSync(file, 0o600);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Uploads from many parents commit concurrently with a researcher's export;
+  // waiting briefly for the lock beats failing the request.
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: StudyDatabase): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `database schema version ${current} is newer than this server knows (${MIGRATIONS.length})`,
+    );
+  }
+  const apply = db.transaction(() => {
+    for (let version = current; version < MIGRATIONS.length; version += 1) {
+      db.exec(MIGRATIONS[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    }
+  });
+  apply();
+}

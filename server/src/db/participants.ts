@@ -1,0 +1,51 @@
+import type { DeviceFields } from './deviceFields';
+import { emailKey } from './emailKey';
+import type { StudyDatabase } from './openDatabase';
+
+export interface Registration extends DeviceFields {
+  email: string;
+  gender: 'male' | 'female';
+  dob: string;
+}
+
+export interface RegistrationOutcome {
+  participantId: number;
+  firstRegistration: boolean;
+}
+
+export function participantStore(db: StudyDatabase) {
+  const upsert = db.prepare<
+    Registration & { emailKey: string; now: string },
+    { id: number; registration_count: number }
+  >(`
+    INSERT INTO participants
+      (email, email_key, gender, dob, version, platform, platformversion, device,
+       registered_at, updated_at)
+    VALUES
+      (@email, @emailKey, @gender, @dob, @version, @platform, @platformversion, @device,
+       @now, @now)
+    ON CONFLICT (email_key) DO UPDATE SET
+      email = excluded.email,
+      gender = excluded.gender,
+      dob = excluded.dob,
+      version = excluded.version,
+      platform = excluded.platform,
+      platformversion = excluded.platformversion,
+      device = excluded.device,
+      updated_at = excluded.updated_at,
+      registration_count = registration_count + 1
+    RETURNING id, registration_count
+  `);
+
+  return {
+    register(registration: Registration): RegistrationOutcome {
+      const row = upsert.get({
+        ...registration,
+        emailKey: emailKey(registration.email),
+        now: new Date().toISOString(),
+      });
+      if (!row) throw new Error('participant upsert returned no row');
+      return { participantId: row.id, firstRegistration: row.registration_count === 1 };
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import { analyticsStore } from './analyticsEvents';
+import { labelStore } from './labels';
+import type { StudyDatabase } from './openDatabase';
+import { participantStore } from './participants';
+import { sampleStore } from './samples';
+import { surveyResponseStore } from './surveyResponses';
+
+export function studyStore(db: StudyDatabase) {
+  const samples = sampleStore(db);
+  return {
+    participants: participantStore(db),
+    samples,
+    labels: labelStore(db, samples),
+    surveyResponses: surveyResponseStore(db),
+    analytics: analyticsStore(db),
+  };
+}
+
+export type StudyStore = ReturnType<typeof studyStore>;

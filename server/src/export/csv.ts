@@ -1,0 +1,18 @@
+export type CsvCell = string | number | null;
+
+// A spreadsheet runs a cell that starts with one of these as a formula, so a
+// parent's text such as "=HYPERLINK(...)" must reach the researcher as text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function toCsv(columns: readonly string[], rows: Iterable<readonly CsvCell[]>): string {
+  const lines = [columns.map(csvCell)];
+  for (const row of rows) lines.push(row.map(csvCell));
+  return lines.map((cells) => `${cells.join(',')}\r\n`).join('');
+}
+
+function csvCell(value: CsvCell): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return String(value);
+  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}

@@ -1,0 +1,39 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { LogLine } from '../routes/context';
+import { loggablePath } from './requestLog';
+
+const MAX_MESSAGE_LENGTH = 200;
+
+/**
+ * Every failure becomes a short JSON reply. Client mistakes carry their reason;
+ * server faults carry none, and their log line names the error's kind only,
+ * since a message may hold a file path.
+ */
+export function registerErrorReplies(app: FastifyInstance, log: LogLine): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      log(`fault in ${request.method} ${loggablePath(request)}: ${error.code ?? error.name}`);
+    }
+    const message = status === 500 ? 'internal server error' : error.message;
+    return sendError(request, reply, status, message);
+  });
+}
+
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): FastifyReply {
+  const text =
+    message.length > MAX_MESSAGE_LENGTH ? `${message.slice(0, MAX_MESSAGE_LENGTH)}…` : message;
+  // The app reads only `errmsg` from the service's replies; giving it here too
+  // makes any refusal show as a failure in the app instead of an empty chart.
+  const body = request.url.startsWith('/app-ws/') ? { error: text, errmsg: text } : { error: text };
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}

@@ -1,0 +1,53 @@
+import { isValidEmail } from '../../../src/onboarding/isValidEmail';
+import type { DeviceFields } from '../db/deviceFields';
+import { BadRequestError, clientText } from './badRequest';
+
+export const EMAIL_MAX_LENGTH = 254;
+const DEVICE_FIELD_MAX_LENGTH = { version: 128, platform: 16, platformversion: 128, device: 512 };
+const PLATFORMS = new Set(['ios', 'android', 'web']);
+
+export const DEVICE_FIELD_NAMES = ['version', 'platform', 'platformversion', 'device'] as const;
+
+export function requireObject(value: unknown, name: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadRequestError(`${name} must be a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function rejectUnknownMembers(
+  source: Record<string, unknown>,
+  allowed: readonly string[],
+  name: string,
+): void {
+  const unknown = Object.keys(source).find((key) => !allowed.includes(key));
+  if (unknown !== undefined) {
+    throw new BadRequestError(`${name} has an unexpected member "${clientText(unknown)}"`);
+  }
+}
+
+export function boundedText(value: unknown, name: string, maxLength: number): string {
+  if (typeof value !== 'string') throw new BadRequestError(`${name} must be a text`);
+  if (value.length > maxLength) {
+    throw new BadRequestError(`${name} is longer than ${maxLength} characters`);
+  }
+  return value;
+}
+
+/** An address that passes the app's own rule; the empty text only where the app may send one. */
+export function emailAddress(value: unknown, name: string, allowEmpty: boolean): string {
+  const email = boundedText(value, name, EMAIL_MAX_LENGTH);
+  if (email === '' && allowEmpty) return email;
+  if (!isValidEmail(email)) throw new BadRequestError(`${name} is not an e-mail address`);
+  return email;
+}
+
+export function deviceFields(source: Record<string, unknown>): DeviceFields {
+  const [version, platform, platformversion, device] = DEVICE_FIELD_NAMES.map((name) =>
+    boundedText(source[name], name, DEVICE_FIELD_MAX_LENGTH[name]),
+  ) as [string, string, string, string];
+  if (!PLATFORMS.has(platform)) {
+    throw new BadRequestError('platform must be "ios", "android" or "web"');
+  }
+  return { version, platform, platformversion, device };
+}

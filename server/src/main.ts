@@ -1,0 +1,35 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildServer } from './app';
+import { readSettings } from './settings';
+import { ensureWebBuild } from './webBuild';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const settings = readSettings(process.env, process.cwd());
+const webRoot = join(repoRoot, 'dist');
+
+ensureWebBuild(repoRoot, webRoot);
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  webRoot,
+  exportToken: settings.exportToken,
+});
+let address: string;
+try {
+  address = await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
+console.log(`Cribvox study server: ${address}/`);
+if (settings.exportToken === undefined) {
+  console.log('Researcher export endpoint off (set STUDY_EXPORT_TOKEN to enable it).');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

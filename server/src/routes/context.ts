@@ -1,0 +1,10 @@
+import type { StudyStore } from '../db/studyStore';
+
+export type LogLine = (line: string) => void;
+
+/** What every route module needs from the server that mounts it. */
+export interface RouteContext {
+  store: StudyStore;
+  samplesDir: string;
+  log: LogLine;
+}

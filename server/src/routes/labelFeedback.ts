@@ -1,0 +1,64 @@
+import type { LabelFeedback } from '../db/labels';
+import { BadRequestError } from '../http/badRequest';
+import {
+  DEVICE_FIELD_NAMES,
+  deviceFields,
+  emailAddress,
+  rejectUnknownMembers,
+  requireObject,
+} from '../http/fields';
+
+/** The labels a parent can choose from, exactly as the app lists and sends them. */
+export const LABELS = [
+  'Fussy',
+  'Hungry',
+  'Pain',
+  'Diaper Change',
+  'Rash',
+  'Colic',
+  'Ear ache',
+  'Fever',
+  'Gassy',
+  'Scared',
+  'Separation',
+  'Bored',
+  'Sick',
+  'Tired',
+  'Unknown',
+] as const;
+
+const MEMBERS = ['email', 'label', 'record_id', ...DEVICE_FIELD_NAMES];
+const RECORD_ID_TEXT_MAX_LENGTH = 64;
+
+export function parseLabelFeedback(body: unknown): LabelFeedback {
+  const source = requireObject(body, 'the body');
+  rejectUnknownMembers(source, MEMBERS, 'the body');
+  const email = emailAddress(source.email, 'email', true);
+  if (!(LABELS as readonly unknown[]).includes(source.label)) {
+    throw new BadRequestError('label is not one of the study labels');
+  }
+  return {
+    email,
+    label: source.label as string,
+    ...recordReference(source.record_id),
+    ...deviceFields(source),
+  };
+}
+
+// The app hands back whatever record_id the upload reply carried, in its own JSON
+// type, or the empty text when it had none; anything that is not a sample number
+// is kept as sent and the label stays unmatched.
+function recordReference(value: unknown): Pick<LabelFeedback, 'recordIdText' | 'sampleId'> {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new BadRequestError('record_id must be a finite number');
+    return { recordIdText: String(value), sampleId: Number.isSafeInteger(value) ? value : null };
+  }
+  if (typeof value !== 'string') {
+    throw new BadRequestError('record_id must be a number or a text');
+  }
+  if (value.length > RECORD_ID_TEXT_MAX_LENGTH) {
+    throw new BadRequestError(`record_id is longer than ${RECORD_ID_TEXT_MAX_LENGTH} characters`);
+  }
+  const sampleId = /^[0-9]{1,15}$/.test(value) ? Number(value) : null;
+  return { recordIdText: value, sampleId };
+}

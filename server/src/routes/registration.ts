@@ -1,0 +1,36 @@
+import type { Registration } from '../db/participants';
+import { BadRequestError } from '../http/badRequest';
+import {
+  DEVICE_FIELD_NAMES,
+  boundedText,
+  deviceFields,
+  emailAddress,
+  rejectUnknownMembers,
+  requireObject,
+} from '../http/fields';
+import { parseBirthInstant } from './birthInstant';
+
+const MEMBERS = ['email', 'mode', 'token', 'data', ...DEVICE_FIELD_NAMES];
+const DATA_MEMBERS = ['gender', 'dob', 'email'];
+const TOKEN_MAX_LENGTH = 256;
+
+export function parseRegistration(body: unknown, now: Date): Registration {
+  const source = requireObject(body, 'the body');
+  rejectUnknownMembers(source, MEMBERS, 'the body');
+  if (source.mode === 'whyCry') {
+    throw new BadRequestError('a "whyCry" sample must be sent as multipart/form-data');
+  }
+  if (source.mode !== 'survey') throw new BadRequestError('mode must be "survey"');
+  boundedText(source.token, 'token', TOKEN_MAX_LENGTH);
+  const email = emailAddress(source.email, 'email', false);
+
+  const data = requireObject(source.data, 'data');
+  rejectUnknownMembers(data, DATA_MEMBERS, 'data');
+  if (data.gender !== 'male' && data.gender !== 'female') {
+    throw new BadRequestError('data.gender must be "male" or "female"');
+  }
+  if (data.email !== email) throw new BadRequestError('data.email must repeat email');
+  const dob = parseBirthInstant(data.dob, now);
+
+  return { email, gender: data.gender, dob: dob.toISOString(), ...deviceFields(source) };
+}

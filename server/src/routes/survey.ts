@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import {
+  CHOICE_QUESTIONS,
+  COMMENTS_FIELD,
+  COMMENTS_MAX_LENGTH,
+  renderSurveyForm,
+  renderSurveyThanks,
+} from '../content/surveyForm';
+import { BadRequestError } from '../http/badRequest';
+import type { RouteContext } from './context';
+
+const SURVEY_PATH = '/redcap/surveys/';
+const COMPLETE_PATH = '/redcap/surveys/complete';
+// The app closes the survey when its web view reaches an address carrying this marker.
+const CLOSE_MARKER = '_closewindow=1';
+const SURVEY_CODE = /^[A-Z0-9]{10}$/;
+const FORM_BODY_LIMIT_BYTES = 16 * 1024;
+
+type FormBody = Map<string, string[]>;
+
+export function registerSurvey(app: FastifyInstance, context: RouteContext): void {
+  void app.register(async (survey) => {
+    survey.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT_BYTES },
+      (_request, body, done) => {
+        const form: FormBody = new Map();
+        for (const [key, value] of new URLSearchParams(body as string)) {
+          form.set(key, [...(form.get(key) ?? []), value]);
+        }
+        done(null, form);
+      },
+    );
+
+    survey.get<{ Querystring: { s?: unknown } }>(SURVEY_PATH, async (request, reply) => {
+      const code = surveyCode(request.query.s);
+      await sendHtml(reply, 200, renderSurveyForm(code));
+    });
+
+    survey.post<{ Querystring: { s?: unknown } }>(SURVEY_PATH, async (request, reply) => {
+      const code = surveyCode(request.query.s);
+      if (!(request.body instanceof Map)) {
+        throw new BadRequestError('the survey is sent as a form', 415);
+      }
+      const answers = readAnswers(request.body as FormBody);
+      if (typeof answers === 'string') {
+        await sendHtml(reply, 400, renderSurveyForm(code, answers));
+        return;
+      }
+      context.store.surveyResponses.save(code, answers);
+      await reply.redirect(`${COMPLETE_PATH}?${CLOSE_MARKER}`, 303);
+    });
+
+    survey.get(COMPLETE_PATH, async (_request, reply) => {
+      await sendHtml(reply, 200, renderSurveyThanks());
+    });
+  });
+}
+
+function surveyCode(value: unknown): string {
+  if (typeof value !== 'string' || !SURVEY_CODE.test(value)) {
+    throw new BadRequestError('no such survey', 404);
+  }
+  return value;
+}
+
+/** The answers, or the text that tells the parent what is missing. */
+function readAnswers(form: FormBody): Record<string, string> | string {
+  const known = new Set([...CHOICE_QUESTIONS.map(({ name }) => name), COMMENTS_FIELD]);
+  if (
+    [...form.keys()].some((key) => !known.has(key)) ||
+    [...form.values()].some((v) => v.length > 1)
+  ) {
+    return 'The form was not sent as the survey asks. Please answer again.';
+  }
+  const answers: Record<string, string> = {};
+  for (const { name, text, choices } of CHOICE_QUESTIONS) {
+    const answer = form.get(name)?.[0];
+    if (answer === undefined || !choices.some(([value]) => value === answer)) {
+      return `Please answer: ${text}`;
+    }
+    answers[name] = answer;
+  }
+  const comments = form.get(COMMENTS_FIELD)?.[0] ?? '';
+  if (comments.length > COMMENTS_MAX_LENGTH) {
+    return `Please keep your comments under ${COMMENTS_MAX_LENGTH} characters.`;
+  }
+  answers[COMMENTS_FIELD] = comments;
+  return answers;
+}
+
+async function sendHtml(reply: FastifyReply, status: number, html: string): Promise<void> {
+  await reply.code(status).type('text/html; charset=utf-8').send(html);
+}

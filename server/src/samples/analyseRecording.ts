@@ -1,0 +1,80 @@
+import { analyze, type AnalysisResult, type ReasonCounts } from '../analyzer';
+import { decodeAudio, UndecodableAudioError } from '../audio/decode';
+import { type AudioFormat, sniffAudioFormat } from '../audio/sniff';
+import type { SampleOutcome } from '../db/samples';
+
+export interface RecordingAnalysis {
+  format: AudioFormat | null;
+  sampleRate: number | null;
+  durationSeconds: number | null;
+  outcome: SampleOutcome;
+  /** Set when decoding or analysis failed through a fault of the server, not of the file. */
+  serverFault?: Error;
+}
+
+/**
+ * Decides what one uploaded file is and what it holds. Never throws: every file,
+ * however broken, ends as an outcome worth storing, so no upload is lost.
+ */
+export async function analyseRecording(
+  bytes: Uint8Array,
+  confirmedLabels: ReasonCounts,
+): Promise<RecordingAnalysis> {
+  const unmeasured = (format: AudioFormat | null) => ({
+    format,
+    sampleRate: null,
+    durationSeconds: null,
+  });
+  const failed = (failure: 'empty' | 'not_audio' | 'undecodable', format: AudioFormat | null) => ({
+    ...unmeasured(format),
+    outcome: { status: 'failed', failure } as const,
+  });
+
+  if (bytes.length === 0) return failed('empty', null);
+  const format = sniffAudioFormat(bytes);
+  if (format === null) return failed('not_audio', null);
+
+  let audio;
+  try {
+    audio = await decodeAudio(bytes, format);
+  } catch (error) {
+    if (error instanceof UndecodableAudioError) return failed('undecodable', format);
+    return { ...unmeasured(format), ...serverFault(error) };
+  }
+
+  const measured = {
+    format,
+    sampleRate: audio.sampleRate,
+    durationSeconds: audio.samples.length / audio.sampleRate,
+  };
+  try {
+    const result = inReplyOrder(analyze(audio, confirmedLabels));
+    return { ...measured, outcome: { status: 'analysed', result } };
+  } catch (error) {
+    return { ...measured, ...serverFault(error) };
+  }
+}
+
+function serverFault(error: unknown): Pick<RecordingAnalysis, 'outcome' | 'serverFault'> {
+  return {
+    outcome: { status: 'failed', failure: 'analysis_error' },
+    serverFault: error instanceof Error ? error : new Error(String(error)),
+  };
+}
+
+// The app draws the bars in the order the reply lists them, so the order is
+// fixed here rather than trusted to whatever object the analyzer built.
+function inReplyOrder(result: AnalysisResult): AnalysisResult {
+  const ordered = {
+    hungry: result.hungry,
+    pain: result.pain,
+    fussy: result.fussy,
+    NoCry: result.NoCry,
+  };
+  for (const [reason, share] of Object.entries(ordered)) {
+    if (!Number.isFinite(share) || share < 0 || share > 1) {
+      throw new RangeError(`analyzer gave ${reason} a share outside 0..1`);
+    }
+  }
+  return ordered;
+}

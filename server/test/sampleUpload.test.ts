@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { needsAudioFixtures, readFixture, UPLOAD_FIXTURES } from './support/fixtures';
+import {
+  PROCESS_DATA,
+  postJson,
+  postSample,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTestServer, type TestServer } from './support/testServer';
+
+interface SampleRow {
+  id: number;
+  participant_id: number | null;
+  email: string;
+  status: string;
+  failure: string | null;
+  format: string | null;
+  byte_length: number;
+  file_name: string;
+  platform: string;
+  hungry: number | null;
+  pain: number | null;
+  fussy: number | null;
+  no_cry: number | null;
+}
+
+const GENERATED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]+$/;
+
+describe('sample upload', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const sampleRow = (id: number): SampleRow => {
+    const [row] = server.query<SampleRow>(
+      `SELECT s.*, r.hungry, r.pain, r.fussy, r.no_cry
+       FROM samples AS s LEFT JOIN results AS r ON r.sample_id = s.id WHERE s.id = ?`,
+      id,
+    );
+    assert.ok(row, `sample ${id} is stored`);
+    return row;
+  };
+  const storedBytes = (row: SampleRow) =>
+    readFileSync(join(server.dataDir, 'samples', row.file_name));
+
+  it(
+    'analyses every container format, told from the bytes, and stores sample, result and file',
+    { skip: needsAudioFixtures },
+    async () => {
+      const email = 'ana@example.org';
+      await postJson(server.url, PROCESS_DATA, registrationBody(email));
+      const [participant] = server.query<{ id: number }>('SELECT id FROM participants');
+
+      // Every file goes up as the app sends it: named audioSample.aac, typed audio/aac.
+      for (const { file, format } of UPLOAD_FIXTURES) {
+        const audio = readFixture(file);
+        const reply = await postSample(server.url, sampleForm(audio, { fields: { email } }));
+        assert.equal(reply.status, 200, `${file}: ${JSON.stringify(reply.body)}`);
+        const { result, record_id: recordId } = reply.body as {
+          result: Record<string, number>;
+          record_id: number;
+        };
+        assert.deepEqual(Object.keys(result), ['hungry', 'pain', 'fussy', 'NoCry'], file);
+        assert.ok(Number.isInteger(recordId), file);
+
+        const row = sampleRow(recordId);
+        assert.equal(row.format, format, file);
+        assert.equal(row.status, 'analysed', file);
+        assert.equal(row.participant_id, participant?.id, file);
+        assert.deepEqual(
+          [row.hungry, row.pain, row.fussy, row.no_cry],
+          [result.hungry, result.pain, result.fussy, result.NoCry],
+          file,
+        );
+        assert.match(row.file_name, GENERATED_NAME);
+        assert.deepEqual(storedBytes(row), audio, file);
+      }
+    },
+  );
+
+  it('keeps a file that is empty, not audio or damaged as a failed sample and answers errmsg', async () => {
+    const wavHeader = (formatCode: number) => {
+      const header = Buffer.alloc(44);
+      header.write('RIFF', 0, 'latin1');
+      header.writeUInt32LE(36, 4);
+      header.write('WAVEfmt ', 8, 'latin1');
+      header.writeUInt32LE(16, 16);
+      header.writeUInt16LE(formatCode, 20);
+      header.write('data', 36, 'latin1');
+      return header;
+    };
+    const cases: { name: string; bytes: Buffer; failure: string }[] = [
+      { name: 'empty file', bytes: Buffer.alloc(0), failure: 'empty' },
+      { name: 'plain text', bytes: Buffer.from('this is not a recording\n'), failure: 'not_audio' },
+      {
+        name: 'PNG image',
+        bytes: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+        failure: 'not_audio',
+      },
+      { name: 'WAV header without a single sample', bytes: wavHeader(1), failure: 'undecodable' },
+    ];
+    for (const { name, bytes, failure } of cases) {
+      const reply = await postSample(
+        server.url,
+        sampleForm(bytes, { fields: { platform: 'web' } }),
+      );
+      assert.equal(reply.status, 422, name);
+      const body = reply.body as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body), ['errmsg'], name);
+      assert.equal(typeof body.errmsg, 'string', name);
+
+      const [row] = server.query<SampleRow>('SELECT * FROM samples ORDER BY id DESC LIMIT 1');
+      assert.ok(row);
+      assert.deepEqual(
+        [row.status, row.failure, row.byte_length],
+        ['failed', failure, bytes.length],
+        name,
+      );
+      assert.deepEqual(storedBytes(row), bytes, name);
+    }
+  });
+
+  it('stores a file sent as ../../etc/passwd under a generated name inside the samples folder', async () => {
+    const before = server.sampleFiles();
+    const reply = await postSample(
+      server.url,
+      sampleForm(Buffer.from('root:x:0:0:root:/root:/bin/sh\n'), { fileName: '../../etc/passwd' }),
+    );
+    assert.equal(reply.status, 422);
+    const added = server.sampleFiles().filter((name) => !before.includes(name));
+    assert.equal(added.length, 1);
+    assert.match(added[0] ?? '', GENERATED_NAME);
+    assert.ok(!existsSync(join(server.dataDir, 'etc')));
+    assert.ok(!existsSync(join(server.dataDir, '..', 'etc')));
+  });
+
+  it('keeps samples and files in step and out of the log', () => {
+    const rows = server.query<{ file_name: string }>(
+      'SELECT file_name FROM samples ORDER BY file_name',
+    );
+    assert.deepEqual(
+      rows.map(({ file_name }) => file_name),
+      server.sampleFiles(),
+    );
+    const files = server.sampleFiles();
+    for (const line of server.logs) {
+      assert.ok(!line.includes('@') && !files.some((name) => line.includes(name)), line);
+    }
+  });
+});

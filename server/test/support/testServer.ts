@@ -1,0 +1,76 @@
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, SAMPLES_DIR_NAME } from '../../src/app';
+import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  logs: string[];
+  /** Rows of a read-only query against the server's own database file. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  sampleFiles(): string[];
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  exportToken?: string;
+}
+
+export const WEB_INDEX_HTML =
+  '<!doctype html><title>Cribvox web build</title><div id="root"></div>';
+
+/** A real server on an ephemeral loopback port, with its own data folder and web build. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const root = mkdtempSync(join(tmpdir(), 'cribvox-server-test-'));
+  const dataDir = join(root, 'data');
+  const webRoot = join(root, 'dist');
+  mkdirSync(join(webRoot, 'assets'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), WEB_INDEX_HTML);
+  writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log("app");');
+
+  const logs: string[] = [];
+  let app: FastifyInstance;
+  let url = '';
+  const start = async (): Promise<void> => {
+    app = await buildServer({
+      dataDir,
+      webRoot,
+      exportToken: options.exportToken,
+      logger: (line) => logs.push(line),
+    });
+    url = await app.listen({ host: '127.0.0.1', port: 0 });
+  };
+  await start();
+
+  return {
+    get url() {
+      return url;
+    },
+    dataDir,
+    logs,
+    query<T>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    sampleFiles: () => readdirSync(join(dataDir, SAMPLES_DIR_NAME)).sort(),
+    async restart() {
+      await app.close();
+      await start();
+    },
+    async close() {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
