@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { ARTIFACTS_DIR, launchBrowser } from './browser';
@@ -14,6 +15,19 @@ const TABS = [
   { label: 'Contact', route: 'ContactUs' },
   { label: 'FAQ', route: 'Faq' },
 ];
+
+/** What the study server's analytics collector stored from the browser's own backend. */
+function collectedScreenViews(dataDir: string): string[] {
+  const db = new Database(join(dataDir, 'cribvox.sqlite'), { readonly: true });
+  try {
+    const rows = db
+      .prepare("SELECT name FROM analytics_events WHERE kind = 'screen_view' ORDER BY id")
+      .all() as { name: string }[];
+    return rows.map((row) => row.name);
+  } finally {
+    db.close();
+  }
+}
 
 describe('start-up in a real browser', () => {
   let server: RunningServer;
@@ -61,5 +75,8 @@ describe('start-up in a real browser', () => {
       await page.screenshot({ path: join(ARTIFACTS_DIR, `tab-${route}.png`) });
     }
     await context.close();
+
+    const views = collectedScreenViews(server.dataDir);
+    for (const { route } of TABS) assert.ok(views.includes(route), `no screen view of ${route}`);
   });
 });
