@@ -2,15 +2,15 @@
 // decoding alone. Figures only; nothing here passes or fails.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { analyze } from '../src/analyzer';
 import { buildServer } from '../src/app';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
+import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { PROCESS_DATA, sampleForm } from '../test/support/requests';
 
 const { values } = parseArgs({
@@ -22,12 +22,7 @@ const { values } = parseArgs({
 const rounds = Number(values.rounds);
 const levels = values.concurrency.split(',').map(Number);
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const fixturesDir = resolve(
-  repoRoot,
-  process.env.CRIBVOX_AUDIO_FIXTURES ?? '../shared/fixtures/audio',
-  'aac',
-);
+const fixturesDir = join(AUDIO_FIXTURES_DIR, 'aac');
 const samples = readdirSync(fixturesDir)
   .sort()
   .map((name) => ({ name, bytes: readFileSync(join(fixturesDir, name)) }));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { needsAudioFixtures, readFixture } from './support/fixtures';
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { PROCESS_LABEL, labelBody, postJson, postSample, sampleForm } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -139,7 +139,7 @@ describe('label feedback', () => {
 
   it(
     'shares the cry among the reasons by the labels parents have confirmed, one vote per recording',
-    { skip: needsAudioFixtures },
+    { skip: skipWithoutFixtures },
     async () => {
       const cry = readFixture('aac/audioSample_cry_hungry_adts.aac');
       const upload = async () => {

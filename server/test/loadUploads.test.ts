@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { needsAudioFixtures, readFixture } from './support/fixtures';
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { postSample, sampleForm } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -16,7 +16,7 @@ const BODIES = [
   'aac/audioSample_nocry_silence_adts.aac',
 ];
 
-describe('concurrent uploads', { skip: needsAudioFixtures }, () => {
+describe('concurrent uploads', { skip: skipWithoutFixtures }, () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();

@@ -3,7 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { needsAudioFixtures, readFixture, UPLOAD_FIXTURES } from './support/fixtures';
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 import {
   PROCESS_DATA,
   postJson,
@@ -52,7 +53,7 @@ describe('sample upload', () => {
 
   it(
     'analyses every container format, told from the bytes, and stores sample, result and file',
-    { skip: needsAudioFixtures },
+    { skip: skipWithoutFixtures },
     async () => {
       const email = 'ana@example.org';
       await postJson(server.url, PROCESS_DATA, registrationBody(email));
@@ -60,7 +61,7 @@ describe('sample upload', () => {
 
       // Every file goes up as the app sends it: named audioSample.aac, typed audio/aac.
       for (const { file, format } of UPLOAD_FIXTURES) {
-        const audio = readFixture(file);
+        const audio = Buffer.from(readFixture(file));
         const reply = await postSample(server.url, sampleForm(audio, { fields: { email } }));
         assert.equal(reply.status, 200, `${file}: ${JSON.stringify(reply.body)}`);
         const { result, record_id: recordId } = reply.body as {
