@@ -4,8 +4,11 @@ export const HOP_SECONDS = 0.01;
 /** Below this a frame is taken as silence whatever the recording's own level. */
 export const SILENCE_FLOOR_DB = -70;
 
+// Wide enough below for adult voices, which have to be recognised as such;
+// above, infant cries seldom pass 900 Hz, and a higher ceiling would let the
+// octave of a strong second harmonic compete with the true pitch.
 const MIN_PITCH_HZ = 80;
-const MAX_PITCH_HZ = 1000;
+const MAX_PITCH_HZ = 900;
 
 // Among the correlation peaks, the shortest period that comes this close to the
 // best one wins: a periodic sound correlates about as well at two periods as
@@ -28,7 +31,7 @@ export interface PitchFrame {
 export function trackPitch(samples: Float32Array, rate: number): PitchFrame[] {
   const frameLength = Math.round(FRAME_SECONDS * rate);
   const hop = Math.round(HOP_SECONDS * rate);
-  const minLag = Math.floor(rate / MAX_PITCH_HZ);
+  const minLag = Math.ceil(rate / MAX_PITCH_HZ);
   const maxLag = Math.ceil(rate / MIN_PITCH_HZ);
   const window = frameLength - maxLag - 1;
   const frame = new Float64Array(frameLength);
@@ -83,6 +86,7 @@ function pickPeriod(
     const here = at(lag);
     const isPeak = here >= at(lag - 1) && here > at(lag + 1);
     if (!isPeak || here < OCTAVE_TOLERANCE * best || here <= 0) continue;
+    if (twiceAsLongFitsBetter(at, lag, maxLag, here)) continue;
     const before = at(lag - 1);
     const after = at(lag + 1);
     const curvature = before - 2 * here + after;
@@ -90,4 +94,21 @@ function pickPeriod(
     return { f0: rate / (lag + shift), clarity: here };
   }
   return { f0: 0, clarity: 0 };
+}
+
+// When the second harmonic carries most of the energy (common in phone
+// recordings of cries) the signal correlates almost as well at half the period.
+// A true period correlates at least as well with itself as at its double, whose
+// match has had longer to drift; half a period does not, because the odd
+// harmonics are out of phase there.
+function twiceAsLongFitsBetter(
+  at: (lag: number) => number,
+  lag: number,
+  maxLag: number,
+  here: number,
+): boolean {
+  for (let other = 2 * lag - 1; other <= Math.min(2 * lag + 1, maxLag + 1); other++) {
+    if (at(other) > here) return true;
+  }
+  return false;
 }
