@@ -142,6 +142,27 @@ describe('sample upload', () => {
     assert.ok(!existsSync(join(server.dataDir, '..', 'etc')));
   });
 
+  it('removes the file again when the database refuses the sample', async () => {
+    const before = { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() };
+    server.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON samples BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      const reply = await postSample(server.url, sampleForm(Buffer.from('not audio')));
+      assert.equal(reply.status, 500);
+      assert.equal(typeof (reply.body as { errmsg?: unknown }).errmsg, 'string');
+    } finally {
+      server.execute('DROP TRIGGER refuse');
+    }
+    assert.deepEqual(
+      { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() },
+      before,
+    );
+    assert.match(server.logs.at(-2) ?? '', /^fault in POST \S+: SQLITE_CONSTRAINT_TRIGGER$/);
+    const again = await postSample(server.url, sampleForm(Buffer.from('not audio')));
+    assert.equal(again.status, 422);
+  });
+
   it('keeps samples and files in step and out of the log', () => {
     const rows = server.query<{ file_name: string }>(
       'SELECT file_name FROM samples ORDER BY file_name',

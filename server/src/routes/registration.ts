@@ -7,12 +7,12 @@ import {
   emailAddress,
   rejectUnknownMembers,
   requireObject,
+  TOKEN_MAX_LENGTH,
 } from '../http/fields';
 import { parseBirthInstant } from './birthInstant';
 
 const MEMBERS = ['email', 'mode', 'token', 'data', ...DEVICE_FIELD_NAMES];
 const DATA_MEMBERS = ['gender', 'dob', 'email'];
-const TOKEN_MAX_LENGTH = 256;
 
 export function parseRegistration(body: unknown, now: Date): Registration {
   const source = requireObject(body, 'the body');

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SampleFailure } from '../db/samples';
 import { BadRequestError } from '../http/badRequest';
-import { boundedText, deviceFields, emailAddress } from '../http/fields';
+import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
 import { analyseRecording } from '../samples/analyseRecording';
 import { sampleFileName, storeSampleFile } from '../samples/sampleFiles';
 import type { RouteContext } from './context';
@@ -22,7 +22,7 @@ export async function handleSampleUpload(
 ): Promise<void> {
   const { fields, audio } = await readSampleForm(request);
   if (fields.mode !== 'whyCry') throw new BadRequestError('mode must be "whyCry"');
-  boundedText(fields.token, 'token', 256);
+  boundedText(fields.token, 'token', TOKEN_MAX_LENGTH);
   const email = emailAddress(fields.email, 'email', true);
   const device = deviceFields(fields);
 

@@ -14,6 +14,8 @@ export interface TestServer {
   logs: string[];
   /** Rows of a read-only query against the server's own database file. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Runs SQL on a second, writable connection, as another process could. */
+  execute(sql: string): void;
   sampleFiles(): string[];
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -59,6 +61,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const db = new Database(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
       try {
         return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    execute(sql: string) {
+      const db = new Database(join(dataDir, DATABASE_FILE_NAME));
+      try {
+        db.exec(sql);
       } finally {
         db.close();
       }
