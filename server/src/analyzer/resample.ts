@@ -17,12 +17,11 @@ export function toAnalysisRate(
   const half = (taps.length - 1) / 2;
   const out = new Float32Array(Math.floor(samples.length / factor));
   for (let n = 0; n < out.length; n++) {
-    const centre = n * factor;
+    const first = n * factor - half;
+    const from = Math.max(0, -first);
+    const to = Math.min(taps.length, samples.length - first);
     let sum = 0;
-    for (let k = 0; k < taps.length; k++) {
-      const i = centre + k - half;
-      if (i >= 0 && i < samples.length) sum += (taps[k] as number) * (samples[i] as number);
-    }
+    for (let k = from; k < to; k++) sum += (taps[k] as number) * (samples[first + k] as number);
     out[n] = sum;
   }
   return { samples: out, rate: sampleRate / factor };
