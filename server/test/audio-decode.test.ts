@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
 import { type AudioFormat, sniffAudioFormat } from '../src/audio/sniff';
+import { adtsToCaf } from './audio-cafMuxer';
 
 interface FormatCase {
   file: string;
@@ -91,6 +93,38 @@ test(
     }
   },
 );
+
+test(
+  'AAC in CAF, with either form of cookie, decodes to the same audio as its ADTS original',
+  {
+    skip: skipWithoutFixtures,
+  },
+  async () => {
+    const adts = readFixture('aac/audioSample_cry_hungry_adts.aac');
+    const original = await decodeAudio(adts, 'adts-aac');
+    for (const style of ['esds body', 'descriptor'] as const) {
+      const caf = adtsToCaf(adts, style);
+      assert.equal(sniffAudioFormat(caf), 'caf');
+      const audio = await decodeAudio(caf, 'caf');
+      assert.equal(audio.sampleRate, original.sampleRate, style);
+      assert.equal(audio.samples.length, original.samples.length, style);
+      assert.ok(correlation(audio.samples, original.samples) > 0.999, style);
+    }
+  },
+);
+
+test('Apple Lossless in CAF decodes losslessly', async () => {
+  // Half a second of a 440 Hz sine at an eighth of full scale, 16-bit, from ffmpeg's sine source.
+  const bytes = new Uint8Array(
+    readFileSync(new URL('./fixtures/tone440_alac.caf', import.meta.url)),
+  );
+  const audio = await decodeAudio(bytes, 'caf');
+  assert.equal(audio.sampleRate, 8000);
+  assert.equal(audio.samples.length, 4000);
+  audio.samples.forEach((value, i) => {
+    assert.ok(Math.abs(value - Math.sin((2 * Math.PI * 440 * i) / 8000) / 8) < 1e-4, `sample ${i}`);
+  });
+});
 
 test('concurrent decodes each get their own file back', { skip: skipWithoutFixtures }, async () => {
   const files = FORMAT_CASES.map(({ file, format }) => ({

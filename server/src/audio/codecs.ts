@@ -1,5 +1,7 @@
+import { decoder as rawAacDecoder } from '@audio/decode-aac';
 import decode from 'audio-decode';
 
+import { readCafPackets, type CafPackets } from './cafPackets';
 import type { AudioFormat } from './sniff';
 
 type CodecName = 'aac' | 'm4a' | 'webm' | 'wav' | 'caf';
@@ -15,9 +17,15 @@ const CODEC_FOR: Record<AudioFormat, CodecName> = {
 };
 
 const FEED_BYTES = 32 * 1024;
+const FEED_PACKETS = 64;
 
 export interface PcmLimits {
   maxSeconds: number;
+}
+
+interface Decoded {
+  channelData: Float32Array[];
+  sampleRate: number;
 }
 
 /**
@@ -30,35 +38,71 @@ export async function decodeToMono(
   format: AudioFormat,
   limits: PcmLimits,
 ): Promise<{ sampleRate: number; samples: Float32Array<ArrayBuffer> }> {
+  const output = new MonoOutput(limits);
+  const packets = format === 'caf' ? readCafPackets(bytes) : null;
+  if (packets) await decodePackets(packets, output);
+  else await decodeStream(bytes, format, output);
+  return output.result();
+}
+
+async function decodeStream(bytes: Uint8Array, format: AudioFormat, output: MonoOutput) {
   const codec = await decode[CODEC_FOR[format]]();
-  const pieces: Float32Array[] = [];
-  let sampleRate = 0;
-  let total = 0;
-  const take = (channelData: Float32Array[], rate: number) => {
-    if (channelData.length === 0) return;
-    if (sampleRate === 0) sampleRate = rate;
-    if (rate !== sampleRate) throw new Error('the sample rate changes midway');
-    const piece = mixDown(channelData);
-    total += piece.length;
-    if (total > limits.maxSeconds * sampleRate) {
-      throw new Error(`the recording is longer than ${limits.maxSeconds} s`);
-    }
-    pieces.push(piece);
-  };
   try {
     for (let offset = 0; offset < bytes.length; offset += FEED_BYTES) {
-      const out = await codec(bytes.subarray(offset, offset + FEED_BYTES));
-      take(out.channelData, out.sampleRate);
+      output.take(await codec(bytes.subarray(offset, offset + FEED_BYTES)));
     }
   } catch (error) {
     codec.free();
     throw error;
   }
-  const tail = await codec();
-  take(tail.channelData, tail.sampleRate);
-  return { sampleRate, samples: concat(pieces, total) };
+  output.take(await codec());
 }
 
+async function decodePackets({ codec, config, packets, window }: CafPackets, output: MonoOutput) {
+  const options = codec === 'aac' ? { asc: config } : { alac: config };
+  const decoder = await rawAacDecoder({ ...options, ...(window ? { gapless: window } : {}) });
+  try {
+    for (let i = 0; i < packets.length; i += FEED_PACKETS) {
+      output.take(decoder.decode(packets.slice(i, i + FEED_PACKETS)));
+    }
+    output.take(decoder.flush());
+  } finally {
+    decoder.free();
+  }
+}
+
+class MonoOutput {
+  private readonly pieces: Float32Array[] = [];
+  private sampleRate = 0;
+  private total = 0;
+
+  constructor(private readonly limits: PcmLimits) {}
+
+  take({ channelData, sampleRate }: Decoded): void {
+    if (channelData.length === 0) return;
+    if (this.sampleRate === 0) this.sampleRate = sampleRate;
+    if (sampleRate !== this.sampleRate) throw new Error('the sample rate changes midway');
+    const piece = mixDown(channelData);
+    this.total += piece.length;
+    if (this.total > this.limits.maxSeconds * this.sampleRate) {
+      throw new Error(`the recording is longer than ${this.limits.maxSeconds} s`);
+    }
+    this.pieces.push(piece);
+  }
+
+  result(): { sampleRate: number; samples: Float32Array<ArrayBuffer> } {
+    const samples = new Float32Array(this.total);
+    let at = 0;
+    for (const piece of this.pieces) {
+      samples.set(piece, at);
+      at += piece.length;
+    }
+    return { sampleRate: this.sampleRate, samples };
+  }
+}
+
+// Codecs may hand out views of their own working memory, so the mono copy is
+// always a new array.
 function mixDown(channels: Float32Array[]): Float32Array {
   const [first] = channels;
   if (channels.length === 1 || !first) return (first ?? new Float32Array(0)).slice();
@@ -68,14 +112,4 @@ function mixDown(channels: Float32Array[]): Float32Array {
   }
   for (let i = 0; i < mono.length; i++) mono[i] = (mono[i] as number) / channels.length;
   return mono;
-}
-
-function concat(pieces: Float32Array[], total: number): Float32Array<ArrayBuffer> {
-  const out = new Float32Array(total);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
 }
