@@ -193,6 +193,34 @@ function pseudoRandomBytes(length: number, seed: number): Uint8Array {
   return bytes;
 }
 
+test(
+  'damaged files end as audio or as UndecodableAudioError, nothing else',
+  {
+    skip: skipWithoutFixtures,
+  },
+  async () => {
+    let state = 99;
+    const next = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    const outcomes = FORMAT_CASES.flatMap(({ file, format }) => {
+      const original = readFixture(file);
+      return Array.from({ length: 8 }, (_, round) => {
+        const damaged = original.slice();
+        // Odd rounds spare the header, to reach the codec rather than the container check.
+        const from = round % 2 ? 64 : 0;
+        for (let hits = 0; hits < 1 + round * 5; hits++) {
+          damaged[from + Math.floor(next() * (damaged.length - from))] = Math.floor(next() * 256);
+        }
+        return decodeAudio(damaged, format).then(
+          () => null,
+          (error: unknown) =>
+            error instanceof UndecodableAudioError ? null : `${file}: ${String(error)}`,
+        );
+      });
+    });
+    assert.deepEqual((await Promise.all(outcomes)).filter(Boolean), []);
+  },
+);
+
 test('empty, header-only and garbage input is refused, never hangs', async () => {
   const formats: AudioFormat[] = ['adts-aac', 'mp4', 'webm', 'wav', '3gp', 'caf'];
   const inputs = [

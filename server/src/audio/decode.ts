@@ -46,6 +46,7 @@ export async function decodeAudio(bytes: Uint8Array, format: AudioFormat): Promi
   }
 
   const { sampleRate, samples } = audio;
+  if (samples.length === 0) throw new UndecodableAudioError('there is no audio in the file');
   if (
     !Number.isInteger(sampleRate) ||
     sampleRate < MIN_SAMPLE_RATE ||
@@ -53,7 +54,6 @@ export async function decodeAudio(bytes: Uint8Array, format: AudioFormat): Promi
   ) {
     throw new UndecodableAudioError(`the sample rate ${sampleRate} Hz is implausible`);
   }
-  if (samples.length === 0) throw new UndecodableAudioError('there is no audio in the file');
   for (let i = 0; i < samples.length; i++) {
     if (!Number.isFinite(samples[i]))
       throw new UndecodableAudioError('the decoded audio is not finite');
