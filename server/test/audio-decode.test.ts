@@ -36,7 +36,11 @@ const FORMAT_CASES: FormatCase[] = [
 
 test('each container decodes to its rate and length', { skip: skipWithoutFixtures }, async () => {
   for (const { file, format, sampleRate, seconds } of FORMAT_CASES) {
-    const audio = await decodeAudio(readFixture(file), format);
+    // Uploads arrive as views into larger buffers; the view, not its buffer, is the file.
+    const bytes = readFixture(file);
+    const host = new Uint8Array(bytes.length + 301).fill(0xff);
+    host.set(bytes, 157);
+    const audio = await decodeAudio(host.subarray(157, 157 + bytes.length), format);
     assert.equal(audio.sampleRate, sampleRate, file);
     assert.ok(Math.abs(audio.samples.length / audio.sampleRate - seconds) < 0.05, file);
   }

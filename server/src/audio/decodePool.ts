@@ -53,7 +53,14 @@ export class DecodePool {
 
   run(bytes: Uint8Array, format: AudioFormat, limits: PcmLimits): Promise<Pcm> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ request: { id: this.nextId++, bytes, format, limits }, resolve, reject });
+      // A copy of its own, so the worker gets it by transfer: the caller's view
+      // may be a slice of a much larger buffer, all of which cloning would copy.
+      const own = new Uint8Array(bytes);
+      this.queue.push({
+        request: { id: this.nextId++, bytes: own, format, limits },
+        resolve,
+        reject,
+      });
       this.pump();
     });
   }
@@ -66,7 +73,7 @@ export class DecodePool {
       slot.job = job;
       slot.worker.ref();
       slot.timer = setTimeout(() => this.abandon(slot), this.timeoutMs);
-      slot.worker.postMessage(job.request);
+      slot.worker.postMessage(job.request, [job.request.bytes.buffer]);
     }
   }
 

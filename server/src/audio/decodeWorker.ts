@@ -5,7 +5,7 @@ import type { AudioFormat } from './sniff';
 
 export interface DecodeRequest {
   id: number;
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   format: AudioFormat;
   limits: PcmLimits;
 }
