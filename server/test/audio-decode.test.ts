@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
-import { type AudioFormat, sniffAudioFormat } from '../src/audio/sniff';
+import { type AudioFormat, readVint, sniffAudioFormat } from '../src/audio/sniff';
 import { adtsToCaf } from './audio-cafMuxer';
 
 interface FormatCase {
@@ -129,6 +129,45 @@ test('Apple Lossless in CAF decodes losslessly', async () => {
     assert.ok(Math.abs(value - Math.sin((2 * Math.PI * 440 * i) / 8000) / 8) < 1e-4, `sample ${i}`);
   });
 });
+
+/**
+ * Rewrites a WebM file the way a browser's recorder writes it: the segment and
+ * every cluster of unknown size, because the recorder cannot know them ahead.
+ */
+function withUnknownSizes(webm: Uint8Array): Uint8Array {
+  const out = webm.slice();
+  const entered = new Set([0x18538067, 0x1f43b675]);
+  for (let at = 0; at < out.length;) {
+    const id = readVint(out, at, false);
+    const size = id && readVint(out, at + id.length, true);
+    if (!id || !size) throw new Error(`no element at ${at}`);
+    const sizeAt = at + id.length;
+    const body = sizeAt + size.length;
+    if (!entered.has(id.value)) {
+      at = body + size.value;
+      continue;
+    }
+    out[sizeAt] = 0xff >> (size.length - 1);
+    out.fill(0xff, sizeAt + 1, body);
+    at = body;
+  }
+  return out;
+}
+
+test(
+  'WebM streamed with unknown sizes decodes whole, and is refused when cut off',
+  {
+    skip: skipWithoutFixtures,
+  },
+  async () => {
+    const streamed = withUnknownSizes(readFixture('aac/audioSample_cry_tired.webm'));
+    const audio = await decodeAudio(streamed, 'webm');
+    assert.equal(audio.sampleRate, 48000);
+    assert.ok(Math.abs(audio.samples.length / audio.sampleRate - 5.0) < 0.05);
+    const cut = streamed.subarray(0, Math.floor(streamed.length * 0.7));
+    await assert.rejects(decodeAudio(cut, 'webm'), UndecodableAudioError);
+  },
+);
 
 test('concurrent decodes each get their own file back', { skip: skipWithoutFixtures }, async () => {
   const files = FORMAT_CASES.map(({ file, format }) => ({
