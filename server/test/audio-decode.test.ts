@@ -6,6 +6,7 @@ import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
 import { type AudioFormat, readVint, sniffAudioFormat } from '../src/audio/sniff';
 import { adtsToCaf } from './audio-cafMuxer';
+import { pseudoRandomBytes } from './support/pseudoRandomBytes';
 
 interface FormatCase {
   file: string;
@@ -225,16 +226,6 @@ test('stereo is mixed down to the mean of its channels', async () => {
     assert.ok(Math.abs(value - (left[i] as number) / 4) < 1e-4, `sample ${i}`);
   });
 });
-
-function pseudoRandomBytes(length: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let state = seed;
-  for (let i = 0; i < length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    bytes[i] = state >>> 24;
-  }
-  return bytes;
-}
 
 test(
   'damaged files end as audio or as UndecodableAudioError, nothing else',

@@ -3,6 +3,8 @@ import { test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { type AudioFormat, sniffAudioFormat } from '../src/audio/sniff';
+import { pseudoRandomBytes } from './support/pseudoRandomBytes';
+import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 
 interface FixtureCase {
   file: string;
@@ -10,14 +12,8 @@ interface FixtureCase {
 }
 
 const FIXTURE_CASES: FixtureCase[] = [
-  { file: 'aac/audioSample_cry_hungry_adts.aac', format: 'adts-aac' },
+  ...UPLOAD_FIXTURES,
   { file: 'aac/audioSample_nocry_speech_adts.aac', format: 'adts-aac' },
-  // Named .aac but an MP4 container: the bytes decide, not the name.
-  { file: 'aac/audioSample_cry_hungry_mp4container.aac', format: 'mp4' },
-  { file: 'aac/audioSample_cry_tired.webm', format: 'webm' },
-  { file: 'cry/02_hungry.wav', format: 'wav' },
-  { file: 'cry/11_raw_lonely_original.3gp', format: '3gp' },
-  { file: 'cry/12_raw_scared_original.caf', format: 'caf' },
 ];
 
 test('every corpus container is recognised from its bytes', { skip: skipWithoutFixtures }, () => {
@@ -65,16 +61,6 @@ function adtsFrames(count: number, frameLength: number, layer = 0): Uint8Array {
     bytes[at + 4] = (frameLength >> 3) & 0xff;
     bytes[at + 5] = ((frameLength & 7) << 5) | 0x1f;
     bytes[at + 6] = 0xfc;
-  }
-  return bytes;
-}
-
-function pseudoRandomBytes(length: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let state = seed;
-  for (let i = 0; i < length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    bytes[i] = state >>> 24;
   }
   return bytes;
 }
