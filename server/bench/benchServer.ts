@@ -1,14 +1,14 @@
 // Prints how long the server takes per uploaded sample, against the floor of
-// decoding alone. Figures only; nothing here passes or fails.
+// decoding alone, and how long its own thread went unanswered meanwhile.
+// Figures only; nothing here passes or fails.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { analyze } from '../src/analyzer';
 import { buildServer } from '../src/app';
-import { decodeAudio } from '../src/audio/decode';
+import { decodeAndAnalyse, decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { PROCESS_DATA, sampleForm } from '../test/support/requests';
@@ -41,12 +41,19 @@ async function timeInProcess(withAnalysis: boolean): Promise<number[]> {
       const started = performance.now();
       const format = sniffAudioFormat(bytes);
       if (format === null) throw new Error('a fixture is not audio');
-      const audio = await decodeAudio(bytes, format);
-      if (withAnalysis) analyze(audio, { hungry: 0, pain: 0, fussy: 0 });
+      if (withAnalysis) await decodeAndAnalyse(bytes, format, { hungry: 0, pain: 0, fussy: 0 });
+      else await decodeAudio(bytes, format);
       times.push(performance.now() - started);
     }
   }
   return times;
+}
+
+// The upload clients run on this thread as well, so the delay counts their work
+// too; it is the same for every version of the server, so comparisons hold.
+function loopDelay(histogram: ReturnType<typeof monitorEventLoopDelay>): string {
+  const ms = (nanoseconds: number) => (nanoseconds / 1e6).toFixed(1);
+  return `  loop delay p99 ${ms(histogram.percentile(99))} ms, max ${ms(histogram.max)} ms`;
 }
 
 async function timeUploads(url: string, concurrency: number) {
@@ -86,8 +93,12 @@ try {
   // Starts every decoding worker the busiest level will use, so no level pays for that.
   await timeUploads(url, Math.max(...levels));
   for (const concurrency of levels) {
+    const histogram = monitorEventLoopDelay({ resolution: 5 });
+    histogram.enable();
     const { times, seconds } = await timeUploads(url, concurrency);
-    console.log(summary(`upload round trip, ${concurrency} at once`, times, seconds));
+    histogram.disable();
+    const label = `upload round trip, ${concurrency} at once`;
+    console.log(summary(label, times, seconds) + loopDelay(histogram));
   }
 } finally {
   await app.close();

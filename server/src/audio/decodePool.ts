@@ -1,20 +1,16 @@
 import { Worker } from 'node:worker_threads';
 
+import type { ReasonCounts } from '../analyzer';
 import type { PcmLimits } from './codecs';
-import type { DecodeReply, DecodeRequest } from './decodeWorker';
+import type { AnalysedPcm, DecodeReply, DecodeRequest, Pcm } from './decodeWorker';
 import type { AudioFormat } from './sniff';
 
 /** The codec refused the file, ran out of time on it, or died on it: the bytes are at fault. */
 export class CodecRejection extends Error {}
 
-export interface Pcm {
-  sampleRate: number;
-  samples: Float32Array;
-}
-
 interface Job {
   request: DecodeRequest;
-  resolve: (pcm: Pcm) => void;
+  resolve: (output: Pcm | AnalysedPcm) => void;
   reject: (error: Error) => void;
 }
 
@@ -36,10 +32,11 @@ const WORKER_ENTRY = new URL(
 );
 
 /**
- * Decodes on worker threads. The codecs are synchronous WebAssembly, so on the
- * server's own thread a burst of uploads would stall every other request, and a
- * file that sent a codec into an endless loop could never be stopped; a worker
- * can be terminated. The pool size also caps how many codec heaps exist at once.
+ * Decodes, and analyses when asked, on worker threads. The codecs and the
+ * analyzer are synchronous, so on the server's own thread a burst of uploads
+ * would stall every other request, and a file that sent a codec into an endless
+ * loop could never be stopped; a worker can be terminated. The pool size also
+ * caps how many codec heaps exist at once.
  */
 export class DecodePool {
   private readonly slots = new Set<Slot>();
@@ -51,16 +48,29 @@ export class DecodePool {
     private readonly timeoutMs: number,
   ) {}
 
-  run(bytes: Uint8Array, format: AudioFormat, limits: PcmLimits): Promise<Pcm> {
+  decode(bytes: Uint8Array, format: AudioFormat, limits: PcmLimits): Promise<Pcm> {
+    return this.submit(bytes, { format, limits }) as Promise<Pcm>;
+  }
+
+  /** Only the result and the measurements come back; the samples stay in the worker. */
+  analyse(
+    bytes: Uint8Array,
+    format: AudioFormat,
+    limits: PcmLimits,
+    confirmedLabels: ReasonCounts,
+  ): Promise<AnalysedPcm> {
+    return this.submit(bytes, { format, limits, confirmedLabels }) as Promise<AnalysedPcm>;
+  }
+
+  private submit(
+    bytes: Uint8Array,
+    task: Omit<DecodeRequest, 'id' | 'bytes'>,
+  ): Promise<Pcm | AnalysedPcm> {
     return new Promise((resolve, reject) => {
       // A copy of its own, so the worker gets it by transfer: the caller's view
       // may be a slice of a much larger buffer, all of which cloning would copy.
       const own = new Uint8Array(bytes);
-      this.queue.push({
-        request: { id: this.nextId++, bytes: own, format, limits },
-        resolve,
-        reject,
-      });
+      this.queue.push({ request: { ...task, id: this.nextId++, bytes: own }, resolve, reject });
       this.pump();
     });
   }
@@ -94,7 +104,7 @@ export class DecodePool {
       const job = this.finish(slot);
       if (!job || job.request.id !== reply.id) return;
       if ('problem' in reply) job.reject(new CodecRejection(reply.problem));
-      else job.resolve({ sampleRate: reply.sampleRate, samples: reply.samples });
+      else job.resolve(reply.output);
       this.pump();
     });
     worker.on('error', (error) => this.retire(slot, error));
@@ -113,7 +123,7 @@ export class DecodePool {
 
   private abandon(slot: Slot): void {
     const seconds = this.timeoutMs / 1000;
-    this.retire(slot, new Error(`decoding took longer than ${seconds} s`));
+    this.retire(slot, new Error(`the recording took longer than ${seconds} s to process`));
     void slot.worker.terminate();
   }
 

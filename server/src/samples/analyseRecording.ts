@@ -1,5 +1,5 @@
-import { analyze, type AnalysisResult, type ReasonCounts } from '../analyzer';
-import { decodeAudio, UndecodableAudioError } from '../audio/decode';
+import type { AnalysisResult, ReasonCounts } from '../analyzer';
+import { decodeAndAnalyse, UndecodableAudioError } from '../audio/decode';
 import { type AudioFormat, sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
 
@@ -34,21 +34,19 @@ export async function analyseRecording(
   const format = sniffAudioFormat(bytes);
   if (format === null) return failed('not_audio', null);
 
-  let audio;
+  let analysed;
   try {
-    audio = await decodeAudio(bytes, format);
+    analysed = await decodeAndAnalyse(bytes, format, confirmedLabels);
   } catch (error) {
     if (error instanceof UndecodableAudioError) return failed('undecodable', format);
     return { ...unmeasured(format), ...serverFault(error) };
   }
 
-  const measured = {
-    format,
-    sampleRate: audio.sampleRate,
-    durationSeconds: audio.samples.length / audio.sampleRate,
-  };
+  const { sampleRate, durationSeconds, analysis } = analysed;
+  const measured = { format, sampleRate, durationSeconds };
+  if ('error' in analysis) return { ...measured, ...serverFault(analysis.error) };
   try {
-    const result = inReplyOrder(analyze(audio, confirmedLabels));
+    const result = inReplyOrder(analysis.result);
     return { ...measured, outcome: { status: 'analysed', result } };
   } catch (error) {
     return { ...measured, ...serverFault(error) };
