@@ -38,12 +38,10 @@ describe('routing table', () => {
   });
 
   it('treats a failed read like an absent value instead of spinning for ever', async () => {
-    preferences.getItem.mockImplementation(async (key) => {
-      if (key === 'email') throw new Error('store unreadable');
-      return 'true';
-    });
+    // Read in the order consent, then e-mail.
+    preferences.getItem.mockResolvedValueOnce('true');
+    preferences.getItem.mockRejectedValueOnce(new Error('store unreadable'));
     expect(await routeFor({})).toEqual(['Register']);
-    preferences.getItem.mockImplementation(async (key) => storedValues.get(key) ?? null);
   });
 
   it('switches collection on before it reads the stored values', async () => {

@@ -20,10 +20,12 @@ describe('UsageAnalytics', () => {
     ]);
   });
 
-  it('lets screen views and the switch fail to the caller, and swallows event failures', async () => {
+  it('lets screen views fail to the caller, and swallows event failures', async () => {
     analyticsBackend.logScreenView.mockRejectedValueOnce(new Error('offline'));
     await expect(UsageAnalytics.trackScreen('faq', 'Faq')).rejects.toThrow('offline');
 
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
     analyticsBackend.logEvent.mockRejectedValueOnce(new Error('offline'));
     analyticsBackend.logEvent.mockImplementationOnce(() => {
       throw new Error('not initialised');
@@ -31,6 +33,9 @@ describe('UsageAnalytics', () => {
     expect(() => UsageAnalytics.trackEvent(EVENTS.recordingStopError)).not.toThrow();
     expect(() => UsageAnalytics.trackEvent(EVENTS.recordingStopError)).not.toThrow();
     await new Promise((resolve) => setImmediate(resolve));
+    process.off('unhandledRejection', unhandled);
+
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 

@@ -118,6 +118,15 @@ describe('prepareRequest', () => {
   });
 });
 
+it('fails before sending when the recording cannot be read', async () => {
+  const failure = await postAudioSample('', 'a@b.co', '/nonexistent/recording.m4a').catch(
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(RequestFailure);
+  expect(failure).toMatchObject({ code: 'ENOENT', hasRequest: false });
+  expect(server.received).toHaveLength(0);
+});
+
 describe('registration and label outcomes', () => {
   it.each([
     [201, true],

@@ -24,23 +24,24 @@ export async function prepareRequest(): Promise<string> {
   }
 }
 
-async function send(path: string, userAgent: string, init: RequestInit): Promise<Response> {
+async function send(
+  path: string,
+  userAgent: string,
+  body: string | FormData,
+  contentType?: string,
+): Promise<Response> {
+  // Without a content type of our own the HTTP client sets the multipart one with its boundary.
+  const headers: Record<string, string> = { 'User-Agent': userAgent };
+  if (contentType) headers['Content-Type'] = contentType;
   try {
-    return await fetch(`${settings.serviceBaseAddress}${path}`, {
-      ...init,
-      method: 'POST',
-      headers: { ...(init.headers as Record<string, string>), 'User-Agent': userAgent },
-    });
+    return await fetch(`${settings.serviceBaseAddress}${path}`, { method: 'POST', headers, body });
   } catch (error) {
     throw RequestFailure.from(error);
   }
 }
 
 async function postJson(path: string, userAgent: string, body: string): Promise<void> {
-  const response = await send(path, userAgent, {
-    headers: { 'Content-Type': 'application/json' },
-    body,
-  });
+  const response = await send(path, userAgent, body, 'application/json');
   if (response.status < 200 || response.status > 299) {
     throw new RequestFailure(`Request failed with status code ${response.status}`, {
       status: response.status,
@@ -101,7 +102,7 @@ export async function postAudioSample(
   form.append('platformversion', metadata.platformversion);
   form.append('device', metadata.device);
 
-  const response = await send(SAMPLE_PATH, userAgent, { body: form });
+  const response = await send(SAMPLE_PATH, userAgent, form);
   let text: string;
   try {
     text = await response.text();
