@@ -23,6 +23,8 @@ const config: ExpoConfig = {
     'expo-status-bar',
     'expo-asset',
     'expo-font',
+    ['expo-audio', { microphonePermission: MICROPHONE_REASON }],
+    '@react-native-community/datetimepicker',
     ['./plugins/withMainComponentName', 'cribvox'],
   ],
 };
