@@ -1,3 +1,4 @@
+import { openedAddresses } from './fakes/addressOpener';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
 import { deviceInfo } from './fakes/deviceInfo';
 import { storedValues } from './fakes/preferences';
@@ -9,6 +10,7 @@ jest.mock('../src/platform/cookies', () => jest.requireActual('./fakes/cookies')
 jest.mock('../src/platform/deviceInfo', () => jest.requireActual('./fakes/deviceInfo'));
 jest.mock('../src/platform/analyticsBackend', () => jest.requireActual('./fakes/analyticsBackend'));
 jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/audioFilePart'));
+jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
 jest.mock(
@@ -24,6 +26,7 @@ for (const [name, value] of Object.entries(__nodeHttp)) {
 beforeEach(() => {
   storedValues.clear();
   recordedAnalytics.length = 0;
+  openedAddresses.length = 0;
   analyticsOutage.on = false;
   deviceInfo.platformName = 'ios';
 });
