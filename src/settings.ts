@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { ANALYTICS_COLLECT_PATH } from '../contract/apiPaths';
+
 import { checkSettings, type Settings } from './settingsCheck';
 
 // The web build is served by the study server itself, so by default it talks to
@@ -20,7 +22,7 @@ export const settings: Readonly<Settings> = {
   surveyAddress: process.env.EXPO_PUBLIC_SURVEY_ADDRESS ?? `${origin}/redcap/surveys/?s=CRIBVOX001`,
   siteBaseAddress: process.env.EXPO_PUBLIC_SITE_BASE_ADDRESS ?? origin,
   analyticsCollectorAddress:
-    process.env.EXPO_PUBLIC_ANALYTICS_COLLECTOR_ADDRESS ?? `${origin}/analytics/collect`,
+    process.env.EXPO_PUBLIC_ANALYTICS_COLLECTOR_ADDRESS ?? `${origin}${ANALYTICS_COLLECT_PATH}`,
   storeAppId: process.env.EXPO_PUBLIC_STORE_APP_ID ?? '',
   storePackageId: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID ?? 'org.cribvox.app',
   iosStoreHost: process.env.EXPO_PUBLIC_IOS_STORE_HOST ?? 'apps.apple.com',

@@ -11,7 +11,7 @@ import { buildServer } from '../src/app';
 import { decodeAndAnalyse, decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
-import { PROCESS_DATA, sampleForm } from '../test/support/requests';
+import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 
 const { values } = parseArgs({
   options: {
@@ -64,7 +64,7 @@ async function timeUploads(url: string, concurrency: number) {
     for (let job = jobs.shift(); job !== undefined; job = jobs.shift()) {
       const form = sampleForm(job.bytes, { fields: { platform: 'web', version: 'bench' } });
       const sent = performance.now();
-      const response = await fetch(`${url}${PROCESS_DATA}`, { method: 'POST', body: form });
+      const response = await fetch(`${url}${PROCESS_DATA_PATH}`, { method: 'POST', body: form });
       await response.arrayBuffer();
       if (response.status !== 200) {
         throw new Error(`upload of ${job.name} answered ${response.status}`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ANALYTICS_COLLECT_PATH } from '../../src/services/analyticsWire';
+import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { postJson } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 

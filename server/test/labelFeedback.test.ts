@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { PROCESS_LABEL, labelBody, postJson, postSample, sampleForm } from './support/requests';
+import {
+  PROCESS_LABEL_PATH,
+  labelBody,
+  postJson,
+  postSample,
+  sampleForm,
+} from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
 const OWNER = 'ana@example.org';
@@ -86,7 +92,7 @@ describe('label feedback', () => {
     for (const { name, email, recordId, matched, sent } of cases) {
       const reply = await postJson(
         server.url,
-        PROCESS_LABEL,
+        PROCESS_LABEL_PATH,
         labelBody(email, 'Diaper Change', recordId),
       );
       assert.deepEqual(
@@ -127,7 +133,7 @@ describe('label feedback', () => {
       },
     ];
     for (const { name, json: body } of cases) {
-      const response = await fetch(`${server.url}${PROCESS_LABEL}`, {
+      const response = await fetch(`${server.url}${PROCESS_LABEL_PATH}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body,
@@ -148,7 +154,7 @@ describe('label feedback', () => {
         return reply.body as { result: Record<string, number>; record_id: number };
       };
       const label = (recordId: number, text: string) =>
-        postJson(server.url, PROCESS_LABEL, labelBody(OWNER, text, recordId));
+        postJson(server.url, PROCESS_LABEL_PATH, labelBody(OWNER, text, recordId));
 
       const first = await upload();
       const { hungry, pain, fussy } = first.result;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PROCESS_DATA, postJson, registrationBody } from './support/requests';
+import { PROCESS_DATA_PATH, postJson, registrationBody } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
 interface ParticipantRow {
@@ -24,13 +24,17 @@ describe('registration', () => {
     );
 
   it('stores a parent once and updates them when they register again', async () => {
-    const first = await postJson(server.url, PROCESS_DATA, registrationBody('ana@example.org'));
+    const first = await postJson(
+      server.url,
+      PROCESS_DATA_PATH,
+      registrationBody('ana@example.org'),
+    );
     assert.deepEqual(first, { status: 200, body: { status: 'registered' } });
 
     const again = registrationBody(' Ana@Example.org', {
       data: { gender: 'male', dob: '2026-05-01T00:00:00.000+02:00', email: ' Ana@Example.org' },
     });
-    const second = await postJson(server.url, PROCESS_DATA, again);
+    const second = await postJson(server.url, PROCESS_DATA_PATH, again);
     assert.deepEqual(second, { status: 200, body: { status: 'updated' } });
 
     assert.deepEqual(participants(), [
@@ -45,7 +49,7 @@ describe('registration', () => {
 
   it('keeps quotes and SQL in an address as plain text', async () => {
     const email = `o'brien"; DROP TABLE participants; --@example.org`;
-    const reply = await postJson(server.url, PROCESS_DATA, registrationBody(email));
+    const reply = await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
     assert.equal(reply.status, 200);
     assert.ok(participants().some((row) => row.email === email));
   });
@@ -96,7 +100,7 @@ describe('registration', () => {
       { name: 'prototype key', body: JSON.parse(`{"__proto__": {"x": 1}, "email": "${email}"}`) },
     ];
     for (const { name, body } of cases) {
-      const reply = await postJson(server.url, PROCESS_DATA, body);
+      const reply = await postJson(server.url, PROCESS_DATA_PATH, body);
       assert.equal(reply.status, 400, name);
       assert.equal(typeof (reply.body as { error?: unknown }).error, 'string', name);
     }
@@ -111,7 +115,7 @@ describe('registration', () => {
   });
 
   it('logs the request without the address', () => {
-    const lines = server.logs.filter((line) => line.startsWith(`POST ${PROCESS_DATA} `));
+    const lines = server.logs.filter((line) => line.startsWith(`POST ${PROCESS_DATA_PATH} `));
     assert.ok(lines.length >= 3);
     for (const line of lines) assert.match(line, /^POST \S+ \d{3} \d+\.\dms$/);
     assert.ok(server.logs.every((line) => !/example\.org|@/.test(line)));

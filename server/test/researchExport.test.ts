@@ -8,8 +8,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { toCsv } from '../src/export/csv';
 import {
-  PROCESS_DATA,
-  PROCESS_LABEL,
+  PROCESS_DATA_PATH,
+  PROCESS_LABEL_PATH,
   labelBody,
   postJson,
   registrationBody,
@@ -47,8 +47,8 @@ describe('researcher export', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ exportToken: TOKEN });
-    await postJson(server.url, PROCESS_DATA, registrationBody(FORMULA_EMAIL));
-    await postJson(server.url, PROCESS_LABEL, labelBody(FORMULA_EMAIL, 'Ear ache', ''));
+    await postJson(server.url, PROCESS_DATA_PATH, registrationBody(FORMULA_EMAIL));
+    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(FORMULA_EMAIL, 'Ear ache', ''));
   });
   after(() => server.close());
 

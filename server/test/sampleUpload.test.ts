@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 import {
-  PROCESS_DATA,
+  PROCESS_DATA_PATH,
   postJson,
   postSample,
   registrationBody,
@@ -56,7 +56,7 @@ describe('sample upload', () => {
     { skip: skipWithoutFixtures },
     async () => {
       const email = 'ana@example.org';
-      await postJson(server.url, PROCESS_DATA, registrationBody(email));
+      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
       const [participant] = server.query<{ id: number }>('SELECT id FROM participants');
 
       // Every file goes up as the app sends it: named audioSample.aac, typed audio/aac.

@@ -1,4 +1,4 @@
-import type { RouteName } from '../services/analyticsCatalogue';
+import type { RouteName } from '../../contract/analyticsCatalogue';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import { navigationRef } from './navigationRef';
 

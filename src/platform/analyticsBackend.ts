@@ -1,6 +1,6 @@
 import { settings } from '../settings';
-import type { EventName, ScreenName, ScreenClass } from '../services/analyticsCatalogue';
-import type { AnalyticsMessage } from '../services/analyticsWire';
+import type { EventName, ScreenName, ScreenClass } from '../../contract/analyticsCatalogue';
+import type { AnalyticsMessage } from '../../contract/analyticsWire';
 
 export interface AnalyticsBackend {
   setCollectionEnabled(enabled: boolean): Promise<void>;

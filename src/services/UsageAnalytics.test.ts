@@ -1,8 +1,9 @@
+import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
+import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { startCaptureServer } from '../../jest/captureServer';
 import type { AnalyticsBackend } from '../platform/analyticsBackend';
 import { settings } from '../settings';
-import { EVENTS, SCREEN_VIEWS } from './analyticsCatalogue';
 import { UsageAnalytics } from './UsageAnalytics';
 
 describe('UsageAnalytics', () => {
@@ -49,7 +50,7 @@ describe('the collector backend', () => {
     jest.replaceProperty(
       settings,
       'analyticsCollectorAddress',
-      `${collector.origin}/analytics/collect`,
+      `${collector.origin}${ANALYTICS_COLLECT_PATH}`,
     );
     collector.replyWith({ status: 204, body: '' });
 
@@ -59,7 +60,7 @@ describe('the collector backend', () => {
     await collector.close();
 
     expect(collector.received.map((request) => request.path)).toEqual(
-      Array(3).fill('/analytics/collect'),
+      Array(3).fill(ANALYTICS_COLLECT_PATH),
     );
     expect(collector.received.map((request) => JSON.parse(request.body.toString()))).toEqual([
       { type: 'collection', enabled: true },
@@ -73,7 +74,7 @@ describe('the collector backend', () => {
     jest.replaceProperty(
       settings,
       'analyticsCollectorAddress',
-      `${collector.origin}/analytics/collect`,
+      `${collector.origin}${ANALYTICS_COLLECT_PATH}`,
     );
     collector.replyWith({ status: 400, body: '{"error":"unknown event"}' });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { appendAudioFile } from '../../jest/fakes/audioFilePart';
 import { cookies } from '../../jest/fakes/cookies';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
@@ -41,7 +42,7 @@ describe('request bodies as received', () => {
 
     const request = lastRequest();
     expect(request.method).toBe('POST');
-    expect(request.path).toBe('/app-ws/app/process-data-v2');
+    expect(request.path).toBe(PROCESS_DATA_PATH);
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.headers['user-agent']).toBe('Agent/1');
     const body = JSON.parse(request.body.toString('utf8'));
@@ -62,7 +63,7 @@ describe('request bodies as received', () => {
     await postAudioSample('Agent/1', '', samplePath);
 
     const request = lastRequest();
-    expect(request.path).toBe('/app-ws/app/process-data-v2');
+    expect(request.path).toBe(PROCESS_DATA_PATH);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.headers['user-agent']).toBe('Agent/1');
     expect(await multipartParts(request)).toEqual([
@@ -84,7 +85,7 @@ describe('request bodies as received', () => {
     await postLabel('Agent/1', 'a@b.co', 'Diaper Change', recordId);
 
     const request = lastRequest();
-    expect(request.path).toBe('/app-ws/app/process-label');
+    expect(request.path).toBe(PROCESS_LABEL_PATH);
     const text = request.body.toString('utf8');
     expect(text).toContain(expected);
     expect(Object.entries(JSON.parse(text))).toEqual(

@@ -1,3 +1,4 @@
+import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { appendAudioFile } from '../platform/audioFilePart';
 import { cookies } from '../platform/cookies';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -9,9 +10,6 @@ import { RequestFailure } from './RequestFailure';
 
 // No time limit, retry or cancellation of our own: a started request runs to its
 // end even when the screen that started it has gone.
-
-const SAMPLE_PATH = '/app-ws/app/process-data-v2';
-const LABEL_PATH = '/app-ws/app/process-label';
 
 export type Gender = 'male' | 'female';
 
@@ -67,7 +65,7 @@ export function postRegistration(
     token: '',
     data: { gender, dob: dob.toISOString(), email },
   });
-  return postJson(SAMPLE_PATH, userAgent, body);
+  return postJson(PROCESS_DATA_PATH, userAgent, body);
 }
 
 export function postLabel(
@@ -77,7 +75,7 @@ export function postLabel(
   recordId: JsonValue,
 ): Promise<void> {
   const body = withDeviceMetadata({ email, label, record_id: recordId });
-  return postJson(LABEL_PATH, userAgent, body);
+  return postJson(PROCESS_LABEL_PATH, userAgent, body);
 }
 
 /** Gives the reply whatever its HTTP status: the service reports failures in the body. */
@@ -102,7 +100,7 @@ export async function postAudioSample(
   form.append('platformversion', metadata.platformversion);
   form.append('device', metadata.device);
 
-  const response = await send(SAMPLE_PATH, userAgent, form);
+  const response = await send(PROCESS_DATA_PATH, userAgent, form);
   let text: string;
   try {
     text = await response.text();

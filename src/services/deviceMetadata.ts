@@ -1,11 +1,8 @@
+import type { DeviceMetadataFields } from '../../contract/deviceMetadata';
 import { deviceInfo, type PlatformName } from '../platform/deviceInfo';
 
-/** The four texts that end every service request body, in this order. */
-export interface DeviceMetadata {
-  version: string;
+export interface DeviceMetadata extends DeviceMetadataFields {
   platform: PlatformName;
-  platformversion: string;
-  device: string;
 }
 
 export function readDeviceMetadata(): DeviceMetadata {

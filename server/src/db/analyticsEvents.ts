@@ -1,4 +1,4 @@
-import type { AnalyticsMessage } from '../../../src/services/analyticsWire';
+import type { AnalyticsMessage } from '../../../contract/analyticsWire';
 import type { StudyDatabase } from './openDatabase';
 
 export function analyticsStore(db: StudyDatabase) {

@@ -1,6 +1,3 @@
-export interface DeviceFields {
-  version: string;
-  platform: string;
-  platformversion: string;
-  device: string;
-}
+import type { DeviceMetadataFields } from '../../../contract/deviceMetadata';
+
+export type DeviceFields = DeviceMetadataFields;

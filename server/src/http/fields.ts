@@ -1,4 +1,5 @@
-import { isValidEmail } from '../../../src/onboarding/isValidEmail';
+import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
+import { isValidEmail } from '../../../contract/isValidEmail';
 import type { DeviceFields } from '../db/deviceFields';
 import { BadRequestError, clientText } from './badRequest';
 
@@ -7,8 +8,6 @@ export const EMAIL_MAX_LENGTH = 254;
 export const TOKEN_MAX_LENGTH = 256;
 const DEVICE_FIELD_MAX_LENGTH = { version: 128, platform: 16, platformversion: 128, device: 512 };
 const PLATFORMS = new Set(['ios', 'android', 'web']);
-
-export const DEVICE_FIELD_NAMES = ['version', 'platform', 'platformversion', 'device'] as const;
 
 export function requireObject(value: unknown, name: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -45,7 +44,7 @@ export function emailAddress(value: unknown, name: string, allowEmpty: boolean):
 }
 
 export function deviceFields(source: Record<string, unknown>): DeviceFields {
-  const [version, platform, platformversion, device] = DEVICE_FIELD_NAMES.map((name) =>
+  const [version, platform, platformversion, device] = DEVICE_METADATA_FIELDS.map((name) =>
     boundedText(source[name], name, DEVICE_FIELD_MAX_LENGTH[name]),
   ) as [string, string, string, string];
   if (!PLATFORMS.has(platform)) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { EVENT_NAMES } from '../../../src/services/analyticsCatalogue';
-import { ANALYTICS_COLLECT_PATH, type AnalyticsMessage } from '../../../src/services/analyticsWire';
+import { EVENT_NAMES } from '../../../contract/analyticsCatalogue';
+import type { AnalyticsMessage } from '../../../contract/analyticsWire';
+import { ANALYTICS_COLLECT_PATH } from '../../../contract/apiPaths';
 import { BadRequestError } from '../http/badRequest';
 import { boundedText, rejectUnknownMembers, requireObject } from '../http/fields';
 import type { RouteContext } from './context';

@@ -1,40 +1,17 @@
+import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
+import { FEEDBACK_LABELS } from '../../../contract/feedbackLabels';
 import type { LabelFeedback } from '../db/labels';
 import { BadRequestError } from '../http/badRequest';
-import {
-  DEVICE_FIELD_NAMES,
-  deviceFields,
-  emailAddress,
-  rejectUnknownMembers,
-  requireObject,
-} from '../http/fields';
+import { deviceFields, emailAddress, rejectUnknownMembers, requireObject } from '../http/fields';
 
-/** The labels a parent can choose from, exactly as the app lists and sends them. */
-export const LABELS = [
-  'Fussy',
-  'Hungry',
-  'Pain',
-  'Diaper Change',
-  'Rash',
-  'Colic',
-  'Ear ache',
-  'Fever',
-  'Gassy',
-  'Scared',
-  'Separation',
-  'Bored',
-  'Sick',
-  'Tired',
-  'Unknown',
-] as const;
-
-const MEMBERS = ['email', 'label', 'record_id', ...DEVICE_FIELD_NAMES];
+const MEMBERS = ['email', 'label', 'record_id', ...DEVICE_METADATA_FIELDS];
 const RECORD_ID_TEXT_MAX_LENGTH = 64;
 
 export function parseLabelFeedback(body: unknown): LabelFeedback {
   const source = requireObject(body, 'the body');
   rejectUnknownMembers(source, MEMBERS, 'the body');
   const email = emailAddress(source.email, 'email', true);
-  if (!(LABELS as readonly unknown[]).includes(source.label)) {
+  if (!(FEEDBACK_LABELS as readonly unknown[]).includes(source.label)) {
     throw new BadRequestError('label is not one of the study labels');
   }
   return {

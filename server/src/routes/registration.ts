@@ -1,7 +1,7 @@
+import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
 import type { Registration } from '../db/participants';
 import { BadRequestError } from '../http/badRequest';
 import {
-  DEVICE_FIELD_NAMES,
   boundedText,
   deviceFields,
   emailAddress,
@@ -11,7 +11,7 @@ import {
 } from '../http/fields';
 import { parseBirthInstant } from './birthInstant';
 
-const MEMBERS = ['email', 'mode', 'token', 'data', ...DEVICE_FIELD_NAMES];
+const MEMBERS = ['email', 'mode', 'token', 'data', ...DEVICE_METADATA_FIELDS];
 const DATA_MEMBERS = ['gender', 'dob', 'email'];
 
 export function parseRegistration(body: unknown, now: Date): Registration {

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
+
 import type { RouteContext } from './context';
 import { parseLabelFeedback } from './labelFeedback';
 import { parseRegistration } from './registration';
 import { handleSampleUpload } from './sampleUpload';
-
-export const PROCESS_DATA_PATH = '/app-ws/app/process-data-v2';
-export const PROCESS_LABEL_PATH = '/app-ws/app/process-label';
 
 export function registerStudyApi(app: FastifyInstance, context: RouteContext): void {
   // One address takes two kinds of request; the content type tells them apart.

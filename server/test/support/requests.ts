@@ -1,3 +1,5 @@
+import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
+
 export const DEVICE = {
   version: '1.0.0',
   platform: 'android',
@@ -5,8 +7,7 @@ export const DEVICE = {
   device: 'Pixel 8',
 };
 
-export const PROCESS_DATA = '/app-ws/app/process-data-v2';
-export const PROCESS_LABEL = '/app-ws/app/process-label';
+export { PROCESS_DATA_PATH, PROCESS_LABEL_PATH };
 
 export function registrationBody(email: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -76,7 +77,7 @@ export async function postSample(
   baseUrl: string,
   form: FormData,
 ): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(`${baseUrl}${PROCESS_DATA}`, { method: 'POST', body: form });
+  const response = await fetch(`${baseUrl}${PROCESS_DATA_PATH}`, { method: 'POST', body: form });
   return { status: response.status, body: await readBody(response) };
 }
 

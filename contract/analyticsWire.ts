@@ -2,8 +2,6 @@
 // JSON object per call. Shared by both sides so they cannot drift apart.
 import type { EventName } from './analyticsCatalogue';
 
-export const ANALYTICS_COLLECT_PATH = '/analytics/collect';
-
 export type AnalyticsMessage =
   | { type: 'collection'; enabled: boolean }
   | { type: 'screen_view'; screen_name: string; screen_class: string }
