@@ -7,7 +7,7 @@ export const addressOpener = {
   openAddress: jest.fn(async (address: string) => {
     openedAddresses.push(address);
   }),
-  canOpenAddress: jest.fn(async (_address: string) => true),
+  canOpenAddress: jest.fn(async (_address: string): Promise<boolean> => true),
   openAppSettings: jest.fn(async () => {
     openedAddresses.push('app-settings:');
   }),

@@ -1,4 +1,10 @@
-import { VictoryAxis, VictoryBar, VictoryChart, VictoryLabel, type VictoryChartProps } from 'victory';
+import {
+  VictoryAxis,
+  VictoryBar,
+  VictoryChart,
+  VictoryLabel,
+  type VictoryChartProps,
+} from 'victory';
 
 import type { ChartKit } from './chartKit.types';
 import { windowSizeAtLoad } from './windowSize';

@@ -91,7 +91,11 @@ export function Graph({ route }: Props) {
     })();
   }, [checkWaitTime]);
 
-  const processLabel = async (label: string, labelEmail: string, labelRecordId: typeof recordId) => {
+  const processLabel = async (
+    label: string,
+    labelEmail: string,
+    labelRecordId: typeof recordId,
+  ) => {
     const accepted = await sendLabel(label, labelEmail, labelRecordId);
     if (accepted) return;
     if (screenAlive.current) showMessage(LABEL_FAILURE_TEXT);
@@ -126,7 +130,11 @@ export function Graph({ route }: Props) {
       <ScrollView contentContainerStyle={styles.resultContainer}>
         <ResultsChart response={response} />
         <LabelFeedback selectedLabel={selectedLabel} openPicker={() => setShowOptLabels(true)} />
-        <RatingFeedback countingDown={countingDown} rated={rated} openStoreReview={openStoreReview} />
+        <RatingFeedback
+          countingDown={countingDown}
+          rated={rated}
+          openStoreReview={openStoreReview}
+        />
       </ScrollView>
     </View>
   );

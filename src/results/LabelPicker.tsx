@@ -18,7 +18,13 @@ function Separator() {
 }
 
 /** `renderOptLabel`: once a label has been chosen, the picker never draws again. */
-export function LabelPicker({ labels, showOptLabels, selectedLabel, pressLabel, closePicker }: Props) {
+export function LabelPicker({
+  labels,
+  showOptLabels,
+  selectedLabel,
+  pressLabel,
+  closePicker,
+}: Props) {
   if (selectedLabel || !showOptLabels) return null;
 
   const renderLabelItem = ({ item }: { item: string }) => (

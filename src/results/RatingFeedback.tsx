@@ -12,7 +12,11 @@ interface Props {
 export function RatingFeedback({ countingDown, rated, openStoreReview }: Props) {
   if (countingDown || rated) return null;
   return (
-    <Pressable style={resultStyles.feedbackBtn} onPress={openStoreReview} accessibilityRole="button">
+    <Pressable
+      style={resultStyles.feedbackBtn}
+      onPress={openStoreReview}
+      accessibilityRole="button"
+    >
       <Text style={resultStyles.h1Text}> Please rate our app! </Text>
     </Pressable>
   );

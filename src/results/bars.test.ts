@@ -60,9 +60,11 @@ describe('buildBars', () => {
         { category: 'pain', value: 0.57 * 100, label: '57%', fill: PAIN },
       ],
     ],
-    ['a category named like an object member', { constructor: 0.5 }, [
-      { category: 'constructor', value: 50, label: '50%', fill: OTHER },
-    ]],
+    [
+      'a category named like an object member',
+      { constructor: 0.5 },
+      [{ category: 'constructor', value: 50, label: '50%', fill: OTHER }],
+    ],
     ['the empty map', {}, []],
     ['a missing response', undefined, []],
     ['a list instead of a map', [0.5], []],
