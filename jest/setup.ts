@@ -40,6 +40,6 @@ beforeEach(() => {
   deviceInfo.platformName = 'ios';
   shownAlerts.length = 0;
   resetFakeRecorder();
-  microphonePermission.isGranted.mockImplementation(async () => true);
-  microphonePermission.request.mockImplementation(async () => 'granted');
+  microphonePermission.isGranted.mockReset().mockImplementation(async () => true);
+  microphonePermission.request.mockReset().mockImplementation(async () => 'granted');
 });

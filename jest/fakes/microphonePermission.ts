@@ -4,6 +4,6 @@ import type {
 } from '../../src/platform/microphonePermission.types';
 
 export const microphonePermission = {
-  isGranted: jest.fn(async () => true),
+  isGranted: jest.fn(async (): Promise<boolean> => true),
   request: jest.fn(async (): Promise<PermissionAnswer> => 'granted'),
 } satisfies MicrophonePermission;

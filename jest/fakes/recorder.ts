@@ -45,8 +45,13 @@ export function progressListenerCount(): number {
   return listeners.size;
 }
 
+/** Back to the script above, with no one-off answer left over from an earlier test. */
 export function resetFakeRecorder(): void {
   listeners.clear();
-  platformRecorder.startRecorder.mockImplementation(async () => RECORDED_FILE);
-  platformRecorder.stopRecorder.mockImplementation(async () => RECORDED_FILE);
+  platformRecorder.startRecorder.mockReset().mockImplementation(async () => RECORDED_FILE);
+  platformRecorder.stopRecorder.mockReset().mockImplementation(async () => RECORDED_FILE);
+  platformRecorder.addRecordingListener.mockReset().mockImplementation((listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
 }
