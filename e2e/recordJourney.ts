@@ -24,14 +24,22 @@ export async function registerParent(origin: string): Promise<void> {
   if (!response.ok) throw new Error(`registration answered ${response.status}`);
 }
 
-/** A page of the app for a parent whose registration is stored, on the record screen. */
-export async function openRecordScreen(browser: Browser, origin: string): Promise<Page> {
+/**
+ * A page of the app for a parent whose registration is stored, on the record
+ * screen; `beforeLoad` runs in the page before any of the app's code.
+ */
+export async function openRecordScreen(
+  browser: Browser,
+  origin: string,
+  beforeLoad?: () => void,
+): Promise<Page> {
   const context = await browser.newContext({
     storageState: {
       cookies: [],
       origins: [{ origin, localStorage: [{ name: 'email', value: PARENT_EMAIL }] }],
     },
   });
+  if (beforeLoad) await context.addInitScript(beforeLoad);
   const page = await context.newPage();
   await page.goto(origin);
   await recordButton(page).waitFor();
