@@ -21,9 +21,7 @@ function nameOf(fiber: Fiber): string {
   const type = fiber.type as
     | { displayName?: string; name?: string; render?: { name?: string }; type?: { name?: string } }
     | undefined;
-  return (
-    type?.displayName || type?.name || type?.render?.name || type?.type?.name || 'Anonymous'
-  );
+  return type?.displayName || type?.name || type?.render?.name || type?.type?.name || 'Anonymous';
 }
 
 function visitMounted(fiber: Fiber | null): void {
