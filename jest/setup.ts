@@ -1,7 +1,10 @@
 import { openedAddresses } from './fakes/addressOpener';
+import { shownAlerts } from './fakes/alerts';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
 import { deviceInfo } from './fakes/deviceInfo';
+import { microphonePermission } from './fakes/microphonePermission';
 import { storedValues } from './fakes/preferences';
+import { resetFakeRecorder } from './fakes/recorder';
 
 // Platform services that need a phone are replaced here, once, by in-memory
 // fakes; a test that needs a failure makes the fake fail for that test.
@@ -13,6 +16,12 @@ jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/aud
 jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
 jest.mock('../src/platform/chartKit', () => jest.requireActual('./fakes/chartKit'));
+jest.mock('../src/platform/recorder', () => jest.requireActual('./fakes/recorder'));
+jest.mock('../src/platform/microphonePermission', () =>
+  jest.requireActual('./fakes/microphonePermission'),
+);
+jest.mock('../src/platform/appState', () => jest.requireActual('./fakes/appState'));
+jest.mock('../src/platform/alerts', () => jest.requireActual('./fakes/alerts'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -30,4 +39,8 @@ beforeEach(() => {
   openedAddresses.length = 0;
   analyticsOutage.on = false;
   deviceInfo.platformName = 'ios';
+  shownAlerts.length = 0;
+  resetFakeRecorder();
+  microphonePermission.isGranted.mockReset().mockImplementation(async () => true);
+  microphonePermission.request.mockReset().mockImplementation(async () => 'granted');
 });
