@@ -1,5 +1,5 @@
 import type { RecordStackParamList } from '../app/routes';
-import { EVENTS } from '../services/analyticsCatalogue';
+import { EVENTS } from '../../contract/analyticsCatalogue';
 import { postAudioSample, prepareRequest } from '../services/analysisService';
 import { readAudioReply } from '../services/audioReply';
 import type { JsonValue } from '../services/jsonValue';

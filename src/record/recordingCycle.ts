@@ -4,7 +4,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { preferences } from '../platform/preferences';
 import type { ProgressRecord, Remover } from '../platform/recorder.types';
 import { STORED_KEYS } from '../platform/storedKeys';
-import { EVENTS, SCREEN_VIEWS } from '../services/analyticsCatalogue';
+import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import { ensureMicPermission } from './ensureMicPermission';
 import { finishRecording, type ResultsParams, type SubmissionScreen } from './finishRecording';
