@@ -1,7 +1,9 @@
+import { View } from 'react-native';
 import {
   VictoryAxis,
   VictoryBar,
   VictoryChart,
+  VictoryContainer,
   VictoryLabel,
   type VictoryChartProps,
 } from 'victory';
@@ -9,11 +11,19 @@ import {
 import type { ChartKit } from './chartKit.types';
 import { windowSizeAtLoad } from './windowSize';
 
-// The browser kit draws plain SVG and would default to 450 wide, scaled to its
-// container; the phone kit defaults to the window's width at load, and so does
-// this one, so that both lay out their paddings on the same width.
+// The phone kit draws at the window's width at load unless told otherwise, at
+// its own size; the browser kit would draw 450 wide and scale the picture to
+// its container. This one draws like the phone kit, centred in its column.
 function Chart(props: VictoryChartProps) {
-  return <VictoryChart width={windowSizeAtLoad.width} {...props} />;
+  return (
+    <View style={{ alignSelf: 'center' }}>
+      <VictoryChart
+        width={windowSizeAtLoad.width}
+        containerComponent={<VictoryContainer responsive={false} />}
+        {...props}
+      />
+    </View>
+  );
 }
 
 export const chartKit = {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { chartKit } from '../platform/chartKit';
@@ -23,8 +24,13 @@ const { Chart, Bar, Axis, Label } = chartKit;
  * One horizontal bar per entry, the reply's first entry at the top. Bars stand
  * at positions 1…n rather than at their category texts, so that two entries
  * whose texts coincide ("NoCry" and "Not Crying") still get a bar each.
+ *
+ * Drawn again only when the result changes: the kit takes every new drawing
+ * for a change of data and starts its 2 s animation over, which would cut
+ * short the bars' first growth whenever the screen draws itself for another
+ * reason (the countdown loading, a label being chosen).
  */
-export function ResultsChart({ response }: { response: JsonValue }) {
+export const ResultsChart = memo(function ResultsChart({ response }: { response: JsonValue }) {
   const bars = buildBars(response);
   if (bars.length === 0) {
     return <Text style={[resultStyles.title, { margin: p }]}>No results to display.</Text>;
@@ -59,4 +65,4 @@ export function ResultsChart({ response }: { response: JsonValue }) {
       />
     </Chart>
   );
-}
+});
