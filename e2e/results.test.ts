@@ -11,6 +11,7 @@ import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
 import { PARENT_EMAIL, openRecordScreen, recordButton, registerParent } from './recordJourney';
 import { startStudyServer, type RunningServer } from './studyServer';
 
+const PHONE_WINDOW = { width: 390, height: 844 };
 const UPLOAD_PATH = '/app-ws/app/process-data-v2';
 const STORE_WEB_ADDRESS = 'https://play.google.com/store/apps/details?id=org.cribvox.app';
 const FILL_BY_REASON: Record<string, string> = {
@@ -177,5 +178,39 @@ describe('results of a recording in a real browser', () => {
     await prompt.waitFor({ state: 'hidden' });
     assert.equal(await page.evaluate(() => localStorage.getItem('WAIT_TIME')), '0');
     await page.context().close();
+  });
+
+  it('fits the chart in a phone-sized window, labels and bars inside it', async () => {
+    const context = await browser.newContext({
+      viewport: PHONE_WINDOW,
+      storageState: {
+        cookies: [],
+        origins: [
+          { origin: server.origin, localStorage: [{ name: 'email', value: PARENT_EMAIL }] },
+        ],
+      },
+    });
+    const page = await context.newPage();
+    await page.goto(server.origin);
+    await page.waitForFunction(() => {
+      const button = document.querySelector('[aria-label="Record"][role="button"]');
+      return button !== null && button.getAttribute('aria-disabled') !== 'true';
+    });
+    await recordButton(page).click();
+    await page.getByText('Were we right?', { exact: true }).waitFor({ timeout: 20_000 });
+    const bars = await settledBars(page);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'results-chart-phone.png') });
+
+    assert.equal(bars.length, 4);
+    const outside = await page.evaluate(
+      (width) =>
+        [...document.querySelectorAll('svg text, svg path[role="presentation"]')]
+          .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.left < 0 || box.right > width))
+          .map(({ text }) => text),
+      PHONE_WINDOW.width,
+    );
+    assert.deepEqual(outside, []);
+    await context.close();
   });
 });

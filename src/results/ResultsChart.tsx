@@ -20,6 +20,10 @@ interface Datum {
 
 const { Chart, Bar, Axis, Label } = chartKit;
 
+// The category texts stand in the left padding, a fifth of the width: at the
+// kit's default size "Not Crying" would reach the edge of a 375-wide phone.
+const AXIS_STYLE = { tickLabels: { fontSize: 12 } };
+
 /**
  * One horizontal bar per entry, the reply's first entry at the top. Bars stand
  * at positions 1…n rather than at their category texts, so that two entries
@@ -52,8 +56,9 @@ export const ResultsChart = memo(function ResultsChart({ response }: { response:
       <Axis
         tickValues={data.map((datum) => datum.x)}
         tickFormat={(x: number) => categoryAt.get(x) ?? ''}
+        style={AXIS_STYLE}
       />
-      <Axis dependentAxis />
+      <Axis dependentAxis style={AXIS_STYLE} />
       <Bar
         horizontal
         data={data}
