@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Dimensions, FlatList, Modal, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
@@ -70,6 +70,29 @@ describe('the chart', () => {
     const [categoryAxis] = screen.UNSAFE_getAllByType(chartKit.Axis);
     expect([3, 2, 1].map(categoryAxis!.props.tickFormat)).toEqual(['hungry', 'pain', 'Not Crying']);
     expect(screen.queryByText('No results to display.')).toBeNull();
+  });
+
+  it('keeps the measures of the window at load after the window turns', async () => {
+    const atLoad = Dimensions.get('window');
+    const view = await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    const before = screen.UNSAFE_getByType(chartKit.Chart).props;
+    act(() =>
+      Dimensions.set({ window: { ...atLoad, width: atLoad.height, height: atLoad.width } }),
+    );
+    await view.setParams({ response: { pain: 0.5 } });
+    fireEvent.press(screen.getByText(TEACH));
+
+    const after = screen.UNSAFE_getByType(chartKit.Chart).props;
+    expect([after.height, after.padding, after.domainPadding]).toEqual([
+      before.height,
+      before.padding,
+      before.domainPadding,
+    ]);
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.style)).toMatchObject({
+      width: atLoad.width / 2,
+      height: atLoad.height * 0.8,
+    });
+    act(() => Dimensions.set({ window: atLoad }));
   });
 
   it.each([
