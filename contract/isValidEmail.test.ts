@@ -1,3 +1,6 @@
+// Also type-checked with the study server's sources, which know no test globals.
+/// <reference types="jest" />
+
 import { isValidEmail } from './isValidEmail';
 
 describe('isValidEmail', () => {

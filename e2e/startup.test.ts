@@ -47,7 +47,7 @@ describe('start-up in a real browser', () => {
     const page = await context.newPage();
     await page.goto(server.origin);
 
-    await page.getByText('Eula', { exact: true }).waitFor();
+    await page.getByText('I Agree', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('consented')), null);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'startup-consent.png') });
     await context.close();

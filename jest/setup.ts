@@ -1,5 +1,6 @@
 import { openedAddresses } from './fakes/addressOpener';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
+import { resetDatePicker } from './fakes/datePicker';
 import { deviceInfo } from './fakes/deviceInfo';
 import { storedValues } from './fakes/preferences';
 
@@ -12,6 +13,7 @@ jest.mock('../src/platform/analyticsBackend', () => jest.requireActual('./fakes/
 jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/audioFilePart'));
 jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
+jest.mock('../src/platform/datePicker', () => jest.requireActual('./fakes/datePicker'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -29,4 +31,5 @@ beforeEach(() => {
   openedAddresses.length = 0;
   analyticsOutage.on = false;
   deviceInfo.platformName = 'ios';
+  resetDatePicker();
 });
