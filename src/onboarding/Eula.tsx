@@ -81,7 +81,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   documentArea: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  document: { paddingHorizontal: 16, paddingVertical: 12 },
+  // Kept to a readable measure on wide browser windows.
+  document: {
+    width: '100%',
+    maxWidth: 900,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   buttonRow: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

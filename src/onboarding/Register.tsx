@@ -38,7 +38,7 @@ export function Register() {
       >
         <View style={styles.form}>
           <Text style={styles.heading}>Email</Text>
-          <View style={styles.fieldRow}>
+          <View style={[styles.fieldRow, styles.fieldBox]}>
             <FontAwesome name="user-o" size={15} color={GLYPH_GREY} />
             <TextInput
               style={styles.emailField}
@@ -67,7 +67,7 @@ export function Register() {
 
           <Text style={styles.heading}>Baby DOB</Text>
           <Pressable
-            style={({ pressed }) => [styles.fieldRow, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.fieldRow, styles.fieldBox, pressed && styles.pressed]}
             onPress={form.openDatePicker}
             accessibilityRole="button"
             accessibilityLabel={`Baby DOB ${dobText(form.dob)}`}
@@ -124,12 +124,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 8,
-    paddingHorizontal: 4,
+    paddingHorizontal: 10,
   },
+  // A box, not an underline, shows where to type and where to press.
+  fieldBox: { borderWidth: 1, borderColor: palette.mutedGrey, borderRadius: 5 },
   emailField: {
     flex: 1,
     marginLeft: 10,
-    paddingVertical: 6,
+    paddingVertical: 4,
     fontFamily: FONT_FAMILY,
     fontSize: 18,
     color: palette.mainText,

@@ -5,7 +5,13 @@ import { MarkdownIt, type ASTNode, type RenderRules } from 'react-native-markdow
 import { addressOpener } from '../platform/addressOpener';
 import { FONT_FAMILY, palette } from '../ui/theme';
 
-const heading = { fontFamily: FONT_FAMILY, color: palette.mainText, borderBottomWidth: 1 };
+const heading = {
+  fontFamily: FONT_FAMILY,
+  color: palette.mainText,
+  borderBottomWidth: 1,
+  // Keeps one heading's border line clear of the heading above it.
+  marginTop: 8,
+};
 
 /** Element kinds not named here keep the renderer's own styles. */
 export const consentMarkdownStyles = StyleSheet.create({

@@ -19,6 +19,18 @@ function fromLocalDay(text: string): Date | undefined {
   return date;
 }
 
+const FIELD_STYLE = {
+  alignSelf: 'flex-start',
+  marginTop: 10,
+  padding: 8,
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  fontSize: 18,
+  color: '#34495e',
+  border: '1px solid #aaa',
+  borderRadius: 5,
+  backgroundColor: '#fff',
+} as const;
+
 function DatePicker({ value, minimumDate, maximumDate, onReport }: DatePickerProps) {
   // Left uncontrolled: writing the value back while the parent types one part of the date
   // would throw away the parts already typed.
@@ -32,7 +44,7 @@ function DatePicker({ value, minimumDate, maximumDate, onReport }: DatePickerPro
       onChange={(event: ChangeEvent<HTMLInputElement>) =>
         onReport(fromLocalDay(event.currentTarget.value))
       }
-      style={{ fontSize: 18, padding: 8, marginTop: 10, alignSelf: 'center' }}
+      style={FIELD_STYLE}
     />
   );
 }

@@ -1,6 +1,12 @@
-// Left to the platform's font matching: iOS ships Avenir, elsewhere the system
-// substitutes its default sans-serif.
-export const FONT_FAMILY = 'Avenir';
+import { Platform } from 'react-native';
+
+// Left to the platform's font matching: iOS ships Avenir, Android substitutes its
+// default sans-serif. A browser would fall back to a serif face for a family it
+// lacks, so the web names sans-serif faces behind Avenir.
+export const FONT_FAMILY =
+  Platform.OS === 'web'
+    ? 'Avenir, "Avenir Next", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
+    : 'Avenir';
 
 export const palette = {
   mainText: '#34495e',
