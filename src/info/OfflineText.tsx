@@ -18,13 +18,14 @@ export function OfflineText({ title, children }: { title: string; children: Reac
 }
 
 export const offlineTextStyles = StyleSheet.create({
-  body: { fontFamily: FONT_FAMILY, fontWeight: 'normal', color: palette.mainText },
-  bold: { fontFamily: FONT_FAMILY, fontWeight: 'bold', color: palette.mainText },
+  body: { fontFamily: FONT_FAMILY, fontWeight: 'normal', color: palette.mainText, lineHeight: 20 },
+  bold: { fontFamily: FONT_FAMILY, fontWeight: 'bold', color: palette.mainText, lineHeight: 20 },
 });
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  content: { paddingHorizontal: 20, paddingVertical: 16 },
+  // Short texts sit in the middle of the tab; long ones scroll from the top.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   title: {
     fontFamily: FONT_FAMILY,
     fontWeight: 'bold',
