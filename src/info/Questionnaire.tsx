@@ -29,7 +29,7 @@ const SURVEY_TEXT =
   'short follow-up survey asking whether your child has been diagnosed with a ' +
   'neurodevelopmental disorder.';
 
-export function renderOfflineText() {
+function renderOfflineText() {
   return (
     <OfflineText title=" Survey ">
       <Text style={offlineTextStyles.body}>{SURVEY_TEXT}</Text>
