@@ -71,7 +71,7 @@ describe('start-up in a real browser', () => {
     }
     for (const { label, route } of [...TABS.slice(1), TABS[0]!]) {
       await tabBar.getByText(label, { exact: true }).click();
-      await page.getByText(route, { exact: true }).last().waitFor();
+      await tabBar.getByRole('tab', { name: label, selected: true }).waitFor();
       await page.screenshot({ path: join(ARTIFACTS_DIR, `tab-${route}.png`) });
     }
     await context.close();

@@ -3,6 +3,7 @@ import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
 import { resetDatePicker } from './fakes/datePicker';
 import { deviceInfo } from './fakes/deviceInfo';
 import { storedValues } from './fakes/preferences';
+import { webViews } from './fakes/webView';
 
 // Platform services that need a phone are replaced here, once, by in-memory
 // fakes; a test that needs a failure makes the fake fail for that test.
@@ -14,6 +15,7 @@ jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/aud
 jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
 jest.mock('../src/platform/datePicker', () => jest.requireActual('./fakes/datePicker'));
+jest.mock('../src/platform/webView', () => jest.requireActual('./fakes/webView'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -29,6 +31,7 @@ beforeEach(() => {
   storedValues.clear();
   recordedAnalytics.length = 0;
   openedAddresses.length = 0;
+  webViews.length = 0;
   analyticsOutage.on = false;
   deviceInfo.platformName = 'ios';
   resetDatePicker();

@@ -29,7 +29,7 @@ describe('start-up', () => {
     }
 
     fireEvent.press(screen.getByLabelText(/^Survey/));
-    expect(await screen.findByText('Questionnaire')).toBeOnTheScreen();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Questionnaire'));
     expect(screenViews().slice(-1)).toEqual(['Questionnaire']);
   });
 

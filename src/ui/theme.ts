@@ -1,12 +1,10 @@
 import { Platform } from 'react-native';
 
 // Left to the platform's font matching: iOS ships Avenir, Android substitutes its
-// default sans-serif. A browser would fall back to a serif face for a family it
-// lacks, so the web names sans-serif faces behind Avenir.
+// default sans-serif. A browser would fall back to its default serif, so it is
+// given the fallbacks a web page would name.
 export const FONT_FAMILY =
-  Platform.OS === 'web'
-    ? 'Avenir, "Avenir Next", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
-    : 'Avenir';
+  Platform.OS === 'web' ? 'Avenir, "Avenir Next", system-ui, sans-serif' : 'Avenir';
 
 export const palette = {
   mainText: '#34495e',
