@@ -6,6 +6,7 @@ import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { readOverview } from '../src/db/researchOverview';
 import { playbackPlan } from '../src/research/playback';
+import { axisCeiling, barPlot, columnPlot } from '../src/research/plots';
 import { signIn, type ConsoleSession } from './support/consoleSession';
 import {
   labelBody,
@@ -243,5 +244,28 @@ describe('playback plan', () => {
     ];
     for (const { format, ffmpeg, plan } of cases)
       assert.equal(playbackPlan(format, ffmpeg), plan, `${format}`);
+  });
+});
+
+describe('plots', () => {
+  it('puts whole counts on the grid lines', () => {
+    const cases: [max: number, ceiling: number][] = [
+      [0, 4],
+      [3, 4],
+      [5, 8],
+      [9, 20],
+      [99, 100],
+      [101, 200],
+      [1000, 1000],
+    ];
+    for (const [max, ceiling] of cases) assert.equal(axisCeiling(max), ceiling, `max ${max}`);
+  });
+
+  it('draws what a phone sent as text, never as markup', () => {
+    const hostile = [{ key: '<script>alert(1)</script>', n: 2 }];
+    for (const svg of [barPlot('t', hostile), columnPlot('t', hostile)]) {
+      assert.doesNotMatch(svg, /<script/);
+      assert.match(svg, /&lt;script&gt;/);
+    }
   });
 });

@@ -19,15 +19,13 @@ const STYLE = `
   h2 { font-size: 1.1rem; margin: 0 0 0.75rem; }
   section, .card { background: #fff; border: 1px solid #d9e2ec; border-radius: 8px; padding: 1rem 1.25rem;
                    margin-bottom: 1rem; }
-  .plot { display: flex; flex-wrap: wrap; gap: 1.5rem; align-items: flex-start; }
+  .plot { display: flex; flex-wrap: wrap; gap: 2rem; align-items: flex-start; }
   .plot svg { max-width: 100%; height: auto; }
   table { border-collapse: collapse; font-variant-numeric: tabular-nums; }
   th, td { text-align: left; padding: 0.25rem 0.6rem; border-bottom: 1px solid #e4e7eb; vertical-align: top; }
   th { font-weight: 600; color: #52606d; }
   td.n, th.n { text-align: right; }
   .figures { max-height: 16rem; overflow-y: auto; }
-  .grid { display: grid; grid-template-columns: repeat(auto-fit, minmax(30rem, 1fr)); gap: 1rem; }
-  .grid section { margin: 0; }
   button, .button { font: inherit; padding: 0.4rem 1rem; border: 0; border-radius: 6px; background: #1565c0;
                     color: #fff; cursor: pointer; text-decoration: none; display: inline-block; }
   .danger { background: #b00020; }
@@ -38,6 +36,7 @@ const STYLE = `
   .message { padding: 0.6rem 1rem; border-radius: 6px; background: #e3f2fd; margin-bottom: 1rem; }
   .error { background: #fde8ea; color: #8a0016; }
   .muted { color: #7b8794; font-size: 0.9rem; }
+  .nowrap { white-space: nowrap; }
   audio { height: 2rem; width: 16rem; }
   .recordings td { font-size: 0.9rem; }
   .signin { max-width: 24rem; margin: 4rem auto; }

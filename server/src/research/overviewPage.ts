@@ -31,7 +31,6 @@ export function renderOverview(overview: Overview, csrf: string, notice = ''): s
   ).join('');
   const body = `<h1>Overview</h1>
 ${notice}
-<div class="grid">
 ${plotSection(
   'Participants registered per week',
   columnPlot('Participants registered per week', overview.participantsPerWeek),
@@ -75,7 +74,6 @@ ${plotSection(
 <p class="actions">${exportLinks}</p>
 <p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
 <form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
-</section>
-</div>`;
+</section>`;
   return consolePage({ title: 'Overview', csrf, current: 'overview' }, body);
 }

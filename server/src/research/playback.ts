@@ -74,3 +74,34 @@ export function transcodeToWav(ffmpeg: string, path: string): Promise<Buffer> {
     });
   });
 }
+
+/**
+ * A few conversions at a time, the others wait their turn in a short line; a page of
+ * recordings asks for all its players at once, and only a flood beyond that is refused.
+ */
+export class TranscodeSlots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly maxRunning: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  /** Null when the line is full. */
+  async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.maxRunning) {
+      if (this.waiting.length >= this.maxWaiting) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

@@ -13,15 +13,20 @@ function svg(title: string, height: number, body: string): string {
 }
 
 function text(x: number, y: number, content: string, anchor = 'start', extra = ''): string {
-  return `<text x="${x}" y="${y}" text-anchor="${anchor}" font-size="11" fill="${INK}"${extra}>${escapeHtml(content)}</text>`;
+  return `<text x="${x}" y="${y}" text-anchor="${anchor}" font-size="12" fill="${INK}"${extra}>${escapeHtml(content)}</text>`;
 }
 
-/** A ceiling of 1, 2 or 5 times a power of ten, so that the grid lines fall on round numbers. */
-export function niceCeiling(max: number): number {
-  if (max <= 0) return 1;
-  const power = 10 ** Math.floor(Math.log10(max));
-  const step = [1, 2, 5, 10].find((m) => m * power >= max) ?? 10;
-  return Math.max(step * power, 1);
+const GRID_STEPS = 4;
+
+/** The axis' top: four whole steps of 1, 2, 2.5 or 5 times a power of ten, so counts fall on lines. */
+export function axisCeiling(max: number): number {
+  const rough = Math.max(max, 1) / GRID_STEPS;
+  const power = 10 ** Math.max(0, Math.floor(Math.log10(rough)));
+  const step =
+    [1, 2, 2.5, 5, 10]
+      .map((m) => m * power)
+      .find((candidate) => Number.isInteger(candidate) && candidate >= rough) ?? 10 * power;
+  return step * GRID_STEPS;
 }
 
 export function emptyPlot(title: string): string {
@@ -38,16 +43,16 @@ export function columnPlot(title: string, counts: readonly Count[]): string {
   const bottom = 40;
   const plotWidth = WIDTH - left - right;
   const plotHeight = height - top - bottom;
-  const ceiling = niceCeiling(Math.max(...counts.map(({ n }) => n)));
+  const ceiling = axisCeiling(Math.max(...counts.map(({ n }) => n)));
   const slot = plotWidth / counts.length;
-  const barWidth = Math.max(1, slot * 0.8);
+  const barWidth = Math.min(48, Math.max(1, slot * 0.8));
   const labelEvery = Math.ceil(counts.length / 10);
   const parts: string[] = [];
-  for (let i = 0; i <= 4; i++) {
-    const value = (ceiling * i) / 4;
-    const y = top + plotHeight - (plotHeight * i) / 4;
+  for (let i = 0; i <= GRID_STEPS; i++) {
+    const value = (ceiling * i) / GRID_STEPS;
+    const y = top + plotHeight - (plotHeight * i) / GRID_STEPS;
     parts.push(`<line x1="${left}" x2="${WIDTH - right}" y1="${y}" y2="${y}" stroke="${GRID}"/>`);
-    parts.push(text(left - 6, y + 4, formatNumber(value), 'end'));
+    parts.push(text(left - 6, y + 4, String(value), 'end'));
   }
   counts.forEach(({ key, n }, i) => {
     const barHeight = (plotHeight * n) / ceiling;
@@ -110,10 +115,6 @@ export function sharePlot(title: string, share: Share, partName: string, restNam
 
 export function formatPercent({ part, whole }: Share): string {
   return whole === 0 ? '–' : `${((100 * part) / whole).toFixed(1)} %`;
-}
-
-function formatNumber(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
 function shorten(label: string): string {

@@ -39,11 +39,11 @@ function rowHtml(row: RecordingRow, playable: boolean): string {
     : '<span class="muted">cannot be played here</span>';
   const result =
     row.status === 'analysed'
-      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
+      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted nowrap">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
       : '';
   return `<tr>
 <td class="n">${row.id}</td>
-<td>${escapeHtml(row.receivedAt.replace('T', ' ').slice(0, 19))}</td>
+<td class="nowrap">${escapeHtml(row.receivedAt.slice(0, 10))}<br>${escapeHtml(row.receivedAt.slice(11, 19))}</td>
 <td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
 <td>${result}</td>

@@ -33,7 +33,14 @@ import {
   withdrawnNotice,
 } from './participantPages';
 import { removePendingFiles } from './pendingFiles';
-import { findFfmpeg, playbackPlan, storedType, TranscodeError, transcodeToWav } from './playback';
+import {
+  findFfmpeg,
+  playbackPlan,
+  storedType,
+  TranscodeError,
+  TranscodeSlots,
+  transcodeToWav,
+} from './playback';
 import { PAGE_SIZE, renderRecordings } from './recordingsPage';
 import { sessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';
 import { loadSessionKey } from './sessionKey';
@@ -55,6 +62,7 @@ const FORM_BODY_LIMIT_BYTES = 4 * 1024;
 // Every wrong token is answered after the same wait, whatever it was.
 const WRONG_TOKEN_REPLY_MS = 400;
 const MAX_TRANSCODES_AT_ONCE = 2;
+const MAX_TRANSCODES_WAITING = 50;
 
 type Form = Record<string, string>;
 
@@ -91,7 +99,7 @@ async function consolePlugin(
   const throttle = new SignInThrottle();
   const signedOut = new Map<string, number>();
   const ffmpeg = findFfmpeg();
-  let transcodes = 0;
+  const transcodes = new TranscodeSlots(MAX_TRANSCODES_AT_ONCE, MAX_TRANSCODES_WAITING);
   let queue: Promise<unknown> = Promise.resolve();
   // Backups and withdrawals of this process take turns, so a backup never copies a
   // recording list that a withdrawal is halfway through removing.
@@ -256,22 +264,19 @@ async function consolePlugin(
             .header('content-length', size)
             .send(createReadStream(recording.path));
         }
-        if (transcodes >= MAX_TRANSCODES_AT_ONCE) {
+        const wav = await transcodes.run(() =>
+          transcodeToWav(ffmpeg as string, recording.path).catch((error: unknown) => {
+            if (error instanceof TranscodeError) {
+              throw new BadRequestError('this recording could not be converted for playing', 422);
+            }
+            throw error;
+          }),
+        );
+        if (wav === null) {
           void reply.header('retry-after', '1');
           throw new BadRequestError('busy converting other recordings; try again', 503);
         }
-        transcodes += 1;
-        try {
-          const wav = await transcodeToWav(ffmpeg as string, recording.path);
-          return reply.type('audio/wav').send(wav);
-        } catch (error) {
-          if (error instanceof TranscodeError) {
-            throw new BadRequestError('this recording could not be converted for playing', 422);
-          }
-          throw error;
-        } finally {
-          transcodes -= 1;
-        }
+        return reply.type('audio/wav').send(wav);
       },
     );
 
