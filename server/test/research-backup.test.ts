@@ -7,6 +7,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,6 +129,7 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
     });
     assert.equal(manifest.recordings.length, 3);
     assert.ok(!existsSync(join(dir, 'cribvox.sqlite-wal')), 'the copy is one file');
+    assert.equal(statSync(join(dir, 'cribvox.sqlite')).mode & 0o777, 0o600);
     assertConsistent(dir);
   });
 

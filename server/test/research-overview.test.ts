@@ -231,6 +231,33 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
   });
 });
 
+describe('playback without ffmpeg', { skip: skipWithoutFixtures }, () => {
+  it('offers the recordings a browser cannot play as downloads only', async () => {
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = '/nonexistent/ffmpeg';
+    const server = await startTestServer({ exportToken: TOKEN });
+    try {
+      for (const file of [
+        'aac/audioSample_cry_hungry_adts.aac',
+        'aac/audioSample_cry_tired.webm',
+      ]) {
+        await postSample(server.url, sampleForm(readFixture(file)));
+      }
+      const session = await signIn(server.url, TOKEN);
+      const page = await (await session.get('/research/recordings')).text();
+      assert.equal((page.match(/<audio /g) ?? []).length, 1);
+      assert.match(page, /cannot be played here/);
+      assert.equal((await session.get('/research/recordings/1/audio')).status, 415);
+      assert.equal((await session.get('/research/recordings/1/file')).status, 200);
+      assert.equal((await session.get('/research/recordings/2/audio')).status, 200);
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+      await server.close();
+    }
+  });
+});
+
 describe('playback plan', () => {
   it('plays what browsers play, converts the rest, and offers a download without ffmpeg', () => {
     const cases: { format: string | null; ffmpeg: string | null; plan: string }[] = [

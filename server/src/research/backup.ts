@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -65,6 +65,8 @@ export async function makeBackup(
   }
   const databaseCopy = join(outDir, DATABASE_FILE_NAME);
   await db.backup(databaseCopy);
+  // The copy holds parents' addresses, as the original does.
+  await chmod(databaseCopy, 0o600);
 
   // The copy becomes one self-contained file, and its rows say which recordings belong to it.
   const copy = new Database(databaseCopy);
