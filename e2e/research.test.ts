@@ -184,6 +184,7 @@ describe('research console in a real browser', () => {
     await page.getByRole('link', { name: 'Participants', exact: true }).click();
     await page.getByLabel('E-mail address').fill(LEAVING);
     await page.getByRole('button', { name: 'Find' }).click();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'research-participant.png') });
     await page.getByLabel('Type the e-mail address again to confirm').fill(LEAVING);
     await page.getByRole('button', { name: 'Withdraw and delete' }).click();
     await page
