@@ -10,6 +10,7 @@ import { studyStore } from './db/studyStore';
 import { registerErrorReplies } from './http/errorReplies';
 import { registerRequestLog } from './http/requestLog';
 import { registerWebApp } from './http/webApp';
+import { registerResearch } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { LogLine, RouteContext } from './routes/context';
@@ -67,6 +68,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerContentRoutes(app, loadStudyContent());
   registerSurvey(app, context);
   if (options.exportToken !== undefined) registerResearchExport(app, db, options.exportToken);
+  await registerResearch(app, {
+    db,
+    dataDir: options.dataDir,
+    samplesDir,
+    token: options.exportToken,
+    log,
+  });
   await registerWebApp(app, options.webRoot);
 
   await app.ready();
