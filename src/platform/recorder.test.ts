@@ -5,11 +5,9 @@ import type * as PhoneRecorder from './recorder';
 // expo-audio's native half cannot run here; this stands in for it with the
 // constructor, prepare, record and stop that the phone recorder calls.
 const mockCreated: { options: unknown; prepared: unknown }[] = [];
+const mockPermission = { granted: true };
 const mockExpoAudio = {
-  permissionGranted: true,
-  requestRecordingPermissionsAsync: jest.fn(async () => ({
-    granted: mockExpoAudio.permissionGranted,
-  })),
+  requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: mockPermission.granted })),
   setAudioModeAsync: jest.fn(async (_mode: unknown) => undefined),
 };
 
@@ -49,7 +47,7 @@ function onPlatform(os: 'ios' | 'android') {
 
 beforeEach(() => {
   mockCreated.length = 0;
-  mockExpoAudio.permissionGranted = true;
+  mockPermission.granted = true;
 });
 
 afterEach(async () => {
@@ -87,7 +85,7 @@ it('records AAC in an MP4 file, mono, at high quality on iOS, after asking for t
 
 it('fails the start on iOS when the microphone is refused, before any recorder is made', async () => {
   onPlatform('ios');
-  mockExpoAudio.permissionGranted = false;
+  mockPermission.granted = false;
   await expect(platformRecorder.startRecorder(undefined, {}, true)).rejects.toThrow(/refused/);
   expect(mockCreated).toHaveLength(0);
 });
