@@ -112,4 +112,24 @@ describe('recording a cry in a real browser', () => {
     assert.equal(storedSamples(server.dataDir).length, samplesBefore);
     await page.context().close();
   });
+
+  it('reports a microphone that the browser refuses as a failed start', async () => {
+    // Without the flag that answers the browser's prompt, headless Chromium refuses.
+    const refusing = await launchBrowser(
+      fakeMicrophoneArgs(microphone).filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    );
+    try {
+      const page = await openRecordScreen(refusing, server.origin);
+      await recordButton(page).click();
+      await page
+        .getByText('Please enable audio permissions and try again.', { exact: true })
+        .waitFor();
+      await page.waitForTimeout(FADE_MS);
+      await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-microphone-refused.png') });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await recordButton(page).getByText('Record', { exact: true }).waitFor();
+    } finally {
+      await refusing.close();
+    }
+  });
 });
