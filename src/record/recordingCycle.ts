@@ -158,9 +158,11 @@ export function createRecordingCycle(
 
   async function stopCapture(): Promise<void> {
     if (!fields.get().recording) return;
-    fields.set({ recording: false });
     cancelSafetyTimer();
-    if (screenAlive) fields.set({ busy: true, elapsedSeconds: 0 });
+    // One change, so that the screen redraws once for the end of the recording.
+    fields.set(
+      screenAlive ? { recording: false, busy: true, elapsedSeconds: 0 } : { recording: false },
+    );
     try {
       endProgressSubscription();
       const sinceStart = Date.now() - startedAt;
