@@ -25,7 +25,7 @@ describe('start-up', () => {
     render(<App />);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Record'));
     for (const label of TAB_LABELS) {
-      expect(screen.getByLabelText(new RegExp(`^${label}`))).toBeOnTheScreen();
+      expect(screen.getByLabelText(new RegExp(`^${label}, tab`))).toBeOnTheScreen();
     }
 
     fireEvent.press(screen.getByLabelText(/^Survey/));
