@@ -8,8 +8,9 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from '../src/app';
-import { decodeAndAnalyse, decodeAudio } from '../src/audio/decode';
+import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
+import { analyseRecording } from '../src/samples/analyseRecording';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { PROCESS_DATA, sampleForm } from '../test/support/requests';
 
@@ -41,7 +42,7 @@ async function timeInProcess(withAnalysis: boolean): Promise<number[]> {
       const started = performance.now();
       const format = sniffAudioFormat(bytes);
       if (format === null) throw new Error('a fixture is not audio');
-      if (withAnalysis) await decodeAndAnalyse(bytes, format, { hungry: 0, pain: 0, fussy: 0 });
+      if (withAnalysis) await analyseRecording(bytes, { hungry: 0, pain: 0, fussy: 0 });
       else await decodeAudio(bytes, format);
       times.push(performance.now() - started);
     }

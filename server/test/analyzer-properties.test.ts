@@ -3,12 +3,13 @@ import { test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze, reasonShares, type ReasonCounts } from '../src/analyzer';
-import { decodeAudio, type DecodedAudio } from '../src/audio/decode';
+import { decodeAudio } from '../src/audio/decode';
+import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat, type AudioFormat } from '../src/audio/sniff';
 
 const NO_LABELS: ReasonCounts = { hungry: 0, pain: 0, fussy: 0 };
 
-async function fixtureAudio(file: string): Promise<DecodedAudio> {
+async function fixtureAudio(file: string): Promise<Pcm> {
   const bytes = readFixture(file);
   return decodeAudio(bytes, sniffAudioFormat(bytes) as AudioFormat);
 }
@@ -19,7 +20,7 @@ function tone(
   seconds: number,
   pitchHz: (t: number) => number,
   envelope: (t: number) => number = () => 0.3,
-): DecodedAudio {
+): Pcm {
   const samples = new Float32Array(Math.round(sampleRate * seconds));
   let phase = 0;
   for (let i = 0; i < samples.length; i++) {
@@ -32,7 +33,7 @@ function tone(
   return { sampleRate, samples };
 }
 
-function noise(sampleRate: number, seconds: number, level: number): DecodedAudio {
+function noise(sampleRate: number, seconds: number, level: number): Pcm {
   const samples = new Float32Array(Math.round(sampleRate * seconds));
   let state = 12345;
   for (let i = 0; i < samples.length; i++) {
@@ -47,7 +48,7 @@ const cryTiming = (t: number) => (t % 1.1 < 0.8 ? 0.3 * Math.sin((Math.PI * (t %
 
 interface MadeCase {
   name: string;
-  audio: DecodedAudio;
+  audio: Pcm;
 }
 
 const NOT_CRIES: MadeCase[] = [

@@ -1,4 +1,4 @@
-import type { DecodedAudio } from '../audio/decode';
+import type { Pcm } from '../audio/pcm';
 import { cryProbability } from './cryScore';
 import { measureCryFeatures } from './features';
 import { trackPitch } from './pitch';
@@ -19,7 +19,7 @@ export type AnalysisResult = { hungry: number; pain: number; fussy: number; NoCr
  * with evidence behind it, so the cry probability is divided by the smoothed
  * frequencies of the reasons parents have confirmed, equal when there are none.
  */
-export function analyze(audio: DecodedAudio, confirmedLabels: ReasonCounts): AnalysisResult {
+export function analyze(audio: Pcm, confirmedLabels: ReasonCounts): AnalysisResult {
   const shares = reasonShares(confirmedLabels);
   const { samples, rate } = toAnalysisRate(audio.samples, audio.sampleRate);
   const cry = cryProbability(measureCryFeatures(trackPitch(samples, rate)));

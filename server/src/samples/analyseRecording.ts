@@ -1,7 +1,9 @@
+import { availableParallelism } from 'node:os';
+
 import type { AnalysisResult, ReasonCounts } from '../analyzer';
-import { decodeAndAnalyse, UndecodableAudioError } from '../audio/decode';
 import { type AudioFormat, sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
+import { CodecRejection, WorkerPool } from './workerPool';
 
 export interface RecordingAnalysis {
   format: AudioFormat | null;
@@ -11,6 +13,13 @@ export interface RecordingAnalysis {
   /** Set when decoding or analysis failed through a fault of the server, not of the file. */
   serverFault?: Error;
 }
+
+// A decode with its analysis still running after this has its worker terminated.
+const TIMEOUT_MS = 15_000;
+
+let pool: WorkerPool | null = null;
+
+const workerCount = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /**
  * Decides what one uploaded file is and what it holds. Never throws: every file,
@@ -36,15 +45,20 @@ export async function analyseRecording(
 
   let analysed;
   try {
-    analysed = await decodeAndAnalyse(bytes, format, confirmedLabels);
+    pool ??= new WorkerPool(workerCount(), TIMEOUT_MS);
+    analysed = await pool.analyse(bytes, format, confirmedLabels);
   } catch (error) {
-    if (error instanceof UndecodableAudioError) return failed('undecodable', format);
+    if (error instanceof CodecRejection) return failed('undecodable', format);
     return { ...unmeasured(format), ...serverFault(error) };
   }
 
   const { sampleRate, durationSeconds, analysis } = analysed;
   const measured = { format, sampleRate, durationSeconds };
-  if ('error' in analysis) return { ...measured, ...serverFault(analysis.error) };
+  if ('error' in analysis) {
+    const error = new Error(analysis.error.message);
+    error.name = analysis.error.name;
+    return { ...measured, ...serverFault(error) };
+  }
   try {
     const result = inReplyOrder(analysis.result);
     return { ...measured, outcome: { status: 'analysed', result } };

@@ -1,16 +1,15 @@
 import { Worker } from 'node:worker_threads';
 
 import type { ReasonCounts } from '../analyzer';
-import type { PcmLimits } from './codecs';
-import type { AnalysedPcm, DecodeReply, DecodeRequest, Pcm } from './decodeWorker';
-import type { AudioFormat } from './sniff';
+import type { AudioFormat } from '../audio/sniff';
+import type { AnalysedPcm, AnalysisReply, AnalysisRequest } from './analysisWorker';
 
 /** The codec refused the file, ran out of time on it, or died on it: the bytes are at fault. */
 export class CodecRejection extends Error {}
 
 interface Job {
-  request: DecodeRequest;
-  resolve: (output: Pcm | AnalysedPcm) => void;
+  request: AnalysisRequest;
+  resolve: (output: AnalysedPcm) => void;
   reject: (error: Error) => void;
 }
 
@@ -27,18 +26,18 @@ const WORKER_ENTRY = new URL(
   `data:text/javascript,${encodeURIComponent(
     `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};` +
       `register();` +
-      `await import(${JSON.stringify(new URL('./decodeWorker.ts', import.meta.url).href)});`,
+      `await import(${JSON.stringify(new URL('./analysisWorker.ts', import.meta.url).href)});`,
   )}`,
 );
 
 /**
- * Decodes, and analyses when asked, on worker threads. The codecs and the
+ * Decodes and analyses on worker threads. The codecs and the
  * analyzer are synchronous, so on the server's own thread a burst of uploads
  * would stall every other request, and a file that sent a codec into an endless
  * loop could never be stopped; a worker can be terminated. The pool size also
  * caps how many codec heaps exist at once.
  */
-export class DecodePool {
+export class WorkerPool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Job[] = [];
   private nextId = 1;
@@ -48,24 +47,13 @@ export class DecodePool {
     private readonly timeoutMs: number,
   ) {}
 
-  decode(bytes: Uint8Array, format: AudioFormat, limits: PcmLimits): Promise<Pcm> {
-    return this.submit(bytes, { format, limits }) as Promise<Pcm>;
-  }
-
   /** Only the result and the measurements come back; the samples stay in the worker. */
   analyse(
     bytes: Uint8Array,
     format: AudioFormat,
-    limits: PcmLimits,
     confirmedLabels: ReasonCounts,
   ): Promise<AnalysedPcm> {
-    return this.submit(bytes, { format, limits, confirmedLabels }) as Promise<AnalysedPcm>;
-  }
-
-  private submit(
-    bytes: Uint8Array,
-    task: Omit<DecodeRequest, 'id' | 'bytes'>,
-  ): Promise<Pcm | AnalysedPcm> {
+    const task = { format, confirmedLabels };
     return new Promise((resolve, reject) => {
       // A copy of its own, so the worker gets it by transfer: the caller's view
       // may be a slice of a much larger buffer, all of which cloning would copy.
@@ -96,7 +84,7 @@ export class DecodePool {
     const worker = new Worker(WORKER_ENTRY, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
     const slot: Slot = { worker, ready: false, job: null, timer: null };
     this.slots.add(slot);
-    worker.on('message', (reply: DecodeReply | 'ready') => {
+    worker.on('message', (reply: AnalysisReply | 'ready') => {
       if (reply === 'ready') {
         slot.ready = true;
         return;
