@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { before, test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze, reasonShares, type ReasonCounts } from '../src/analyzer';
+import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat, type AudioFormat } from '../src/audio/sniff';
 
 const NO_LABELS: ReasonCounts = { hungry: 0, pain: 0, fussy: 0 };
+
+let model: SoundModel;
+before(async () => {
+  model = await loadSoundModel(SOUND_MODEL_PATH);
+});
 
 async function fixtureAudio(file: string): Promise<Pcm> {
   const bytes = readFixture(file);
@@ -82,9 +88,9 @@ const NOT_CRIES: MadeCase[] = [
   },
 ];
 
-test('made sounds are not taken for a cry', () => {
+test('made sounds are not taken for a cry', async () => {
   for (const { name, audio } of NOT_CRIES) {
-    assert.ok(analyze(audio, NO_LABELS).NoCry > 0.5, name);
+    assert.ok((await analyze(audio, NO_LABELS, model)).NoCry > 0.5, name);
   }
 });
 
@@ -110,7 +116,7 @@ test(
     for (const { file, gain } of CRIES) {
       const audio = await fixtureAudio(file);
       const samples = audio.samples.map((value) => value * gain);
-      const result = analyze({ sampleRate: audio.sampleRate, samples }, NO_LABELS);
+      const result = await analyze({ sampleRate: audio.sampleRate, samples }, NO_LABELS, model);
       assert.ok(result.NoCry < 0.5, `${file} × ${gain}: NoCry ${result.NoCry}`);
     }
   },
@@ -131,7 +137,7 @@ test(
   async () => {
     const cry = await fixtureAudio('cry/02_hungry.wav');
     for (const { counts, shares } of LABEL_CASES) {
-      const result = analyze(cry, counts);
+      const result = await analyze(cry, counts, model);
       const pCry = 1 - result.NoCry;
       const measured = [result.hungry / pCry, result.pain / pCry, result.fussy / pCry];
       measured.forEach((share, i) => {
@@ -166,7 +172,7 @@ test(
     ];
     for (const audio of inputs) {
       for (const { counts } of LABEL_CASES) {
-        const result = analyze(audio, counts);
+        const result = await analyze(audio, counts, model);
         assert.deepEqual(Object.keys(result), ['hungry', 'pain', 'fussy', 'NoCry']);
         const values = Object.values(result);
         assert.ok(values.every((value) => value >= 0 && value <= 1));

@@ -1,8 +1,11 @@
 import type { Pcm } from '../audio/pcm';
-import { cryProbability } from './cryScore';
+import { cryEvidence, cryProbability, voiceLikeness } from './cryRule';
 import { measureCryFeatures } from './features';
+import { modelWindows } from './modelWindows';
 import { trackPitch } from './pitch';
+import { convertRate } from './rateConversion';
 import { toAnalysisRate } from './resample';
+import { MODEL_RATE, type SoundModel } from './soundModel';
 
 /** Reasons parents have confirmed through label feedback so far. */
 export interface ReasonCounts {
@@ -13,16 +16,57 @@ export interface ReasonCounts {
 
 export type AnalysisResult = { hungry: number; pain: number; fussy: number; NoCry: number };
 
+// Windows half a window apart, as the model was trained to be read: with none
+// overlapping, a cry that straddles two windows is heard only in halves.
+const HOP_SAMPLES = 7_800;
+
+// Under this the voice check cannot change the verdict, so it is not run.
+const NO_CRY_HEARD = 0.01;
+
+/** The recording at the model's rate. */
+export const atModelRate = (audio: Pcm) => convertRate(audio.samples, audio.sampleRate, MODEL_RATE);
+
+/** The model's class scores for each window of the recording (at the model's rate). */
+export async function classifyWindows(
+  samples: Float32Array,
+  model: SoundModel,
+): Promise<Float32Array[]> {
+  const scores: Float32Array[] = [];
+  for (const window of modelWindows(samples, HOP_SAMPLES))
+    scores.push(await model.classify(window));
+  return scores;
+}
+
+/** The pitch tracker's view of the recording (at the model's rate), halved to 8 kHz. */
+export function measureVoice(samples: Float32Array) {
+  const { samples: low, rate } = toAnalysisRate(samples, MODEL_RATE);
+  return measureCryFeatures(trackPitch(low, rate));
+}
+
+/**
+ * P(cry): what the sound model hears, by the cry rule, unless the pitch
+ * tracker finds the sound steadier than a voice.
+ */
+export async function cryChance(audio: Pcm, model: SoundModel): Promise<number> {
+  const samples = atModelRate(audio);
+  const heard = cryProbability(cryEvidence(await classifyWindows(samples, model)));
+  if (heard < NO_CRY_HEARD) return heard;
+  return heard * voiceLikeness(measureVoice(samples).pitchIrregularity);
+}
+
 /**
  * Measures whether the recording is an infant cry and reports that as NoCry.
  * The reason shares are not measured: no reason can be told from the sound
  * with evidence behind it, so the cry probability is divided by the smoothed
  * frequencies of the reasons parents have confirmed, equal when there are none.
  */
-export function analyze(audio: Pcm, confirmedLabels: ReasonCounts): AnalysisResult {
+export async function analyze(
+  audio: Pcm,
+  confirmedLabels: ReasonCounts,
+  model: SoundModel,
+): Promise<AnalysisResult> {
   const shares = reasonShares(confirmedLabels);
-  const { samples, rate } = toAnalysisRate(audio.samples, audio.sampleRate);
-  const cry = cryProbability(measureCryFeatures(trackPitch(samples, rate)));
+  const cry = await cryChance(audio, model);
   return {
     hungry: cry * shares.hungry,
     pain: cry * shares.pain,

@@ -17,15 +17,44 @@ export interface RecordingAnalysis {
 // A decode with its analysis still running after this has its worker terminated.
 const TIMEOUT_MS = 15_000;
 
-let pool: WorkerPool | null = null;
+/**
+ * One worker per core the machine offers, less the one that answers requests:
+ * each holds its own codecs and copy of the sound model (a few tens of MB).
+ */
+const workerCount = () => Math.max(1, availableParallelism() - 1);
 
-const workerCount = () => Math.max(1, Math.min(4, availableParallelism() - 1));
+export interface SampleAnalysis {
+  analyseRecording(bytes: Uint8Array, confirmedLabels: ReasonCounts): Promise<RecordingAnalysis>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the analysis workers and resolves once the first has loaded the sound
+ * model; rejects, saying why, when the model cannot be loaded.
+ */
+export async function startSampleAnalysis(
+  modelPath: string,
+  workers = workerCount(),
+): Promise<SampleAnalysis> {
+  const pool = new WorkerPool(workers, TIMEOUT_MS, { modelPath });
+  try {
+    await pool.start();
+  } catch (error) {
+    await pool.close();
+    throw error;
+  }
+  return {
+    analyseRecording: (bytes, confirmedLabels) => analyseRecording(pool, bytes, confirmedLabels),
+    close: () => pool.close(),
+  };
+}
 
 /**
  * Decides what one uploaded file is and what it holds. Never throws: every file,
  * however broken, ends as an outcome worth storing, so no upload is lost.
  */
-export async function analyseRecording(
+async function analyseRecording(
+  pool: WorkerPool,
   bytes: Uint8Array,
   confirmedLabels: ReasonCounts,
 ): Promise<RecordingAnalysis> {
@@ -45,7 +74,6 @@ export async function analyseRecording(
 
   let analysed;
   try {
-    pool ??= new WorkerPool(workerCount(), TIMEOUT_MS);
     analysed = await pool.analyse(bytes, format, confirmedLabels);
   } catch (error) {
     if (error instanceof CodecRejection) return failed('undecodable', format);

@@ -1,9 +1,14 @@
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 
 import { analyze, type AnalysisResult, type ReasonCounts } from '../analyzer';
+import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { decodeAudio } from '../audio/decode';
 import type { Pcm } from '../audio/pcm';
 import type { AudioFormat } from '../audio/sniff';
+
+export interface AnalysisWorkerData {
+  modelPath: string;
+}
 
 export interface AnalysisRequest {
   id: number;
@@ -25,6 +30,10 @@ export type AnalysisReply = { id: number; output: AnalysedPcm } | { id: number; 
 const port = parentPort;
 if (!port) throw new Error('the analysis worker runs only as a worker thread');
 
+// Loaded once per worker, before it says it is ready: a model that cannot be
+// loaded stops the worker, and the pool reports why.
+const model = await loadSoundModel((workerData as AnalysisWorkerData).modelPath);
+
 port.on('message', async ({ id, bytes, format, confirmedLabels }: AnalysisRequest) => {
   let pcm: Pcm;
   try {
@@ -34,16 +43,23 @@ port.on('message', async ({ id, bytes, format, confirmedLabels }: AnalysisReques
     port.postMessage({ id, problem } satisfies AnalysisReply);
     return;
   }
-  port.postMessage({ id, output: analysePcm(pcm, confirmedLabels) } satisfies AnalysisReply);
+  port.postMessage({
+    id,
+    output: await analysePcm(pcm, confirmedLabels, model),
+  } satisfies AnalysisReply);
 });
 
-function analysePcm(pcm: Pcm, confirmedLabels: ReasonCounts): AnalysedPcm {
+async function analysePcm(
+  pcm: Pcm,
+  confirmedLabels: ReasonCounts,
+  soundModel: SoundModel,
+): Promise<AnalysedPcm> {
   const measured = {
     sampleRate: pcm.sampleRate,
     durationSeconds: pcm.samples.length / pcm.sampleRate,
   };
   try {
-    return { ...measured, analysis: { result: analyze(pcm, confirmedLabels) } };
+    return { ...measured, analysis: { result: await analyze(pcm, confirmedLabels, soundModel) } };
   } catch (error) {
     // Only its name and message cross: anything else it holds might not clone,
     // and a failed reply would be taken for a worker that died on the file.

@@ -2,7 +2,12 @@ import { Worker } from 'node:worker_threads';
 
 import type { ReasonCounts } from '../analyzer';
 import type { AudioFormat } from '../audio/sniff';
-import type { AnalysedPcm, AnalysisReply, AnalysisRequest } from './analysisWorker';
+import type {
+  AnalysedPcm,
+  AnalysisReply,
+  AnalysisRequest,
+  AnalysisWorkerData,
+} from './analysisWorker';
 
 /** The codec refused the file, ran out of time on it, or died on it: the bytes are at fault. */
 export class CodecRejection extends Error {}
@@ -16,6 +21,7 @@ interface Job {
 interface Slot {
   worker: Worker;
   ready: boolean;
+  started: Promise<void>;
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
@@ -45,7 +51,29 @@ export class WorkerPool {
   constructor(
     private readonly size: number,
     private readonly timeoutMs: number,
+    private readonly workerData: AnalysisWorkerData,
   ) {}
+
+  /**
+   * Starts the first worker and waits until it has loaded the sound model, so
+   * that a model that cannot be loaded stops the server at start, not at the
+   * first upload.
+   */
+  async start(): Promise<void> {
+    const slot = this.idleSlot() ?? this.spawn();
+    await slot.started;
+  }
+
+  async close(): Promise<void> {
+    const slots = [...this.slots];
+    this.slots.clear();
+    for (const slot of slots) {
+      const job = this.finish(slot);
+      job?.reject(new Error('the server is closing'));
+    }
+    for (const job of this.queue.splice(0)) job.reject(new Error('the server is closing'));
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+  }
 
   /** Only the result and the measurements come back; the samples stay in the worker. */
   analyse(
@@ -81,12 +109,26 @@ export class WorkerPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(WORKER_ENTRY, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
-    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    const worker = new Worker(WORKER_ENTRY, {
+      workerData: this.workerData,
+      resourceLimits: { maxOldGenerationSizeMb: 256 },
+    });
+    let started = { resolve: () => {}, reject: (_error: Error) => {} };
+    const slot: Slot = {
+      worker,
+      ready: false,
+      started: new Promise<void>((resolve, reject) => (started = { resolve, reject })),
+      job: null,
+      timer: null,
+    };
+    // Only start() waits on this; a worker spawned for a job reports through the job.
+    slot.started.catch(() => {});
     this.slots.add(slot);
     worker.on('message', (reply: AnalysisReply | 'ready') => {
       if (reply === 'ready') {
         slot.ready = true;
+        if (slot.job === null) worker.unref();
+        started.resolve();
         return;
       }
       const job = this.finish(slot);
@@ -95,8 +137,14 @@ export class WorkerPool {
       else job.resolve(reply.output);
       this.pump();
     });
-    worker.on('error', (error) => this.retire(slot, error));
-    worker.on('exit', () => this.retire(slot, new Error('the decoder stopped')));
+    worker.on('error', (error) => {
+      started.reject(error);
+      this.retire(slot, error);
+    });
+    worker.on('exit', () => {
+      started.reject(new Error('the analysis worker stopped before it was ready'));
+      this.retire(slot, new Error('the decoder stopped'));
+    });
     return slot;
   }
 
