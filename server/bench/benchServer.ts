@@ -14,6 +14,7 @@ import { buildServer } from '../src/app';
 import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat } from '../src/audio/sniff';
+import { workerCount } from '../src/samples/analyseRecording';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { PROCESS_DATA, sampleForm } from '../test/support/requests';
 
@@ -109,7 +110,7 @@ console.log(
   `ratios of medians: whole analysis ÷ model alone ${(median(stages.analysis) / median(stages.model)).toFixed(2)}, ` +
     `(decode + whole analysis) ÷ model alone ${((median(stages.decode) + median(stages.analysis)) / median(stages.model)).toFixed(2)}`,
 );
-console.log(`analysis workers: ${Math.max(1, availableParallelism() - 1)}`);
+console.log(`analysis workers: ${workerCount()} (${availableParallelism()} cores)`);
 
 const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-'));
 const app = await buildServer({
@@ -129,6 +130,9 @@ try {
     const label = `upload round trip, ${concurrency} at once`;
     console.log(summary(label, times, seconds) + loopDelay(histogram));
   }
+  // Workers share the process, so this counts every worker's codecs and model.
+  const megabytes = (process.memoryUsage().rss / 2 ** 20).toFixed(0);
+  console.log(`resident memory with every worker started: ${megabytes} MB`);
 } finally {
   await app.close();
   rmSync(dataRoot, { recursive: true, force: true });

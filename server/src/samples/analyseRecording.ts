@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 
 import type { AnalysisResult, ReasonCounts } from '../analyzer';
 import { type AudioFormat, sniffAudioFormat } from '../audio/sniff';
@@ -17,11 +17,16 @@ export interface RecordingAnalysis {
 // A decode with its analysis still running after this has its worker terminated.
 const TIMEOUT_MS = 15_000;
 
+// Each worker holds its own codecs, runtime and copy of the sound model: about
+// 100 MB resident (measured by the benchmark).
+const WORKER_BYTES = 100 * 2 ** 20;
+
 /**
- * One worker per core the machine offers, less the one that answers requests:
- * each holds its own codecs and copy of the sound model (a few tens of MB).
+ * One worker per core the machine offers, less the one that answers requests,
+ * and no more than a quarter of the machine's memory holds.
  */
-const workerCount = () => Math.max(1, availableParallelism() - 1);
+export const workerCount = () =>
+  Math.max(1, Math.min(availableParallelism() - 1, Math.floor(totalmem() / 4 / WORKER_BYTES)));
 
 export interface SampleAnalysis {
   analyseRecording(bytes: Uint8Array, confirmedLabels: ReasonCounts): Promise<RecordingAnalysis>;
