@@ -45,6 +45,8 @@ interface Measured {
   group: string;
   source: string;
   evidence: number;
+  /** 0 when the tracker found too little cry-pitched voicing to measure. */
+  pitchIrregularity: number;
   voice: number;
   /** The pitch-only detector this model replaced, at its own fixed thresholds. */
   pitchOnly: number;
@@ -59,11 +61,13 @@ async function measure(file: string): Promise<Omit<Measured, 'isCry' | 'group' |
   if (!format) throw new Error(`${file} is not recognised as audio`);
   const audio = await decodeAudio(bytes, format);
   const samples = atModelRate(audio);
-  const evidence = cryEvidence(await classifyWindows(samples, model));
-  const voice = voiceLikeness(measureVoice(samples).pitchIrregularity);
+  const windowScores = await classifyWindows(samples, model);
+  const evidence = cryEvidence(windowScores);
+  const { pitchIrregularity } = measureVoice(samples, windowScores);
+  const voice = voiceLikeness(pitchIrregularity);
   const old = toAnalysisRate(audio.samples, audio.sampleRate);
   const pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old.samples, old.rate)));
-  return { file, evidence, voice, pitchOnly, audio };
+  return { file, evidence, pitchIrregularity, voice, pitchOnly, audio };
 }
 
 const manifest = readFileSync(join(AUDIO_FIXTURES_DIR, 'eval', 'manifest.csv'), 'utf8')
@@ -138,6 +142,14 @@ report(
   (item) => verdicts.model.get(item) === true,
 );
 report('sound model alone, grouped by source', (item) => verdicts.modelAlone.get(item) === true);
+const changed = evaluation.filter(
+  (item) => verdicts.model.get(item) !== verdicts.modelAlone.get(item),
+);
+const measuredCries = evaluation.filter((item) => item.isCry && item.pitchIrregularity > 0);
+const steadiest = Math.min(...measuredCries.map((item) => item.pitchIrregularity));
+console.log(
+  `  the voice check changed ${changed.length} verdicts; the steadiest of the ${measuredCries.length} cries it could measure: ${(steadiest * 100).toFixed(3)} %`,
+);
 report('the earlier pitch-only detector (nothing fitted here)', (item) => item.pitchOnly > 0.5);
 
 const shipped = fitCryRule(

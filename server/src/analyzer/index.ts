@@ -1,11 +1,11 @@
 import type { Pcm } from '../audio/pcm';
-import { cryEvidence, cryProbability, voiceLikeness } from './cryRule';
+import { cryEvidence, cryProbability, voiceLikeness, windowCryEvidence } from './cryRule';
 import { measureCryFeatures } from './features';
-import { modelWindows } from './modelWindows';
+import { modelWindows, windowStarts } from './modelWindows';
 import { trackPitch } from './pitch';
 import { convertRate } from './rateConversion';
 import { toAnalysisRate } from './resample';
-import { MODEL_RATE, type SoundModel } from './soundModel';
+import { MODEL_RATE, type SoundModel, WINDOW_SAMPLES } from './soundModel';
 
 /** Reasons parents have confirmed through label feedback so far. */
 export interface ReasonCounts {
@@ -37,9 +37,20 @@ export async function classifyWindows(
   return scores;
 }
 
-/** The pitch tracker's view of the recording (at the model's rate), halved to 8 kHz. */
-export function measureVoice(samples: Float32Array) {
-  const { samples: low, rate } = toAnalysisRate(samples, MODEL_RATE);
+/**
+ * The pitch tracker's view of the stretch the model heard most cry in (its
+ * best window and half a window either side), halved to 8 kHz. Tracking the
+ * whole recording would cost more than the model does.
+ */
+export function measureVoice(samples: Float32Array, windowScores: Float32Array[]) {
+  const evidence = windowScores.map(windowCryEvidence);
+  const best = evidence.indexOf(Math.max(...evidence));
+  const start = windowStarts(samples.length, HOP_SAMPLES)[best] ?? 0;
+  const stretch = samples.subarray(
+    Math.max(0, start - HOP_SAMPLES),
+    start + WINDOW_SAMPLES + HOP_SAMPLES,
+  );
+  const { samples: low, rate } = toAnalysisRate(stretch, MODEL_RATE);
   return measureCryFeatures(trackPitch(low, rate));
 }
 
@@ -49,9 +60,10 @@ export function measureVoice(samples: Float32Array) {
  */
 export async function cryChance(audio: Pcm, model: SoundModel): Promise<number> {
   const samples = atModelRate(audio);
-  const heard = cryProbability(cryEvidence(await classifyWindows(samples, model)));
+  const windowScores = await classifyWindows(samples, model);
+  const heard = cryProbability(cryEvidence(windowScores));
   if (heard < NO_CRY_HEARD) return heard;
-  return heard * voiceLikeness(measureVoice(samples).pitchIrregularity);
+  return heard * voiceLikeness(measureVoice(samples, windowScores).pitchIrregularity);
 }
 
 /**
