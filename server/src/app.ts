@@ -29,6 +29,8 @@ export interface ServerOptions {
   exportToken?: string;
   /** The sound model file; the one shipped in `server/models/` unless given. */
   modelPath?: string;
+  /** How many analysis workers at most; by default as the machine allows. */
+  analysisWorkers?: number;
   /** Receives one line per request and per fault; false keeps the server silent. */
   logger?: LogLine | false;
 }
@@ -43,7 +45,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
   const samplesDir = join(options.dataDir, SAMPLES_DIR_NAME);
   mkdirSync(samplesDir, { recursive: true, mode: 0o700 });
-  const analysis = await startSampleAnalysis(options.modelPath ?? SOUND_MODEL_PATH);
+  const analysis = await startSampleAnalysis(
+    options.modelPath ?? SOUND_MODEL_PATH,
+    options.analysisWorkers,
+  );
   const db = openDatabase(join(options.dataDir, DATABASE_FILE_NAME));
   const context: RouteContext = { store: studyStore(db), samplesDir, analysis, log };
 

@@ -172,7 +172,7 @@ export class WorkerPool {
       job.reject(
         slot.ready
           ? new CodecRejection(cause.message)
-          : new Error(`the decoder could not start: ${cause.message}`, { cause }),
+          : new Error(`the analysis worker could not start: ${cause.message}`, { cause }),
       );
     }
     this.pump();
