@@ -102,12 +102,31 @@ interface CryCase {
 const CRIES: CryCase[] = [
   { file: 'cry/01_hungry.wav', gain: 1 },
   { file: 'cry/02_hungry.wav', gain: 1 },
-  // 26 dB quieter: the level is judged against the recording's own.
+  // 26 dB quieter, as a cry far from the phone.
   { file: 'cry/02_hungry.wav', gain: 0.05 },
   { file: 'cry/11_raw_lonely_original.3gp', gain: 1 },
   { file: 'cry/12_raw_scared_original.caf', gain: 1 },
   { file: 'aac/audioSample_cry_tired.webm', gain: 1 },
 ];
+
+const RECORDED_NOT_CRIES = [
+  'nocry/speech_2.wav',
+  'nocry/speech_plus_noise.wav',
+  'nocry/noise_brown_fan.wav',
+  'nocry/decoy_harmonic_450hz.wav',
+  'aac/audioSample_nocry_speech_adts.aac',
+];
+
+test(
+  'speech, a fan and a cry-pitched decoy from the fixtures are not cries',
+  { skip: skipWithoutFixtures },
+  async () => {
+    for (const file of RECORDED_NOT_CRIES) {
+      const result = await analyze(await fixtureAudio(file), NO_LABELS, model);
+      assert.ok(result.NoCry > 0.5, `${file}: NoCry ${result.NoCry}`);
+    }
+  },
+);
 
 test(
   'real cries, quiet or loud, at 8 to 48 kHz, are cries',

@@ -22,9 +22,10 @@ export function convertRate(samples: Float32Array, fromRate: number, toRate: num
   const out = new Float32Array(Math.floor(samples.length / step));
   for (let n = 0; n < out.length; n++) {
     const position = n * step;
-    const base = Math.floor(position);
-    const phase = Math.min(phases - 1, Math.round((position - base) * phases));
-    const offset = phase * taps;
+    // Rounded to the nearest phase, which may be the next input sample's first.
+    const steps = Math.round(position * phases);
+    const base = Math.floor(steps / phases);
+    const offset = (steps - base * phases) * taps;
     const first = base - reach + 1;
     const from = Math.max(0, -first);
     const to = Math.min(taps, samples.length - first);
