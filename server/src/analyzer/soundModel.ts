@@ -82,10 +82,10 @@ export async function loadSoundModel(path: string): Promise<SoundModel> {
 async function startRuntime(): Promise<typeof import('@litertjs/core')> {
   const scope = globalThis as Record<string, unknown>;
   scope.self ??= globalThis;
-  scope.require ??= require;
+  scope.require = require;
   scope.__dirname ??= WASM_DIR;
   scope.navigator ??= {};
-  scope.importScripts ??= (file: string) =>
+  scope.importScripts = (file: string) =>
     runInThisContext(readFileSync(file, 'utf8'), { filename: file });
   // Its start-up chatter (registered accelerators, the absent GPU) is not ours to print.
   scope.Module = { print: () => {}, printErr: quietUnlessError };
@@ -96,6 +96,11 @@ async function startRuntime(): Promise<typeof import('@litertjs/core')> {
     await liteRt.loadLiteRt(`${WASM_DIR}/`);
   } finally {
     console.warn = warn;
+    // Only its loader needed these; other WebAssembly modules loaded later in
+    // the same thread would take them for a browser worker's.
+    delete scope.importScripts;
+    delete scope.require;
+    delete scope.Module;
   }
   return liteRt;
 }
