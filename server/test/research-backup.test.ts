@@ -136,8 +136,10 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
   it('stays consistent while uploads go on, from the command line', async () => {
     const out = join(scratch, 'during-load');
     let backupDone = false;
-    const backupRun = runBackupCommand(server.dataDir, out).finally(() => (backupDone = true));
-    // Waves of uploads until the backup has finished, so that it runs in the middle of them.
+    let backupRun: ReturnType<typeof runBackupCommand> | undefined;
+    // Waves of uploads until the backup has finished, so that it runs in the middle of
+    // them; it starts after the first wave, so the copy has uploads to hold whatever
+    // the machine's speed.
     let sent = 0;
     const statuses: number[] = [];
     while (!backupDone) {
@@ -150,8 +152,9 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
         );
       });
       statuses.push(...(await Promise.all(wave)).map(({ status }) => status));
+      backupRun ??= runBackupCommand(server.dataDir, out).finally(() => (backupDone = true));
     }
-    const backup = await backupRun;
+    const backup = await backupRun!;
     assert.equal(backup.status, 0, backup.stderr);
     assert.match(
       backup.stdout,
