@@ -112,4 +112,51 @@ describe('recording a cry in a real browser', () => {
     assert.equal(storedSamples(server.dataDir).length, samplesBefore);
     await page.context().close();
   });
+
+  it('stops a recording when the page is hidden, and sends nothing', async () => {
+    const samplesBefore = storedSamples(server.dataDir).length;
+    const page = await openRecordScreen(browser, server.origin);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(UPLOAD_PATH)) uploads.push(request.url());
+    });
+
+    await recordButton(page).click();
+    await recordButton(page).getByText('Recording', { exact: true }).waitFor();
+    await page.waitForTimeout(2_000);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await recordButton(page).getByText('Record', { exact: true }).waitFor();
+    await page.waitForTimeout(300); // the ring's last glide ends
+    const fill = await ringArc(page);
+    await page.waitForTimeout(4_000);
+
+    assert.notEqual(fill, '', 'the ring lost its fill');
+    assert.equal(await ringArc(page), fill, 'the ring moved after the stop');
+    assert.deepEqual(uploads, []);
+    assert.equal(storedSamples(server.dataDir).length, samplesBefore);
+    await page.context().close();
+  });
+
+  it('reports a microphone that the browser refuses as a failed start', async () => {
+    // Without the flag that answers the browser's prompt, headless Chromium refuses.
+    const refusing = await launchBrowser(
+      fakeMicrophoneArgs(microphone).filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    );
+    try {
+      const page = await openRecordScreen(refusing, server.origin);
+      await recordButton(page).click();
+      await page
+        .getByText('Please enable audio permissions and try again.', { exact: true })
+        .waitFor();
+      await page.waitForTimeout(FADE_MS);
+      await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-microphone-refused.png') });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await recordButton(page).getByText('Record', { exact: true }).waitFor();
+    } finally {
+      await refusing.close();
+    }
+  });
 });

@@ -1,9 +1,11 @@
 import { openedAddresses } from './fakes/addressOpener';
 import { shownAlerts } from './fakes/alerts';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
+import { resetDatePicker } from './fakes/datePicker';
 import { deviceInfo } from './fakes/deviceInfo';
 import { microphonePermission } from './fakes/microphonePermission';
 import { storedValues } from './fakes/preferences';
+import { webViews } from './fakes/webView';
 import { resetFakeRecorder } from './fakes/recorder';
 
 // Platform services that need a phone are replaced here, once, by in-memory
@@ -16,6 +18,8 @@ jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/aud
 jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
 jest.mock('../src/platform/chartKit', () => jest.requireActual('./fakes/chartKit'));
+jest.mock('../src/platform/datePicker', () => jest.requireActual('./fakes/datePicker'));
+jest.mock('../src/platform/webView', () => jest.requireActual('./fakes/webView'));
 jest.mock('../src/platform/recorder', () => jest.requireActual('./fakes/recorder'));
 jest.mock('../src/platform/microphonePermission', () =>
   jest.requireActual('./fakes/microphonePermission'),
@@ -37,8 +41,10 @@ beforeEach(() => {
   storedValues.clear();
   recordedAnalytics.length = 0;
   openedAddresses.length = 0;
+  webViews.length = 0;
   analyticsOutage.on = false;
   deviceInfo.platformName = 'ios';
+  resetDatePicker();
   shownAlerts.length = 0;
   resetFakeRecorder();
   microphonePermission.isGranted.mockReset().mockImplementation(async () => true);

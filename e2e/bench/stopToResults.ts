@@ -5,7 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { decodeAndAnalyse } from '../../server/src/audio/decode';
+import { analyze } from '../../server/src/analyzer';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../../server/src/analyzer/soundModel';
+import { decodeAudio } from '../../server/src/audio/decode';
 import { sniffAudioFormat } from '../../server/src/audio/sniff';
 import { launchBrowser } from '../browser';
 import { fakeMicrophone, fakeMicrophoneArgs } from '../fakeMicrophone';
@@ -14,6 +16,7 @@ import { startStudyServer } from '../studyServer';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
 const runs = Number(values.runs);
+const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
 
 interface RunTimes {
   stopToResults: number;
@@ -81,15 +84,16 @@ try {
 // The server's own share: decoding and analysing each stored recording in process.
 const samplesDir = join(server.dataDir, 'samples');
 const recordings = readdirSync(samplesDir).map((name) => readFileSync(join(samplesDir, name)));
+const model = await loadSoundModel(SOUND_MODEL_PATH);
 const analysis: number[] = [];
 for (const bytes of [recordings[0]!, ...recordings]) {
   const format = sniffAudioFormat(bytes);
   if (format === null) throw new Error('a stored recording is not audio');
   const started = performance.now();
-  await decodeAndAnalyse(new Uint8Array(bytes), format, { hungry: 0, pain: 0, fussy: 0 });
+  await analyze(await decodeAudio(new Uint8Array(bytes), format), NO_LABELS, model);
   analysis.push(performance.now() - started);
 }
-analysis.shift(); // the first run loads and compiles the decoder
+analysis.shift(); // the first run compiles the decoder and warms the model
 await server.stop();
 
 console.log(`${runs} recordings of five seconds in Chromium, microphone: ${microphone.source}`);

@@ -10,6 +10,7 @@ import { studyStore } from './db/studyStore';
 import { registerErrorReplies } from './http/errorReplies';
 import { registerRequestLog } from './http/requestLog';
 import { registerWebApp } from './http/webApp';
+import { registerResearch } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { LogLine, RouteContext } from './routes/context';
@@ -17,6 +18,8 @@ import { registerResearchExport } from './routes/researchExport';
 import { SAMPLE_FORM_LIMITS } from './routes/sampleForm';
 import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
+import { SOUND_MODEL_PATH } from './analyzer/soundModel';
+import { startSampleAnalysis } from './samples/analyseRecording';
 
 export interface ServerOptions {
   /** Holds the database file and the recordings; created when missing. */
@@ -25,6 +28,10 @@ export interface ServerOptions {
   webRoot: string;
   /** Enables the researcher export endpoints; without it they do not exist. */
   exportToken?: string;
+  /** The sound model file; the one shipped in `server/models/` unless given. */
+  modelPath?: string;
+  /** How many analysis workers at most; by default as the machine allows. */
+  analysisWorkers?: number;
   /** Receives one line per request and per fault; false keeps the server silent. */
   logger?: LogLine | false;
 }
@@ -39,8 +46,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
   const samplesDir = join(options.dataDir, SAMPLES_DIR_NAME);
   mkdirSync(samplesDir, { recursive: true, mode: 0o700 });
+  const analysis = await startSampleAnalysis(
+    options.modelPath ?? SOUND_MODEL_PATH,
+    options.analysisWorkers,
+  );
   const db = openDatabase(join(options.dataDir, DATABASE_FILE_NAME));
-  const context: RouteContext = { store: studyStore(db), samplesDir, log };
+  const context: RouteContext = { store: studyStore(db), samplesDir, analysis, log };
 
   const app = Fastify({
     // Fastify's own request lines would carry query strings; ours are written by requestLog.
@@ -51,6 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => {
     db.close();
+    await analysis.close();
   });
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('x-content-type-options', 'nosniff');
@@ -67,6 +79,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerContentRoutes(app, loadStudyContent());
   registerSurvey(app, context);
   if (options.exportToken !== undefined) registerResearchExport(app, db, options.exportToken);
+  await registerResearch(app, {
+    db,
+    dataDir: options.dataDir,
+    samplesDir,
+    token: options.exportToken,
+    log,
+  });
   await registerWebApp(app, options.webRoot);
 
   await app.ready();

@@ -10,11 +10,17 @@ const settings = readSettings(process.env, process.cwd());
 const webRoot = join(repoRoot, 'dist');
 
 ensureWebBuild(repoRoot, webRoot);
-const app = await buildServer({
-  dataDir: settings.dataDir,
-  webRoot,
-  exportToken: settings.exportToken,
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dataDir: settings.dataDir,
+    webRoot,
+    exportToken: settings.exportToken,
+  });
+} catch (error) {
+  console.error(`Cribvox study server cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 let address: string;
 try {
   address = await app.listen({ host: settings.host, port: settings.port });

@@ -2,7 +2,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import type { MicrophonePermission } from './microphonePermission.types';
 
-// Only Android asks at run time with a rationale; iOS asks by itself on the first recording.
+// Only Android asks ahead with a rationale; on iOS the recorder asks when it starts.
 const RECORD_AUDIO = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
 
 export const microphonePermission = {

@@ -3,6 +3,7 @@ import {
   AudioQuality,
   IOSOutputFormat,
   RecordingPresets,
+  requestRecordingPermissionsAsync,
   setAudioModeAsync,
   type RecordingOptions,
 } from 'expo-audio';
@@ -46,8 +47,17 @@ function flatOptions(options: RecordingOptions) {
   return { ...common, ...(Platform.OS === 'ios' ? ios : android) };
 }
 
+// expo-audio refuses to record on iOS while the permission is still undecided and
+// never asks by itself; Android has asked with its rationale before any start.
+async function askOnIos(): Promise<void> {
+  if (Platform.OS !== 'ios') return;
+  const { granted } = await requestRecordingPermissionsAsync();
+  if (!granted) throw new Error('the microphone permission was refused');
+}
+
 export const platformRecorder: PositionalRecorder = createPolledRecorder(
   async (options, metering) => {
+    await askOnIos();
     const full = recordingOptions(options, metering);
     // iOS records nothing until the audio session allows recording.
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });

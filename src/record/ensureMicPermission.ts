@@ -24,7 +24,7 @@ function showBlockedAlert(): void {
 }
 
 /**
- * Only Android asks at run time; elsewhere the system (or the browser) asks when
+ * Only Android asks at run time; elsewhere the recorder (or the browser) asks when
  * the recording starts. A failure of the permission service reaches the caller.
  */
 export async function ensureMicPermission(): Promise<boolean> {

@@ -39,6 +39,8 @@ export function createFieldStore(initial: RecordScreenFields = INITIAL_FIELDS): 
   return {
     get: () => fields,
     set(change) {
+      const keys = Object.keys(change) as (keyof RecordScreenFields)[];
+      if (keys.every((key) => Object.is(fields[key], change[key]))) return;
       fields = { ...fields, ...change };
       for (const listener of [...listeners]) listener();
     },

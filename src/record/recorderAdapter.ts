@@ -44,7 +44,7 @@ export interface RecorderAdapter {
 
 const doNothing: Remover = { remove: () => undefined };
 
-function hasRemove(value: unknown): value is Remover {
+export function hasRemove(value: unknown): value is Remover {
   return typeof (value as Partial<Remover> | null | undefined)?.remove === 'function';
 }
 

@@ -2,13 +2,13 @@ import { appStateEvents } from '../platform/appState';
 import type { AppStateName } from '../platform/appState.types';
 import { deviceInfo } from '../platform/deviceInfo';
 import { preferences } from '../platform/preferences';
-import type { ProgressRecord, Remover } from '../platform/recorder.types';
+import type { ProgressRecord } from '../platform/recorder.types';
 import { STORED_KEYS } from '../platform/storedKeys';
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import { ensureMicPermission } from './ensureMicPermission';
 import { finishRecording, type ResultsParams, type SubmissionScreen } from './finishRecording';
-import { recorderAdapter } from './recorderAdapter';
+import { hasRemove, recorderAdapter } from './recorderAdapter';
 import type { FieldStore } from './recordScreenFields';
 import { recordingOptionsFor } from './recordingOptions';
 
@@ -22,10 +22,6 @@ const MS_PER_SECOND = 1000;
 const PERMISSION_REFUSED_MESSAGE = 'Please enable audio permissions to the app and try again.';
 const START_FAILED_MESSAGE = 'Please enable audio permissions and try again.';
 const STOP_FAILED_MESSAGE = 'Unable to complete the recording on your device. Please try again.';
-
-function hasRemove(value: unknown): value is Remover {
-  return typeof (value as Partial<Remover> | null | undefined)?.remove === 'function';
-}
 
 function positionOf(record: ProgressRecord | null | undefined): number {
   const position = record?.currentPosition;
@@ -158,9 +154,11 @@ export function createRecordingCycle(
 
   async function stopCapture(): Promise<void> {
     if (!fields.get().recording) return;
-    fields.set({ recording: false });
     cancelSafetyTimer();
-    if (screenAlive) fields.set({ busy: true, elapsedSeconds: 0 });
+    // One change, so that the screen redraws once for the end of the recording.
+    fields.set(
+      screenAlive ? { recording: false, busy: true, elapsedSeconds: 0 } : { recording: false },
+    );
     try {
       endProgressSubscription();
       const sinceStart = Date.now() - startedAt;

@@ -1,3 +1,5 @@
+import { CONSOLE_TABLES } from './consoleTables';
+
 // Each entry moves the schema one version forward; the database's user_version
 // records how many have run. Entries are never edited once shipped, only appended.
 export const MIGRATIONS: readonly string[] = [
@@ -76,4 +78,5 @@ export const MIGRATIONS: readonly string[] = [
     params TEXT
   ) STRICT;
   `,
+  CONSOLE_TABLES,
 ];

@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SampleFailure } from '../db/samples';
 import { BadRequestError } from '../http/badRequest';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
-import { analyseRecording } from '../samples/analyseRecording';
 import { sampleFileName, storeSampleFile } from '../samples/sampleFiles';
 import type { RouteContext } from './context';
 import { readSampleForm } from './sampleForm';
@@ -26,7 +25,10 @@ export async function handleSampleUpload(
   const email = emailAddress(fields.email, 'email', true);
   const device = deviceFields(fields);
 
-  const analysis = await analyseRecording(audio, context.store.labels.confirmedReasonCounts());
+  const analysis = await context.analysis.analyseRecording(
+    audio,
+    context.store.labels.confirmedReasonCounts(),
+  );
   const fileName = sampleFileName(analysis.format);
   const recordId = await storeSampleFile(context.samplesDir, fileName, audio, () =>
     context.store.samples.save(

@@ -23,6 +23,8 @@ export interface TestServer {
 
 export interface TestServerOptions {
   exportToken?: string;
+  modelPath?: string;
+  analysisWorkers?: number;
 }
 
 export const WEB_INDEX_HTML =
@@ -45,6 +47,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       dataDir,
       webRoot,
       exportToken: options.exportToken,
+      modelPath: options.modelPath,
+      analysisWorkers: options.analysisWorkers,
       logger: (line) => logs.push(line),
     });
     url = await app.listen({ host: '127.0.0.1', port: 0 });
