@@ -5,7 +5,7 @@ import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';
 import type { JsonValue } from '../services/jsonValue';
 import { FONT_FAMILY } from '../ui/theme';
-import { buildBars } from './bars';
+import { buildBars, OTHER_FILL } from './bars';
 import { resultStyles } from './styles';
 
 const { width: W, height: H } = windowSizeAtLoad;
@@ -66,7 +66,7 @@ export const ResultsChart = memo(function ResultsChart({ response }: { response:
         cornerRadius={10}
         labels={({ datum }: { datum: Datum }) => datum.label}
         labelComponent={<Label style={{ fontFamily: FONT_FAMILY }} />}
-        style={{ data: { fill: ({ datum }: { datum?: Datum }) => datum?.fill ?? '#333' } }}
+        style={{ data: { fill: ({ datum }: { datum?: Datum }) => datum?.fill ?? OTHER_FILL } }}
       />
     </Chart>
   );

@@ -15,7 +15,7 @@ const FILL_BY_CATEGORY = new Map([
   ['fussy', '#5596E8'],
   ['hungry', '#2BB928'],
 ]);
-const OTHER_FILL = '#333';
+export const OTHER_FILL = '#333';
 
 function fractionOf(value: JsonValue): number {
   if (typeof value === 'number') return value;
