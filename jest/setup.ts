@@ -12,6 +12,7 @@ jest.mock('../src/platform/analyticsBackend', () => jest.requireActual('./fakes/
 jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/audioFilePart'));
 jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
+jest.mock('expo-file-system', () => jest.requireActual('./fakes/expoFileSystem'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
