@@ -1,4 +1,4 @@
-import type { CookieStore } from '../../src/platform/cookies';
+import type { CookieStore } from '../../src/platform/cookies.types';
 
 export const cookies = {
   clearAll: jest.fn(async () => undefined),
