@@ -16,11 +16,11 @@ function cookiesOn(os: 'ios' | 'android') {
   };
   let store!: CookieStore;
   jest.isolateModules(() => {
-    const reactNative = require('react-native');
+    const reactNative = jest.requireActual('react-native');
     reactNative.Platform.OS = os;
     Object.assign(reactNative.NativeModules, managers);
     const { cookieStoreFor } = jest.requireActual('./cookies');
-    store = cookieStoreFor(os, require('@react-native-cookies/cookies'));
+    store = cookieStoreFor(os, jest.requireActual('@react-native-cookies/cookies'));
   });
   return { store, calls, managers };
 }
