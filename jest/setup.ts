@@ -1,6 +1,6 @@
 import { openedAddresses } from './fakes/addressOpener';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
-import { deviceInfo } from './fakes/deviceInfo';
+import { restoreFakes } from './fakes/fakeFn';
 import { storedValues } from './fakes/preferences';
 
 // Platform services that need a phone are replaced here, once, by in-memory
@@ -24,10 +24,13 @@ for (const [name, value] of Object.entries(__nodeHttp)) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
 
+// Whatever a test set on a shared fake (a replaced member, a scripted answer, a
+// replaced property or a spy) is undone before the next test.
 beforeEach(() => {
+  restoreFakes();
+  jest.restoreAllMocks();
   storedValues.clear();
   recordedAnalytics.length = 0;
   openedAddresses.length = 0;
   analyticsOutage.on = false;
-  deviceInfo.platformName = 'ios';
 });

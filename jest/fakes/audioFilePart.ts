@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { fakeFn } from './fakeFn';
+
 // Stands in for React Native's networking layer, which reads a {uri, name, type}
 // part from disk itself; Node's FormData needs the bytes as a Blob.
-export const appendAudioFile = jest.fn(
+export const appendAudioFile = fakeFn(
   async (
     form: FormData,
     field: string,
