@@ -1,13 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  fireEvent,
-  render,
-  screen,
-  within,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { tabScreenOptions, TabNav } from './TabNav';
@@ -22,7 +17,9 @@ const TABS = [
 ] as const;
 
 const glyphText = (name: string) =>
-  String.fromCodePoint(FontAwesome.getRawGlyphMap()[name as keyof typeof FontAwesome.glyphMap]!);
+  String.fromCodePoint(
+    Number(FontAwesome.getRawGlyphMap()[name as keyof typeof FontAwesome.glyphMap]),
+  );
 const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style);
 const tabButton = (label: string) => screen.getByLabelText(new RegExp(`^${label}, tab`));
 
