@@ -2,7 +2,6 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { tabScreenOptions, TabNav } from './TabNav';
@@ -20,7 +19,8 @@ const glyphText = (name: string) =>
   String.fromCodePoint(
     Number(FontAwesome.getRawGlyphMap()[name as keyof typeof FontAwesome.glyphMap]),
   );
-const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style);
+const styleOf = (element: ReturnType<typeof screen.getByText>) =>
+  StyleSheet.flatten(element.props.style);
 const tabButton = (label: string) => screen.getByLabelText(new RegExp(`^${label}, tab`));
 
 function drawnTab(label: string) {
