@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
@@ -35,5 +35,24 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
       '--disable-sync',
       ...extraArgs,
     ],
+  });
+}
+
+/** The size of a common phone's window, for journeys that look at the layout. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A browser profile whose parent has registered: the app opens on its tabs. */
+export function registeredParentContext(
+  browser: Browser,
+  origin: string,
+  email: string,
+  viewport?: { width: number; height: number },
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...(viewport && { viewport }),
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: [{ name: 'email', value: email }] }],
+    },
   });
 }

@@ -4,20 +4,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { ARTIFACTS_DIR, launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
 import { startFailingProxy, type FailingProxy } from './failingProxy';
 import { startStudyServer, type RunningServer } from './studyServer';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
-
 function registeredParent(browser: Browser, origin: string): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: [{ name: 'email', value: 'parent@example.org' }] }],
-    },
-  });
+  return registeredParentContext(browser, origin, 'parent@example.org', PHONE_VIEWPORT);
 }
 
 async function openTab(page: Page, label: string): Promise<void> {

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { ARTIFACTS_DIR, launchBrowser, PHONE_VIEWPORT } from './browser';
 import { startStudyServer, type RunningServer } from './studyServer';
 
 const CONSENT_REQUIRED =
@@ -15,7 +15,6 @@ const TAB_LABELS = ['Record', 'Survey', 'About', 'Contact', 'FAQ'];
 // where local midnight would already be the next UTC day's morning.
 const TIME_ZONE = 'Pacific/Honolulu';
 // The size of a common phone, where the app is meant to be used.
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 interface Participant {
   email: string;

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { PROCESS_DATA_PATH } from '../contract/apiPaths';
 import { ARTIFACTS_DIR, launchBrowser } from './browser';
 import { startFailingUploadProxy, type FailingUploadProxy } from './failingUploadProxy';
 import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
@@ -15,8 +16,6 @@ import {
   storedSamples,
 } from './recordJourney';
 import { startStudyServer, type RunningServer } from './studyServer';
-
-const UPLOAD_PATH = '/app-ws/app/process-data-v2';
 
 /** The filled arc of the progress ring, "" while the ring is empty: its path grows as it fills. */
 function ringArc(page: Page): Promise<string> {
@@ -48,7 +47,7 @@ describe('recording a cry in a real browser', () => {
   });
   after(async () => {
     await browser?.close();
-    await proxy?.close();
+    await proxy?.stop();
     await server?.stop();
   });
 
@@ -56,7 +55,8 @@ describe('recording a cry in a real browser', () => {
     const page = await openRecordScreen(browser, server.origin);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-ready.png') });
     const upload = page.waitForResponse(
-      (response) => response.url().endsWith(UPLOAD_PATH) && response.request().method() === 'POST',
+      (response) =>
+        response.url().endsWith(PROCESS_DATA_PATH) && response.request().method() === 'POST',
       { timeout: 20_000 },
     );
 
@@ -118,7 +118,7 @@ describe('recording a cry in a real browser', () => {
     const page = await openRecordScreen(browser, server.origin);
     const uploads: string[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith(UPLOAD_PATH)) uploads.push(request.url());
+      if (request.url().endsWith(PROCESS_DATA_PATH)) uploads.push(request.url());
     });
 
     await recordButton(page).click();

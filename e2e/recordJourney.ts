@@ -3,11 +3,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { PROCESS_DATA_PATH } from '../contract/apiPaths';
+import { registeredParentContext } from './browser';
+
 export const PARENT_EMAIL = 'parent@example.org';
 
 /** Registers the parent with the study server as the app's registration screen does. */
 export async function registerParent(origin: string): Promise<void> {
-  const response = await fetch(`${origin}/app-ws/app/process-data-v2`, {
+  const response = await fetch(`${origin}${PROCESS_DATA_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -33,12 +36,7 @@ export async function openRecordScreen(
   origin: string,
   beforeLoad?: () => void,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: [{ name: 'email', value: PARENT_EMAIL }] }],
-    },
-  });
+  const context = await registeredParentContext(browser, origin, PARENT_EMAIL);
   if (beforeLoad) await context.addInitScript(beforeLoad);
   const page = await context.newPage();
   await page.goto(origin);

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../contract/apiPaths';
 import { ARTIFACTS_DIR, launchBrowser } from './browser';
 import { startStudyServer, type RunningServer } from './studyServer';
 
@@ -62,7 +63,7 @@ async function upload(
     form.append(name, value);
   form.append('data', new Blob([bytes]), 'audioSample.aac');
   for (const [name, value] of Object.entries(DEVICE)) form.append(name, value);
-  const reply = await fetch(`${origin}/app-ws/app/process-data-v2`, { method: 'POST', body: form });
+  const reply = await fetch(`${origin}${PROCESS_DATA_PATH}`, { method: 'POST', body: form });
   assert.equal(reply.status, 200);
   return ((await reply.json()) as { record_id: number }).record_id;
 }
@@ -74,7 +75,7 @@ async function seed(server: RunningServer): Promise<void> {
   if (existsSync(AAC_FIXTURE)) bodies.push(new Uint8Array(readFileSync(AAC_FIXTURE)));
   const labels = ['Hungry', 'Tired', 'Fussy', 'Pain', 'Unknown'];
   for (const [p, email] of [LEAVING, STAYING, 'third@example.org'].entries()) {
-    await post(server.origin, '/app-ws/app/process-data-v2', {
+    await post(server.origin, PROCESS_DATA_PATH, {
       email,
       mode: 'survey',
       token: '',
@@ -84,7 +85,7 @@ async function seed(server: RunningServer): Promise<void> {
     for (let i = 0; i < 4; i++) {
       const recordId = await upload(server.origin, email, bodies[(p + i) % bodies.length]!);
       const label = labels[(p + i) % labels.length]!;
-      await post(server.origin, '/app-ws/app/process-label', {
+      await post(server.origin, PROCESS_LABEL_PATH, {
         email,
         label,
         record_id: recordId,

@@ -6,13 +6,12 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { percentLabel } from '../src/results/bars';
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { PROCESS_DATA_PATH } from '../contract/apiPaths';
+import { ARTIFACTS_DIR, launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
 import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
 import { PARENT_EMAIL, openRecordScreen, recordButton, registerParent } from './recordJourney';
 import { startStudyServer, type RunningServer } from './studyServer';
 
-const PHONE_WINDOW = { width: 390, height: 844 };
-const UPLOAD_PATH = '/app-ws/app/process-data-v2';
 const STORE_WEB_ADDRESS = 'https://play.google.com/store/apps/details?id=org.cribvox.app';
 const FILL_BY_REASON: Record<string, string> = {
   hungry: '#2BB928',
@@ -112,7 +111,8 @@ describe('results of a recording in a real browser', () => {
         route.fulfill({ contentType: 'text/html', body: '<p>store page</p>' }),
       );
     const upload = page.waitForResponse(
-      (response) => response.url().endsWith(UPLOAD_PATH) && response.request().method() === 'POST',
+      (response) =>
+        response.url().endsWith(PROCESS_DATA_PATH) && response.request().method() === 'POST',
       { timeout: 20_000 },
     );
     await recordButton(page).click();
@@ -181,15 +181,12 @@ describe('results of a recording in a real browser', () => {
   });
 
   it('fits the chart in a phone-sized window, labels and bars inside it', async () => {
-    const context = await browser.newContext({
-      viewport: PHONE_WINDOW,
-      storageState: {
-        cookies: [],
-        origins: [
-          { origin: server.origin, localStorage: [{ name: 'email', value: PARENT_EMAIL }] },
-        ],
-      },
-    });
+    const context = await registeredParentContext(
+      browser,
+      server.origin,
+      PARENT_EMAIL,
+      PHONE_VIEWPORT,
+    );
     const page = await context.newPage();
     await page.goto(server.origin);
     await page.waitForFunction(() => {
@@ -208,7 +205,7 @@ describe('results of a recording in a real browser', () => {
           .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
           .filter(({ box }) => box.width > 0 && (box.left < 0 || box.right > width))
           .map(({ text }) => text),
-      PHONE_WINDOW.width,
+      PHONE_VIEWPORT.width,
     );
     assert.deepEqual(outside, []);
     await context.close();

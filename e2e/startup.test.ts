@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { ARTIFACTS_DIR, launchBrowser, registeredParentContext } from './browser';
 import { startStudyServer, type RunningServer } from './studyServer';
 
 const TABS = [
@@ -54,14 +54,7 @@ describe('start-up in a real browser', () => {
   });
 
   it('opens the five tabs for a registered parent, and each tab shows its screen', async () => {
-    const context = await browser.newContext({
-      storageState: {
-        cookies: [],
-        origins: [
-          { origin: server.origin, localStorage: [{ name: 'email', value: 'parent@example.org' }] },
-        ],
-      },
-    });
+    const context = await registeredParentContext(browser, server.origin, 'parent@example.org');
     const page = await context.newPage();
     await page.goto(server.origin);
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { ARTIFACTS_DIR, launchBrowser, registeredParentContext } from './browser';
 import { startStudyServer, type RunningServer } from './studyServer';
 
 /** The computed font stack of every element that shows text of its own, icons aside. */
@@ -40,14 +40,7 @@ describe('the web build as a newcomer sees it', () => {
   });
 
   it('draws every text in a sans-serif face, the app’s own "Avenir" first', async () => {
-    const context = await browser.newContext({
-      storageState: {
-        cookies: [],
-        origins: [
-          { origin: server.origin, localStorage: [{ name: 'email', value: 'parent@example.org' }] },
-        ],
-      },
-    });
+    const context = await registeredParentContext(browser, server.origin, 'parent@example.org');
     const page = await context.newPage();
     await page.goto(server.origin);
     await page.getByRole('tablist').getByText('FAQ', { exact: true }).waitFor();

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
 import { analyze } from '../../server/src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../../server/src/analyzer/soundModel';
 import { decodeAudio } from '../../server/src/audio/decode';
@@ -61,19 +62,18 @@ try {
     const page = await openRecordScreen(browser, server.origin, instrumentPage);
     await recordButton(page).click();
     await page.getByText('Results', { exact: true }).waitFor({ timeout: 20_000 });
-    const measured = await page.evaluate(() => {
+    const measured = await page.evaluate((uploadPath) => {
       const { stopAt, resultsAt } = (
         window as unknown as { __recordMarks: { stopAt: number; resultsAt: number } }
       ).__recordMarks;
       const upload = performance
         .getEntriesByType('resource')
-        .find((entry) => entry.name.endsWith('/app-ws/app/process-data-v2')) as
-        PerformanceResourceTiming | undefined;
+        .find((entry) => entry.name.endsWith(uploadPath)) as PerformanceResourceTiming | undefined;
       return {
         stopToResults: resultsAt - stopAt,
         uploadRoundTrip: upload ? upload.responseEnd - upload.startTime : Number.NaN,
       };
-    });
+    }, PROCESS_DATA_PATH);
     times.push(measured);
     await page.context().close();
   }
