@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { MIGRATIONS } from '../src/db/migrations';
 import { PROCESS_DATA_PATH, postJson, registrationBody } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -111,7 +112,7 @@ describe('registration', () => {
     const before = participants();
     await server.restart();
     assert.deepEqual(participants(), before);
-    assert.deepEqual(server.query('PRAGMA user_version'), [{ user_version: 1 }]);
+    assert.deepEqual(server.query('PRAGMA user_version'), [{ user_version: MIGRATIONS.length }]);
   });
 
   it('logs the request without the address', () => {

@@ -1,4 +1,5 @@
 import type { StudyStore } from '../db/studyStore';
+import type { UploadGate } from '../http/uploadGate';
 
 export type LogLine = (line: string) => void;
 
@@ -6,5 +7,6 @@ export type LogLine = (line: string) => void;
 export interface RouteContext {
   store: StudyStore;
   samplesDir: string;
+  uploadGate: UploadGate;
   log: LogLine;
 }
