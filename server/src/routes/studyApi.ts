@@ -32,7 +32,8 @@ export function registerStudyApi(app: FastifyInstance, context: RouteContext): v
 // The rest of such a body is not worth receiving, so the connection closes.
 async function refuseOversizedForm(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const declared = Number(request.headers['content-length'] ?? 0);
-  if (request.isMultipart() && declared > MAX_SAMPLE_FORM_BYTES) {
+  const isForm = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
+  if (isForm && declared > MAX_SAMPLE_FORM_BYTES) {
     void reply.header('connection', 'close');
     throw new BadRequestError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
   }
