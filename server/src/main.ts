@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app';
+import { DataFolderError } from './dataFolder/dataFolderError';
 import { readSettings } from './settings';
 import { ensureWebBuild } from './webBuild';
 
@@ -14,6 +15,10 @@ const app = await buildServer({
   dataDir: settings.dataDir,
   webRoot,
   exportToken: settings.exportToken,
+}).catch((error: unknown) => {
+  if (!(error instanceof DataFolderError)) throw error;
+  console.error(`Cannot start the study server: ${error.message}`);
+  process.exit(1);
 });
 let address: string;
 try {

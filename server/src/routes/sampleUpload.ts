@@ -27,10 +27,12 @@ export async function handleSampleUpload(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
-  // The server, not the client, is the one keeping quiet while it waits for a
-  // slot or analyses, so the client's idle limit does not run meanwhile.
-  holdIdleTimeout(request);
-  const release = await context.uploadGate.enter();
+  // The server, not the client, is the one keeping quiet while an upload waits
+  // for a slot or is analysed, so the client's idle limit does not run meanwhile.
+  const entry = context.uploadGate.enter();
+  if (entry instanceof Promise) holdIdleTimeout(request);
+  const release = await entry;
+  resumeIdleTimeout(request);
   if (release === null) {
     void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     await sendError(request, reply, 503, BUSY_MESSAGE);
@@ -48,7 +50,6 @@ async function storeAndAnalyse(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
-  resumeIdleTimeout(request);
   const { fields, recording } = await readSampleForm(request, context.samplesDir);
   holdIdleTimeout(request);
   let stored = false;
