@@ -47,7 +47,7 @@ describe('start-up in a real browser', () => {
     const page = await context.newPage();
     await page.goto(server.origin);
 
-    await page.getByText('Eula', { exact: true }).waitFor();
+    await page.getByText('I Agree', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('consented')), null);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'startup-consent.png') });
     await context.close();
@@ -71,7 +71,7 @@ describe('start-up in a real browser', () => {
     }
     for (const { label, route } of [...TABS.slice(1), TABS[0]!]) {
       await tabBar.getByText(label, { exact: true }).click();
-      await page.getByText(route, { exact: true }).last().waitFor();
+      await tabBar.getByRole('tab', { name: label, selected: true }).waitFor();
       await page.screenshot({ path: join(ARTIFACTS_DIR, `tab-${route}.png`) });
     }
     await context.close();

@@ -1,7 +1,12 @@
 import { openedAddresses } from './fakes/addressOpener';
+import { shownAlerts } from './fakes/alerts';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
+import { resetDatePicker } from './fakes/datePicker';
 import { deviceInfo } from './fakes/deviceInfo';
+import { microphonePermission } from './fakes/microphonePermission';
 import { storedValues } from './fakes/preferences';
+import { webViews } from './fakes/webView';
+import { resetFakeRecorder } from './fakes/recorder';
 
 // Platform services that need a phone are replaced here, once, by in-memory
 // fakes; a test that needs a failure makes the fake fail for that test.
@@ -12,6 +17,14 @@ jest.mock('../src/platform/analyticsBackend', () => jest.requireActual('./fakes/
 jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/audioFilePart'));
 jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
+jest.mock('../src/platform/datePicker', () => jest.requireActual('./fakes/datePicker'));
+jest.mock('../src/platform/webView', () => jest.requireActual('./fakes/webView'));
+jest.mock('../src/platform/recorder', () => jest.requireActual('./fakes/recorder'));
+jest.mock('../src/platform/microphonePermission', () =>
+  jest.requireActual('./fakes/microphonePermission'),
+);
+jest.mock('../src/platform/appState', () => jest.requireActual('./fakes/appState'));
+jest.mock('../src/platform/alerts', () => jest.requireActual('./fakes/alerts'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -27,6 +40,12 @@ beforeEach(() => {
   storedValues.clear();
   recordedAnalytics.length = 0;
   openedAddresses.length = 0;
+  webViews.length = 0;
   analyticsOutage.on = false;
   deviceInfo.platformName = 'ios';
+  resetDatePicker();
+  shownAlerts.length = 0;
+  resetFakeRecorder();
+  microphonePermission.isGranted.mockReset().mockImplementation(async () => true);
+  microphonePermission.request.mockReset().mockImplementation(async () => 'granted');
 });

@@ -1,15 +1,20 @@
-// Prints how long the server takes per uploaded sample, against the floor of
-// decoding alone, and how long its own thread went unanswered meanwhile.
-// Figures only; nothing here passes or fails.
+// Prints, per uploaded sample, what decoding, the sound model alone and the
+// whole analysis cost on one thread, the upload round trip and throughput at
+// several uploads at once, and how long the server's own thread went
+// unanswered meanwhile. Figures only; nothing here passes or fails.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
+import { analyze, atModelRate, classifyWindows } from '../src/analyzer';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { buildServer } from '../src/app';
-import { decodeAndAnalyse, decodeAudio } from '../src/audio/decode';
+import { decodeAudio } from '../src/audio/decode';
+import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat } from '../src/audio/sniff';
+import { workerCount } from '../src/samples/analyseRecording';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 
@@ -34,16 +39,36 @@ function summary(label: string, millis: number[], seconds?: number): string {
   return `${label.padEnd(32)} n=${String(millis.length).padStart(4)}  median ${at(0.5).toFixed(1).padStart(7)} ms  p95 ${at(0.95).toFixed(1).padStart(7)} ms${rate}`;
 }
 
-async function timeInProcess(withAnalysis: boolean): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    for (const { bytes } of samples) {
-      const started = performance.now();
-      const format = sniffAudioFormat(bytes);
-      if (format === null) throw new Error('a fixture is not audio');
-      if (withAnalysis) await decodeAndAnalyse(bytes, format, { hungry: 0, pain: 0, fussy: 0 });
-      else await decodeAudio(bytes, format);
-      times.push(performance.now() - started);
+const median = (millis: number[]) => [...millis].sort((a, b) => a - b)[millis.length >> 1] ?? 0;
+
+const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+
+/** Each stage timed on its own over the same decoded samples, on this thread. */
+async function timeStages() {
+  const model = await loadSoundModel(SOUND_MODEL_PATH);
+  const decoded: Pcm[] = [];
+  for (const { bytes } of samples) {
+    const format = sniffAudioFormat(bytes);
+    if (format === null) throw new Error('a fixture is not audio');
+    decoded.push(await decodeAudio(bytes, format));
+  }
+  const atRate = decoded.map(atModelRate);
+  const times = { decode: [] as number[], model: [] as number[], analysis: [] as number[] };
+  const timed = async (into: number[], work: () => Promise<unknown>) => {
+    const started = performance.now();
+    await work();
+    into.push(performance.now() - started);
+  };
+  // The first round compiles the codecs and warms the model; it is left out.
+  for (let round = 0; round <= rounds; round += 1) {
+    const kept = round > 0;
+    for (const [i, { bytes }] of samples.entries()) {
+      const format = sniffAudioFormat(bytes) as NonNullable<ReturnType<typeof sniffAudioFormat>>;
+      const sink = { decode: [] as number[], model: [] as number[], analysis: [] as number[] };
+      const into = kept ? times : sink;
+      await timed(into.decode, () => decodeAudio(bytes, format));
+      await timed(into.model, () => classifyWindows(atRate[i] as Float32Array, model));
+      await timed(into.analysis, () => analyze(decoded[i] as Pcm, NO_LABELS, model));
     }
   }
   return times;
@@ -76,11 +101,16 @@ async function timeUploads(url: string, concurrency: number) {
   return { times, seconds: (performance.now() - started) / 1000 };
 }
 
-console.log(`${samples.length} upload fixtures × ${rounds} rounds, from ${fixturesDir}`);
-// The first decode of each format loads and compiles its decoder; keep that out of the figures.
-await timeInProcess(true);
-console.log(summary('decode alone (floor)', await timeInProcess(false)));
-console.log(summary('decode + analyse', await timeInProcess(true)));
+console.log(`${samples.length} upload fixtures (5 s each) × ${rounds} rounds, from ${fixturesDir}`);
+const stages = await timeStages();
+console.log(summary('decode alone', stages.decode));
+console.log(summary('sound model alone', stages.model));
+console.log(summary('whole analysis', stages.analysis));
+console.log(
+  `ratios of medians: whole analysis ÷ model alone ${(median(stages.analysis) / median(stages.model)).toFixed(2)}, ` +
+    `(decode + whole analysis) ÷ model alone ${((median(stages.decode) + median(stages.analysis)) / median(stages.model)).toFixed(2)}`,
+);
+console.log(`analysis workers: ${workerCount()} (${availableParallelism()} cores)`);
 
 const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-'));
 const app = await buildServer({
@@ -90,7 +120,7 @@ const app = await buildServer({
 });
 try {
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  // Starts every decoding worker the busiest level will use, so no level pays for that.
+  // Starts every analysis worker the busiest level will use, so no level pays for that.
   await timeUploads(url, Math.max(...levels));
   for (const concurrency of levels) {
     const histogram = monitorEventLoopDelay({ resolution: 5 });
@@ -100,6 +130,9 @@ try {
     const label = `upload round trip, ${concurrency} at once`;
     console.log(summary(label, times, seconds) + loopDelay(histogram));
   }
+  // Workers share the process, so this counts every worker's codecs and model.
+  const megabytes = (process.memoryUsage().rss / 2 ** 20).toFixed(0);
+  console.log(`resident memory with every worker started: ${megabytes} MB`);
 } finally {
   await app.close();
   rmSync(dataRoot, { recursive: true, force: true });

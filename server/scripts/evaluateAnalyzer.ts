@@ -1,8 +1,26 @@
-import { analyze } from '../src/analyzer';
+// Judges the cry detector on recordings kept apart from tuning: grouped
+// cross-validation over the evaluation set, where every recording cut from one
+// source sits in the same fold and the rule is refitted on the other folds
+// alone; then the older fixture files, judged by the rule as shipped.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { analyze, atModelRate, classifyWindows, measureVoice } from '../src/analyzer';
+import {
+  CRY_RULE,
+  type CryRule,
+  cryEvidence,
+  cryProbability,
+  voiceLikeness,
+} from '../src/analyzer/cryRule';
 import { measureCryFeatures } from '../src/analyzer/features';
 import { trackPitch } from '../src/analyzer/pitch';
+import { pitchCryProbability } from '../src/analyzer/pitchCryScore';
 import { toAnalysisRate } from '../src/analyzer/resample';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
+import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import {
   AUDIO_FIXTURES_DIR,
@@ -10,78 +28,164 @@ import {
   readFixture,
   skipWithoutFixtures,
 } from './audioFixtures';
+import { balancedAccuracy, fitCryRule } from './fitCryRule';
 
+const FOLDS = 5;
 const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
-const ANALYSE_REPEATS = 20;
 
 if (skipWithoutFixtures) {
   console.error(skipWithoutFixtures);
   process.exit(1);
 }
 
-const fixtures = labelledFixtures();
-console.log(`cry detector on ${fixtures.length} recordings in ${AUDIO_FIXTURES_DIR}\n`);
-console.log(
-  [
-    'file'.padEnd(48),
-    'truth',
-    'P(cry)',
-    'verdict',
-    'bursts s',
-    'in-range',
-    'pitch irr',
-    'level irr',
-    'decode ms',
-    'analyse ms',
-  ].join('  '),
-);
+interface Measured {
+  file: string;
+  isCry: boolean;
+  /** What the figures are broken down by: the cry corpus, or the kind of non-cry. */
+  group: string;
+  source: string;
+  evidence: number;
+  /** 0 when the tracker found too little cry-pitched voicing to measure. */
+  pitchIrregularity: number;
+  voice: number;
+  /** The pitch-only detector this model replaced, at its own fixed thresholds. */
+  pitchOnly: number;
+  audio: Pcm;
+}
 
-let truePositives = 0;
-let trueNegatives = 0;
-let cries = 0;
-const analyseTimes: number[] = [];
-for (const { file, isCry } of fixtures) {
+const model = await loadSoundModel(SOUND_MODEL_PATH);
+
+async function measure(file: string): Promise<Omit<Measured, 'isCry' | 'group' | 'source'>> {
   const bytes = readFixture(file);
   const format = sniffAudioFormat(bytes);
   if (!format) throw new Error(`${file} is not recognised as audio`);
-  const decodeStart = performance.now();
   const audio = await decodeAudio(bytes, format);
-  const decodeMs = performance.now() - decodeStart;
-
-  const analyseStart = performance.now();
-  for (let i = 0; i < ANALYSE_REPEATS; i++) analyze(audio, NO_LABELS);
-  const analyseMs = (performance.now() - analyseStart) / ANALYSE_REPEATS;
-  analyseTimes.push(analyseMs);
-
-  const pCry = 1 - analyze(audio, NO_LABELS).NoCry;
-  const { samples, rate } = toAnalysisRate(audio.samples, audio.sampleRate);
-  const features = measureCryFeatures(trackPitch(samples, rate));
-  const saysCry = pCry > 0.5;
-  if (isCry) cries++;
-  if (isCry && saysCry) truePositives++;
-  if (!isCry && !saysCry) trueNegatives++;
-  console.log(
-    [
-      file.padEnd(48),
-      (isCry ? 'cry' : 'no cry').padEnd(6),
-      pCry.toFixed(3).padStart(6),
-      `${saysCry ? 'cry' : 'no cry'}${saysCry === isCry ? '' : ' ✗'}`.padEnd(8),
-      features.burstSeconds.toFixed(2).padStart(8),
-      features.inRangeShare.toFixed(2).padStart(8),
-      `${(features.pitchIrregularity * 100).toFixed(3)}%`.padStart(9),
-      `${features.levelIrregularityDb.toFixed(3)} dB`.padStart(9),
-      decodeMs.toFixed(1).padStart(9),
-      analyseMs.toFixed(2).padStart(10),
-    ].join('  '),
-  );
+  const samples = atModelRate(audio);
+  const windowScores = await classifyWindows(samples, model);
+  const evidence = cryEvidence(windowScores);
+  const { pitchIrregularity } = measureVoice(samples, windowScores);
+  const voice = voiceLikeness(pitchIrregularity);
+  const old = toAnalysisRate(audio.samples, audio.sampleRate);
+  const pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old.samples, old.rate)));
+  return { file, evidence, pitchIrregularity, voice, pitchOnly, audio };
 }
 
-const nonCries = fixtures.length - cries;
-const sensitivity = truePositives / cries;
-const specificity = trueNegatives / nonCries;
-const sortedTimes = [...analyseTimes].sort((a, b) => a - b);
+const manifest = readFileSync(join(AUDIO_FIXTURES_DIR, 'eval', 'manifest.csv'), 'utf8')
+  .trim()
+  .split(/\r?\n/)
+  .slice(1)
+  .map((line) => {
+    const [file, label, kind, corpus, source] = line.split(',') as string[];
+    return { file: `eval/${file}`, label, kind, corpus, source: source as string };
+  });
+
+const evaluation: Measured[] = [];
+for (const row of manifest) {
+  const isCry = row.label === 'cry';
+  const group = isCry ? `cry, ${row.corpus}` : `no cry, ${row.kind}`;
+  evaluation.push({ ...(await measure(row.file)), isCry, group, source: row.source });
+}
+
+/** Largest sources first, each to the fold with the fewest recordings so far. */
+function foldsBySource(items: Measured[]): Set<string>[] {
+  const counts = new Map<string, number>();
+  for (const { source } of items) counts.set(source, (counts.get(source) ?? 0) + 1);
+  const folds = Array.from({ length: FOLDS }, () => ({ sources: new Set<string>(), size: 0 }));
+  const bySize = [...counts].sort(([a, x], [b, y]) => y - x || a.localeCompare(b));
+  for (const [source, count] of bySize) {
+    const smallest = folds.reduce((min, fold) => (fold.size < min.size ? fold : min));
+    smallest.sources.add(source);
+    smallest.size += count;
+  }
+  return folds.map((fold) => fold.sources);
+}
+
+const chance = (item: Measured, rule: CryRule, withVoice = true) =>
+  cryProbability(item.evidence, rule) * (withVoice ? item.voice : 1);
+
+const verdicts = { model: new Map<Measured, boolean>(), modelAlone: new Map<Measured, boolean>() };
+console.log(`grouped ${FOLDS}-fold cross-validation on ${evaluation.length} recordings`);
+console.log('fold  sources  recordings  fitted threshold  slope');
+foldsBySource(evaluation).forEach((held, index) => {
+  const fitting = evaluation.filter((item) => !held.has(item.source));
+  const checking = evaluation.filter((item) => held.has(item.source));
+  const rule = fitCryRule(
+    fitting.map((item) => item.evidence),
+    fitting.map((item) => item.isCry),
+  );
+  for (const item of checking) {
+    verdicts.model.set(item, chance(item, rule) > 0.5);
+    verdicts.modelAlone.set(item, chance(item, rule, false) > 0.5);
+  }
+  console.log(
+    `${String(index + 1).padStart(4)}  ${String(held.size).padStart(7)}  ${String(checking.length).padStart(10)}  ${rule.threshold.toFixed(4).padStart(16)}  ${rule.slope.toFixed(2).padStart(5)}`,
+  );
+});
+
+function report(title: string, saysCry: (item: Measured) => boolean): void {
+  const overall = balancedAccuracy(
+    evaluation.map((item) => item.isCry),
+    evaluation.map(saysCry),
+  );
+  console.log(`\n${title}: balanced accuracy ${overall.toFixed(3)}`);
+  const groups = [...new Set(evaluation.map((item) => item.group))].sort();
+  for (const group of groups) {
+    const items = evaluation.filter((item) => item.group === group);
+    const right = items.filter((item) => saysCry(item) === item.isCry).length;
+    const share = (right / items.length).toFixed(3);
+    console.log(`  ${group.padEnd(22)} ${String(right).padStart(3)}/${items.length}  ${share}`);
+  }
+}
+
+report(
+  'sound model with the voice check (as shipped), grouped by source',
+  (item) => verdicts.model.get(item) === true,
+);
+report('sound model alone, grouped by source', (item) => verdicts.modelAlone.get(item) === true);
+const changed = evaluation.filter(
+  (item) => verdicts.model.get(item) !== verdicts.modelAlone.get(item),
+);
+const measuredCries = evaluation.filter((item) => item.isCry && item.pitchIrregularity > 0);
+const steadiest = Math.min(...measuredCries.map((item) => item.pitchIrregularity));
+console.log(
+  `  the voice check changed ${changed.length} verdicts; the steadiest of the ${measuredCries.length} cries it could measure: ${(steadiest * 100).toFixed(3)} %`,
+);
+report('the earlier pitch-only detector (nothing fitted here)', (item) => item.pitchOnly > 0.5);
+
+const shipped = fitCryRule(
+  evaluation.map((item) => item.evidence),
+  evaluation.map((item) => item.isCry),
+);
+console.log(
+  `\nrule fitted on all ${evaluation.length}: threshold ${shipped.threshold.toFixed(4)}, slope ${shipped.slope.toFixed(2)}` +
+    `; shipped CRY_RULE: threshold ${CRY_RULE.threshold}, slope ${CRY_RULE.slope}`,
+);
+
+console.log(`\nthe older fixture files in ${AUDIO_FIXTURES_DIR}, by the shipped rule`);
+console.log(`${'file'.padEnd(48)}  truth   P(cry)  verdict   analyse ms`);
+const older = labelledFixtures();
+const saysCry: boolean[] = [];
+const times: number[] = [];
+for (const { file, isCry } of older) {
+  const { audio } = await measure(file);
+  const started = performance.now();
+  const pCry = 1 - (await analyze(audio, NO_LABELS, model)).NoCry;
+  times.push(performance.now() - started);
+  saysCry.push(pCry > 0.5);
+  const verdict = `${pCry > 0.5 ? 'cry' : 'no cry'}${pCry > 0.5 === isCry ? '' : ' ✗'}`;
+  console.log(
+    `${file.padEnd(48)}  ${(isCry ? 'cry' : 'no cry').padEnd(6)}  ${pCry.toFixed(3)}  ${verdict.padEnd(8)}  ${times.at(-1)?.toFixed(1).padStart(10)}`,
+  );
+}
+const cries = older.filter((item) => item.isCry);
+const found = cries.filter((item) => saysCry[older.indexOf(item)]).length;
+const rejected = older.filter((item, i) => !item.isCry && !saysCry[i]).length;
+const sorted = [...times].sort((a, b) => a - b);
 console.log(`
-cries detected      ${truePositives}/${cries} (sensitivity ${sensitivity.toFixed(3)})
-non-cries rejected  ${trueNegatives}/${nonCries} (specificity ${specificity.toFixed(3)})
-balanced accuracy   ${((sensitivity + specificity) / 2).toFixed(3)}
-analyse time        median ${sortedTimes[sortedTimes.length >> 1]?.toFixed(2)} ms, max ${sortedTimes.at(-1)?.toFixed(2)} ms per recording`);
+cries detected      ${found}/${cries.length}
+non-cries rejected  ${rejected}/${older.length - cries.length}
+balanced accuracy   ${balancedAccuracy(
+  older.map((item) => item.isCry),
+  saysCry,
+).toFixed(3)}
+analyse time        median ${sorted[sorted.length >> 1]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms per recording`);

@@ -15,6 +15,7 @@ import { registerErrorReplies } from './http/errorReplies';
 import { registerRequestLog } from './http/requestLog';
 import { UPLOAD_SLOTS, UploadGate, type UploadSlots } from './http/uploadGate';
 import { registerWebApp } from './http/webApp';
+import { registerResearch } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { LogLine, RouteContext } from './routes/context';
@@ -22,6 +23,8 @@ import { registerResearchExport } from './routes/researchExport';
 import { SAMPLE_FORM_LIMITS } from './routes/sampleForm';
 import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
+import { SOUND_MODEL_PATH } from './analyzer/soundModel';
+import { startSampleAnalysis } from './samples/analyseRecording';
 
 export interface ServerOptions {
   /** Holds the database file and the recordings; created when missing. */
@@ -30,6 +33,10 @@ export interface ServerOptions {
   webRoot: string;
   /** Enables the researcher export endpoints; without it they do not exist. */
   exportToken?: string;
+  /** The sound model file; the one shipped in `server/models/` unless given. */
+  modelPath?: string;
+  /** How many analysis workers at most; by default as the machine allows. */
+  analysisWorkers?: number;
   /** Receives one line per request and per fault; false keeps the server silent. */
   logger?: LogLine | false;
   /** How many uploads run and wait at once; sized to the machine unless given. */
@@ -48,9 +55,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
   const folder = openDataFolder(options.dataDir, log);
   const { db, samplesDir } = folder;
+  const analysis = await startSampleAnalysis(
+    options.modelPath ?? SOUND_MODEL_PATH,
+    options.analysisWorkers,
+  ).catch((error: unknown) => {
+    folder.close();
+    throw error;
+  });
   const context: RouteContext = {
     store: studyStore(db),
     samplesDir,
+    analysis,
     uploadGate: new UploadGate(options.uploadSlots ?? UPLOAD_SLOTS),
     log,
   };
@@ -65,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => {
     folder.close();
+    await analysis.close();
   });
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('x-content-type-options', 'nosniff');
@@ -82,6 +98,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerContentRoutes(app, loadStudyContent());
   registerSurvey(app, context);
   if (options.exportToken !== undefined) registerResearchExport(app, db, options.exportToken);
+  await registerResearch(app, {
+    db,
+    dataDir: options.dataDir,
+    samplesDir,
+    token: options.exportToken,
+    log,
+  });
   await registerWebApp(app, options.webRoot);
 
   await app.ready();

@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app';
-import { DataFolderError } from './dataFolder/dataFolderError';
 import { readSettings } from './settings';
 import { ensureWebBuild } from './webBuild';
 
@@ -11,15 +10,17 @@ const settings = readSettings(process.env, process.cwd());
 const webRoot = join(repoRoot, 'dist');
 
 ensureWebBuild(repoRoot, webRoot);
-const app = await buildServer({
-  dataDir: settings.dataDir,
-  webRoot,
-  exportToken: settings.exportToken,
-}).catch((error: unknown) => {
-  if (!(error instanceof DataFolderError)) throw error;
-  console.error(`Cannot start the study server: ${error.message}`);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dataDir: settings.dataDir,
+    webRoot,
+    exportToken: settings.exportToken,
+  });
+} catch (error) {
+  console.error(`Cribvox study server cannot start: ${(error as Error).message}`);
   process.exit(1);
-});
+}
 let address: string;
 try {
   address = await app.listen({ host: settings.host, port: settings.port });

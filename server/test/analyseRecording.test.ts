@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { writeFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze, type ReasonCounts } from '../src/analyzer';
+import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
-import { analyseRecording } from '../src/samples/analyseRecording';
+import { type SampleAnalysis, startSampleAnalysis } from '../src/samples/analyseRecording';
 import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 
 const RECORDINGS = [
@@ -14,6 +18,15 @@ const RECORDINGS = [
 
 // Uneven counts, so a worker that dropped or mixed up the labels would give other shares.
 const labelsFor = (i: number): ReasonCounts => ({ hungry: i, pain: 2 * i + 1, fussy: 7 });
+
+let workers: SampleAnalysis;
+let model: SoundModel;
+before(async () => {
+  // Two workers, so a burst queues and replies can finish out of order.
+  workers = await startSampleAnalysis(SOUND_MODEL_PATH, 2);
+  model = await loadSoundModel(SOUND_MODEL_PATH);
+});
+after(() => workers.close());
 
 test(
   'analysis off the main thread gives what analyze gives on it, to the bit',
@@ -25,22 +38,20 @@ test(
       bytes: readFixture(file),
     }));
     const audio = await Promise.all(files.map(({ bytes, format }) => decodeAudio(bytes, format)));
-    // A burst, so that replies finishing out of order would land on the wrong upload.
-    const uploads = Array.from({ length: 3 * files.length }, (_, i) => i);
+    const uploads = Array.from({ length: 2 * files.length }, (_, i) => i);
     const analyses = await Promise.all(
-      uploads.map((i) => analyseRecording(files[i % files.length]!.bytes, labelsFor(i))),
+      uploads.map((i) => workers.analyseRecording(files[i % files.length]!.bytes, labelsFor(i))),
     );
     for (const i of uploads) {
       const { file, format } = files[i % files.length]!;
       const decoded = audio[i % files.length]!;
-      const analysis = analyses[i]!;
       assert.deepEqual(
-        analysis,
+        analyses[i],
         {
           format,
           sampleRate: decoded.sampleRate,
           durationSeconds: decoded.samples.length / decoded.sampleRate,
-          outcome: { status: 'analysed', result: analyze(decoded, labelsFor(i)) },
+          outcome: { status: 'analysed', result: await analyze(decoded, labelsFor(i), model) },
         },
         `${file}, upload ${i}`,
       );
@@ -49,16 +60,67 @@ test(
 );
 
 test(
-  'an analyzer that throws in the worker is a server fault on a measured sample',
+  'an analysis that throws is a server fault on a measured sample, and the workers go on serving',
   { skip: skipWithoutFixtures },
   async () => {
     const { file, format } = UPLOAD_FIXTURES[0];
-    const analysis = await analyseRecording(readFixture(file), { hungry: -1, pain: 0, fussy: 0 });
-    assert.equal(analysis.format, format);
-    assert.equal(analysis.sampleRate, 44100);
-    assert.ok(Math.abs((analysis.durationSeconds ?? 0) - 5) < 0.05);
-    assert.deepEqual(analysis.outcome, { status: 'failed', failure: 'analysis_error' });
-    assert.equal(analysis.serverFault?.name, 'RangeError');
-    assert.match(analysis.serverFault?.message ?? '', /hungry count/);
+    const bytes = readFixture(file);
+    const faults = await Promise.all(
+      [0, 1, 2].map(() => workers.analyseRecording(bytes, { hungry: -1, pain: 0, fussy: 0 })),
+    );
+    for (const analysis of faults) {
+      assert.equal(analysis.format, format);
+      assert.equal(analysis.sampleRate, 44100);
+      assert.ok(Math.abs((analysis.durationSeconds ?? 0) - 5) < 0.05);
+      assert.deepEqual(analysis.outcome, { status: 'failed', failure: 'analysis_error' });
+      assert.equal(analysis.serverFault?.name, 'RangeError');
+      assert.match(analysis.serverFault?.message ?? '', /hungry count/);
+    }
+    const next = await Promise.all(
+      [0, 1, 2].map(() => workers.analyseRecording(bytes, labelsFor(1))),
+    );
+    for (const analysis of next) assert.equal(analysis.outcome.status, 'analysed');
   },
 );
+
+function wavOf(samples: Float32Array, sampleRate: number): Uint8Array {
+  const out = Buffer.alloc(44 + samples.length * 2);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples.length * 2, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(sampleRate, 24);
+  out.writeUInt32LE(sampleRate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples.length * 2, 40);
+  samples.forEach((value, i) => out.writeInt16LE(Math.round(value * 32767), 44 + 2 * i));
+  return new Uint8Array(out);
+}
+
+test('a recording shorter than one model window is padded and analysed', async () => {
+  for (const seconds of [0.001, 0.2, 0.97]) {
+    const samples = new Float32Array(Math.round(8000 * seconds)).map((_, i) => 0.2 * Math.sin(i));
+    const analysis = await workers.analyseRecording(wavOf(samples, 8000), labelsFor(0));
+    assert.equal(analysis.outcome.status, 'analysed', `${seconds} s`);
+  }
+});
+
+test('a sound model that is missing or not a model stops the start, saying why', async () => {
+  const notAModel = join(tmpdir(), `cribvox-not-a-model-${process.pid}.tflite`);
+  writeFileSync(notAModel, 'these are not the weights you are looking for');
+  const cases = [
+    { path: join(tmpdir(), 'cribvox-no-such-model.tflite'), reason: /cannot be read: ENOENT/ },
+    { path: notAModel, reason: /is not a TensorFlow Lite model/ },
+  ];
+  for (const { path, reason } of cases) {
+    await assert.rejects(startSampleAnalysis(path, 1), (error: Error) => {
+      assert.match(error.message, reason);
+      assert.ok(error.message.includes(path), error.message);
+      return true;
+    });
+  }
+});

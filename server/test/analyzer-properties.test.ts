@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { before, test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze, reasonShares, type ReasonCounts } from '../src/analyzer';
-import { decodeAudio, type DecodedAudio } from '../src/audio/decode';
+import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
+import { decodeAudio } from '../src/audio/decode';
+import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat, type AudioFormat } from '../src/audio/sniff';
 
 const NO_LABELS: ReasonCounts = { hungry: 0, pain: 0, fussy: 0 };
 
-async function fixtureAudio(file: string): Promise<DecodedAudio> {
+let model: SoundModel;
+before(async () => {
+  model = await loadSoundModel(SOUND_MODEL_PATH);
+});
+
+async function fixtureAudio(file: string): Promise<Pcm> {
   const bytes = readFixture(file);
   return decodeAudio(bytes, sniffAudioFormat(bytes) as AudioFormat);
 }
@@ -19,7 +26,7 @@ function tone(
   seconds: number,
   pitchHz: (t: number) => number,
   envelope: (t: number) => number = () => 0.3,
-): DecodedAudio {
+): Pcm {
   const samples = new Float32Array(Math.round(sampleRate * seconds));
   let phase = 0;
   for (let i = 0; i < samples.length; i++) {
@@ -32,7 +39,7 @@ function tone(
   return { sampleRate, samples };
 }
 
-function noise(sampleRate: number, seconds: number, level: number): DecodedAudio {
+function noise(sampleRate: number, seconds: number, level: number): Pcm {
   const samples = new Float32Array(Math.round(sampleRate * seconds));
   let state = 12345;
   for (let i = 0; i < samples.length; i++) {
@@ -47,7 +54,7 @@ const cryTiming = (t: number) => (t % 1.1 < 0.8 ? 0.3 * Math.sin((Math.PI * (t %
 
 interface MadeCase {
   name: string;
-  audio: DecodedAudio;
+  audio: Pcm;
 }
 
 const NOT_CRIES: MadeCase[] = [
@@ -81,9 +88,9 @@ const NOT_CRIES: MadeCase[] = [
   },
 ];
 
-test('made sounds are not taken for a cry', () => {
+test('made sounds are not taken for a cry', async () => {
   for (const { name, audio } of NOT_CRIES) {
-    assert.ok(analyze(audio, NO_LABELS).NoCry > 0.5, name);
+    assert.ok((await analyze(audio, NO_LABELS, model)).NoCry > 0.5, name);
   }
 });
 
@@ -95,12 +102,31 @@ interface CryCase {
 const CRIES: CryCase[] = [
   { file: 'cry/01_hungry.wav', gain: 1 },
   { file: 'cry/02_hungry.wav', gain: 1 },
-  // 26 dB quieter: the level is judged against the recording's own.
+  // 26 dB quieter, as a cry far from the phone.
   { file: 'cry/02_hungry.wav', gain: 0.05 },
   { file: 'cry/11_raw_lonely_original.3gp', gain: 1 },
   { file: 'cry/12_raw_scared_original.caf', gain: 1 },
   { file: 'aac/audioSample_cry_tired.webm', gain: 1 },
 ];
+
+const RECORDED_NOT_CRIES = [
+  'nocry/speech_2.wav',
+  'nocry/speech_plus_noise.wav',
+  'nocry/noise_brown_fan.wav',
+  'nocry/decoy_harmonic_450hz.wav',
+  'aac/audioSample_nocry_speech_adts.aac',
+];
+
+test(
+  'speech, a fan and a cry-pitched decoy from the fixtures are not cries',
+  { skip: skipWithoutFixtures },
+  async () => {
+    for (const file of RECORDED_NOT_CRIES) {
+      const result = await analyze(await fixtureAudio(file), NO_LABELS, model);
+      assert.ok(result.NoCry > 0.5, `${file}: NoCry ${result.NoCry}`);
+    }
+  },
+);
 
 test(
   'real cries, quiet or loud, at 8 to 48 kHz, are cries',
@@ -109,7 +135,7 @@ test(
     for (const { file, gain } of CRIES) {
       const audio = await fixtureAudio(file);
       const samples = audio.samples.map((value) => value * gain);
-      const result = analyze({ sampleRate: audio.sampleRate, samples }, NO_LABELS);
+      const result = await analyze({ sampleRate: audio.sampleRate, samples }, NO_LABELS, model);
       assert.ok(result.NoCry < 0.5, `${file} × ${gain}: NoCry ${result.NoCry}`);
     }
   },
@@ -130,7 +156,7 @@ test(
   async () => {
     const cry = await fixtureAudio('cry/02_hungry.wav');
     for (const { counts, shares } of LABEL_CASES) {
-      const result = analyze(cry, counts);
+      const result = await analyze(cry, counts, model);
       const pCry = 1 - result.NoCry;
       const measured = [result.hungry / pCry, result.pain / pCry, result.fussy / pCry];
       measured.forEach((share, i) => {
@@ -165,7 +191,7 @@ test(
     ];
     for (const audio of inputs) {
       for (const { counts } of LABEL_CASES) {
-        const result = analyze(audio, counts);
+        const result = await analyze(audio, counts, model);
         assert.deepEqual(Object.keys(result), ['hungry', 'pain', 'fussy', 'NoCry']);
         const values = Object.values(result);
         assert.ok(values.every((value) => value >= 0 && value <= 1));

@@ -89,7 +89,7 @@ describe('the data folder', () => {
         (error: { output: string[] }) => error.output,
       );
       assert.equal(child.length, 1, child.join('\n'));
-      assert.match(child[0] ?? '', /^Cannot start the study server: another study server/);
+      assert.match(child[0] ?? '', /^Cribvox study server cannot start: another study server/);
     } finally {
       await first.close();
     }

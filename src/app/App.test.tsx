@@ -14,7 +14,7 @@ const screenViews = () =>
 describe('start-up', () => {
   it('opens the consent flow on a fresh install', async () => {
     render(<App />);
-    expect(await screen.findByText('Eula')).toBeOnTheScreen();
+    expect(await screen.findByText('I Agree')).toBeOnTheScreen();
     expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Consent']);
     expect(recordedAnalytics[0]).toEqual(['collection', true]);
     expect(screenViews()).toContain('Eula');
@@ -25,11 +25,11 @@ describe('start-up', () => {
     render(<App />);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Record'));
     for (const label of TAB_LABELS) {
-      expect(screen.getByLabelText(new RegExp(`^${label}`))).toBeOnTheScreen();
+      expect(screen.getByLabelText(new RegExp(`^${label}, tab`))).toBeOnTheScreen();
     }
 
     fireEvent.press(screen.getByLabelText(/^Survey/));
-    expect(await screen.findByText('Questionnaire')).toBeOnTheScreen();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Questionnaire'));
     expect(screenViews().slice(-1)).toEqual(['Questionnaire']);
   });
 
@@ -38,7 +38,7 @@ describe('start-up', () => {
     storedValues.set('consented', 'true');
 
     render(<App />);
-    expect(await screen.findByText('Register')).toBeOnTheScreen();
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
     expect(screenViews()).toContain('Register');
   });
 });

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { InfoPage } from './InfoPage';
+import { INFO_PAGES } from './infoPages';
 
 export function ContactUs() {
-  return <PlaceholderScreen name="ContactUs" />;
+  return <InfoPage member={INFO_PAGES.ContactUs} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { InfoPage } from './InfoPage';
+import { INFO_PAGES } from './infoPages';
 
 export function Faq() {
-  return <PlaceholderScreen name="Faq" />;
+  return <InfoPage member={INFO_PAGES.Faq} />;
 }

@@ -1,5 +1,105 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Markdown from 'react-native-markdown-display';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MessageDialog } from '../ui/MessageDialog';
+import { palette } from '../ui/theme';
+import {
+  consentMarkdownParser,
+  consentMarkdownRules,
+  consentMarkdownStyles,
+  openConsentLink,
+} from './consentMarkdown';
+import { useEula } from './useEula';
 
 export function Eula() {
-  return <PlaceholderScreen name="Eula" />;
+  const eula = useEula();
+  const insets = useSafeAreaInsets();
+
+  function renderEula() {
+    if (eula.loadingMarkdown) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator
+            size="large"
+            color={palette.accent}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Loading the consent document"
+          />
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={styles.document}>
+        <Markdown
+          style={consentMarkdownStyles}
+          rules={consentMarkdownRules}
+          markdownit={consentMarkdownParser}
+          onLinkPress={openConsentLink}
+        >
+          {eula.markdown}
+        </Markdown>
+      </ScrollView>
+    );
+  }
+
+  function renderMessage() {
+    return (
+      <MessageDialog
+        showMsgModal={eula.dialog.showMsgModal}
+        errMsg={eula.dialog.errMsg}
+        onClose={eula.dialog.closeMessage}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      {renderMessage()}
+      <View style={styles.documentArea}>{renderEula()}</View>
+      <View style={styles.buttonRow}>
+        <Pressable
+          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+          onPress={eula.cancelBtn}
+          accessibilityRole="button"
+        >
+          <Text style={styles.caption}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          style={({ pressed }) => [styles.button, styles.agree, pressed && styles.pressed]}
+          onPress={eula.agreeBtn}
+          accessibilityRole="button"
+        >
+          <Text style={[styles.caption, styles.bold]}>I Agree</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  documentArea: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Kept to a readable measure on wide browser windows.
+  document: {
+    width: '100%',
+    maxWidth: 900,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.mutedGrey,
+  },
+  button: { minWidth: 130, paddingVertical: 10, paddingHorizontal: 20, borderRadius: 5 },
+  cancel: { backgroundColor: palette.mutedGrey },
+  agree: { backgroundColor: palette.accent },
+  caption: { color: palette.white, fontSize: 20, textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,5 +1,64 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-export function Record() {
-  return <PlaceholderScreen name="Record" />;
+import type { RecordStackParamList } from '../app/routes';
+import { deviceInfo } from '../platform/deviceInfo';
+import { MessageDialog } from '../ui/MessageDialog';
+import { FONT_FAMILY, palette } from '../ui/theme';
+import { ProgressRing } from './ProgressRing';
+import { RecordButton } from './RecordButton';
+import { createRecordingCycle, type RecordingCycle } from './recordingCycle';
+import { createFieldStore, useField } from './recordScreenFields';
+
+type Props = NativeStackScreenProps<RecordStackParamList, 'Record'>;
+
+function RecordDialog({ cycle }: { cycle: RecordingCycle }) {
+  const showMsgModal = useField(cycle.fields, 'showMsgModal');
+  const errMsg = useField(cycle.fields, 'errMsg');
+  return <MessageDialog showMsgModal={showMsgModal} errMsg={errMsg} onClose={cycle.closeMessage} />;
 }
+
+function RecorderArea({ cycle }: { cycle: RecordingCycle }) {
+  const busy = useField(cycle.fields, 'busy');
+  if (busy) return <ActivityIndicator size="large" color={palette.accent} />;
+  return (
+    <View style={styles.ringBox}>
+      <ProgressRing fields={cycle.fields} />
+      <View style={[StyleSheet.absoluteFill, styles.overRing]}>
+        <RecordButton fields={cycle.fields} onPress={cycle.handlePress} />
+      </View>
+    </View>
+  );
+}
+
+export function Record({ navigation }: Props) {
+  const [cycle] = useState(() =>
+    createRecordingCycle(createFieldStore(), (params) => navigation.navigate('Graph', params)),
+  );
+
+  useEffect(() => {
+    cycle.mount();
+    void cycle.firstShowing();
+    return cycle.cleanup;
+  }, [cycle]);
+
+  return (
+    <View style={styles.screen}>
+      <RecordDialog cycle={cycle} />
+      <View style={styles.recorderArea}>
+        <RecorderArea cycle={cycle} />
+      </View>
+      <Text style={styles.version}>Version: {deviceInfo.appVersion()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  recorderArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  ringBox: { alignItems: 'center', justifyContent: 'center' },
+  // Touches beside the button reach what lies below the ring.
+  overRing: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  version: { margin: 40, textAlign: 'center', color: '#666', fontFamily: FONT_FAMILY },
+});

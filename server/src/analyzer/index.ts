@@ -1,8 +1,12 @@
-import type { DecodedAudio } from '../audio/decode';
-import { cryProbability } from './cryScore';
+import type { ReasonKey } from '../../../contract/reasons';
+import type { Pcm } from '../audio/pcm';
+import { cryEvidence, cryProbability, voiceLikeness, windowCryEvidence } from './cryRule';
 import { measureCryFeatures } from './features';
+import { modelWindows, windowStarts } from './modelWindows';
 import { trackPitch } from './pitch';
+import { convertRate } from './rateConversion';
 import { toAnalysisRate } from './resample';
+import { MODEL_RATE, type SoundModel, WINDOW_SAMPLES } from './soundModel';
 
 /** Reasons parents have confirmed through label feedback so far. */
 export interface ReasonCounts {
@@ -11,7 +15,58 @@ export interface ReasonCounts {
   fussy: number;
 }
 
-export type AnalysisResult = { hungry: number; pain: number; fussy: number; NoCry: number };
+/** Members in the order the reply lists them. */
+export type AnalysisResult = Record<ReasonKey, number>;
+
+// Windows half a window apart, as the model was trained to be read: with none
+// overlapping, a cry that straddles two windows is heard only in halves.
+const HOP_SAMPLES = 7_800;
+
+// Under this the voice check cannot change the verdict, so it is not run.
+const NO_CRY_HEARD = 0.01;
+
+/** The recording at the model's rate. */
+export const atModelRate = (audio: Pcm) => convertRate(audio.samples, audio.sampleRate, MODEL_RATE);
+
+/** The model's class scores for each window of the recording (at the model's rate). */
+export async function classifyWindows(
+  samples: Float32Array,
+  model: SoundModel,
+): Promise<Float32Array[]> {
+  const scores: Float32Array[] = [];
+  for (const window of modelWindows(samples, HOP_SAMPLES))
+    scores.push(await model.classify(window));
+  return scores;
+}
+
+/**
+ * The pitch tracker's view of the stretch the model heard most cry in (its
+ * best window and half a window either side), halved to 8 kHz. Tracking the
+ * whole recording would cost more than the model does.
+ */
+export function measureVoice(samples: Float32Array, windowScores: Float32Array[]) {
+  const evidence = windowScores.map(windowCryEvidence);
+  const best = evidence.indexOf(Math.max(...evidence));
+  const start = windowStarts(samples.length, HOP_SAMPLES)[best] ?? 0;
+  const stretch = samples.subarray(
+    Math.max(0, start - HOP_SAMPLES),
+    start + WINDOW_SAMPLES + HOP_SAMPLES,
+  );
+  const { samples: low, rate } = toAnalysisRate(stretch, MODEL_RATE);
+  return measureCryFeatures(trackPitch(low, rate));
+}
+
+/**
+ * P(cry): what the sound model hears, by the cry rule, unless the pitch
+ * tracker finds the sound steadier than a voice.
+ */
+export async function cryChance(audio: Pcm, model: SoundModel): Promise<number> {
+  const samples = atModelRate(audio);
+  const windowScores = await classifyWindows(samples, model);
+  const heard = cryProbability(cryEvidence(windowScores));
+  if (heard < NO_CRY_HEARD) return heard;
+  return heard * voiceLikeness(measureVoice(samples, windowScores).pitchIrregularity);
+}
 
 /**
  * Measures whether the recording is an infant cry and reports that as NoCry.
@@ -19,10 +74,13 @@ export type AnalysisResult = { hungry: number; pain: number; fussy: number; NoCr
  * with evidence behind it, so the cry probability is divided by the smoothed
  * frequencies of the reasons parents have confirmed, equal when there are none.
  */
-export function analyze(audio: DecodedAudio, confirmedLabels: ReasonCounts): AnalysisResult {
+export async function analyze(
+  audio: Pcm,
+  confirmedLabels: ReasonCounts,
+  model: SoundModel,
+): Promise<AnalysisResult> {
   const shares = reasonShares(confirmedLabels);
-  const { samples, rate } = toAnalysisRate(audio.samples, audio.sampleRate);
-  const cry = cryProbability(measureCryFeatures(trackPitch(samples, rate)));
+  const cry = await cryChance(audio, model);
   return {
     hungry: cry * shares.hungry,
     pain: cry * shares.pain,

@@ -2,6 +2,7 @@ import { decoder as rawAacDecoder } from '@audio/decode-aac';
 import decode from 'audio-decode';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
+import type { Pcm } from './pcm';
 import type { AudioFormat } from './sniff';
 
 type CodecName = 'aac' | 'm4a' | 'webm' | 'wav' | 'caf';
@@ -37,7 +38,7 @@ export async function decodeToMono(
   bytes: Uint8Array,
   format: AudioFormat,
   limits: PcmLimits,
-): Promise<{ sampleRate: number; samples: Float32Array<ArrayBuffer> }> {
+): Promise<Pcm> {
   const output = new MonoOutput(limits);
   const packets = format === 'caf' ? readCafPackets(bytes) : null;
   if (packets) await decodePackets(packets, output);
@@ -90,7 +91,7 @@ class MonoOutput {
     this.pieces.push(piece);
   }
 
-  result(): { sampleRate: number; samples: Float32Array<ArrayBuffer> } {
+  result(): Pcm {
     const samples = new Float32Array(this.total);
     let at = 0;
     for (const piece of this.pieces) {

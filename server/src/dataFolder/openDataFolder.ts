@@ -2,6 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
+import { pendingFileDeletions } from '../db/withdrawals';
 import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
 import { describeReconciliation, reconcileSamples } from './reconcile';
@@ -30,15 +31,20 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
   try {
     ensureWritableFolder(samplesDir, 'the recordings folder');
     const databaseFile = join(dataDir, DATABASE_FILE_NAME);
-    const databaseExisted = existsSync(databaseFile);
-    const recordings = countRecordings(samplesDir);
-    if (!databaseExisted && recordings > 0) throw lostDatabase(recordings);
+    if (!existsSync(databaseFile)) {
+      const recordings = recordingFiles(samplesDir, new Set()).length;
+      if (recordings > 0) throw lostDatabase(recordings);
+    }
 
     const db = openStudyDatabase(databaseFile);
     try {
+      // Files that a withdrawal queued for removal belong to no row by design.
+      const withdrawn = new Set(pendingFileDeletions(db));
+      const recordings = recordingFiles(samplesDir, withdrawn).length;
       const samples = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM samples').get();
       if (recordings > 0 && samples?.n === 0) throw lostDatabase(recordings);
-      for (const line of describeReconciliation(reconcileSamples(db, samplesDir))) log(line);
+      const reconciliation = reconcileSamples(db, samplesDir, withdrawn);
+      for (const line of describeReconciliation(reconciliation)) log(line);
     } catch (error) {
       db.close();
       throw error;
@@ -75,8 +81,8 @@ function lostDatabase(recordings: number): DataFolderError {
   );
 }
 
-function countRecordings(samplesDir: string): number {
-  return readdirSync(samplesDir).filter((name) => !name.startsWith('.')).length;
+function recordingFiles(samplesDir: string, withdrawn: ReadonlySet<string>): string[] {
+  return readdirSync(samplesDir).filter((name) => !name.startsWith('.') && !withdrawn.has(name));
 }
 
 function openStudyDatabase(file: string): StudyDatabase {

@@ -23,9 +23,14 @@ export interface Reconciliation {
  * Brings the samples folder in line with the database after any ending, a
  * crash included: an unfinished upload is removed, a committed one whose
  * rename was cut short is finished, and what cannot be mended is reported.
- * Nothing that a row names, or that may be a recording, is ever deleted.
+ * Nothing that a row names, or that may be a recording, is ever deleted;
+ * files a withdrawal queued for removal are left to that queue.
  */
-export function reconcileSamples(db: StudyDatabase, samplesDir: string): Reconciliation {
+export function reconcileSamples(
+  db: StudyDatabase,
+  samplesDir: string,
+  withdrawn: ReadonlySet<string>,
+): Reconciliation {
   const rows = db
     .prepare<[], { id: number; file_name: string; byte_length: number }>(
       'SELECT id, file_name, byte_length FROM samples ORDER BY id',
@@ -63,7 +68,9 @@ export function reconcileSamples(db: StudyDatabase, samplesDir: string): Reconci
       outcome.wrongSizes.push(row.id);
     }
   }
-  outcome.unknownFiles = [...present].filter((name) => !named.has(name)).sort();
+  outcome.unknownFiles = [...present]
+    .filter((name) => !named.has(name) && !withdrawn.has(name))
+    .sort();
   return outcome;
 }
 

@@ -1,3 +1,5 @@
+import { CONSOLE_TABLES } from './consoleTables';
+
 // Each entry moves the schema one version forward; the database's user_version
 // records how many have run. Entries are never edited once shipped, only appended.
 export const MIGRATIONS: readonly string[] = [
@@ -76,6 +78,7 @@ export const MIGRATIONS: readonly string[] = [
     params TEXT
   ) STRICT;
   `,
+  CONSOLE_TABLES,
   // A record id goes to the app and comes back with labels, so it must never
   // name a second recording, not even after its row is gone: AUTOINCREMENT
   // keeps the highest id ever used.

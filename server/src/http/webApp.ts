@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendError } from './errorReplies';
 
 // Addresses the server answers itself; an unknown one there is a plain 404, not the app.
-const SERVER_PATHS = /^\/(app-ws|analytics|pages|redcap|export)(\/|$)/;
+const SERVER_PATHS = /^\/(app-ws|analytics|pages|redcap|export|research)(\/|$)/;
 
 /**
  * Serves the app's web build at "/". The app navigates on the client, so any

@@ -1,4 +1,5 @@
 import type { StudyStore } from '../db/studyStore';
+import type { SampleAnalysis } from '../samples/analyseRecording';
 import type { UploadGate } from '../http/uploadGate';
 
 export type LogLine = (line: string) => void;
@@ -8,5 +9,6 @@ export interface RouteContext {
   store: StudyStore;
   samplesDir: string;
   uploadGate: UploadGate;
+  analysis: SampleAnalysis;
   log: LogLine;
 }

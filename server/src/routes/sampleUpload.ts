@@ -8,7 +8,6 @@ import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
-import { analyseRecording } from '../samples/analyseRecording';
 import type { RouteContext } from './context';
 import { readSampleForm } from './sampleForm';
 
@@ -60,7 +59,10 @@ async function storeAndAnalyse(
     const device = deviceFields(fields);
 
     const audio = await readFile(recording.path);
-    const analysis = await analyseRecording(audio, context.store.labels.confirmedReasonCounts());
+    const analysis = await context.analysis.analyseRecording(
+      audio,
+      context.store.labels.confirmedReasonCounts(),
+    );
     const fileName = recordingFileName(recording, analysis.format);
     stored = true;
     const recordId = await storeRecording(context.samplesDir, recording, fileName, () =>

@@ -1,7 +1,9 @@
+import { availableParallelism, totalmem } from 'node:os';
+
 import type { AnalysisResult, ReasonCounts } from '../analyzer';
-import { decodeAndAnalyse, UndecodableAudioError } from '../audio/decode';
 import { type AudioFormat, sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
+import { CodecRejection, WorkerPool } from './workerPool';
 
 export interface RecordingAnalysis {
   format: AudioFormat | null;
@@ -12,11 +14,52 @@ export interface RecordingAnalysis {
   serverFault?: Error;
 }
 
+// A decode with its analysis still running after this has its worker terminated.
+const TIMEOUT_MS = 15_000;
+
+// Each worker holds its own codecs, runtime and copy of the sound model: about
+// 100 MB resident (measured by the benchmark).
+const WORKER_BYTES = 100 * 2 ** 20;
+
+/**
+ * One worker per core the machine offers, less the one that answers requests,
+ * and no more than a quarter of the machine's memory holds.
+ */
+export const workerCount = () =>
+  Math.max(1, Math.min(availableParallelism() - 1, Math.floor(totalmem() / 4 / WORKER_BYTES)));
+
+export interface SampleAnalysis {
+  analyseRecording(bytes: Uint8Array, confirmedLabels: ReasonCounts): Promise<RecordingAnalysis>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the analysis workers and resolves once the first has loaded the sound
+ * model; rejects, saying why, when the model cannot be loaded.
+ */
+export async function startSampleAnalysis(
+  modelPath: string,
+  workers = workerCount(),
+): Promise<SampleAnalysis> {
+  const pool = new WorkerPool(workers, TIMEOUT_MS, { modelPath });
+  try {
+    await pool.start();
+  } catch (error) {
+    await pool.close();
+    throw error;
+  }
+  return {
+    analyseRecording: (bytes, confirmedLabels) => analyseRecording(pool, bytes, confirmedLabels),
+    close: () => pool.close(),
+  };
+}
+
 /**
  * Decides what one uploaded file is and what it holds. Never throws: every file,
  * however broken, ends as an outcome worth storing, so no upload is lost.
  */
-export async function analyseRecording(
+async function analyseRecording(
+  pool: WorkerPool,
   bytes: Uint8Array,
   confirmedLabels: ReasonCounts,
 ): Promise<RecordingAnalysis> {
@@ -36,15 +79,19 @@ export async function analyseRecording(
 
   let analysed;
   try {
-    analysed = await decodeAndAnalyse(bytes, format, confirmedLabels);
+    analysed = await pool.analyse(bytes, format, confirmedLabels);
   } catch (error) {
-    if (error instanceof UndecodableAudioError) return failed('undecodable', format);
+    if (error instanceof CodecRejection) return failed('undecodable', format);
     return { ...unmeasured(format), ...serverFault(error) };
   }
 
   const { sampleRate, durationSeconds, analysis } = analysed;
   const measured = { format, sampleRate, durationSeconds };
-  if ('error' in analysis) return { ...measured, ...serverFault(analysis.error) };
+  if ('error' in analysis) {
+    const error = new Error(analysis.error.message);
+    error.name = analysis.error.name;
+    return { ...measured, ...serverFault(error) };
+  }
   try {
     const result = inReplyOrder(analysis.result);
     return { ...measured, outcome: { status: 'analysed', result } };

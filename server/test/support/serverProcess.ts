@@ -11,6 +11,6 @@ try {
   console.log(`listening ${address}`);
 } catch (error) {
   if (!(error instanceof DataFolderError)) throw error;
-  console.error(`Cannot start the study server: ${error.message}`);
+  console.error(`Cribvox study server cannot start: ${error.message}`);
   process.exit(1);
 }

@@ -23,7 +23,7 @@ export interface TestServer {
 
 export type TestServerOptions = Pick<
   ServerOptions,
-  'exportToken' | 'uploadSlots' | 'connectionLimits'
+  'exportToken' | 'modelPath' | 'analysisWorkers' | 'uploadSlots' | 'connectionLimits'
 >;
 
 export const WEB_INDEX_HTML =

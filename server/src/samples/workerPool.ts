@@ -1,22 +1,27 @@
 import { Worker } from 'node:worker_threads';
 
 import type { ReasonCounts } from '../analyzer';
-import type { PcmLimits } from './codecs';
-import type { AnalysedPcm, DecodeReply, DecodeRequest, Pcm } from './decodeWorker';
-import type { AudioFormat } from './sniff';
+import type { AudioFormat } from '../audio/sniff';
+import type {
+  AnalysedPcm,
+  AnalysisReply,
+  AnalysisRequest,
+  AnalysisWorkerData,
+} from './analysisWorker';
 
 /** The codec refused the file, ran out of time on it, or died on it: the bytes are at fault. */
 export class CodecRejection extends Error {}
 
 interface Job {
-  request: DecodeRequest;
-  resolve: (output: Pcm | AnalysedPcm) => void;
+  request: AnalysisRequest;
+  resolve: (output: AnalysedPcm) => void;
   reject: (error: Error) => void;
 }
 
 interface Slot {
   worker: Worker;
   ready: boolean;
+  started: Promise<void>;
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
@@ -27,18 +32,18 @@ const WORKER_ENTRY = new URL(
   `data:text/javascript,${encodeURIComponent(
     `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};` +
       `register();` +
-      `await import(${JSON.stringify(new URL('./decodeWorker.ts', import.meta.url).href)});`,
+      `await import(${JSON.stringify(new URL('./analysisWorker.ts', import.meta.url).href)});`,
   )}`,
 );
 
 /**
- * Decodes, and analyses when asked, on worker threads. The codecs and the
+ * Decodes and analyses on worker threads. The codecs and the
  * analyzer are synchronous, so on the server's own thread a burst of uploads
  * would stall every other request, and a file that sent a codec into an endless
  * loop could never be stopped; a worker can be terminated. The pool size also
  * caps how many codec heaps exist at once.
  */
-export class DecodePool {
+export class WorkerPool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Job[] = [];
   private nextId = 1;
@@ -46,26 +51,37 @@ export class DecodePool {
   constructor(
     private readonly size: number,
     private readonly timeoutMs: number,
+    private readonly workerData: AnalysisWorkerData,
   ) {}
 
-  decode(bytes: Uint8Array, format: AudioFormat, limits: PcmLimits): Promise<Pcm> {
-    return this.submit(bytes, { format, limits }) as Promise<Pcm>;
+  /**
+   * Starts the first worker and waits until it has loaded the sound model, so
+   * that a model that cannot be loaded stops the server at start, not at the
+   * first upload.
+   */
+  async start(): Promise<void> {
+    const slot = this.idleSlot() ?? this.spawn();
+    await slot.started;
+  }
+
+  async close(): Promise<void> {
+    const slots = [...this.slots];
+    this.slots.clear();
+    for (const slot of slots) {
+      const job = this.finish(slot);
+      job?.reject(new Error('the server is closing'));
+    }
+    for (const job of this.queue.splice(0)) job.reject(new Error('the server is closing'));
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 
   /** Only the result and the measurements come back; the samples stay in the worker. */
   analyse(
     bytes: Uint8Array,
     format: AudioFormat,
-    limits: PcmLimits,
     confirmedLabels: ReasonCounts,
   ): Promise<AnalysedPcm> {
-    return this.submit(bytes, { format, limits, confirmedLabels }) as Promise<AnalysedPcm>;
-  }
-
-  private submit(
-    bytes: Uint8Array,
-    task: Omit<DecodeRequest, 'id' | 'bytes'>,
-  ): Promise<Pcm | AnalysedPcm> {
+    const task = { format, confirmedLabels };
     return new Promise((resolve, reject) => {
       // A copy of its own, so the worker gets it by transfer: the caller's view
       // may be a slice of a much larger buffer, all of which cloning would copy.
@@ -93,12 +109,26 @@ export class DecodePool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(WORKER_ENTRY, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
-    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    const worker = new Worker(WORKER_ENTRY, {
+      workerData: this.workerData,
+      resourceLimits: { maxOldGenerationSizeMb: 256 },
+    });
+    let started = { resolve: () => {}, reject: (_error: Error) => {} };
+    const slot: Slot = {
+      worker,
+      ready: false,
+      started: new Promise<void>((resolve, reject) => (started = { resolve, reject })),
+      job: null,
+      timer: null,
+    };
+    // Only start() waits on this; a worker spawned for a job reports through the job.
+    slot.started.catch(() => {});
     this.slots.add(slot);
-    worker.on('message', (reply: DecodeReply | 'ready') => {
+    worker.on('message', (reply: AnalysisReply | 'ready') => {
       if (reply === 'ready') {
         slot.ready = true;
+        if (slot.job === null) worker.unref();
+        started.resolve();
         return;
       }
       const job = this.finish(slot);
@@ -107,8 +137,14 @@ export class DecodePool {
       else job.resolve(reply.output);
       this.pump();
     });
-    worker.on('error', (error) => this.retire(slot, error));
-    worker.on('exit', () => this.retire(slot, new Error('the decoder stopped')));
+    worker.on('error', (error) => {
+      started.reject(error);
+      this.retire(slot, error);
+    });
+    worker.on('exit', () => {
+      started.reject(new Error('the analysis worker stopped before it was ready'));
+      this.retire(slot, new Error('the decoder stopped'));
+    });
     return slot;
   }
 
@@ -136,7 +172,7 @@ export class DecodePool {
       job.reject(
         slot.ready
           ? new CodecRejection(cause.message)
-          : new Error(`the decoder could not start: ${cause.message}`, { cause }),
+          : new Error(`the analysis worker could not start: ${cause.message}`, { cause }),
       );
     }
     this.pump();

@@ -20,7 +20,7 @@ export const THRESHOLDS = {
  * envelope), rarely both; the irregularities are compared on a log scale
  * because they span decades between a synthesiser and a voice.
  */
-export function cryProbability(features: CryFeatures): number {
+export function pitchCryProbability(features: CryFeatures): number {
   const enoughCry = step(features.burstSeconds, THRESHOLDS.burstSeconds, 0.1);
   const infantPitch = step(features.inRangeShare, THRESHOLDS.inRangeShare, 0.05);
   const pitchIrregular = logStep(features.pitchIrregularity, THRESHOLDS.pitchIrregularity);

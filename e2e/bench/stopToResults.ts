@@ -1,0 +1,119 @@
+// Prints how long the browser takes from the recorder's stop to the results
+// route, beside the study server's own analysis time for the very same files,
+// so that the app's share is visible. Figures only; nothing passes or fails.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { analyze } from '../../server/src/analyzer';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../../server/src/analyzer/soundModel';
+import { decodeAudio } from '../../server/src/audio/decode';
+import { sniffAudioFormat } from '../../server/src/audio/sniff';
+import { launchBrowser } from '../browser';
+import { fakeMicrophone, fakeMicrophoneArgs } from '../fakeMicrophone';
+import { openRecordScreen, recordButton, registerParent } from '../recordJourney';
+import { startStudyServer } from '../studyServer';
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
+const runs = Number(values.runs);
+const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+
+interface RunTimes {
+  stopToResults: number;
+  uploadRoundTrip: number;
+}
+
+// Marks, in the page's own clock, the moment the browser's recorder is asked to
+// stop and the moment the results route's header appears.
+function instrumentPage() {
+  const marks: { stopAt?: number; resultsAt?: number } = {};
+  (window as unknown as { __recordMarks: typeof marks }).__recordMarks = marks;
+  const stop = MediaRecorder.prototype.stop;
+  MediaRecorder.prototype.stop = function (this: MediaRecorder) {
+    marks.stopAt ??= performance.now();
+    return stop.call(this);
+  };
+  new MutationObserver(() => {
+    if (marks.stopAt !== undefined && marks.resultsAt === undefined) {
+      if (document.body?.textContent?.includes('Results')) marks.resultsAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function line(label: string, millis: number[]): string {
+  const text = (value: number) => value.toFixed(1).padStart(7);
+  return `${label.padEnd(44)} median ${text(median(millis))} ms  min ${text(Math.min(...millis))} ms  max ${text(Math.max(...millis))} ms`;
+}
+
+const microphone = fakeMicrophone();
+const server = await startStudyServer();
+const browser = await launchBrowser(fakeMicrophoneArgs(microphone));
+const times: RunTimes[] = [];
+try {
+  await registerParent(server.origin);
+  for (let run = 0; run < runs; run += 1) {
+    const page = await openRecordScreen(browser, server.origin, instrumentPage);
+    await recordButton(page).click();
+    await page.getByText('Results', { exact: true }).waitFor({ timeout: 20_000 });
+    const measured = await page.evaluate(() => {
+      const { stopAt, resultsAt } = (
+        window as unknown as { __recordMarks: { stopAt: number; resultsAt: number } }
+      ).__recordMarks;
+      const upload = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/app-ws/app/process-data-v2')) as
+        PerformanceResourceTiming | undefined;
+      return {
+        stopToResults: resultsAt - stopAt,
+        uploadRoundTrip: upload ? upload.responseEnd - upload.startTime : Number.NaN,
+      };
+    });
+    times.push(measured);
+    await page.context().close();
+  }
+} finally {
+  await browser.close();
+}
+
+// The server's own share: decoding and analysing each stored recording in process.
+const samplesDir = join(server.dataDir, 'samples');
+const recordings = readdirSync(samplesDir).map((name) => readFileSync(join(samplesDir, name)));
+const model = await loadSoundModel(SOUND_MODEL_PATH);
+const analysis: number[] = [];
+for (const bytes of [recordings[0]!, ...recordings]) {
+  const format = sniffAudioFormat(bytes);
+  if (format === null) throw new Error('a stored recording is not audio');
+  const started = performance.now();
+  await analyze(await decodeAudio(new Uint8Array(bytes), format), NO_LABELS, model);
+  analysis.push(performance.now() - started);
+}
+analysis.shift(); // the first run compiles the decoder and warms the model
+await server.stop();
+
+console.log(`${runs} recordings of five seconds in Chromium, microphone: ${microphone.source}`);
+console.log(
+  line(
+    'stop → results route shown (browser)',
+    times.map((t) => t.stopToResults),
+  ),
+);
+console.log(
+  line(
+    '  of which the upload round trip (browser)',
+    times.map((t) => t.uploadRoundTrip),
+  ),
+);
+console.log(
+  line(
+    '  of which the app itself (the rest)',
+    times.map((t) => t.stopToResults - t.uploadRoundTrip),
+  ),
+);
+console.log(line('server: decode + analyse of the same files', analysis));
+process.exit(0);

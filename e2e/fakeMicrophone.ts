@@ -1,0 +1,70 @@
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const FIXTURES_DIR = resolve(
+  repoRoot,
+  process.env.CRIBVOX_AUDIO_FIXTURES ?? '../shared/fixtures/audio',
+);
+// A loud, clear cry from the shared corpus, read in place.
+const CRY_FILE = join(FIXTURES_DIR, 'cry', '03_tired.wav');
+
+export interface FakeMicrophone {
+  wavPath: string;
+  /** Where the sound comes from, for the journey's own report. */
+  source: string;
+}
+
+const SAMPLE_RATE = 16_000;
+const SECONDS = 8;
+
+/**
+ * A cry-like sound for machines without the corpus: a 450 Hz voice with its
+ * harmonics, a slow wobble in pitch and bursts of about a second, as 16-bit mono WAV.
+ */
+function synthesiseCry(path: string): void {
+  const count = SAMPLE_RATE * SECONDS;
+  const data = Buffer.alloc(count * 2);
+  let phase = 0;
+  for (let i = 0; i < count; i += 1) {
+    const t = i / SAMPLE_RATE;
+    const pitch = 450 + 60 * Math.sin(2 * Math.PI * 3 * t);
+    phase += (2 * Math.PI * pitch) / SAMPLE_RATE;
+    const burst = Math.max(0, Math.sin(2 * Math.PI * 0.45 * t)) ** 0.5;
+    const voice = Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.25 * Math.sin(3 * phase);
+    data.writeInt16LE(Math.round(0.4 * burst * voice * 32767 * 0.57), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  writeFileSync(path, Buffer.concat([header, data]));
+}
+
+/** The WAV file that Chromium plays as its microphone: a real cry, or a made-up one. */
+export function fakeMicrophone(): FakeMicrophone {
+  if (existsSync(CRY_FILE)) return { wavPath: CRY_FILE, source: CRY_FILE };
+  const wavPath = join(mkdtempSync(join(tmpdir(), 'cribvox-mic-')), 'synthetic-cry.wav');
+  synthesiseCry(wavPath);
+  return { wavPath, source: `a synthesised cry (no corpus at ${FIXTURES_DIR})` };
+}
+
+export function fakeMicrophoneArgs(microphone: FakeMicrophone): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${microphone.wavPath}`,
+  ];
+}

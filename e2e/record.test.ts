@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { startFailingUploadProxy, type FailingUploadProxy } from './failingUploadProxy';
+import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
+import {
+  PARENT_EMAIL,
+  openRecordScreen,
+  recordButton,
+  registerParent,
+  storedSamples,
+} from './recordJourney';
+import { startStudyServer, type RunningServer } from './studyServer';
+
+const UPLOAD_PATH = '/app-ws/app/process-data-v2';
+
+/** The filled arc of the progress ring, "" while the ring is empty: its path grows as it fills. */
+function ringArc(page: Page): Promise<string> {
+  return page.evaluate(
+    () => document.querySelector('path[stroke="#5f97cb"]')?.getAttribute('d') ?? '',
+  );
+}
+
+/** The ring's unfilled track, white on the white screen, is there whenever the ring is. */
+function ringDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('path[stroke="#ffffff"]') !== null);
+}
+
+// The dialog fades in; a picture taken at once would catch it half way.
+const FADE_MS = 500;
+
+describe('recording a cry in a real browser', () => {
+  const microphone = fakeMicrophone();
+  let server: RunningServer;
+  let proxy: FailingUploadProxy;
+  let browser: Browser;
+
+  before(async () => {
+    console.log(`fake microphone plays ${microphone.source}`);
+    server = await startStudyServer();
+    proxy = await startFailingUploadProxy(server.origin);
+    await registerParent(server.origin);
+    browser = await launchBrowser(fakeMicrophoneArgs(microphone));
+  });
+  after(async () => {
+    await browser?.close();
+    await proxy?.close();
+    await server?.stop();
+  });
+
+  it('records five seconds and opens the results with the study server’s analysis', async () => {
+    const page = await openRecordScreen(browser, server.origin);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-ready.png') });
+    const upload = page.waitForResponse(
+      (response) => response.url().endsWith(UPLOAD_PATH) && response.request().method() === 'POST',
+      { timeout: 20_000 },
+    );
+
+    await recordButton(page).click();
+    await recordButton(page).getByText('Recording', { exact: true }).waitFor();
+    await page.waitForTimeout(1_000);
+    const early = await ringArc(page);
+    await page.waitForTimeout(1_500);
+    const later = await ringArc(page);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-recording.png') });
+    assert.notEqual(early, later, 'the ring did not move while recording');
+
+    const reply = (await (await upload).json()) as {
+      result: Record<string, number>;
+      record_id: number;
+    };
+    await page.getByText('Results', { exact: true }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-results.png') });
+
+    assert.equal(typeof reply.record_id, 'number');
+    const fractions = Object.values(reply.result);
+    assert.ok(fractions.length > 0, 'the analysis holds no reasons');
+    for (const fraction of fractions) assert.ok(fraction >= 0 && fraction <= 1);
+
+    const sample = storedSamples(server.dataDir).find(({ id }) => id === reply.record_id);
+    assert.ok(sample, 'the study server holds no sample under the replied record id');
+    assert.equal(sample.email, PARENT_EMAIL);
+    assert.notEqual(sample.participant_id, null);
+    assert.equal(sample.status, 'analysed');
+    assert.equal(sample.platform, 'web');
+    assert.equal(sample.format, 'webm');
+    assert.ok(sample.duration_seconds !== null && sample.duration_seconds >= 4.5);
+    await page.context().close();
+  });
+
+  it('shows the server error of a 500 error page, and the ring again after closing', async () => {
+    const samplesBefore = storedSamples(server.dataDir).length;
+    const page = await openRecordScreen(browser, proxy.origin);
+
+    await recordButton(page).click();
+    const message = page.getByText('Server error sending the audio file.', { exact: true });
+    await message.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(FADE_MS);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-server-error.png') });
+    assert.equal(proxy.refusedUploads(), 1);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await message.waitFor({ state: 'hidden' });
+    await recordButton(page).getByText('Record', { exact: true }).waitFor();
+    assert.ok(await ringDrawn(page), 'the ring is not drawn after closing');
+    assert.equal(await ringArc(page), '', 'the ring is not empty after closing');
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-after-error.png') });
+    assert.equal(storedSamples(server.dataDir).length, samplesBefore);
+    await page.context().close();
+  });
+
+  it('stops a recording when the page is hidden, and sends nothing', async () => {
+    const samplesBefore = storedSamples(server.dataDir).length;
+    const page = await openRecordScreen(browser, server.origin);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(UPLOAD_PATH)) uploads.push(request.url());
+    });
+
+    await recordButton(page).click();
+    await recordButton(page).getByText('Recording', { exact: true }).waitFor();
+    await page.waitForTimeout(2_000);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await recordButton(page).getByText('Record', { exact: true }).waitFor();
+    await page.waitForTimeout(300); // the ring's last glide ends
+    const fill = await ringArc(page);
+    await page.waitForTimeout(4_000);
+
+    assert.notEqual(fill, '', 'the ring lost its fill');
+    assert.equal(await ringArc(page), fill, 'the ring moved after the stop');
+    assert.deepEqual(uploads, []);
+    assert.equal(storedSamples(server.dataDir).length, samplesBefore);
+    await page.context().close();
+  });
+
+  it('reports a microphone that the browser refuses as a failed start', async () => {
+    // Without the flag that answers the browser's prompt, headless Chromium refuses.
+    const refusing = await launchBrowser(
+      fakeMicrophoneArgs(microphone).filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    );
+    try {
+      const page = await openRecordScreen(refusing, server.origin);
+      await recordButton(page).click();
+      await page
+        .getByText('Please enable audio permissions and try again.', { exact: true })
+        .waitFor();
+      await page.waitForTimeout(FADE_MS);
+      await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-microphone-refused.png') });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await recordButton(page).getByText('Record', { exact: true }).waitFor();
+    } finally {
+      await refusing.close();
+    }
+  });
+});

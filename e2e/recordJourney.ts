@@ -1,0 +1,79 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+export const PARENT_EMAIL = 'parent@example.org';
+
+/** Registers the parent with the study server as the app's registration screen does. */
+export async function registerParent(origin: string): Promise<void> {
+  const response = await fetch(`${origin}/app-ws/app/process-data-v2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: PARENT_EMAIL,
+      mode: 'survey',
+      token: '',
+      data: { gender: 'female', dob: '2026-06-01T08:00:00.000Z', email: PARENT_EMAIL },
+      version: '1.0.0',
+      platform: 'web',
+      platformversion: 'Linux x86_64',
+      device: 'browser',
+    }),
+  });
+  if (!response.ok) throw new Error(`registration answered ${response.status}`);
+}
+
+/**
+ * A page of the app for a parent whose registration is stored, on the record
+ * screen; `beforeLoad` runs in the page before any of the app's code.
+ */
+export async function openRecordScreen(
+  browser: Browser,
+  origin: string,
+  beforeLoad?: () => void,
+): Promise<Page> {
+  const context = await browser.newContext({
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: [{ name: 'email', value: PARENT_EMAIL }] }],
+    },
+  });
+  if (beforeLoad) await context.addInitScript(beforeLoad);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await recordButton(page).waitFor();
+  await page.waitForFunction(() => {
+    const button = document.querySelector('[aria-label="Record"][role="button"]');
+    return button !== null && button.getAttribute('aria-disabled') !== 'true';
+  });
+  return page;
+}
+
+export function recordButton(page: Page) {
+  return page.getByRole('button', { name: 'Record', exact: true });
+}
+
+export interface StoredSample {
+  id: number;
+  email: string;
+  participant_id: number | null;
+  status: string;
+  format: string | null;
+  platform: string;
+  duration_seconds: number | null;
+  file_name: string;
+}
+
+export function storedSamples(dataDir: string): StoredSample[] {
+  const db = new Database(join(dataDir, 'cribvox.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        'SELECT id, email, participant_id, status, format, platform, duration_seconds, file_name FROM samples ORDER BY id',
+      )
+      .all() as StoredSample[];
+  } finally {
+    db.close();
+  }
+}

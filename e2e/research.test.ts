@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { startStudyServer, type RunningServer } from './studyServer';
+
+const TOKEN = 'e2e-research-token-0123456789';
+const LEAVING = 'leaving@example.org';
+const STAYING = 'staying@example.org';
+const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '131', device: 'Chromium' };
+const FIXTURES = resolve(
+  fileURLToPath(new URL('..', import.meta.url)),
+  process.env.CRIBVOX_AUDIO_FIXTURES ?? '../shared/fixtures/audio',
+);
+const WEBM_FIXTURE = join(FIXTURES, 'aac/audioSample_cry_tired.webm');
+const AAC_FIXTURE = join(FIXTURES, 'aac/audioSample_cry_hungry_adts.aac');
+
+/** One second of a 440 Hz tone as 16-bit WAV, for when the shared recordings are absent. */
+function toneWav(): Uint8Array<ArrayBuffer> {
+  const rate = 16_000;
+  const pcm = Buffer.alloc(rate * 2);
+  for (let i = 0; i < rate; i++)
+    pcm.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + pcm.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(pcm.length, 40);
+  return new Uint8Array(Buffer.concat([header, pcm]));
+}
+
+async function post(origin: string, path: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(reply.status, 200, await reply.text());
+}
+
+async function upload(
+  origin: string,
+  email: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<number> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({ email, mode: 'whyCry', token: '' }))
+    form.append(name, value);
+  form.append('data', new Blob([bytes]), 'audioSample.aac');
+  for (const [name, value] of Object.entries(DEVICE)) form.append(name, value);
+  const reply = await fetch(`${origin}/app-ws/app/process-data-v2`, { method: 'POST', body: form });
+  assert.equal(reply.status, 200);
+  return ((await reply.json()) as { record_id: number }).record_id;
+}
+
+/** A week of a small study, sent through the API as the app sends it. */
+async function seed(server: RunningServer): Promise<void> {
+  const bodies = [toneWav()];
+  if (existsSync(WEBM_FIXTURE)) bodies.push(new Uint8Array(readFileSync(WEBM_FIXTURE)));
+  if (existsSync(AAC_FIXTURE)) bodies.push(new Uint8Array(readFileSync(AAC_FIXTURE)));
+  const labels = ['Hungry', 'Tired', 'Fussy', 'Pain', 'Unknown'];
+  for (const [p, email] of [LEAVING, STAYING, 'third@example.org'].entries()) {
+    await post(server.origin, '/app-ws/app/process-data-v2', {
+      email,
+      mode: 'survey',
+      token: '',
+      data: { gender: p % 2 ? 'male' : 'female', dob: '2026-06-01T08:30:00.000Z', email },
+      ...DEVICE,
+    });
+    for (let i = 0; i < 4; i++) {
+      const recordId = await upload(server.origin, email, bodies[(p + i) % bodies.length]!);
+      const label = labels[(p + i) % labels.length]!;
+      await post(server.origin, '/app-ws/app/process-label', {
+        email,
+        label,
+        record_id: recordId,
+        ...DEVICE,
+      });
+    }
+  }
+  const db = new Database(join(server.dataDir, 'cribvox.sqlite'));
+  try {
+    db.exec(`UPDATE samples SET received_at = datetime('now', '-' || (id % 6) || ' days');
+             UPDATE participants SET registered_at = datetime('now', '-' || (id * 6) || ' days')`);
+  } finally {
+    db.close();
+  }
+}
+
+function rowsOf(dataDir: string, sql: string): unknown[] {
+  const db = new Database(join(dataDir, 'cribvox.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
+
+describe('research console in a real browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    server = await startStudyServer({ STUDY_EXPORT_TOKEN: TOKEN });
+    await seed(server);
+    browser = await launchBrowser();
+    page = await (
+      await browser.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 900 } })
+    ).newPage();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('signs in and shows the overview with its plots', async () => {
+    await page.goto(`${server.origin}/research/`);
+    await page.getByLabel('Research token').fill('not the token');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('That token is not right.').waitFor();
+
+    await page.getByLabel('Research token').fill(TOKEN);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Overview' }).waitFor();
+    assert.equal(await page.locator('svg').count(), 7);
+    assert.equal(await page.getByText('No data yet').count(), 0);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'research-overview.png'), fullPage: true });
+  });
+
+  it('plays a recording in the page', async () => {
+    await page.getByRole('link', { name: 'Recordings', exact: true }).click();
+    const players = page.locator('audio');
+    assert.equal(await players.count(), 12);
+    const loaded = await players.evaluateAll((elements) =>
+      Promise.all(
+        (elements as HTMLAudioElement[]).map(
+          (audio) =>
+            new Promise<number>((done) => {
+              audio.addEventListener('loadedmetadata', () => done(audio.duration), { once: true });
+              audio.addEventListener('error', () => done(-1), { once: true });
+              audio.load();
+            }),
+        ),
+      ),
+    );
+    assert.ok(
+      loaded.every((seconds) => seconds > 0.5),
+      `durations ${loaded.join(', ')}`,
+    );
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'research-recordings.png') });
+  });
+
+  it('exports a CSV file and makes a backup', async () => {
+    await page.getByRole('link', { name: 'Overview', exact: true }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'participants.csv' }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), 'participants.csv');
+    const csv = readFileSync((await download.path())!, 'utf8').split('\r\n');
+    assert.match(csv[0]!, /^participant_id,email,/);
+    assert.equal(csv.filter((line) => line !== '').length, 4);
+
+    await page.getByRole('button', { name: 'Make a backup' }).click();
+    await page.getByText(/The copy opened and its counts and checksums match/).waitFor();
+  });
+
+  it('withdraws a participant', async () => {
+    await page.getByRole('link', { name: 'Participants', exact: true }).click();
+    await page.getByLabel('E-mail address').fill(LEAVING);
+    await page.getByRole('button', { name: 'Find' }).click();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'research-participant.png') });
+    await page.getByLabel('Type the e-mail address again to confirm').fill(LEAVING);
+    await page.getByRole('button', { name: 'Withdraw and delete' }).click();
+    await page
+      .getByText('Withdrawn: 1 registration, 4 recordings with their files, 4 labels deleted.')
+      .waitFor();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'research-withdrawn.png') });
+
+    assert.deepEqual(
+      rowsOf(server.dataDir, `SELECT id FROM samples WHERE email = '${LEAVING}'`),
+      [],
+    );
+    assert.equal(rowsOf(server.dataDir, 'SELECT id FROM samples').length, 8);
+    assert.equal(rowsOf(server.dataDir, 'SELECT id FROM participants').length, 2);
+  });
+});

@@ -1,0 +1,9 @@
+import type {
+  MicrophonePermission,
+  PermissionAnswer,
+} from '../../src/platform/microphonePermission.types';
+
+export const microphonePermission = {
+  isGranted: jest.fn(async (): Promise<boolean> => true),
+  request: jest.fn(async (): Promise<PermissionAnswer> => 'granted'),
+} satisfies MicrophonePermission;

@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runInThisContext } from 'node:vm';
+
+import type { CompiledModel } from '@litertjs/core';
+
+/** The sound model's rate and window: 0.975 s of 16 kHz mono. */
+export const MODEL_RATE = 16_000;
+export const WINDOW_SAMPLES = 15_600;
+export const CLASS_COUNT = 521;
+
+/** The model file is missing, unreadable or not a model this runtime can run. */
+export class SoundModelError extends Error {
+  override name = 'SoundModelError';
+}
+
+export interface SoundModel {
+  /** The class scores (0…1 each, independent) of one window of WINDOW_SAMPLES at MODEL_RATE. */
+  classify(window: Float32Array): Promise<Float32Array>;
+}
+
+const require = createRequire(import.meta.url);
+const WASM_DIR = join(dirname(require.resolve('@litertjs/core/package.json')), 'wasm');
+
+let runtime: Promise<typeof import('@litertjs/core')> | null = null;
+
+/**
+ * Loads the model once; every call afterwards runs on the same compiled copy.
+ * Throws SoundModelError with the path and the reason when it cannot be used.
+ */
+export async function loadSoundModel(path: string): Promise<SoundModel> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(readFileSync(path));
+  } catch (error) {
+    throw new SoundModelError(`the sound model ${path} cannot be read: ${reason(error)}`);
+  }
+  // A TensorFlow Lite flat buffer names its kind at bytes 4–7.
+  if (bytes.length < 8 || String.fromCharCode(...bytes.subarray(4, 8)) !== 'TFL3') {
+    throw new SoundModelError(`${path} is not a TensorFlow Lite model`);
+  }
+  const liteRt = await (runtime ??= startRuntime());
+  let model: CompiledModel;
+  try {
+    model = await liteRt.loadAndCompile(bytes, { accelerator: 'wasm' });
+  } catch (error) {
+    throw new SoundModelError(`the sound model ${path} cannot be loaded: ${reason(error)}`);
+  }
+  const [input] = model.getInputDetails();
+  const [scores] = model.getOutputDetails();
+  if (
+    input?.shape.join() !== `1,${WINDOW_SAMPLES}` ||
+    scores?.shape.join() !== `1,${CLASS_COUNT}`
+  ) {
+    throw new SoundModelError(`${path} is not the expected sound model (its shapes differ)`);
+  }
+  return {
+    async classify(window) {
+      const tensor = new liteRt.Tensor(Float32Array.from(window), [1, WINDOW_SAMPLES]);
+      try {
+        const outputs = await model.run(tensor);
+        try {
+          return Float32Array.from(outputs[0]?.toTypedArray() as Float32Array);
+        } finally {
+          for (const output of outputs) output.delete();
+        }
+      } finally {
+        tensor.delete();
+      }
+    },
+  };
+}
+
+/**
+ * The runtime is written for browsers and web workers: its loader script is
+ * run with `importScripts`, finds its WebAssembly beside `__dirname`, reads
+ * `self` and `navigator`, and reaches Node's file system through `require`.
+ * These globals are given once, before it loads.
+ */
+async function startRuntime(): Promise<typeof import('@litertjs/core')> {
+  const scope = globalThis as Record<string, unknown>;
+  scope.self ??= globalThis;
+  scope.require = require;
+  scope.__dirname ??= WASM_DIR;
+  scope.navigator ??= {};
+  scope.importScripts = (file: string) =>
+    runInThisContext(readFileSync(file, 'utf8'), { filename: file });
+  // Its start-up chatter (registered accelerators, the absent GPU) is not ours to print.
+  scope.Module = { print: () => {}, printErr: quietUnlessError };
+  const liteRt = await import('@litertjs/core');
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    await liteRt.loadLiteRt(`${WASM_DIR}/`);
+  } finally {
+    console.warn = warn;
+    // Only its loader needed these; other WebAssembly modules loaded later in
+    // the same thread would take them for a browser worker's.
+    delete scope.importScripts;
+    delete scope.require;
+    delete scope.Module;
+  }
+  return liteRt;
+}
+
+function quietUnlessError(text: string): void {
+  if (!/^(INFO|WARNING):/.test(text)) console.error(text);
+}
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The model shipped with the server. */
+export const SOUND_MODEL_PATH = fileURLToPath(
+  new URL('../../models/yamnet.tflite', import.meta.url),
+);

@@ -1,0 +1,33 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { makeBackup } from './research/backup';
+import { openDataFolder } from './openDataFolder';
+
+const USAGE = 'usage: npm run backup -- --out DIR [--data-dir DIR]';
+
+const { values } = parseArgs({
+  options: { out: { type: 'string' }, 'data-dir': { type: 'string' } },
+});
+if (values.out === undefined) {
+  console.error(USAGE);
+  process.exit(2);
+}
+
+const { db, samplesDir } = openDataFolder(values['data-dir']);
+const outDir = resolve(values.out);
+try {
+  const { manifest, check } = await makeBackup(db, samplesDir, outDir);
+  const counts = Object.entries(manifest.counts).map(([table, n]) => `${table} ${n}`);
+  console.log(
+    `backup in ${outDir}: ${counts.join(', ')}; ${manifest.recordings.length} recording files`,
+  );
+  if (!check.ok) {
+    console.error(`the check of the copy failed:\n  ${check.problems.join('\n  ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('check: the copy opens, and its counts and checksums match the manifest');
+  }
+} finally {
+  db.close();
+}

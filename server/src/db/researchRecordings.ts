@@ -1,0 +1,105 @@
+import { CALLED_CRY_SQL } from './researchOverview';
+import type { StudyDatabase } from './openDatabase';
+
+export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;
+export type Outcome = (typeof OUTCOMES)[number];
+
+export interface RecordingFilter {
+  outcome?: Outcome;
+  /** A label text, or "none" for recordings without one. */
+  label?: string;
+}
+
+export interface RecordingRow {
+  id: number;
+  receivedAt: string;
+  status: 'analysed' | 'failed';
+  failure: string | null;
+  format: string | null;
+  fileName: string;
+  byteLength: number;
+  durationSeconds: number | null;
+  noCry: number | null;
+  hungry: number | null;
+  pain: number | null;
+  fussy: number | null;
+  label: string | null;
+  version: string;
+  platform: string;
+  platformversion: string;
+  device: string;
+}
+
+export const NO_LABEL = 'none';
+
+const OUTCOME_SQL: Record<Outcome, string> = {
+  cry: `s.status = 'analysed' AND ${CALLED_CRY_SQL}`,
+  no_cry: `s.status = 'analysed' AND NOT (${CALLED_CRY_SQL})`,
+  failed: "s.status = 'failed'",
+};
+
+const FROM = `
+  FROM samples AS s
+  LEFT JOIN results AS r ON r.sample_id = s.id
+  LEFT JOIN labels AS l ON l.sample_id = s.id
+    AND l.id = (SELECT MAX(id) FROM labels WHERE sample_id = s.id)`;
+
+function whereOf(filter: RecordingFilter): { sql: string; params: string[] } {
+  const clauses = ['1'];
+  const params: string[] = [];
+  if (filter.outcome) clauses.push(OUTCOME_SQL[filter.outcome]);
+  if (filter.label === NO_LABEL) clauses.push('l.id IS NULL');
+  else if (filter.label !== undefined) {
+    clauses.push('l.label = ?');
+    params.push(filter.label);
+  }
+  return { sql: clauses.join(' AND '), params };
+}
+
+/** Newest first; `total` counts every recording the filter lets through. */
+export function listRecordings(
+  db: StudyDatabase,
+  filter: RecordingFilter,
+  page: { offset: number; limit: number },
+): { rows: RecordingRow[]; total: number } {
+  const where = whereOf(filter);
+  return db.transaction(() => {
+    const total =
+      db
+        .prepare<string[], { n: number }>(`SELECT COUNT(*) AS n ${FROM} WHERE ${where.sql}`)
+        .get(...where.params)?.n ?? 0;
+    const rows = db
+      .prepare<(string | number)[], RecordingRow>(
+        `SELECT s.id, s.received_at AS receivedAt, s.status, s.failure, s.format,
+                s.file_name AS fileName, s.byte_length AS byteLength,
+                s.duration_seconds AS durationSeconds,
+                r.no_cry AS noCry, r.hungry, r.pain, r.fussy, l.label,
+                s.version, s.platform, s.platformversion, s.device
+         ${FROM} WHERE ${where.sql}
+         ORDER BY s.received_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...where.params, page.limit, page.offset);
+    return { rows, total };
+  })();
+}
+
+export function recordingFile(
+  db: StudyDatabase,
+  id: number,
+): { fileName: string; format: string | null } | undefined {
+  return db
+    .prepare<[number], { fileName: string; format: string | null }>(
+      'SELECT file_name AS fileName, format FROM samples WHERE id = ?',
+    )
+    .get(id);
+}
+
+/** Labels that occur on some recording, for the filter's choices. */
+export function labelsInUse(db: StudyDatabase): string[] {
+  return db
+    .prepare<[], { label: string }>(
+      'SELECT DISTINCT label FROM labels WHERE sample_id IS NOT NULL ORDER BY label',
+    )
+    .all()
+    .map(({ label }) => label);
+}

@@ -1,0 +1,189 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE_NAME, type StudyDatabase } from '../db/openDatabase';
+import { storedFilePath } from './storedFiles';
+
+export const MANIFEST_FILE_NAME = 'manifest.json';
+const RECORDINGS_DIR_NAME = 'samples';
+const COUNTED_TABLES = [
+  'participants',
+  'samples',
+  'results',
+  'labels',
+  'survey_responses',
+  'analytics_events',
+  'withdrawals',
+] as const;
+
+export interface FileEntry {
+  file: string;
+  bytes: number;
+  sha256: string;
+}
+
+export interface BackupManifest {
+  createdAt: string;
+  database: FileEntry;
+  counts: Record<string, number>;
+  recordings: FileEntry[];
+  /** Recordings the snapshot names whose files were gone before they could be copied. */
+  missingRecordings: string[];
+}
+
+export interface BackupCheck {
+  ok: boolean;
+  counts: Record<string, number>;
+  problems: string[];
+}
+
+// A row may be committed a moment before its file reaches its final name; a file that is
+// still missing after this long was removed (a withdrawal) and is reported.
+const MISSING_FILE_RETRIES = 10;
+const MISSING_FILE_WAIT_MS = 200;
+
+/**
+ * Copies the database with SQLite's online backup (a consistent snapshot while uploads go on),
+ * then the recordings that snapshot names, writes the manifest and checks the copy.
+ */
+export async function makeBackup(
+  db: StudyDatabase,
+  samplesDir: string,
+  outDir: string,
+): Promise<{ manifest: BackupManifest; check: BackupCheck }> {
+  await mkdir(join(outDir, RECORDINGS_DIR_NAME), { recursive: true, mode: 0o700 });
+  if (
+    (await readdir(outDir)).length > 1 ||
+    (await readdir(join(outDir, RECORDINGS_DIR_NAME))).length > 0
+  ) {
+    throw new Error(`${outDir} is not empty`);
+  }
+  const databaseCopy = join(outDir, DATABASE_FILE_NAME);
+  await db.backup(databaseCopy);
+  // The copy holds parents' addresses, as the original does.
+  await chmod(databaseCopy, 0o600);
+
+  // The copy becomes one self-contained file, and its rows say which recordings belong to it.
+  const copy = new Database(databaseCopy);
+  let names: string[];
+  let counts: Record<string, number>;
+  try {
+    copy.pragma('journal_mode = DELETE');
+    names = fileNames(copy);
+    counts = tableCounts(copy);
+  } finally {
+    copy.close();
+  }
+
+  const recordings: FileEntry[] = [];
+  const missingRecordings: string[] = [];
+  for (const name of names) {
+    const target = join(outDir, RECORDINGS_DIR_NAME, name);
+    if (await copyWithRetry(storedFilePath(samplesDir, name), target)) {
+      recordings.push(await describe(target, name));
+    } else {
+      missingRecordings.push(name);
+    }
+  }
+  const manifest: BackupManifest = {
+    createdAt: new Date().toISOString(),
+    database: await describe(databaseCopy, DATABASE_FILE_NAME),
+    counts,
+    recordings,
+    missingRecordings,
+  };
+  await writeFile(join(outDir, MANIFEST_FILE_NAME), `${JSON.stringify(manifest, null, 2)}\n`, {
+    mode: 0o600,
+  });
+  return { manifest, check: await checkBackup(outDir) };
+}
+
+/** Opens the copy as a restore would and compares it with its manifest. */
+export async function checkBackup(dir: string): Promise<BackupCheck> {
+  const problems: string[] = [];
+  const manifest = JSON.parse(
+    await readFile(join(dir, MANIFEST_FILE_NAME), 'utf8'),
+  ) as BackupManifest;
+  const databaseFile = join(dir, DATABASE_FILE_NAME);
+  if ((await sha256(databaseFile)) !== manifest.database.sha256) {
+    problems.push('the database copy does not match its checksum');
+  }
+  const copy = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  let counts: Record<string, number>;
+  let names: string[];
+  try {
+    const integrity = copy.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') problems.push(`integrity check: ${String(integrity)}`);
+    counts = tableCounts(copy);
+    names = fileNames(copy);
+  } finally {
+    copy.close();
+  }
+  for (const table of COUNTED_TABLES) {
+    if (counts[table] !== manifest.counts[table]) {
+      problems.push(`${table}: ${counts[table]} rows, the manifest says ${manifest.counts[table]}`);
+    }
+  }
+  const listed = new Map(manifest.recordings.map((entry) => [entry.file, entry]));
+  for (const name of names) {
+    const entry = listed.get(name);
+    if (!entry) {
+      problems.push(`recording ${name} is not in the backup`);
+    } else if (
+      (await sha256(join(dir, RECORDINGS_DIR_NAME, name)).catch(() => null)) !== entry.sha256
+    ) {
+      problems.push(`recording ${name} does not match its checksum`);
+    }
+  }
+  if (listed.size !== names.length)
+    problems.push('the manifest lists recordings the database does not');
+  return { ok: problems.length === 0, counts, problems };
+}
+
+function tableCounts(db: Database.Database): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const table of COUNTED_TABLES) {
+    counts[table] =
+      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0;
+  }
+  return counts;
+}
+
+function fileNames(db: Database.Database): string[] {
+  return db
+    .prepare<[], { file_name: string }>('SELECT file_name FROM samples ORDER BY id')
+    .all()
+    .map(({ file_name }) => file_name);
+}
+
+async function copyWithRetry(source: string, target: string): Promise<boolean> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await copyFile(source, target);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (attempt >= MISSING_FILE_RETRIES) return false;
+      await sleep(MISSING_FILE_WAIT_MS);
+    }
+  }
+}
+
+async function describe(path: string, file: string): Promise<FileEntry> {
+  const hash = createHash('sha256');
+  let bytes = 0;
+  for await (const chunk of createReadStream(path)) {
+    hash.update(chunk as Buffer);
+    bytes += (chunk as Buffer).length;
+  }
+  return { file, bytes, sha256: hash.digest('hex') };
+}
+
+async function sha256(path: string): Promise<string> {
+  return (await describe(path, '')).sha256;
+}

@@ -1,0 +1,79 @@
+import { escapeHtml } from '../content/escapeHtml';
+import type { Count, Overview, Share } from '../db/researchOverview';
+import { EXPORT_TABLES } from '../export/exportTables';
+import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
+import { barPlot, columnPlot, formatPercent, sharePlot } from './plots';
+
+function countTable(keyName: string, counts: readonly Count[]): string {
+  const rows = counts
+    .map(({ key, n }) => `<tr><td>${escapeHtml(key)}</td><td class="n">${n}</td></tr>`)
+    .join('');
+  const total = counts.reduce((sum, { n }) => sum + n, 0);
+  return `<div class="figures"><table><thead><tr><th>${escapeHtml(keyName)}</th><th class="n">count</th></tr></thead><tbody>${rows}</tbody><tfoot><tr><th>total</th><th class="n">${total}</th></tr></tfoot></table></div>`;
+}
+
+function shareTable(partName: string, share: Share, wholeName: string): string {
+  return `<table><tbody>
+<tr><th>${escapeHtml(partName)}</th><td class="n">${share.part}</td></tr>
+<tr><th>${escapeHtml(wholeName)}</th><td class="n">${share.whole}</td></tr>
+<tr><th>share</th><td class="n">${formatPercent(share)}</td></tr>
+</tbody></table>`;
+}
+
+function plotSection(title: string, plot: string, figures: string, note = ''): string {
+  return `<section><h2>${escapeHtml(title)}</h2><div class="plot">${plot}${figures}</div>${note ? `<p class="muted">${note}</p>` : ''}</section>`;
+}
+
+export function renderOverview(overview: Overview, csrf: string, notice = ''): string {
+  const exportLinks = EXPORT_TABLES.map(
+    (table) =>
+      `<a class="button" href="${CONSOLE_PATH}export/${table}.csv" download>${table}.csv</a>`,
+  ).join('');
+  const body = `<h1>Overview</h1>
+${notice}
+${plotSection(
+  'Participants registered per week',
+  columnPlot('Participants registered per week', overview.participantsPerWeek),
+  countTable('week from (Monday, UTC)', overview.participantsPerWeek),
+)}
+${plotSection(
+  'Recordings per day',
+  columnPlot('Recordings per day', overview.recordingsPerDay),
+  countTable('day (UTC)', overview.recordingsPerDay),
+)}
+${plotSection(
+  'Recordings the detector called a cry',
+  sharePlot('Recordings the detector called a cry', overview.calledCry, 'cry', 'no cry'),
+  shareTable('called a cry', overview.calledCry, 'analysed recordings'),
+  `A cry is P(cry) above 0.5. ${overview.failedRecordings} recordings could not be analysed and are not counted.`,
+)}
+${plotSection(
+  "Detector's agreement with parents",
+  sharePlot("Detector's agreement with parents", overview.agreement, 'called a cry', 'not'),
+  shareTable('called a cry', overview.agreement, 'recordings with a reason'),
+  'Of analysed recordings whose latest label names a reason (any label but "Unknown"), the share the detector called a cry.',
+)}
+${plotSection(
+  'Confirmed labels by kind',
+  barPlot('Confirmed labels by kind', overview.confirmedLabels),
+  countTable('label', overview.confirmedLabels),
+  'The latest label of each recording; labels that named no recording of the same address are left out.',
+)}
+${plotSection(
+  'Recordings by platform',
+  barPlot('Recordings by platform', overview.recordingsByPlatform),
+  countTable('platform', overview.recordingsByPlatform),
+)}
+${plotSection(
+  'Recordings by app version',
+  barPlot('Recordings by app version', overview.recordingsByAppVersion),
+  countTable('app version', overview.recordingsByAppVersion),
+)}
+<section><h2>Export and backup</h2>
+<p>The five tables as CSV files:</p>
+<p class="actions">${exportLinks}</p>
+<p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
+<form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
+</section>`;
+  return consolePage({ title: 'Overview', csrf, current: 'overview' }, body);
+}

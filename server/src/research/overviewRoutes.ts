@@ -1,0 +1,51 @@
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { readOverview } from '../db/researchOverview';
+import { exportCsv, isExportTable } from '../export/exportTables';
+import { BadRequestError } from '../http/badRequest';
+import { makeBackup } from './backup';
+import { CONSOLE_PATH, message } from './consoleLayout';
+import { type ConsoleContext, sendPage } from './consoleContext';
+import { renderOverview } from './overviewPage';
+
+export const BACKUPS_DIR_NAME = 'backups';
+
+export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { db, dataDir, samplesDir, log, csrfOf } = context;
+
+  app.get(CONSOLE_PATH, async (request, reply) =>
+    sendPage(reply, renderOverview(readOverview(db), csrfOf(request))),
+  );
+
+  app.get<{ Params: { table: string } }>(
+    `${CONSOLE_PATH}export/:table.csv`,
+    async (request, reply) => {
+      const { table } = request.params;
+      if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${table}.csv"`)
+        .send(exportCsv(db, table));
+    },
+  );
+
+  app.post(`${CONSOLE_PATH}backup`, async (request, reply) => {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
+    const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
+    const recordings = manifest.recordings.length;
+    log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
+    const notice = check.ok
+      ? message(
+          `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
+        )
+      : message(
+          `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
+          'error',
+        );
+    const page = renderOverview(readOverview(db), csrfOf(request), notice);
+    return sendPage(reply, page, check.ok ? 200 : 500);
+  });
+}

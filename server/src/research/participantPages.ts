@@ -1,0 +1,87 @@
+import { escapeHtml } from '../content/escapeHtml';
+import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
+import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
+
+export const WITHDRAW_BUTTON = 'Withdraw and delete';
+
+const UNLINKED_NOTE =
+  'Survey answers and analytics events carry no e-mail address or other link to a parent, so a withdrawal cannot find them; they stay, anonymous.';
+
+function auditTable(audit: readonly WithdrawalAudit[]): string {
+  if (audit.length === 0) return '<p>No withdrawals yet.</p>';
+  const rows = audit
+    .map(
+      (a) =>
+        `<tr><td>${escapeHtml(a.withdrawnAt)}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
+    )
+    .join('');
+  return `<table><thead><tr><th>withdrawn at (UTC)</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+export function renderParticipantSearch(
+  csrf: string,
+  audit: readonly WithdrawalAudit[],
+  notice = '',
+): string {
+  const body = `<h1>Participants</h1>
+${notice}
+<section>
+<h2>Find a participant by e-mail address</h2>
+<form method="post" action="${CONSOLE_PATH}participants" class="actions">${csrfField(csrf)}
+<label>E-mail address <input type="email" name="email" required size="32" autocomplete="off" /></label>
+<button>Find</button>
+</form>
+</section>
+<section>
+<h2>Withdrawals</h2>
+${auditTable(audit)}
+<p class="muted">${UNLINKED_NOTE}</p>
+</section>`;
+  return consolePage({ title: 'Participants', csrf, current: 'participants' }, body);
+}
+
+export function renderParticipant(record: ParticipantRecord, csrf: string, notice = ''): string {
+  const r = record.registration;
+  const details = r
+    ? `<table><tbody>
+<tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>
+<tr><th>baby</th><td>${escapeHtml(r.gender)}, born ${escapeHtml(r.dob.slice(0, 10))}</td></tr>
+<tr><th>registered</th><td>${escapeHtml(r.registeredAt)} (${r.registrationCount} times, last ${escapeHtml(r.updatedAt)})</td></tr>
+<tr><th>device</th><td>${escapeHtml(r.platform)} ${escapeHtml(r.platformversion)}, app ${escapeHtml(r.version)}, ${escapeHtml(r.device)}</td></tr>
+<tr><th>recordings</th><td>${record.recordings}</td></tr>
+<tr><th>labels</th><td>${record.labels}</td></tr>
+</tbody></table>`
+    : `<p>${escapeHtml(record.email)} never registered, but sent ${record.recordings} recordings and ${record.labels} labels.</p>`;
+  const body = `<h1>Participant</h1>
+${notice}
+<section>${details}</section>
+<section>
+<h2>${WITHDRAW_BUTTON}</h2>
+<p>Deletes the registration, every recording (rows and files), every label and the results of this address, in one step that cannot be undone. ${UNLINKED_NOTE}</p>
+<form method="post" action="${CONSOLE_PATH}participants/withdraw">${csrfField(csrf)}
+<input type="hidden" name="email" value="${escapeHtml(record.email)}" />
+<p><label>Type the e-mail address again to confirm <input type="text" name="confirmation" required size="32" autocomplete="off" /></label></p>
+<button class="danger">${WITHDRAW_BUTTON}</button>
+</form>
+</section>`;
+  return consolePage({ title: 'Participant', csrf, current: 'participants' }, body);
+}
+
+export function withdrawnNotice(counts: WithdrawalCounts): string {
+  return message(
+    `Withdrawn: ${counts.registrations} registration, ${counts.recordings} recordings with their files, ${counts.labels} labels deleted.`,
+  );
+}
+
+export function renderSignIn(formToken: string, error?: string): string {
+  const body = `<div class="signin card">
+<h1>Sign in</h1>
+${error ? message(error, 'error') : ''}
+<form method="post" action="${CONSOLE_PATH}sign-in">${csrfField(formToken)}
+<label for="token">Research token</label>
+<input id="token" type="password" name="token" required autocomplete="current-password" autofocus />
+<button>Sign in</button>
+</form>
+</div>`;
+  return consolePage({ title: 'Sign in' }, body);
+}

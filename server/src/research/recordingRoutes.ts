@@ -1,0 +1,126 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import {
+  labelsInUse,
+  listRecordings,
+  OUTCOMES,
+  type RecordingFilter,
+  recordingFile,
+} from '../db/researchRecordings';
+import { BadRequestError } from '../http/badRequest';
+import { CONSOLE_PATH } from './consoleLayout';
+import { type ConsoleContext, sendPage } from './consoleContext';
+import {
+  findFfmpeg,
+  playbackPlan,
+  storedType,
+  TranscodeError,
+  TranscodeSlots,
+  transcodeToWav,
+} from './playback';
+import { PAGE_SIZE, renderRecordings } from './recordingsPage';
+import { storedFilePath } from './storedFiles';
+
+const MAX_TRANSCODES_AT_ONCE = 2;
+const MAX_TRANSCODES_WAITING = 50;
+const LABEL_MAX_LENGTH = 64;
+
+export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { db, samplesDir } = context;
+  const ffmpeg = findFfmpeg();
+  const transcodes = new TranscodeSlots(MAX_TRANSCODES_AT_ONCE, MAX_TRANSCODES_WAITING);
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    `${CONSOLE_PATH}recordings`,
+    async (request, reply) => {
+      const filter = recordingFilter(request.query);
+      const page = pageNumber(request.query.page);
+      const { rows, total } = listRecordings(db, filter, {
+        offset: (page - 1) * PAGE_SIZE,
+        limit: PAGE_SIZE,
+      });
+      const view = {
+        rows,
+        total,
+        page,
+        filter,
+        labels: labelsInUse(db),
+        playable: (row: { format: string | null }) =>
+          playbackPlan(row.format, ffmpeg) !== 'download-only',
+      };
+      return sendPage(reply, renderRecordings(view, context.csrfOf(request)));
+    },
+  );
+
+  const recordingOf = (id: string) => {
+    const found = /^[1-9][0-9]{0,15}$/.test(id) ? recordingFile(db, Number(id)) : undefined;
+    if (!found) throw new BadRequestError('no such recording', 404);
+    return { ...found, path: storedFilePath(samplesDir, found.fileName) };
+  };
+
+  const sendFile = async (reply: FastifyReply, path: string, type: string) => {
+    const { size } = await stat(path);
+    return reply.type(type).header('content-length', size).send(createReadStream(path));
+  };
+
+  app.get<{ Params: { id: string } }>(
+    `${CONSOLE_PATH}recordings/:id/audio`,
+    async (request, reply) => {
+      const recording = recordingOf(request.params.id);
+      const plan = playbackPlan(recording.format, ffmpeg);
+      if (plan === 'download-only') {
+        throw new BadRequestError('this recording cannot be played here', 415);
+      }
+      if (plan === 'as-stored') {
+        return sendFile(reply, recording.path, storedType(recording.format));
+      }
+      const wav = await transcodes.run(() =>
+        transcodeToWav(ffmpeg as string, recording.path).catch((error: unknown) => {
+          if (error instanceof TranscodeError) {
+            throw new BadRequestError('this recording could not be converted for playing', 422);
+          }
+          throw error;
+        }),
+      );
+      if (wav === null) {
+        void reply.header('retry-after', '1');
+        throw new BadRequestError('busy converting other recordings; try again', 503);
+      }
+      return reply.type('audio/wav').send(wav);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    `${CONSOLE_PATH}recordings/:id/file`,
+    async (request, reply) => {
+      const recording = recordingOf(request.params.id);
+      const extension = recording.fileName.split('.').pop() ?? 'bin';
+      void reply.header(
+        'content-disposition',
+        `attachment; filename="recording-${request.params.id}.${extension}"`,
+      );
+      return sendFile(reply, recording.path, storedType(recording.format));
+    },
+  );
+}
+
+function recordingFilter(query: Record<string, unknown>): RecordingFilter {
+  const filter: RecordingFilter = {};
+  const outcome = OUTCOMES.find((o) => o === query.outcome);
+  if (outcome) filter.outcome = outcome;
+  if (
+    typeof query.label === 'string' &&
+    query.label !== '' &&
+    query.label.length <= LABEL_MAX_LENGTH
+  ) {
+    filter.label = query.label;
+  }
+  return filter;
+}
+
+function pageNumber(value: unknown): number {
+  return typeof value === 'string' && /^[1-9][0-9]{0,5}$/.test(value) ? Number(value) : 1;
+}

@@ -1,0 +1,103 @@
+import { escapeHtml } from '../content/escapeHtml';
+import {
+  NO_LABEL,
+  OUTCOMES,
+  type Outcome,
+  type RecordingFilter,
+  type RecordingRow,
+} from '../db/researchRecordings';
+import { CONSOLE_PATH, consolePage } from './consoleLayout';
+
+export const PAGE_SIZE = 25;
+
+const OUTCOME_TEXT: Record<Outcome, string> = { cry: 'cry', no_cry: 'no cry', failed: 'failed' };
+
+export interface RecordingsView {
+  rows: RecordingRow[];
+  total: number;
+  page: number;
+  filter: RecordingFilter;
+  labels: string[];
+  /** Whether the browser gets something it can play, or only the download. */
+  playable(row: RecordingRow): boolean;
+}
+
+function percent(value: number | null): string {
+  return value === null ? '' : `${(100 * value).toFixed(0)} %`;
+}
+
+function outcomeOf(row: RecordingRow): string {
+  if (row.status === 'failed') return `failed (${escapeHtml(row.failure ?? '')})`;
+  return row.noCry !== null && row.noCry < 0.5 ? 'cry' : 'no cry';
+}
+
+function rowHtml(row: RecordingRow, playable: boolean): string {
+  const audio = `${CONSOLE_PATH}recordings/${row.id}/audio`;
+  const file = `${CONSOLE_PATH}recordings/${row.id}/file`;
+  const player = playable
+    ? `<audio controls preload="none" src="${audio}"></audio>`
+    : '<span class="muted">cannot be played here</span>';
+  const result =
+    row.status === 'analysed'
+      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted nowrap">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
+      : '';
+  return `<tr>
+<td class="n">${row.id}</td>
+<td class="nowrap">${escapeHtml(row.receivedAt.slice(0, 10))}<br>${escapeHtml(row.receivedAt.slice(11, 19))}</td>
+<td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
+<td>${outcomeOf(row)}</td>
+<td>${result}</td>
+<td>${escapeHtml(row.label ?? '')}</td>
+<td>${escapeHtml(row.platform)} ${escapeHtml(row.platformversion)}<br><span class="muted">app ${escapeHtml(row.version)} · ${escapeHtml(row.device)}</span></td>
+</tr>`;
+}
+
+export function filterQuery(filter: RecordingFilter, page: number): string {
+  const query = new URLSearchParams();
+  if (filter.outcome) query.set('outcome', filter.outcome);
+  if (filter.label !== undefined) query.set('label', filter.label);
+  if (page > 1) query.set('page', String(page));
+  const text = query.toString();
+  return `${CONSOLE_PATH}recordings${text ? `?${text}` : ''}`;
+}
+
+function option(value: string, text: string, selected: boolean): string {
+  return `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(text)}</option>`;
+}
+
+export function renderRecordings(view: RecordingsView, csrf: string): string {
+  const { filter, page, total } = view;
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const outcomeChoices = [
+    option('', 'any', filter.outcome === undefined),
+    ...OUTCOMES.map((o) => option(o, OUTCOME_TEXT[o], filter.outcome === o)),
+  ].join('');
+  const labelChoices = [
+    option('', 'any', filter.label === undefined),
+    option(NO_LABEL, 'no label', filter.label === NO_LABEL),
+    ...view.labels.map((l) => option(l, l, filter.label === l)),
+  ].join('');
+  const rows = view.rows.map((row) => rowHtml(row, view.playable(row))).join('');
+  const pager = [
+    page > 1 ? `<a href="${filterQuery(filter, page - 1)}">← newer</a>` : '',
+    `<span>page ${page} of ${pages} · ${total} recordings</span>`,
+    page < pages ? `<a href="${filterQuery(filter, page + 1)}">older →</a>` : '',
+  ].join(' ');
+  const body = `<h1>Recordings</h1>
+<section>
+<form method="get" action="${CONSOLE_PATH}recordings" class="actions">
+<label>Outcome <select name="outcome">${outcomeChoices}</select></label>
+<label>Label <select name="label">${labelChoices}</select></label>
+<button>Filter</button>
+</form>
+</section>
+<section>
+<p class="actions">${pager}</p>
+${
+  view.rows.length === 0
+    ? '<p>No recordings match.</p>'
+    : `<table class="recordings"><thead><tr><th class="n">record</th><th>received (UTC)</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`
+}
+</section>`;
+  return consolePage({ title: 'Recordings', csrf, current: 'recordings' }, body);
+}

@@ -1,0 +1,71 @@
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { analyze, type AnalysisResult, type ReasonCounts } from '../analyzer';
+import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
+import { decodeAudio } from '../audio/decode';
+import type { Pcm } from '../audio/pcm';
+import type { AudioFormat } from '../audio/sniff';
+
+export interface AnalysisWorkerData {
+  modelPath: string;
+}
+
+export interface AnalysisRequest {
+  id: number;
+  bytes: Uint8Array<ArrayBuffer>;
+  format: AudioFormat;
+  confirmedLabels: ReasonCounts;
+}
+
+export interface AnalysedPcm {
+  sampleRate: number;
+  durationSeconds: number;
+  /** What the analyzer returned, or the error it threw; the audio itself was sound either way. */
+  analysis: { result: AnalysisResult } | { error: { name: string; message: string } };
+}
+
+/** `problem` says why the bytes could not be decoded. */
+export type AnalysisReply = { id: number; output: AnalysedPcm } | { id: number; problem: string };
+
+const port = parentPort;
+if (!port) throw new Error('the analysis worker runs only as a worker thread');
+
+// Loaded once per worker, before it says it is ready: a model that cannot be
+// loaded stops the worker, and the pool reports why.
+const model = await loadSoundModel((workerData as AnalysisWorkerData).modelPath);
+
+port.on('message', async ({ id, bytes, format, confirmedLabels }: AnalysisRequest) => {
+  let pcm: Pcm;
+  try {
+    pcm = await decodeAudio(bytes, format);
+  } catch (error) {
+    const problem = error instanceof Error ? error.message : String(error);
+    port.postMessage({ id, problem } satisfies AnalysisReply);
+    return;
+  }
+  port.postMessage({
+    id,
+    output: await analysePcm(pcm, confirmedLabels, model),
+  } satisfies AnalysisReply);
+});
+
+async function analysePcm(
+  pcm: Pcm,
+  confirmedLabels: ReasonCounts,
+  soundModel: SoundModel,
+): Promise<AnalysedPcm> {
+  const measured = {
+    sampleRate: pcm.sampleRate,
+    durationSeconds: pcm.samples.length / pcm.sampleRate,
+  };
+  try {
+    return { ...measured, analysis: { result: await analyze(pcm, confirmedLabels, soundModel) } };
+  } catch (error) {
+    // Only its name and message cross: anything else it holds might not clone,
+    // and a failed reply would be taken for a worker that died on the file.
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    return { ...measured, analysis: { error: { name, message } } };
+  }
+}
+
+port.postMessage('ready');

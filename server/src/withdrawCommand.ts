@@ -1,0 +1,29 @@
+import { parseArgs } from 'node:util';
+
+import { findParticipant } from './db/withdrawals';
+import { openDataFolder } from './openDataFolder';
+import { auditLine, withdrawParticipant } from './research/withdrawParticipant';
+
+const USAGE = 'usage: npm run withdraw -- EMAIL [--data-dir DIR]';
+
+const { values, positionals } = parseArgs({
+  options: { 'data-dir': { type: 'string' } },
+  allowPositionals: true,
+});
+const email = positionals[0];
+if (email === undefined || positionals.length !== 1) {
+  console.error(USAGE);
+  process.exit(2);
+}
+
+const { db, samplesDir } = openDataFolder(values['data-dir']);
+try {
+  if (findParticipant(db, email) === null) {
+    console.error('No participant has that address; nothing was deleted.');
+    process.exitCode = 1;
+  } else {
+    console.log(auditLine(await withdrawParticipant(db, samplesDir, email)));
+  }
+} finally {
+  db.close();
+}

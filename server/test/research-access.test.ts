@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { sessionSigner, SESSION_LIFETIME_MS } from '../src/research/session';
+import { loadSessionKey, SESSION_KEY_FILE_NAME } from '../src/research/sessionKey';
+import { SignInThrottle } from '../src/research/signInThrottle';
+import {
+  cookiesOf,
+  form,
+  openSignInForm,
+  postSignIn,
+  signIn,
+  type ConsoleSession,
+} from './support/consoleSession';
+import { startTestServer, type TestServer } from './support/testServer';
+
+const TOKEN = 'research-token-0123456789abcdef';
+
+type Route = { method: 'GET' | 'POST'; path: string };
+const ROUTES: Route[] = [
+  { method: 'GET', path: '/research/' },
+  { method: 'GET', path: '/research/recordings' },
+  { method: 'GET', path: '/research/recordings?outcome=cry&label=Hungry&page=2' },
+  { method: 'GET', path: '/research/recordings/1/audio' },
+  { method: 'GET', path: '/research/recordings/1/file' },
+  { method: 'GET', path: '/research/participants' },
+  { method: 'GET', path: '/research/export/participants.csv' },
+  { method: 'GET', path: '/research/export/samples.csv' },
+  { method: 'POST', path: '/research/backup' },
+  { method: 'POST', path: '/research/participants' },
+  { method: 'POST', path: '/research/participants/withdraw' },
+  { method: 'POST', path: '/research/sign-out' },
+];
+const POST_ROUTES = ROUTES.filter(({ method }) => method === 'POST');
+
+describe('research console access', () => {
+  let server: TestServer;
+  let session: ConsoleSession;
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    session = await signIn(server.url, TOKEN);
+  });
+  after(() => server.close());
+
+  const send = (route: Route, cookie: string | undefined, fields: Record<string, string> = {}) => {
+    const headers: Record<string, string> = cookie === undefined ? {} : { cookie };
+    if (route.method === 'GET') {
+      return fetch(`${server.url}${route.path}`, { headers, redirect: 'manual' });
+    }
+    const body = form({
+      email: 'parent@example.org',
+      confirmation: 'parent@example.org',
+      ...fields,
+    });
+    return fetch(`${server.url}${route.path}`, {
+      method: 'POST',
+      body: body.body,
+      headers: { ...headers, ...body.headers },
+      redirect: 'manual',
+    });
+  };
+
+  it('refuses every route without a valid session', async () => {
+    const signer = sessionSigner(loadSessionKey(server.dataDir), 'session', SESSION_LIFETIME_MS);
+    const otherKey = sessionSigner(Buffer.alloc(32, 7), 'session', SESSION_LIFETIME_MS);
+    const formSigner = sessionSigner(
+      loadSessionKey(server.dataDir),
+      'sign-in',
+      SESSION_LIFETIME_MS,
+    );
+    const valid = session.cookie.split('=')[1]!;
+    const [purpose, expiresAt, id] = valid.split('.');
+    const cookies: { name: string; cookie: string | undefined }[] = [
+      { name: 'no cookie', cookie: undefined },
+      { name: 'garbage', cookie: 'cribvox_research=not-a-session' },
+      { name: 'signed with another key', cookie: `cribvox_research=${otherKey.issue(Date.now())}` },
+      {
+        name: 'expired',
+        cookie: `cribvox_research=${signer.issue(Date.now() - SESSION_LIFETIME_MS - 1000)}`,
+      },
+      {
+        name: 'lifetime stretched',
+        cookie: `cribvox_research=${purpose}.${Number(expiresAt) + 1e9}.${id}.${valid.split('.')[3]}`,
+      },
+      { name: 'sign-in form cookie', cookie: `cribvox_research=${formSigner.issue(Date.now())}` },
+      { name: 'under another name', cookie: `cribvox_research_form=${valid}` },
+    ];
+    for (const route of ROUTES) {
+      for (const { name, cookie } of cookies) {
+        const reply = await send(route, cookie, { csrf: session.csrf });
+        const label = `${route.method} ${route.path} with ${name}`;
+        if (route.method === 'GET') {
+          assert.equal(reply.status, 303, label);
+          assert.equal(reply.headers.get('location'), '/research/sign-in', label);
+        } else {
+          assert.equal(reply.status, 401, label);
+        }
+        assert.doesNotMatch(await reply.text(), /participant|csv|backup/i, label);
+      }
+    }
+    assert.equal(server.query('SELECT * FROM withdrawals').length, 0);
+  });
+
+  it('refuses every change without its form token', async () => {
+    const other = await signIn(server.url, TOKEN);
+    for (const route of POST_ROUTES) {
+      for (const [name, csrf] of [
+        ['missing', null],
+        ['empty', ''],
+        ["another session's", other.csrf],
+      ] as const) {
+        const reply = await session.post(route.path, { email: 'parent@example.org' }, { csrf });
+        assert.equal(reply.status, 403, `${route.path} with ${name} token`);
+      }
+    }
+    // The session survived: sign-out was refused too.
+    assert.equal((await session.get('/research/')).status, 200);
+  });
+
+  it('answers every route for the session', async () => {
+    const expected: Record<string, number> = {
+      '/research/recordings/1/audio': 404,
+      '/research/recordings/1/file': 404,
+    };
+    for (const route of ROUTES.filter(({ method }) => method === 'GET')) {
+      const reply = await session.get(route.path);
+      assert.equal(reply.status, expected[route.path] ?? 200, route.path);
+      assert.equal(reply.headers.get('cache-control'), 'no-store', route.path);
+    }
+  });
+
+  it('ends the session on sign-out, for that cookie too', async () => {
+    const leaving = await signIn(server.url, TOKEN);
+    const reply = await leaving.post('/research/sign-out', {});
+    assert.equal(reply.status, 303);
+    assert.match(reply.headers.getSetCookie().join(), /cribvox_research=; .*Max-Age=0/);
+    assert.equal((await leaving.get('/research/')).status, 303);
+  });
+
+  it('sets a scoped, script-proof cookie that survives a restart', async () => {
+    const reply = await postSignIn(server.url, TOKEN);
+    const line = reply.headers.getSetCookie().find((l) => l.startsWith('cribvox_research='));
+    assert.ok(line);
+    assert.match(line, /; Path=\/research\/; Max-Age=14400; HttpOnly; SameSite=Strict$/);
+    assert.equal(statSync(join(server.dataDir, SESSION_KEY_FILE_NAME)).mode & 0o777, 0o600);
+
+    await server.restart();
+    const again = await fetch(`${server.url}/research/`, { headers: { cookie: session.cookie } });
+    assert.equal(again.status, 200);
+  });
+
+  it('does not exist without a token', async () => {
+    const plain = await startTestServer();
+    try {
+      for (const path of ['/research/', '/research/sign-in', '/research/export/participants.csv']) {
+        const reply = await fetch(`${plain.url}${path}`, { headers: { accept: 'text/html' } });
+        assert.equal(reply.status, 404, path);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('research sign-in', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+  });
+  after(() => server.close());
+
+  it('answers every wrong token alike, in the same time', async () => {
+    const signInForm = await openSignInForm(server.url);
+    const wrong = ['', 'x', TOKEN.slice(0, -1), `${TOKEN}x`, 'y'.repeat(3000)];
+    const replies: { status: number; body: string; ms: number }[] = [];
+    for (const token of wrong) {
+      const started = performance.now();
+      const reply = await postSignIn(server.url, token, signInForm);
+      replies.push({
+        status: reply.status,
+        body: await reply.text(),
+        ms: performance.now() - started,
+      });
+      assert.deepEqual(cookiesOf(reply), new Map(), 'a wrong token sets no cookie');
+    }
+    for (const reply of replies) {
+      assert.equal(reply.status, 401);
+      assert.equal(reply.body, replies[0]!.body);
+      assert.ok(reply.ms >= 390, `answered after ${reply.ms} ms`);
+    }
+    const times = replies.map(({ ms }) => ms);
+    assert.ok(Math.max(...times) - Math.min(...times) < 150, `times ${times.join(', ')}`);
+  });
+
+  it('refuses a sign-in without its form cookie and token', async () => {
+    const signInForm = await openSignInForm(server.url);
+    for (const attempt of [
+      { cookie: '', csrf: signInForm.csrf },
+      { cookie: signInForm.cookie, csrf: '' },
+      { cookie: signInForm.cookie, csrf: signInForm.csrf.slice(1) },
+    ]) {
+      assert.equal((await postSignIn(server.url, TOKEN, attempt)).status, 403);
+    }
+  });
+
+  it('slows an address down after repeated failures, even for the right token', async () => {
+    const signInForm = await openSignInForm(server.url);
+    // Five failures are free; the previous test spent five already.
+    assert.equal((await postSignIn(server.url, 'wrong', signInForm)).status, 401);
+    const locked = await postSignIn(server.url, TOKEN, signInForm);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.headers.get('retry-after'), '1');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    assert.equal((await postSignIn(server.url, TOKEN, signInForm)).status, 303);
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('doubles the lock after the free failures, admits one attempt at a time, and forgets', () => {
+    let now = 0;
+    const throttle = new SignInThrottle(() => now);
+    const fail = () => {
+      const admission = throttle.admit('a');
+      assert.ok(admission.admitted);
+      admission.done(false);
+    };
+    for (let i = 0; i < 5; i++) fail();
+    assert.ok(throttle.admit('b').admitted, 'other addresses are not affected');
+    fail();
+    const cases: { at: number; admitted: boolean; retry?: number }[] = [
+      { at: 500, admitted: false, retry: 1 },
+      { at: 1000, admitted: true },
+    ];
+    for (const { at, admitted, retry } of cases) {
+      now = at;
+      const admission = throttle.admit('a');
+      assert.equal(admission.admitted, admitted, `at ${at}`);
+      if (!admission.admitted) assert.equal(admission.retryAfterSeconds, retry);
+      else {
+        assert.equal(throttle.admit('a').admitted, false, 'a second attempt while one runs');
+        admission.done(false);
+      }
+    }
+    now += 1999;
+    assert.equal(throttle.admit('a').admitted, false, 'the seventh failure locks for two seconds');
+    now += 60 * 60 * 1000 + 1;
+    const later = throttle.admit('a');
+    assert.ok(later.admitted);
+    later.done(false);
+    now += 1;
+    assert.ok(throttle.admit('a').admitted, 'after an hour the count starts again');
+  });
+});

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { type BackupManifest, checkBackup, MANIFEST_FILE_NAME } from '../src/research/backup';
+import { signIn } from './support/consoleSession';
+import {
+  labelBody,
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  PROCESS_LABEL_PATH,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTestServer, type TestServer } from './support/testServer';
+
+const TOKEN = 'research-token-0123456789abcdef';
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const BODIES = [
+  'aac/audioSample_cry_hungry_adts.aac',
+  'aac/audioSample_cry_tired.webm',
+  'cry/02_hungry.wav',
+];
+const UPLOAD_WAVE = 8;
+
+function runBackupCommand(
+  dataDir: string,
+  out: string,
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  // Not spawnSync: the server under test runs in this process and must keep serving.
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/backupCommand.ts', '--out', out, '--data-dir', dataDir],
+      { cwd: REPO_ROOT },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+/** What a restore would find: every recording row with its file and every analysed row with its result. */
+function assertConsistent(dir: string): { samples: number } {
+  const copy = new Database(join(dir, 'cribvox.sqlite'), { readonly: true });
+  try {
+    assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+    const samples = copy.prepare('SELECT id, status, file_name FROM samples').all() as {
+      id: number;
+      status: string;
+      file_name: string;
+    }[];
+    const files = new Set(readdirSync(join(dir, 'samples')));
+    for (const { file_name } of samples) assert.ok(files.has(file_name), file_name);
+    assert.equal(files.size, samples.length);
+    const withoutResult = copy
+      .prepare(
+        "SELECT COUNT(*) AS n FROM samples WHERE status = 'analysed' AND id NOT IN (SELECT sample_id FROM results)",
+      )
+      .get() as { n: number };
+    assert.equal(withoutResult.n, 0);
+    return { samples: samples.length };
+  } finally {
+    copy.close();
+  }
+}
+
+describe('backup', { skip: skipWithoutFixtures }, () => {
+  let server: TestServer;
+  let scratch: string;
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    scratch = mkdtempSync(join(tmpdir(), 'cribvox-backup-test-'));
+    for (let i = 0; i < 3; i++) {
+      const email = `parent${i}@example.org`;
+      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
+      const reply = await postSample(
+        server.url,
+        sampleForm(readFixture(BODIES[i]!), { fields: { email } }),
+      );
+      const { record_id } = reply.body as { record_id: number };
+      await postJson(server.url, PROCESS_LABEL_PATH, labelBody(email, 'Hungry', record_id));
+    }
+  });
+  after(async () => {
+    await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('writes a copy that opens and matches its manifest, from the console', async () => {
+    const session = await signIn(server.url, TOKEN);
+    const reply = await session.post('/research/backup', {});
+    assert.equal(reply.status, 200);
+    assert.match(
+      await reply.text(),
+      /Backup written to .*3 participants, 3 recordings, 3 labels\. The copy opened/,
+    );
+    const [folder] = readdirSync(join(server.dataDir, 'backups'));
+    const dir = join(server.dataDir, 'backups', folder!);
+    const manifest = JSON.parse(
+      readFileSync(join(dir, MANIFEST_FILE_NAME), 'utf8'),
+    ) as BackupManifest;
+    assert.deepEqual(manifest.counts, {
+      participants: 3,
+      samples: 3,
+      results: 3,
+      labels: 3,
+      survey_responses: 0,
+      analytics_events: 0,
+      withdrawals: 0,
+    });
+    assert.equal(manifest.recordings.length, 3);
+    assert.ok(!existsSync(join(dir, 'cribvox.sqlite-wal')), 'the copy is one file');
+    assert.equal(statSync(join(dir, 'cribvox.sqlite')).mode & 0o777, 0o600);
+    assertConsistent(dir);
+  });
+
+  it('stays consistent while uploads go on, from the command line', async () => {
+    const out = join(scratch, 'during-load');
+    let backupDone = false;
+    let backupRun: ReturnType<typeof runBackupCommand> | undefined;
+    // Waves of uploads until the backup has finished, so that it runs in the middle of
+    // them; it starts after the first wave, so the copy has uploads to hold whatever
+    // the machine's speed.
+    let sent = 0;
+    const statuses: number[] = [];
+    while (!backupDone) {
+      const wave = Array.from({ length: UPLOAD_WAVE }, () => {
+        const i = sent++;
+        const bytes = readFixture(BODIES[i % BODIES.length]!);
+        return postSample(
+          server.url,
+          sampleForm(bytes, { fields: { email: `load${i}@example.org` } }),
+        );
+      });
+      statuses.push(...(await Promise.all(wave)).map(({ status }) => status));
+      backupRun ??= runBackupCommand(server.dataDir, out).finally(() => (backupDone = true));
+    }
+    const backup = await backupRun!;
+    assert.equal(backup.status, 0, backup.stderr);
+    assert.match(
+      backup.stdout,
+      /check: the copy opens, and its counts and checksums match the manifest/,
+    );
+    assert.ok(statuses.every((status) => status === 200));
+    assert.ok(sent > UPLOAD_WAVE, `only ${sent} uploads ran alongside the backup`);
+
+    const { samples } = assertConsistent(out);
+    assert.ok(
+      samples > 3 && samples <= 3 + sent,
+      `${samples} of ${3 + sent} recordings in the copy`,
+    );
+    assert.deepEqual((await checkBackup(out)).problems, []);
+  });
+
+  it('finds a damaged copy', async () => {
+    const cases: { name: string; damage(dir: string): void; problem: RegExp }[] = [
+      {
+        name: 'a changed recording',
+        damage: (dir) =>
+          appendFileSync(join(dir, 'samples', readdirSync(join(dir, 'samples'))[0]!), 'x'),
+        problem: /does not match its checksum/,
+      },
+      {
+        name: 'a missing recording',
+        damage: (dir) => rmSync(join(dir, 'samples', readdirSync(join(dir, 'samples'))[0]!)),
+        problem: /does not match its checksum/,
+      },
+      {
+        name: 'a row fewer',
+        damage: (dir) => {
+          const copy = new Database(join(dir, 'cribvox.sqlite'));
+          copy.exec('DELETE FROM labels WHERE id = 1');
+          copy.close();
+        },
+        problem: /labels: 2 rows, the manifest says 3/,
+      },
+    ];
+    for (const { name, damage, problem } of cases) {
+      const out = join(scratch, name.replace(/ /g, '-'));
+      assert.equal((await runBackupCommand(server.dataDir, out)).status, 0);
+      damage(out);
+      const check = await checkBackup(out);
+      assert.equal(check.ok, false, name);
+      assert.ok(
+        check.problems.some((p) => problem.test(p)),
+        `${name}: ${check.problems.join('; ')}`,
+      );
+    }
+  });
+
+  it('refuses a folder that is not empty', async () => {
+    const out = join(scratch, 'taken');
+    assert.equal((await runBackupCommand(server.dataDir, out)).status, 0);
+    const again = await runBackupCommand(server.dataDir, out);
+    assert.notEqual(again.status, 0);
+    assert.match(again.stderr, /is not empty/);
+  });
+});

@@ -1,0 +1,298 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
+import { readOverview } from '../src/db/researchOverview';
+import { playbackPlan } from '../src/research/playback';
+import { axisCeiling, barPlot, columnPlot } from '../src/research/plots';
+import { signIn, type ConsoleSession } from './support/consoleSession';
+import {
+  labelBody,
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  PROCESS_LABEL_PATH,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTestServer, type TestServer } from './support/testServer';
+
+const TOKEN = 'research-token-0123456789abcdef';
+
+const PARENTS = [
+  { email: 'a@example.org', registeredAt: '2026-11-02T09:00:00.000Z' },
+  { email: 'b@example.org', registeredAt: '2026-11-04T18:30:00.000Z' },
+  { email: 'c@example.org', registeredAt: '2026-11-10T07:15:00.000Z' },
+];
+
+interface Upload {
+  email: string;
+  at: string;
+  file: string | null;
+  platform: string;
+  version: string;
+  labels: string[];
+}
+
+// A few days of a small study; record ids follow the order of the rows.
+const UPLOADS: Upload[] = [
+  {
+    email: 'a@example.org',
+    at: '2026-11-02T10:00:00Z',
+    file: 'aac/audioSample_cry_hungry_adts.aac',
+    platform: 'android',
+    version: '1.0.0',
+    labels: ['Pain', 'Hungry'],
+  },
+  {
+    email: 'a@example.org',
+    at: '2026-11-02T11:00:00Z',
+    file: 'aac/audioSample_nocry_silence_adts.aac',
+    platform: 'android',
+    version: '1.0.0',
+    labels: ['Unknown'],
+  },
+  {
+    email: 'b@example.org',
+    at: '2026-11-04T08:00:00Z',
+    file: 'aac/audioSample_cry_tired.webm',
+    platform: 'web',
+    version: '1.1.0',
+    labels: ['Tired'],
+  },
+  {
+    email: 'b@example.org',
+    at: '2026-11-04T09:00:00Z',
+    file: 'aac/audioSample_nocry_speech_adts.aac',
+    platform: 'web',
+    version: '1.1.0',
+    labels: ['Fussy'],
+  },
+  {
+    email: 'c@example.org',
+    at: '2026-11-05T20:00:00Z',
+    file: 'aac/audioSample_cry_hungry_mp4container.aac',
+    platform: 'ios',
+    version: '1.1.0',
+    labels: [],
+  },
+  {
+    email: 'c@example.org',
+    at: '2026-11-05T21:00:00Z',
+    file: null,
+    platform: 'ios',
+    version: '1.1.0',
+    labels: [],
+  },
+];
+
+describe('research overview and recordings', { skip: skipWithoutFixtures }, () => {
+  let server: TestServer;
+  let session: ConsoleSession;
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    for (const { email } of PARENTS) {
+      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
+    }
+    for (const upload of UPLOADS) {
+      const bytes =
+        upload.file === null
+          ? new TextEncoder().encode('not a recording')
+          : readFixture(upload.file);
+      const fields = { email: upload.email, platform: upload.platform, version: upload.version };
+      const reply = await postSample(server.url, sampleForm(bytes, { fields }));
+      assert.equal(reply.status, upload.file === null ? 422 : 200);
+    }
+    for (const [index, upload] of UPLOADS.entries()) {
+      for (const label of upload.labels) {
+        await postJson(server.url, PROCESS_LABEL_PATH, labelBody(upload.email, label, index + 1));
+      }
+    }
+    // Another parent's label on a's recording stays unmatched and counts nowhere.
+    await postJson(server.url, PROCESS_LABEL_PATH, labelBody('c@example.org', 'Colic', 1));
+    server.execute(
+      [
+        ...PARENTS.map(
+          ({ email, registeredAt }) =>
+            `UPDATE participants SET registered_at = '${registeredAt}' WHERE email = '${email}';`,
+        ),
+        ...UPLOADS.map(
+          ({ at }, index) => `UPDATE samples SET received_at = '${at}' WHERE id = ${index + 1};`,
+        ),
+      ].join('\n'),
+    );
+    session = await signIn(server.url, TOKEN);
+  });
+  after(() => server.close());
+
+  it('counts what the uploads, registrations and labels say', () => {
+    const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
+    try {
+      assert.deepEqual(readOverview(db), {
+        participantsPerWeek: [
+          { key: '2026-11-02', n: 2 },
+          { key: '2026-11-09', n: 1 },
+        ],
+        recordingsPerDay: [
+          { key: '2026-11-02', n: 2 },
+          { key: '2026-11-03', n: 0 },
+          { key: '2026-11-04', n: 2 },
+          { key: '2026-11-05', n: 2 },
+        ],
+        calledCry: { part: 3, whole: 5 },
+        failedRecordings: 1,
+        confirmedLabels: [
+          { key: 'Fussy', n: 1 },
+          { key: 'Hungry', n: 1 },
+          { key: 'Tired', n: 1 },
+          { key: 'Unknown', n: 1 },
+        ],
+        recordingsByPlatform: [
+          { key: 'android', n: 2 },
+          { key: 'ios', n: 2 },
+          { key: 'web', n: 2 },
+        ],
+        recordingsByAppVersion: [
+          { key: '1.1.0', n: 4 },
+          { key: '1.0.0', n: 2 },
+        ],
+        agreement: { part: 2, whole: 3 },
+      });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('shows the figures beside the plots', async () => {
+    const page = await (await session.get('/research/')).text();
+    assert.equal((page.match(/<svg /g) ?? []).length, 7);
+    for (const figure of [
+      '60.0 %',
+      '66.7 %',
+      '<td>2026-11-03</td><td class="n">0</td>',
+      '<td>Tired</td><td class="n">1</td>',
+    ]) {
+      assert.ok(page.includes(figure), figure);
+    }
+    assert.doesNotMatch(page, /@example\.org/);
+  });
+
+  it('lists recordings newest first, filtered by outcome and label, without addresses', async () => {
+    const idsOf = async (query: string) => {
+      const page = await (await session.get(`/research/recordings${query}`)).text();
+      assert.doesNotMatch(page, /@example\.org/);
+      return [...page.matchAll(/<td class="n">(\d+)<\/td>/g)].map((m) => Number(m[1]));
+    };
+    const cases: { query: string; ids: number[] }[] = [
+      { query: '', ids: [6, 5, 4, 3, 2, 1] },
+      { query: '?outcome=cry', ids: [5, 3, 1] },
+      { query: '?outcome=no_cry', ids: [4, 2] },
+      { query: '?outcome=failed', ids: [6] },
+      { query: '?label=Hungry', ids: [1] },
+      { query: '?label=none', ids: [6, 5] },
+      { query: '?outcome=cry&label=Fussy', ids: [] },
+      { query: '?page=2', ids: [] },
+      { query: '?outcome=bogus&page=x', ids: [6, 5, 4, 3, 2, 1] },
+    ];
+    for (const { query, ids } of cases) assert.deepEqual(await idsOf(query), ids, query);
+  });
+
+  it('plays WebM as stored and AAC converted to WAV, and hands out the original', async () => {
+    const webm = await session.get('/research/recordings/3/audio');
+    assert.equal(webm.headers.get('content-type'), 'audio/webm');
+    assert.deepEqual(new Uint8Array(await webm.arrayBuffer()), readFixture(UPLOADS[2]!.file!));
+
+    const aac = await session.get('/research/recordings/1/audio');
+    assert.equal(aac.status, 200);
+    assert.equal(aac.headers.get('content-type'), 'audio/wav');
+    assert.equal(
+      Buffer.from(await aac.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+      'RIFF',
+    );
+
+    const original = await session.get('/research/recordings/1/file');
+    assert.equal(
+      original.headers.get('content-disposition'),
+      'attachment; filename="recording-1.aac"',
+    );
+    assert.deepEqual(new Uint8Array(await original.arrayBuffer()), readFixture(UPLOADS[0]!.file!));
+
+    for (const path of [
+      '/research/recordings/6/audio',
+      '/research/recordings/99/audio',
+      '/research/recordings/1e3/file',
+    ]) {
+      assert.ok([404, 415].includes((await session.get(path)).status), path);
+    }
+  });
+});
+
+describe('playback without ffmpeg', { skip: skipWithoutFixtures }, () => {
+  it('offers the recordings a browser cannot play as downloads only', async () => {
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = '/nonexistent/ffmpeg';
+    const server = await startTestServer({ exportToken: TOKEN });
+    try {
+      for (const file of [
+        'aac/audioSample_cry_hungry_adts.aac',
+        'aac/audioSample_cry_tired.webm',
+      ]) {
+        await postSample(server.url, sampleForm(readFixture(file)));
+      }
+      const session = await signIn(server.url, TOKEN);
+      const page = await (await session.get('/research/recordings')).text();
+      assert.equal((page.match(/<audio /g) ?? []).length, 1);
+      assert.match(page, /cannot be played here/);
+      assert.equal((await session.get('/research/recordings/1/audio')).status, 415);
+      assert.equal((await session.get('/research/recordings/1/file')).status, 200);
+      assert.equal((await session.get('/research/recordings/2/audio')).status, 200);
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+      await server.close();
+    }
+  });
+});
+
+describe('playback plan', () => {
+  it('plays what browsers play, converts the rest, and offers a download without ffmpeg', () => {
+    const cases: { format: string | null; ffmpeg: string | null; plan: string }[] = [
+      { format: 'webm', ffmpeg: null, plan: 'as-stored' },
+      { format: 'wav', ffmpeg: null, plan: 'as-stored' },
+      { format: 'adts-aac', ffmpeg: 'ffmpeg', plan: 'transcode' },
+      { format: 'caf', ffmpeg: 'ffmpeg', plan: 'transcode' },
+      { format: '3gp', ffmpeg: null, plan: 'download-only' },
+      { format: 'mp4', ffmpeg: null, plan: 'download-only' },
+      { format: null, ffmpeg: 'ffmpeg', plan: 'download-only' },
+    ];
+    for (const { format, ffmpeg, plan } of cases)
+      assert.equal(playbackPlan(format, ffmpeg), plan, `${format}`);
+  });
+});
+
+describe('plots', () => {
+  it('puts whole counts on the grid lines', () => {
+    const cases: [max: number, ceiling: number][] = [
+      [0, 4],
+      [3, 4],
+      [5, 8],
+      [9, 20],
+      [99, 100],
+      [101, 200],
+      [1000, 1000],
+    ];
+    for (const [max, ceiling] of cases) assert.equal(axisCeiling(max), ceiling, `max ${max}`);
+  });
+
+  it('draws what a phone sent as text, never as markup', () => {
+    const hostile = [{ key: '<script>alert(1)</script>', n: 2 }];
+    for (const svg of [barPlot('t', hostile), columnPlot('t', hostile)]) {
+      assert.doesNotMatch(svg, /<script/);
+      assert.match(svg, /&lt;script&gt;/);
+    }
+  });
+});

@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
+import { commitWithdrawal } from '../src/db/withdrawals';
+import { signIn } from './support/consoleSession';
+import {
+  labelBody,
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  PROCESS_LABEL_PATH,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTestServer, type TestServer } from './support/testServer';
+
+const TOKEN = 'research-token-0123456789abcdef';
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const CRY = 'aac/audioSample_cry_hungry_adts.aac';
+const LEAVING = 'leaving@example.org';
+const STAYING = 'staying@example.org';
+
+interface Snapshot {
+  participants: unknown[];
+  samples: unknown[];
+  results: unknown[];
+  labels: unknown[];
+  files: string[];
+}
+
+describe('withdrawal', { skip: skipWithoutFixtures }, () => {
+  let server: TestServer;
+
+  const upload = async (email: string) => {
+    const reply = await postSample(server.url, sampleForm(readFixture(CRY), { fields: { email } }));
+    assert.equal(reply.status, 200);
+    return reply.body as { record_id: number; result: Record<string, number> };
+  };
+
+  const snapshotOf = (email: string): Snapshot => {
+    const samples = server.query<{ id: number; file_name: string }>(
+      'SELECT * FROM samples WHERE trim(lower(email)) = ? ORDER BY id',
+      email,
+    );
+    const ids = samples.map(({ id }) => id).join(',');
+    return {
+      participants: server.query('SELECT * FROM participants WHERE email_key = ?', email),
+      samples,
+      results: server.query(`SELECT * FROM results WHERE sample_id IN (${ids})`),
+      labels: server.query(
+        `SELECT * FROM labels WHERE trim(lower(email)) = ? OR sample_id IN (${ids}) ORDER BY id`,
+        email,
+      ),
+      files: samples
+        .map(({ file_name }) => file_name)
+        .filter((f) => server.sampleFiles().includes(f)),
+    };
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    for (const email of [LEAVING, STAYING]) {
+      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
+    }
+    // Two recordings, one of them sent with the address typed differently, and a third
+    // one with a label from a fresh install that lost its record id.
+    for (const email of [LEAVING, ' Leaving@Example.ORG']) {
+      const { record_id } = await upload(email);
+      await postJson(server.url, PROCESS_LABEL_PATH, labelBody(LEAVING, 'Hungry', record_id));
+    }
+    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(LEAVING, 'Pain', ''));
+    const { record_id } = await upload(STAYING);
+    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(STAYING, 'Tired', record_id));
+  });
+  afterEach(() => server.close());
+
+  it('deletes every row and file of the participant in the console, and only theirs', async () => {
+    const staying = snapshotOf(STAYING);
+    const leaving = snapshotOf(LEAVING);
+    assert.deepEqual(
+      [
+        leaving.participants.length,
+        leaving.samples.length,
+        leaving.labels.length,
+        leaving.files.length,
+      ],
+      [1, 2, 3, 2],
+    );
+    const before = await upload(STAYING);
+    assert.ok(before.result.hungry! > before.result.pain!, 'the two Hungry labels count');
+
+    const session = await signIn(server.url, TOKEN);
+    const found = await (
+      await session.post('/research/participants', { email: 'LEAVING@example.org ' })
+    ).text();
+    assert.match(found, /leaving@example\.org/);
+    assert.match(found, /<tr><th>recordings<\/th><td>2<\/td><\/tr>/);
+
+    const mistyped = await session.post('/research/participants/withdraw', {
+      email: LEAVING,
+      confirmation: STAYING,
+    });
+    assert.equal(mistyped.status, 400);
+    assert.deepEqual(snapshotOf(LEAVING), leaving);
+
+    const done = await session.post('/research/participants/withdraw', {
+      email: LEAVING,
+      confirmation: ' leaving@example.org',
+    });
+    assert.equal(done.status, 200);
+    assert.match(
+      await done.text(),
+      /Withdrawn: 1 registration, 2 recordings with their files, 3 labels deleted/,
+    );
+
+    assert.deepEqual(snapshotOf(LEAVING), {
+      participants: [],
+      samples: [],
+      results: [],
+      labels: [],
+      files: [],
+    });
+    for (const file of leaving.files) assert.ok(!server.sampleFiles().includes(file), file);
+    const stayingNow = snapshotOf(STAYING);
+    assert.deepEqual(stayingNow.participants, staying.participants);
+    assert.deepEqual(stayingNow.labels, staying.labels);
+    assert.equal(stayingNow.files.length, staying.files.length + 1);
+    assert.equal(server.query('SELECT * FROM pending_file_deletions').length, 0);
+
+    const [audit, ...more] = server.query('SELECT * FROM withdrawals');
+    assert.equal(more.length, 0);
+    assert.deepEqual(
+      { ...audit, id: undefined, withdrawn_at: undefined },
+      {
+        id: undefined,
+        withdrawn_at: undefined,
+        registrations: 1,
+        recordings: 2,
+        labels: 3,
+        survey_responses: 0,
+        analytics_events: 0,
+      },
+    );
+    assert.ok(!server.logs.some((line) => line.includes('@')), 'no address in the log');
+    assert.ok(server.logs.some((line) => line.startsWith('withdrawal at ')));
+
+    const after = await upload(STAYING);
+    assert.equal(after.result.hungry, after.result.pain, 'the withdrawn labels no longer count');
+  });
+
+  it('leaves no row for files a crash kept, and removes them at the next start', async () => {
+    const leaving = snapshotOf(LEAVING);
+    // The commit of another process that died before it reached the files.
+    const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
+    try {
+      commitWithdrawal(db, LEAVING);
+    } finally {
+      db.close();
+    }
+    assert.deepEqual(snapshotOf(LEAVING).samples, []);
+    const referenced = server.query<{ file_name: string }>('SELECT file_name FROM samples');
+    for (const file of leaving.files) {
+      assert.ok(server.sampleFiles().includes(file), 'the file is still there');
+      assert.ok(!referenced.some(({ file_name }) => file_name === file), 'but no row names it');
+    }
+
+    await server.restart();
+    for (const file of leaving.files) assert.ok(!server.sampleFiles().includes(file), file);
+    assert.equal(server.query('SELECT * FROM pending_file_deletions').length, 0);
+    assert.equal(snapshotOf(STAYING).files.length, 1);
+  });
+
+  it('withdraws from the command line', () => {
+    const run = (email: string) =>
+      spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/withdrawCommand.ts', email, '--data-dir', server.dataDir],
+        { cwd: REPO_ROOT, encoding: 'utf8' },
+      );
+    const done = run(LEAVING);
+    assert.equal(done.status, 0, done.stderr);
+    assert.match(
+      done.stdout,
+      /^withdrawal at \S+: 1 registrations, 2 recordings, 3 labels deleted\n$/,
+    );
+    assert.deepEqual(snapshotOf(LEAVING).files, []);
+    assert.equal(server.sampleFiles().length, 1);
+
+    const again = run(LEAVING);
+    assert.equal(again.status, 1);
+    assert.match(again.stderr, /No participant has that address/);
+  });
+});

@@ -1,0 +1,90 @@
+/** A researcher's browser, reduced to its cookie jar: signs in and sends the console's forms. */
+export interface ConsoleSession {
+  cookie: string;
+  csrf: string;
+  get(path: string): Promise<Response>;
+  post(
+    path: string,
+    fields: Record<string, string>,
+    options?: { csrf?: string | null },
+  ): Promise<Response>;
+}
+
+export function cookiesOf(response: Response): Map<string, string> {
+  const jar = new Map<string, string>();
+  for (const line of response.headers.getSetCookie()) {
+    const [pair] = line.split(';');
+    const [name, ...value] = (pair ?? '').split('=');
+    jar.set(name!.trim(), value.join('='));
+  }
+  return jar;
+}
+
+export function cookieHeader(jar: Map<string, string>): string {
+  return [...jar]
+    .filter(([, value]) => value !== '')
+    .map(([name, value]) => `${name}=${value}`)
+    .join('; ');
+}
+
+export function hiddenField(html: string, name: string): string {
+  const match = new RegExp(`name="${name}" value="([^"]*)"`).exec(html);
+  if (!match) throw new Error(`no ${name} field on the page`);
+  return match[1]!;
+}
+
+export function form(fields: Record<string, string>): {
+  body: string;
+  headers: Record<string, string>;
+} {
+  return {
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  };
+}
+
+/** The sign-in page's form cookie and token, as a browser holds them before signing in. */
+export async function openSignInForm(url: string): Promise<{ cookie: string; csrf: string }> {
+  const page = await fetch(`${url}/research/sign-in`);
+  return { cookie: cookieHeader(cookiesOf(page)), csrf: hiddenField(await page.text(), 'csrf') };
+}
+
+export async function postSignIn(
+  url: string,
+  token: string,
+  signInForm?: { cookie: string; csrf: string },
+) {
+  const { cookie, csrf } = signInForm ?? (await openSignInForm(url));
+  const { body, headers } = form({ csrf, token });
+  return fetch(`${url}/research/sign-in`, {
+    method: 'POST',
+    body,
+    headers: { ...headers, cookie },
+    redirect: 'manual',
+  });
+}
+
+export async function signIn(url: string, token: string): Promise<ConsoleSession> {
+  const reply = await postSignIn(url, token);
+  if (reply.status !== 303) throw new Error(`sign-in answered ${reply.status}`);
+  const cookie = cookieHeader(
+    new Map([...cookiesOf(reply)].filter(([name]) => name === 'cribvox_research')),
+  );
+  const overview = await fetch(`${url}/research/`, { headers: { cookie } });
+  const csrf = hiddenField(await overview.text(), 'csrf');
+  return {
+    cookie,
+    csrf,
+    get: (path) => fetch(`${url}${path}`, { headers: { cookie }, redirect: 'manual' }),
+    post(path, fields, options = {}) {
+      const sent = options.csrf === null ? fields : { csrf: options.csrf ?? csrf, ...fields };
+      const { body, headers } = form(sent);
+      return fetch(`${url}${path}`, {
+        method: 'POST',
+        body,
+        headers: { ...headers, cookie },
+        redirect: 'manual',
+      });
+    },
+  };
+}

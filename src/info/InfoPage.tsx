@@ -1,0 +1,41 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { WebView } from '../platform/webView';
+import type { WebViewHandle } from '../platform/webView.types';
+import { settings } from '../settings';
+import type { InfoPageMember } from './infoPages';
+import { followLinkPolicy } from './linkPolicy';
+import { OfflineText } from './OfflineText';
+import { useOwnScreenView } from './useOwnScreenView';
+
+// Scripts and storage on; every other setting stays at the web view's safe default.
+const PAGE_WEB_VIEW_SETTINGS = { javaScriptEnabled: true, domStorageEnabled: true };
+
+/** One page of the project's site, shown inside the app; everything it leads to opens outside. */
+export function InfoPage({ member }: { member: InfoPageMember }) {
+  useOwnScreenView(member.screenView);
+  const [url] = useState(`${settings.siteBaseAddress}${member.path}`);
+  const webView = useRef<WebViewHandle>(null);
+
+  const onNavigationChange = (address: string) => followLinkPolicy(address, url, webView.current);
+
+  const renderOfflineText = () => (
+    <OfflineText title={member.title}>{member.renderBody()}</OfflineText>
+  );
+
+  return (
+    <View style={styles.tab}>
+      <WebView
+        ref={webView}
+        address={url}
+        settings={PAGE_WEB_VIEW_SETTINGS}
+        style={member.fillsTab ? styles.fill : undefined}
+        onNavigationChange={onNavigationChange}
+        renderFallback={renderOfflineText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ tab: { flex: 1, paddingTop: 20 }, fill: { flex: 1 } });

@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+
+import { SCREEN_VIEWS, type ScreenView } from '../../contract/analyticsCatalogue';
+import { AboutText } from './AboutText';
+import { ContactText } from './ContactText';
+import { FaqText } from './FaqText';
+
+export interface InfoPageMember {
+  path: `/pages/${string}`;
+  screenView: ScreenView;
+  /** One blank on each side of the words. */
+  title: string;
+  renderBody(): ReactElement;
+  /** Otherwise the web view keeps its own default size. */
+  fillsTab: boolean;
+}
+
+export const INFO_PAGES = {
+  AboutUs: {
+    path: '/pages/aboutus',
+    screenView: SCREEN_VIEWS.aboutus,
+    title: ' About Us ',
+    renderBody: () => <AboutText />,
+    fillsTab: true,
+  },
+  ContactUs: {
+    path: '/pages/contactus',
+    screenView: SCREEN_VIEWS.contactus,
+    title: ' Contact Us ',
+    renderBody: () => <ContactText />,
+    fillsTab: false,
+  },
+  Faq: {
+    path: '/pages/faq',
+    screenView: SCREEN_VIEWS.faq,
+    title: ' FAQ ',
+    renderBody: () => <FaqText />,
+    fillsTab: false,
+  },
+} as const satisfies Record<string, InfoPageMember>;

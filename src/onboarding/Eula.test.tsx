@@ -1,0 +1,175 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { startCaptureServer } from '../../jest/captureServer';
+import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
+import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { ConsentNav } from '../app/flows';
+import type { ConsentStackParamList } from '../app/routes';
+import { settings } from '../settings';
+import { CONSENT_REQUIRED } from './useEula';
+
+let server: Awaited<ReturnType<typeof startCaptureServer>>;
+
+beforeAll(async () => {
+  server = await startCaptureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  jest.replaceProperty(settings, 'consentDocumentAddress', `${server.origin}/ConsentForm.md`);
+});
+
+function renderConsentFlow() {
+  const navigation = createNavigationContainerRef<ConsentStackParamList>();
+  render(
+    <NavigationContainer ref={navigation}>
+      <ConsentNav />
+    </NavigationContainer>,
+  );
+  return { currentRoute: () => navigation.getCurrentRoute()?.name };
+}
+
+const events = () => recordedAnalytics.filter(([kind]) => kind === 'event').map(([, name]) => name);
+const spinner = () => screen.queryByLabelText('Loading the consent document');
+
+async function documentLoaded() {
+  await waitFor(() => expect(spinner()).toBeNull());
+}
+
+/** A port on which nothing listens: the request fails as without a connection. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('the consent document', () => {
+  it('logs the screen view, then fetches the document and draws it as Markdown', async () => {
+    server.replyWith({ status: 200, body: '# Consent\n\nYou may stop at any time.' });
+    renderConsentFlow();
+    expect(spinner()).toBeOnTheScreen();
+
+    await documentLoaded();
+    expect(screen.getByText('Consent')).toBeOnTheScreen();
+    expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
+    expect(recordedAnalytics[0]).toEqual(['screen_view', 'eula', 'Eula']);
+    expect(server.received.map(({ method, path }) => `${method} ${path}`)).toEqual([
+      'GET /ConsentForm.md',
+    ]);
+    expect(events()).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', async () => `http://127.0.0.1:${await closedPort()}/ConsentForm.md`],
+    ['status 404', async () => (server.replyWith({ status: 404, body: '# Not found' }), null)],
+    ['status 500', async () => (server.replyWith({ status: 500, body: '# Broken' }), null)],
+  ])(
+    'on %s shows the placeholder as one paragraph, with no dialog and no retry',
+    async (_case, arrange) => {
+      const address = await arrange();
+      if (address) jest.replaceProperty(settings, 'consentDocumentAddress', address);
+      const flow = renderConsentFlow();
+
+      await documentLoaded();
+      expect(screen.getByText('...Loading')).toBeOnTheScreen();
+      expect(screen.queryByText(/Not found|Broken/)).toBeNull();
+      expect(screen.queryByText(CONSENT_REQUIRED)).toBeNull();
+      expect(events()).toEqual(['read_eula_error']);
+      expect(server.received.length).toBeLessThanOrEqual(1);
+
+      fireEvent.press(screen.getByText('I Agree'));
+      await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
+      expect(storedValues.get('consented')).toBe('true');
+    },
+  );
+
+  it('ends loading with an empty document area on status 200 with an empty body', async () => {
+    server.replyWith({ status: 200, body: '' });
+    renderConsentFlow();
+
+    await documentLoaded();
+    expect(screen.queryByText('...Loading')).toBeNull();
+    expect(events()).toEqual([]);
+  });
+
+  it('draws a wrapped paragraph as one run with no blank at the join; paragraphs stay apart', async () => {
+    server.replyWith({
+      status: 200,
+      body: 'The study records\nfive seconds  \nat a time.\n\nYou may stop at any time.\n',
+    });
+    renderConsentFlow();
+
+    await documentLoaded();
+    expect(screen.getByText('The study recordsfive secondsat a time.')).toBeOnTheScreen();
+    expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
+  });
+
+  it('fetches the document even when the screen view cannot be logged', async () => {
+    analyticsOutage.on = true;
+    server.replyWith({ status: 200, body: 'Agreed terms.' });
+    renderConsentFlow();
+
+    expect(await screen.findByText('Agreed terms.')).toBeOnTheScreen();
+  });
+});
+
+describe('the two buttons', () => {
+  it('"I Agree" while the document is still loading stores the flag and moves on at once', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    jest.replaceProperty(settings, 'consentDocumentAddress', `http://127.0.0.1:${port}/`);
+    try {
+      const flow = renderConsentFlow();
+      expect(spinner()).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText('I Agree'));
+      await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
+      expect(storedValues.get('consented')).toBe('true');
+      expect(events()).toEqual(['consent_agreed']);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
+  it('"Cancel" shows the clinical-trial text; closing it leaves the screen as it was', async () => {
+    server.replyWith({ status: 200, body: 'Terms.' });
+    const flow = renderConsentFlow();
+    await documentLoaded();
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText(CONSENT_REQUIRED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Close'));
+
+    expect(screen.queryByText(CONSENT_REQUIRED)).toBeNull();
+    expect(screen.getByText('Terms.')).toBeOnTheScreen();
+    expect(flow.currentRoute()).toBe('Eula');
+    expect(storedValues.size).toBe(0);
+    expect(events()).toEqual([]);
+  });
+
+  it('a failed write of the flag shows the error and does not navigate; a second press works', async () => {
+    server.replyWith({ status: 200, body: 'Terms.' });
+    preferences.setItem.mockRejectedValueOnce(new Error('disk full'));
+    const flow = renderConsentFlow();
+    await documentLoaded();
+
+    fireEvent.press(screen.getByText('I Agree'));
+    expect(await screen.findByText('Error saving consent progress.')).toBeOnTheScreen();
+    expect(flow.currentRoute()).toBe('Eula');
+    expect(storedValues.has('consented')).toBe(false);
+    expect(events()).toEqual(['consented_device_storage_error']);
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByText('I Agree'));
+    await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
+    expect(events()).toEqual(['consented_device_storage_error', 'consent_agreed']);
+  });
+});

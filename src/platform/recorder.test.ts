@@ -1,0 +1,109 @@
+import { Platform } from 'react-native';
+
+import type * as PhoneRecorder from './recorder';
+
+// expo-audio's native half cannot run here; this stands in for it with the
+// constructor, prepare, record and stop that the phone recorder calls.
+const mockCreated: { options: unknown; prepared: unknown }[] = [];
+const mockPermission = { granted: true };
+const mockExpoAudio = {
+  requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: mockPermission.granted })),
+  setAudioModeAsync: jest.fn(async (_mode: unknown) => undefined),
+};
+
+jest.mock('expo-audio', () => {
+  const actual = jest.requireActual('expo-audio/build/RecordingConstants');
+  class AudioRecorder {
+    uri: string | null = null;
+    private entry: { options: unknown; prepared: unknown };
+    constructor(options: unknown) {
+      this.entry = { options, prepared: undefined };
+      mockCreated.push(this.entry);
+    }
+    async prepareToRecordAsync(options: unknown) {
+      this.entry.prepared = options;
+      this.uri = 'file:///data/user/0/org.cribvox.app/cache/Audio/recording-1.m4a';
+    }
+    record() {}
+    async stop() {}
+    getStatus() {
+      return { durationMillis: 0 };
+    }
+  }
+  return {
+    ...actual,
+    AudioModule: { AudioRecorder },
+    requestRecordingPermissionsAsync: () => mockExpoAudio.requestRecordingPermissionsAsync(),
+    setAudioModeAsync: (mode: unknown) => mockExpoAudio.setAudioModeAsync(mode),
+  };
+});
+
+const { platformRecorder, recorderConstants } =
+  jest.requireActual<typeof PhoneRecorder>('./recorder');
+
+function onPlatform(os: 'ios' | 'android') {
+  jest.replaceProperty(Platform, 'OS', os);
+}
+
+beforeEach(() => {
+  mockCreated.length = 0;
+  mockPermission.granted = true;
+});
+
+afterEach(async () => {
+  await platformRecorder.stopRecorder().catch(() => undefined);
+});
+
+it('records AAC in an MP4 file, mono, at high quality on iOS, after asking for the microphone', async () => {
+  onPlatform('ios');
+  const options = {
+    qualityIos: recorderConstants.highQuality,
+    channelsIos: 1,
+    formatIos: recorderConstants.aacFormat,
+  };
+  const location = await platformRecorder.startRecorder(undefined, options, true);
+
+  expect(mockExpoAudio.requestRecordingPermissionsAsync).toHaveBeenCalledTimes(1);
+  expect(mockExpoAudio.setAudioModeAsync).toHaveBeenCalledWith({
+    allowsRecording: true,
+    playsInSilentMode: true,
+  });
+  expect(mockCreated[0]!.options).toMatchObject({
+    extension: '.m4a',
+    numberOfChannels: 1,
+    isMeteringEnabled: true,
+    outputFormat: 'aac ',
+    audioQuality: 0x60,
+  });
+  expect(mockCreated[0]!.prepared).toMatchObject({
+    numberOfChannels: 1,
+    ios: { audioQuality: 0x60 },
+  });
+  expect(location).toMatch(/^file:\/\/.*\.m4a$/);
+  await expect(platformRecorder.stopRecorder()).resolves.toBe(location);
+});
+
+it('fails the start on iOS when the microphone is refused, before any recorder is made', async () => {
+  onPlatform('ios');
+  mockPermission.granted = false;
+  await expect(platformRecorder.startRecorder(undefined, {}, true)).rejects.toThrow(/refused/);
+  expect(mockCreated).toHaveLength(0);
+});
+
+it('records AAC from the microphone on Android without asking again', async () => {
+  onPlatform('android');
+  const options = {
+    encoderAndroid: recorderConstants.aacEncoder,
+    sourceAndroid: recorderConstants.microphoneSource,
+  };
+  await platformRecorder.startRecorder(undefined, options, true);
+
+  expect(mockExpoAudio.requestRecordingPermissionsAsync).not.toHaveBeenCalled();
+  expect(mockCreated[0]!.options).toMatchObject({
+    numberOfChannels: 1,
+    outputFormat: 'mpeg4',
+    audioEncoder: 'aac',
+    audioSource: 'mic',
+  });
+  expect(mockCreated[0]!.options).not.toHaveProperty('audioQuality');
+});
