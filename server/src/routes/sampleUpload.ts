@@ -51,7 +51,8 @@ async function storeAndAnalyse(
 ): Promise<void> {
   const { fields, recording } = await readSampleForm(request, context.samplesDir);
   holdIdleTimeout(request);
-  let stored = false;
+  // From the hand-over on, storeRecording decides what becomes of the file.
+  let handedOver = false;
   try {
     if (fields.mode !== 'whyCry') throw new BadRequestError('mode must be "whyCry"');
     boundedText(fields.token, 'token', TOKEN_MAX_LENGTH);
@@ -64,7 +65,7 @@ async function storeAndAnalyse(
       context.store.labels.confirmedReasonCounts(),
     );
     const fileName = recordingFileName(recording, analysis.format);
-    stored = true;
+    handedOver = true;
     const recordId = await storeRecording(context.samplesDir, recording, fileName, () =>
       context.store.samples.save(
         {
@@ -95,6 +96,6 @@ async function storeAndAnalyse(
       .code(outcome.failure === 'analysis_error' ? 500 : 422)
       .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });
   } finally {
-    if (!stored) await discardRecording(recording);
+    if (!handedOver) await discardRecording(recording);
   }
 }
