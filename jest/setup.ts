@@ -2,8 +2,7 @@ import { openedAddresses } from './fakes/addressOpener';
 import { shownAlerts } from './fakes/alerts';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
 import { resetDatePicker } from './fakes/datePicker';
-import { deviceInfo } from './fakes/deviceInfo';
-import { microphonePermission } from './fakes/microphonePermission';
+import { restoreFakes } from './fakes/fakeFn';
 import { storedValues } from './fakes/preferences';
 import { webViews } from './fakes/webView';
 import { resetFakeRecorder } from './fakes/recorder';
@@ -17,6 +16,7 @@ jest.mock('../src/platform/analyticsBackend', () => jest.requireActual('./fakes/
 jest.mock('../src/platform/audioFilePart', () => jest.requireActual('./fakes/audioFilePart'));
 jest.mock('../src/platform/addressOpener', () => jest.requireActual('./fakes/addressOpener'));
 jest.mock('../src/platform/colorScheme', () => jest.requireActual('./fakes/colorScheme'));
+jest.mock('../src/platform/chartKit', () => jest.requireActual('./fakes/chartKit'));
 jest.mock('../src/platform/datePicker', () => jest.requireActual('./fakes/datePicker'));
 jest.mock('../src/platform/webView', () => jest.requireActual('./fakes/webView'));
 jest.mock('../src/platform/recorder', () => jest.requireActual('./fakes/recorder'));
@@ -25,6 +25,7 @@ jest.mock('../src/platform/microphonePermission', () =>
 );
 jest.mock('../src/platform/appState', () => jest.requireActual('./fakes/appState'));
 jest.mock('../src/platform/alerts', () => jest.requireActual('./fakes/alerts'));
+jest.mock('expo-file-system', () => jest.requireActual('./fakes/expoFileSystem'));
 jest.mock('../src/platform/warningFilter', () => ({ setWarningFilter: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -36,16 +37,17 @@ for (const [name, value] of Object.entries(__nodeHttp)) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
 
+// Whatever a test set on a shared fake (a replaced member, a scripted answer, a
+// replaced property or a spy) is undone before the next test.
 beforeEach(() => {
+  restoreFakes();
+  jest.restoreAllMocks();
   storedValues.clear();
   recordedAnalytics.length = 0;
   openedAddresses.length = 0;
   webViews.length = 0;
   analyticsOutage.on = false;
-  deviceInfo.platformName = 'ios';
   resetDatePicker();
   shownAlerts.length = 0;
   resetFakeRecorder();
-  microphonePermission.isGranted.mockReset().mockImplementation(async () => true);
-  microphonePermission.request.mockReset().mockImplementation(async () => 'granted');
 });

@@ -1,3 +1,5 @@
+import { ANALYTICS_COLLECT_PATH } from '../contract/apiPaths';
+
 // Pure so that both the app and the build configuration can refuse bad settings.
 
 export interface Settings {
@@ -18,8 +20,8 @@ const HOST = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const SURVEY_QUERY = /^\?s=[A-Z0-9]{10}$/;
 const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-// Plain http is tolerated only where traffic cannot leave the developer's machine:
-// loopback, and the Android emulator's alias for the host.
+// In development, plain http is tolerated only where traffic cannot leave the
+// developer's machine: loopback, and the Android emulator's alias for the host.
 const LOCAL_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
 
 interface ParsedAddress {
@@ -42,19 +44,82 @@ function parseAddress(text: string): ParsedAddress | null {
   };
 }
 
-type AddressKey =
-  | 'serviceBaseAddress'
-  | 'consentDocumentAddress'
-  | 'surveyAddress'
-  | 'siteBaseAddress'
-  | 'analyticsCollectorAddress';
+const ADDRESS_KEYS = [
+  'serviceBaseAddress',
+  'consentDocumentAddress',
+  'surveyAddress',
+  'siteBaseAddress',
+  'analyticsCollectorAddress',
+] as const;
+type AddressKey = (typeof ADDRESS_KEYS)[number];
+
+/** The build variable that gives each setting. */
+export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
+  serviceBaseAddress: 'EXPO_PUBLIC_SERVICE_BASE_ADDRESS',
+  consentDocumentAddress: 'EXPO_PUBLIC_CONSENT_DOCUMENT_ADDRESS',
+  surveyAddress: 'EXPO_PUBLIC_SURVEY_ADDRESS',
+  siteBaseAddress: 'EXPO_PUBLIC_SITE_BASE_ADDRESS',
+  analyticsCollectorAddress: 'EXPO_PUBLIC_ANALYTICS_COLLECTOR_ADDRESS',
+  storeAppId: 'EXPO_PUBLIC_STORE_APP_ID',
+  storePackageId: 'EXPO_PUBLIC_STORE_PACKAGE_ID',
+  iosStoreHost: 'EXPO_PUBLIC_IOS_STORE_HOST',
+  androidStoreWebHost: 'EXPO_PUBLIC_ANDROID_STORE_WEB_HOST',
+};
+
+/** What the build's variables gave; undefined where a variable was not set. */
+export type GivenSettings = { [K in keyof Settings]: string | undefined };
 
 /**
- * `trustedOrigin` is the origin the app itself was loaded from (web only): the
- * page already came from there, so addresses on it expose nothing new.
+ * - development: a phone build for the developer; addresses default to the study
+ *   server on the developer's machine, at `origin`.
+ * - web: the web build, which the study server serves; addresses default to the
+ *   page's own origin, and plain http on that origin exposes nothing new.
+ * - release: a phone build for parents; every address must be given, and https.
  */
-export function checkSettings(settings: Settings, trustedOrigin?: string): string[] {
+export type BuildKind =
+  { kind: 'development'; origin: string } | { kind: 'web'; origin: string } | { kind: 'release' };
+
+// Store settings name the published app, not a machine, so every build may use them.
+const STORE_DEFAULTS = {
+  storeAppId: '',
+  storePackageId: 'org.cribvox.app',
+  iosStoreHost: 'apps.apple.com',
+  androidStoreWebHost: 'play.google.com',
+};
+
+function developmentDefaults(origin: string): Settings {
+  return {
+    serviceBaseAddress: origin,
+    consentDocumentAddress: `${origin}/ConsentForm.md`,
+    surveyAddress: `${origin}/redcap/surveys/?s=CRIBVOX001`,
+    siteBaseAddress: origin,
+    analyticsCollectorAddress: `${origin}${ANALYTICS_COLLECT_PATH}`,
+    ...STORE_DEFAULTS,
+  };
+}
+
+/** Fills in the defaults that the build may use and checks the result. */
+export function resolveSettings(
+  given: GivenSettings,
+  build: BuildKind,
+): { settings: Settings; problems: string[] } {
   const problems: string[] = [];
+  const fallback = developmentDefaults(build.kind === 'release' ? '' : build.origin);
+  const settings = { ...fallback };
+  for (const key of Object.keys(fallback) as (keyof Settings)[]) {
+    const value = given[key];
+    if (value !== undefined) settings[key] = value;
+    else if (build.kind === 'release' && (ADDRESS_KEYS as readonly string[]).includes(key)) {
+      problems.push(`${key} must be given for a release build (${SETTING_VARIABLES[key]})`);
+    }
+  }
+  if (problems.length > 0) return { settings, problems };
+  return { settings, problems: checkSettings(settings, build) };
+}
+
+export function checkSettings(settings: Settings, build: BuildKind): string[] {
+  const problems: string[] = [];
+  const trustedOrigin = build.kind === 'web' ? build.origin : undefined;
   const address = (key: AddressKey, optional = false): ParsedAddress | null => {
     const value = settings[key];
     if (optional && value === '') return null;
@@ -63,9 +128,10 @@ export function checkSettings(settings: Settings, trustedOrigin?: string): strin
       problems.push(`${key} is not an address: "${value}"`);
       return null;
     }
-    const sameOrigin = parsed.origin === trustedOrigin;
-    if (parsed.scheme !== 'https' && !LOCAL_HOSTS.test(parsed.host) && !sameOrigin) {
-      problems.push(`${key} must use https outside the local machine: "${value}"`);
+    const local = build.kind !== 'release' && LOCAL_HOSTS.test(parsed.host);
+    if (parsed.scheme !== 'https' && !local && parsed.origin !== trustedOrigin) {
+      const where = build.kind === 'release' ? 'in a release build' : 'outside the local machine';
+      problems.push(`${key} must use https ${where}: "${value}"`);
     }
     return parsed;
   };

@@ -1,14 +1,15 @@
 import type { AddressOpener } from '../../src/platform/addressOpener.types';
+import { fakeFn } from './fakeFn';
 
 /** Every address handed to the opener, in order, failed openings included. */
 export const openedAddresses: string[] = [];
 
 export const addressOpener = {
-  openAddress: jest.fn(async (address: string) => {
+  openAddress: fakeFn(async (address: string) => {
     openedAddresses.push(address);
   }),
-  canOpenAddress: jest.fn(async (_address: string) => true),
-  openAppSettings: jest.fn(async () => {
+  canOpenAddress: fakeFn(async (_address: string): Promise<boolean> => true),
+  openAppSettings: fakeFn(async () => {
     openedAddresses.push('app-settings:');
   }),
 } satisfies AddressOpener;

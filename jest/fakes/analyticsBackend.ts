@@ -1,4 +1,5 @@
 import type { AnalyticsBackend } from '../../src/platform/analyticsBackend';
+import { fakeFn } from './fakeFn';
 
 export type RecordedCall =
   | ['collection', boolean]
@@ -17,11 +18,11 @@ async function record(call: RecordedCall): Promise<void> {
 }
 
 export const analyticsBackend = {
-  setCollectionEnabled: jest.fn((enabled: boolean) => record(['collection', enabled])),
-  logScreenView: jest.fn((screenName: string, screenClass: string) =>
+  setCollectionEnabled: fakeFn((enabled: boolean) => record(['collection', enabled])),
+  logScreenView: fakeFn((screenName: string, screenClass: string) =>
     record(['screen_view', screenName, screenClass]),
   ),
-  logEvent: jest.fn((name: string, params?: Record<string, string>) =>
+  logEvent: fakeFn((name: string, params?: Record<string, string>) =>
     record(['event', name, params]),
   ),
 } satisfies AnalyticsBackend;

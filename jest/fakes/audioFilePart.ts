@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-// Stands in for React Native's networking layer, which reads a {uri, name, type}
-// part from disk itself; Node's FormData needs the bytes as a Blob.
-export const appendAudioFile = jest.fn(
+import { fakeFn } from './fakeFn';
+
+// Stands in for the phones' file part, whose shape only the phones' fetch takes
+// (audioFilePart.test.ts sends it through that fetch); Node's FormData takes the
+// recording's bytes as a Blob.
+export const appendAudioFile = fakeFn(
   async (
     form: FormData,
     field: string,

@@ -1,3 +1,4 @@
 import type { ColorScheme } from '../../src/platform/colorScheme';
+import { fakeFn } from './fakeFn';
 
-export const useSystemColorScheme = jest.fn((): ColorScheme => null);
+export const useSystemColorScheme = fakeFn((): ColorScheme => null);

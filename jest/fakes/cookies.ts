@@ -1,5 +1,6 @@
-import type { CookieStore } from '../../src/platform/cookies';
+import type { CookieStore } from '../../src/platform/cookies.types';
+import { fakeFn } from './fakeFn';
 
 export const cookies = {
-  clearAll: jest.fn(async () => undefined),
+  clearAll: fakeFn(async () => undefined),
 } satisfies CookieStore;

@@ -1,9 +1,10 @@
 import type { DeviceInfo, PlatformName } from '../../src/platform/deviceInfo';
+import { fakeFn, restorable } from './fakeFn';
 
-export const deviceInfo: DeviceInfo & { platformName: PlatformName } = {
+export const deviceInfo: DeviceInfo & { platformName: PlatformName } = restorable({
   platformName: 'ios',
-  appVersion: jest.fn(() => '1.0.0'),
-  osVersion: jest.fn(() => '17.4'),
-  deviceId: jest.fn(() => 'iPhone15,2'),
-  userAgent: jest.fn(async (): Promise<string | undefined> => 'CribvoxTest/1.0'),
-};
+  appVersion: fakeFn(() => '1.0.0'),
+  osVersion: fakeFn(() => '17.4'),
+  deviceId: fakeFn(() => 'iPhone15,2'),
+  userAgent: fakeFn(async (): Promise<string | undefined> => 'CribvoxTest/1.0'),
+});

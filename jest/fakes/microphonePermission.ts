@@ -2,8 +2,9 @@ import type {
   MicrophonePermission,
   PermissionAnswer,
 } from '../../src/platform/microphonePermission.types';
+import { fakeFn } from './fakeFn';
 
 export const microphonePermission = {
-  isGranted: jest.fn(async (): Promise<boolean> => true),
-  request: jest.fn(async (): Promise<PermissionAnswer> => 'granted'),
+  isGranted: fakeFn(async (): Promise<boolean> => true),
+  request: fakeFn(async (): Promise<PermissionAnswer> => 'granted'),
 } satisfies MicrophonePermission;

@@ -2,19 +2,24 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompressWebBuild } from './precompress';
+
 const STAMP_FILE = '.cribvox-build-stamp';
-const APP_SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const APP_SOURCES = ['src', 'contract', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
 
 export type WebBuildOutcome = 'fresh' | 'built' | 'failed';
 
 /**
  * Makes sure `webRoot` holds an export of the app that is newer than every app
- * source. A failed build leaves the server usable for the API and content, so
- * it is reported, not thrown.
+ * source, with compressed copies of its files. A failed build leaves the server
+ * usable for the API and content, so it is reported, not thrown.
  */
 export function ensureWebBuild(repoRoot: string, webRoot: string): WebBuildOutcome {
   const stamp = join(webRoot, STAMP_FILE);
-  if (existsSync(stamp) && newestSourceTime(repoRoot) <= statSync(stamp).mtimeMs) return 'fresh';
+  if (existsSync(stamp) && newestSourceTime(repoRoot) <= statSync(stamp).mtimeMs) {
+    precompressWebBuild(webRoot);
+    return 'fresh';
+  }
 
   console.log('Building the app for the web (expo export)…');
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
@@ -27,6 +32,12 @@ export function ensureWebBuild(repoRoot: string, webRoot: string): WebBuildOutco
     console.error(`The web build failed (${reason}); serving the API and content only.`);
     return 'failed';
   }
+  const compressed = precompressWebBuild(webRoot);
+  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  console.log(
+    `Compressed ${compressed.files} files of the web build: ${kb(compressed.bytes)}, ` +
+      `${kb(compressed.brotliBytes)} brotli, ${kb(compressed.gzipBytes)} gzip.`,
+  );
   writeFileSync(stamp, `${new Date().toISOString()}\n`);
   return 'built';
 }

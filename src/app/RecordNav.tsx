@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Record } from '../record/Record';
-import { Graph } from '../results/Graph';
+import { LazyGraph } from '../results/LazyGraph';
 import { palette } from '../ui/theme';
 import type { RecordStackParamList } from './routes';
 
@@ -13,7 +13,7 @@ export function RecordNav() {
       <Stack.Screen name="Record" component={Record} options={{ headerShown: false }} />
       <Stack.Screen
         name="Graph"
-        component={Graph}
+        component={LazyGraph}
         options={{
           title: 'Results',
           headerStyle: { backgroundColor: palette.accent },

@@ -1,47 +1,101 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { palette } from '../ui/theme';
-import { tabScreenOptions } from './TabNav';
+import { tabScreenOptions, TabNav } from './TabNav';
 import { themeFor } from './themeChoice';
 
-function iconFor(routeName: string, size: number) {
-  const options = tabScreenOptions({ route: { key: routeName, name: routeName } as never });
-  const icon = options.tabBarIcon!({ focused: false, color: '#fff', size }) as ReactElement<{
-    name: string;
-    size: number;
-  }>;
-  return { name: icon.props.name, size: icon.props.size };
+const TABS = [
+  { label: 'Record', glyph: 'microphone' },
+  { label: 'Survey', glyph: 'list-alt' },
+  { label: 'About', glyph: 'group' },
+  { label: 'Contact', glyph: 'envelope' },
+  { label: 'FAQ', glyph: 'list' },
+] as const;
+
+const glyphText = (name: string) =>
+  String.fromCodePoint(
+    Number(FontAwesome.getRawGlyphMap()[name as keyof typeof FontAwesome.glyphMap]),
+  );
+const styleOf = (element: ReturnType<typeof screen.getByText>) =>
+  StyleSheet.flatten(element.props.style);
+const tabButton = (label: string) => screen.getByLabelText(new RegExp(`^${label}, tab`));
+
+function drawnTab(label: string) {
+  const button = tabButton(label);
+  const texts = within(button).UNSAFE_queryAllByType('Text' as never);
+  const caption = texts.find((text) => text.props.children === label)!;
+  const icons = texts.filter((text) => styleOf(text).fontFamily === 'FontAwesome');
+  return {
+    background: styleOf(button).backgroundColor,
+    caption: styleOf(caption),
+    glyphs: icons.map((icon) => [icon.props.children].flat().join('')),
+    iconColours: icons.map((icon) => styleOf(icon).color),
+  };
 }
 
-describe('tab icons', () => {
-  it.each([
-    ['Record', 'microphone'],
-    ['Questionnaire', 'list-alt'],
-    ['AboutUs', 'group'],
-    ['ContactUs', 'envelope'],
-    ['Faq', 'list'],
-    ['Settings', 'circle'],
-    ['constructor', 'circle'],
-  ])('%s shows %s', (route, glyph) => {
-    expect(iconFor(route, 30)).toEqual({ name: glyph, size: 30 });
+async function renderTabs() {
+  render(
+    <NavigationContainer>
+      <TabNav />
+    </NavigationContainer>,
+  );
+  await screen.findByLabelText(/^FAQ, tab/);
+}
+
+describe('the drawn tab bar', () => {
+  it('shows the five tabs in order, each with its label and glyph, in white', async () => {
+    await renderTabs();
+
+    // The Record screen draws its own "Record" button; only the tabs are counted.
+    const tabs = screen.getAllByRole('button', { name: /, tab, / });
+    expect(tabs.map((button) => button.props.accessibilityLabel)).toEqual(
+      TABS.map(({ label }, index) => `${label}, tab, ${index + 1} of 5`),
+    );
+    for (const { label, glyph } of TABS) {
+      const tab = drawnTab(label);
+      expect(tab.caption).toMatchObject({ color: '#fff', fontSize: 10, margin: 0 });
+      expect(new Set(tab.glyphs)).toEqual(new Set([glyphText(glyph)]));
+      expect(new Set(tab.iconColours)).toEqual(new Set(['#fff']));
+    }
   });
 
-  it('falls back to size 22 when the bar asks for none', () => {
-    expect(iconFor('Record', undefined as never).size).toBe(22);
+  it('marks the selected tab orange and the others blue, on a blue bar', async () => {
+    await renderTabs();
+    const backgrounds = () => TABS.map(({ label }) => drawnTab(label).background);
+
+    expect(backgrounds()).toEqual(['#fdba31', '#5f97cb', '#5f97cb', '#5f97cb', '#5f97cb']);
+    expect(styleOf(screen.UNSAFE_getByProps({ role: 'tablist' }).parent!)).toMatchObject({
+      backgroundColor: '#5f97cb',
+    });
+
+    fireEvent.press(tabButton('Survey'));
+    expect(backgrounds()).toEqual(['#5f97cb', '#fdba31', '#5f97cb', '#5f97cb', '#5f97cb']);
   });
 });
 
-it('marks the selected tab by its background; tints stay white', () => {
-  const options = tabScreenOptions({ route: { key: 'Record', name: 'Record' } as never });
-  expect(options).toMatchObject({
-    headerShown: false,
-    tabBarActiveTintColor: palette.white,
-    tabBarInactiveTintColor: palette.white,
-    tabBarActiveBackgroundColor: '#fdba31',
-    tabBarInactiveBackgroundColor: '#5f97cb',
-    tabBarStyle: { backgroundColor: '#5f97cb' },
-    tabBarLabelStyle: { fontSize: 10, margin: 0 },
-    sceneStyle: { backgroundColor: '#fff' },
+describe('tab icons the bar cannot show', () => {
+  function iconFor(routeName: string, size: number | undefined) {
+    const options = tabScreenOptions({ route: { key: routeName, name: routeName } as never });
+    const icon = options.tabBarIcon!({
+      focused: false,
+      color: '#fff',
+      size: size as number,
+    }) as ReactElement<{ name: string; size: number }>;
+    return { name: icon.props.name, size: icon.props.size };
+  }
+
+  it.each([['Settings'], ['constructor']])(
+    'a route outside the table, %s, gets "circle"',
+    (route) => {
+      expect(iconFor(route, 30)).toEqual({ name: 'circle', size: 30 });
+    },
+  );
+
+  it('falls back to size 22 when the bar asks for none', () => {
+    expect(iconFor('Record', undefined).size).toBe(22);
   });
 });
 

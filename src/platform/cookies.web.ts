@@ -1,4 +1,4 @@
-import type { CookieStore } from './cookies';
+import type { CookieStore } from './cookies.types';
 
 // The native cookie package crashes the web bundle at import. In the browser the
 // page and its iframes share one jar; only cookies visible to script can be cleared.

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
@@ -21,22 +23,27 @@ describe('UsageAnalytics', () => {
     ]);
   });
 
-  it('lets screen views fail to the caller, and swallows event failures', async () => {
+  it('lets a screen view fail to its caller', async () => {
     analyticsBackend.logScreenView.mockRejectedValueOnce(new Error('offline'));
     await expect(UsageAnalytics.trackScreen('faq', 'Faq')).rejects.toThrow('offline');
+  });
 
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    analyticsBackend.logEvent.mockRejectedValueOnce(new Error('offline'));
+  it('handles the failure of an event it does not wait for', () => {
+    const failure = Promise.reject(new Error('offline'));
+    // `.catch` and `.then` both attach through `then`; a rejection that nothing
+    // attaches to would end the app's process as an unhandled rejection.
+    const attach = jest.spyOn(failure, 'then');
+    analyticsBackend.logEvent.mockReturnValueOnce(failure);
+
+    expect(() => UsageAnalytics.trackEvent(EVENTS.recordingStopError)).not.toThrow();
+    expect(attach).toHaveBeenCalledWith(undefined, expect.any(Function));
+  });
+
+  it('ignores a backend that throws before it has a promise to give', () => {
     analyticsBackend.logEvent.mockImplementationOnce(() => {
       throw new Error('not initialised');
     });
     expect(() => UsageAnalytics.trackEvent(EVENTS.recordingStopError)).not.toThrow();
-    expect(() => UsageAnalytics.trackEvent(EVENTS.recordingStopError)).not.toThrow();
-    await new Promise((resolve) => setImmediate(resolve));
-    process.off('unhandledRejection', unhandled);
-
-    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 
@@ -45,18 +52,24 @@ describe('the collector backend', () => {
     '../platform/analyticsBackend',
   ).analyticsBackend;
 
-  it('posts each call as it comes, as one JSON message', async () => {
+  async function collectorAt(status: number) {
     const collector = await startCaptureServer();
     jest.replaceProperty(
       settings,
       'analyticsCollectorAddress',
       `${collector.origin}${ANALYTICS_COLLECT_PATH}`,
     );
-    collector.replyWith({ status: 204, body: '' });
+    collector.replyWith({ status, body: status === 204 ? '' : '{"error":"unknown event"}' });
+    return collector;
+  }
+
+  it('posts each call as one JSON message, in the order of the calls', async () => {
+    const collector = await collectorAt(204);
 
     await real.setCollectionEnabled(true);
     await real.logScreenView('Record', 'Record');
     await real.logEvent('algorithm_validation', { label: 'Pain' });
+    await waitFor(() => expect(collector.received).toHaveLength(3));
     await collector.close();
 
     expect(collector.received.map((request) => request.path)).toEqual(
@@ -69,16 +82,12 @@ describe('the collector backend', () => {
     ]);
   });
 
-  it('fails when the collector refuses, so that callers can ignore it', async () => {
-    const collector = await startCaptureServer();
-    jest.replaceProperty(
-      settings,
-      'analyticsCollectorAddress',
-      `${collector.origin}${ANALYTICS_COLLECT_PATH}`,
-    );
-    collector.replyWith({ status: 400, body: '{"error":"unknown event"}' });
+  it('completes every call although the collector refuses them, and keeps sending', async () => {
+    const collector = await collectorAt(400);
 
-    await expect(real.logEvent('label_validation')).rejects.toThrow('400');
+    await expect(real.logEvent('label_validation')).resolves.toBeUndefined();
+    await expect(real.logScreenView('Faq', 'Faq')).resolves.toBeUndefined();
+    await waitFor(() => expect(collector.received).toHaveLength(2));
     await collector.close();
   });
 

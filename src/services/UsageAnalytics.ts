@@ -8,6 +8,8 @@ import type {
 
 // Calls pass straight through: no time stamps, batching or retries, and no user
 // identity. Callers decide whether to wait; events are fire-and-forget by design.
+// The backend completes a call once its message is queued on the device, so a
+// caller that waits never waits for the collector.
 export const UsageAnalytics = {
   enableCollection(): Promise<void> {
     return analyticsBackend.setCollectionEnabled(true);

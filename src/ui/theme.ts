@@ -1,10 +1,14 @@
 import { Platform } from 'react-native';
 
-// Left to the platform's font matching: iOS ships Avenir, Android substitutes its
-// default sans-serif. A browser would fall back to its default serif, so it is
-// given the fallbacks a web page would name.
-export const FONT_FAMILY =
-  Platform.OS === 'web' ? 'Avenir, "Avenir Next", system-ui, sans-serif' : 'Avenir';
+// "Avenir" first, where the platform has it (iOS ships it). Android has no
+// Avenir and takes one family only, so its sans-serif stands in; a browser
+// takes a stack, which ends in the system's sans-serif rather than the
+// browser's serif default.
+export const FONT_FAMILY = Platform.select({
+  ios: 'Avenir',
+  android: 'sans-serif',
+  default: 'Avenir, "Avenir Next", system-ui, sans-serif',
+});
 
 export const palette = {
   mainText: '#34495e',

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -9,12 +9,33 @@ import { sendError } from './errorReplies';
 // Addresses the server answers itself; an unknown one there is a plain 404, not the app.
 const SERVER_PATHS = /^\/(app-ws|analytics|pages|redcap|export|research)(\/|$)/;
 
+// The bundler names the bundle and the assets after a hash of their content
+// (index-26479ed1….js, FontAwesome.b06871f2….ttf, close-icon.808e…@2x.png), so
+// such a file never changes under its name. Everything else, index.html first,
+// is checked again on every use, so that a new build is picked up at once.
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.\w+(\.(br|gz))?$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+function cachePolicyFor(path: string): string {
+  return CONTENT_HASHED.test(basename(path)) ? IMMUTABLE : REVALIDATE;
+}
+
 /**
  * Serves the app's web build at "/". The app navigates on the client, so any
- * other page address a browser asks for gets the app's index page.
+ * other page address a browser asks for gets the app's index page. Files are
+ * sent brotli- or gzip-compressed as the client accepts, from the compressed
+ * copies that the web build step leaves beside them.
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
-  await app.register(fastifyStatic, { root: webRoot, wildcard: true });
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    wildcard: true,
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      void reply.header('cache-control', cachePolicyFor(path));
+    },
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage =

@@ -1,0 +1,108 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
+import { ExpoFetchModule } from '../../jest/fakes/expoFetchNative';
+import { deviceInfo } from '../../jest/fakes/deviceInfo';
+import { startCaptureServer, type CapturedRequest } from '../../jest/captureServer';
+import { postAudioSample } from '../services/analysisService';
+import { RequestFailure } from '../services/RequestFailure';
+import { settings } from '../settings';
+
+// The upload exactly as a phone build makes it: React Native's FormData with the
+// patch that `expo` installs, Expo's fetch with its own multipart writer, and the
+// real file part. Only the native halves (file reading, the socket) are stand-ins.
+jest.unmock('./audioFilePart');
+
+const recorded = Buffer.from('\u0000\u00ffADTS? not really: the bytes must arrive unchanged\r\n--');
+const recordingPath = join(mkdtempSync(join(tmpdir(), 'cribvox-phone-')), 'recording 1.aac');
+writeFileSync(recordingPath, recorded);
+
+const nodeHttp = { fetch: globalThis.fetch, FormData: globalThis.FormData };
+
+function usePhoneHttpClient(): void {
+  const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+  expo.modules.ExpoFetchModule = ExpoFetchModule;
+  const phoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  jest.requireActual('expo/src/winter/FormData').installFormDataPatch(phoneFormData);
+  globalThis.FormData = phoneFormData;
+  globalThis.fetch = jest.requireActual('expo/src/winter/fetch/fetch').fetch;
+}
+
+async function receivedParts(request: CapturedRequest) {
+  const form = await new Response(new Uint8Array(request.body), {
+    headers: { 'content-type': String(request.headers['content-type']) },
+  }).formData();
+  const parts: {
+    name: string;
+    value: string | { fileName: string; type: string; bytes: Buffer };
+  }[] = [];
+  for (const [name, value] of form as unknown as Iterable<[string, string | File]>) {
+    parts.push({
+      name,
+      value:
+        typeof value === 'string'
+          ? value
+          : {
+              fileName: value.name,
+              type: value.type,
+              bytes: Buffer.from(await value.arrayBuffer()),
+            },
+    });
+  }
+  return parts;
+}
+
+let server: Awaited<ReturnType<typeof startCaptureServer>>;
+beforeAll(async () => {
+  server = await startCaptureServer();
+  usePhoneHttpClient();
+});
+afterAll(async () => {
+  Object.assign(globalThis, nodeHttp);
+  await server.close();
+});
+beforeEach(() => {
+  server.received.length = 0;
+  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
+});
+
+describe('the audio upload through the phones’ HTTP client', () => {
+  it.each<[string, 'android' | 'ios', string]>([
+    ['Android, with the bare path its recorder reports', 'android', recordingPath],
+    ['iOS, with a file address', 'ios', `file://${encodeURI(recordingPath)}`],
+  ])('sends the recording as the data part on %s', async (_case, platform, location) => {
+    deviceInfo.platformName = platform;
+    server.replyWith({ status: 200, body: '{"result":{"hungry":0.9},"record_id":5}' });
+
+    const reply = await postAudioSample('Agent/9', 'a@b.co', location);
+
+    expect(reply).toEqual({ result: { hungry: 0.9 }, record_id: 5 });
+    const [request] = server.received;
+    expect(request?.path).toBe(PROCESS_DATA_PATH);
+    expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request?.headers['user-agent']).toBe('Agent/9');
+    expect(await receivedParts(request!)).toEqual([
+      { name: 'email', value: 'a@b.co' },
+      { name: 'mode', value: 'whyCry' },
+      { name: 'token', value: '' },
+      { name: 'data', value: { fileName: 'audioSample.aac', type: 'audio/aac', bytes: recorded } },
+      { name: 'version', value: '1.0.0' },
+      { name: 'platform', value: platform },
+      { name: 'platformversion', value: '17.4' },
+      { name: 'device', value: 'iPhone15,2' },
+    ]);
+  });
+
+  it('fails before sending when the recording cannot be read', async () => {
+    deviceInfo.platformName = 'android';
+    const failure = await postAudioSample('', 'a@b.co', '/nonexistent/recording.aac').catch(
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ code: 'ENOENT', hasRequest: false });
+    expect(server.received).toHaveLength(0);
+  });
+});

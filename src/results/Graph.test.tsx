@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, FlatList, Modal, StyleSheet } from 'react-native';
+
+import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
+import { cookies } from '../../jest/fakes/cookies';
+import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { startCaptureServer } from '../../jest/captureServer';
+import { renderGraph } from '../../jest/renderGraph';
+import { chartKit } from '../platform/chartKit';
+import { windowSizeAtLoad } from '../platform/windowSize';
+import { settings } from '../settings';
+
+const TEACH = ' Teach Cribvox about your baby ';
+const QUESTION = 'Were we right?';
+const THANKS = 'Thanks, your feedback helps improve the algorithm.';
+const PICKER_TITLE = 'Select your first choice:';
+const FAILURE_TEXT = 'Server error processing the label.';
+const DEVICE = { version: '1.0.0', platform: 'ios', platformversion: '17.4', device: 'iPhone15,2' };
+const RESULT = { hungry: 0.29, pain: 0.57, NoCry: 0.14 };
+
+let server: Awaited<ReturnType<typeof startCaptureServer>>;
+beforeAll(async () => {
+  server = await startCaptureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  server.replyWith({ status: 200, body: '{}' });
+  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
+});
+
+const events = () =>
+  recordedAnalytics.filter(([kind]) => kind === 'event').map(([, ...rest]) => rest);
+
+async function labelBodyText(): Promise<string> {
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  const [request] = server.received;
+  expect(request!.path).toBe(PROCESS_LABEL_PATH);
+  return request!.body.toString('utf8');
+}
+
+async function chooseLabel(label: string) {
+  fireEvent.press(screen.getByText(TEACH));
+  fireEvent.press(await screen.findByText(label));
+}
+
+const pickerModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+
+describe('the chart', () => {
+  it('draws one bar per entry, the first at the top, with the chart’s measures', async () => {
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+
+    const { width, height } = windowSizeAtLoad;
+    const p = width / 5;
+    const chart = screen.UNSAFE_getByType(chartKit.Chart);
+    expect(chart.props).toMatchObject({
+      height: height / 2.35,
+      padding: { top: p / 2, bottom: p, left: p, right: p },
+      domainPadding: p / 3.5,
+      animate: { duration: 2000, onLoad: { duration: 1400 } },
+    });
+    const bar = screen.UNSAFE_getByType(chartKit.Bar);
+    expect(bar.props).toMatchObject({ horizontal: true, barRatio: 0.65, cornerRadius: 10 });
+    expect(bar.props.data).toEqual([
+      { x: 3, y: 0.29 * 100, label: '29%', fill: '#2BB928' },
+      { x: 2, y: 0.57 * 100, label: '57%', fill: '#E86555' },
+      { x: 1, y: 0.14 * 100, label: '14%', fill: '#333' },
+    ]);
+    const [categoryAxis] = screen.UNSAFE_getAllByType(chartKit.Axis);
+    expect([3, 2, 1].map(categoryAxis!.props.tickFormat)).toEqual(['hungry', 'pain', 'Not Crying']);
+    expect(screen.queryByText('No results to display.')).toBeNull();
+  });
+
+  it('keeps the measures of the window at load after the window turns', async () => {
+    const atLoad = Dimensions.get('window');
+    const view = await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    const before = screen.UNSAFE_getByType(chartKit.Chart).props;
+    act(() =>
+      Dimensions.set({ window: { ...atLoad, width: atLoad.height, height: atLoad.width } }),
+    );
+    await view.setParams({ response: { pain: 0.5 } });
+    fireEvent.press(screen.getByText(TEACH));
+
+    const after = screen.UNSAFE_getByType(chartKit.Chart).props;
+    expect([after.height, after.padding, after.domainPadding]).toEqual([
+      before.height,
+      before.padding,
+      before.domainPadding,
+    ]);
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.style)).toMatchObject({
+      width: atLoad.width / 2,
+      height: atLoad.height * 0.8,
+    });
+    act(() => Dimensions.set({ window: atLoad }));
+  });
+
+  it.each([
+    ['an empty result map', { email: 'a@b.co', response: {}, recordId: 3 }],
+    ['a navigation without a response', { email: 'a@b.co', recordId: 3 }],
+    ['a navigation without parameters', undefined],
+  ])('shows the no-results text for %s, with the feedback below', async (_case, params) => {
+    await renderGraph(params);
+    expect(screen.getByText('No results to display.')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(chartKit.Chart)).toBeNull();
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText(' Please rate our app! ')).toBeOnTheScreen();
+  });
+
+  it('logs its screen view first', async () => {
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    await waitFor(() => expect(storedValues.get('WAIT_TIME')).toBe('0'));
+    expect(recordedAnalytics).toContainEqual(['screen_view', 'graph', 'Graph']);
+  });
+});
+
+describe('parameters', () => {
+  it('takes a new response and keeps the e-mail address when the new one is empty', async () => {
+    const view = await renderGraph({ email: 'first@b.co', response: RESULT, recordId: 3 });
+    await view.setParams({ response: { fussy: 0.5 }, email: '', recordId: 0 });
+
+    expect(screen.UNSAFE_getByType(chartKit.Bar).props.data).toEqual([
+      { x: 1, y: 50, label: '50%', fill: '#5596E8' },
+    ]);
+    await chooseLabel('Pain');
+    const body = JSON.parse(await labelBodyText());
+    expect(body).toMatchObject({ email: 'first@b.co', record_id: 3 });
+  });
+
+  it('sends the label with the stored address when the route has none', async () => {
+    storedValues.set('email', 'stored@b.co');
+    await renderGraph({ response: RESULT, recordId: 8 } as never);
+    await waitFor(() => expect(preferences.getItem).toHaveBeenCalledWith('email'));
+
+    await chooseLabel('Fussy');
+    expect(JSON.parse(await labelBodyText())).toMatchObject({ email: 'stored@b.co' });
+  });
+
+  it('does not read the store when the route gives an address', async () => {
+    storedValues.set('email', 'stored@b.co');
+    await renderGraph({ email: 'route@b.co', response: RESULT, recordId: 8 });
+    await waitFor(() => expect(storedValues.get('WAIT_TIME')).toBe('0'));
+    expect(preferences.getItem).not.toHaveBeenCalledWith('email');
+  });
+});
+
+describe('label feedback', () => {
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Close the labels'))],
+    ['the back action', () => act(() => pickerModal()!.props.onRequestClose())],
+  ])('closing the picker by %s returns to the question, and it opens again', async (_c, close) => {
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    fireEvent.press(screen.getByText(TEACH));
+    expect(screen.getByText(PICKER_TITLE)).toBeOnTheScreen();
+
+    await close();
+    expect(screen.queryByText(PICKER_TITLE)).toBeNull();
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText(TEACH));
+    expect(screen.getByText(PICKER_TITLE)).toBeOnTheScreen();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('sends the fourth row as written, members in order, and logs both events after it', async () => {
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 42 });
+    fireEvent.press(screen.getByText(TEACH));
+    const rows = screen.getAllByText(/./).map((text) => text.props.children);
+    expect(rows.slice(rows.indexOf(PICKER_TITLE) + 1, rows.indexOf(PICKER_TITLE) + 5)).toEqual([
+      'Fussy',
+      'Hungry',
+      'Pain',
+      'Diaper Change',
+    ]);
+    fireEvent.press(screen.getByText('Diaper Change'));
+
+    expect(screen.getByText(THANKS)).toBeOnTheScreen();
+    expect(screen.queryByText(PICKER_TITLE)).toBeNull();
+    const text = await labelBodyText();
+    expect(text).toContain('"record_id":42,');
+    expect(Object.entries(JSON.parse(text))).toEqual(
+      Object.entries({ email: 'a@b.co', label: 'Diaper Change', record_id: 42, ...DEVICE }),
+    );
+    await waitFor(() =>
+      expect(events()).toEqual([
+        ['label_validation', undefined],
+        ['algorithm_validation', { label: 'Diaper Change' }],
+      ]),
+    );
+  });
+
+  it('sends empty texts without an address anywhere and without a record identifier', async () => {
+    await renderGraph({ response: RESULT } as never);
+    await waitFor(() => expect(storedValues.get('WAIT_TIME')).toBe('0'));
+    await chooseLabel('Colic');
+
+    const text = await labelBodyText();
+    expect(text).toMatch(/^\{"email":"","label":"Colic","record_id":"",/);
+  });
+
+  it('shows the dialog over the thanks text when the service refuses the label', async () => {
+    server.replyWith({ status: 500, body: '{"ok":false}' });
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    await chooseLabel('Pain');
+
+    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(THANKS)).toBeOnTheScreen();
+    expect(events()).toEqual([['process_label_server_error', undefined]]);
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    expect(screen.getByText(THANKS)).toBeOnTheScreen();
+    expect(screen.queryByText(TEACH)).toBeNull();
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('counts a failed cookie clearing as a refused label, and sends nothing', async () => {
+    cookies.clearAll.mockRejectedValueOnce(new Error('cookie jar locked'));
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    await chooseLabel('Pain');
+
+    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'accepted',
+      200,
+      [
+        ['label_validation', undefined],
+        ['algorithm_validation', { label: 'Rash' }],
+      ],
+    ],
+    ['refused', 400, [['process_label_server_error', undefined]]],
+  ])(
+    'a request %s after the screen has gone logs its events and shows nothing',
+    async (_c, status, logged) => {
+      server.replyWith({ status, body: '' });
+      let release!: () => void;
+      cookies.clearAll.mockImplementationOnce(
+        () => new Promise<undefined>((r) => (release = () => r(undefined))),
+      );
+      const view = await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+      await chooseLabel('Rash');
+      await view.goBack();
+      expect(screen.getByText('record screen')).toBeOnTheScreen();
+
+      release();
+      await waitFor(() => expect(events()).toEqual(logged));
+      expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    },
+  );
+});

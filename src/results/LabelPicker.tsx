@@ -1,0 +1,80 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { windowSizeAtLoad } from '../platform/windowSize';
+import { palette } from '../ui/theme';
+import { resultStyles } from './styles';
+
+interface Props {
+  labels: readonly string[];
+  showOptLabels: boolean;
+  selectedLabel: boolean;
+  pressLabel: (label: string) => void;
+  closePicker: () => void;
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** `renderOptLabel`: once a label has been chosen, the picker never draws again. */
+export function LabelPicker({
+  labels,
+  showOptLabels,
+  selectedLabel,
+  pressLabel,
+  closePicker,
+}: Props) {
+  if (selectedLabel || !showOptLabels) return null;
+
+  const renderLabelItem = ({ item }: { item: string }) => (
+    <Pressable onPress={() => pressLabel(item)} accessibilityRole="button">
+      <Text style={[resultStyles.labelText, styles.labelRow]}>{item}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Modal visible animationType="fade" transparent={false} onRequestClose={closePicker}>
+      <View style={styles.content}>
+        <Pressable
+          style={styles.cancelButton}
+          onPress={closePicker}
+          accessibilityRole="button"
+          accessibilityLabel="Close the labels"
+        >
+          <FontAwesome name="times" size={15} color={palette.paleGrey} />
+        </Pressable>
+        <Text style={resultStyles.title}>Select your first choice:</Text>
+        <FlatList
+          style={styles.labelsList}
+          data={labels}
+          keyExtractor={(label) => label}
+          renderItem={renderLabelItem}
+          ItemSeparatorComponent={Separator}
+          showsVerticalScrollIndicator
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, justifyContent: 'center', margin: 20, backgroundColor: palette.white },
+  cancelButton: {
+    width: 35,
+    height: 35,
+    borderRadius: 5,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  labelsList: {
+    alignSelf: 'center',
+    width: windowSizeAtLoad.width / 2,
+    height: windowSizeAtLoad.height * 0.8,
+    flexGrow: 0,
+  },
+  labelRow: { margin: 10 },
+  separator: { borderBottomWidth: 1, borderBottomColor: '#ccc' },
+});
