@@ -87,7 +87,7 @@ describe('the web build as a newcomer sees it', () => {
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
     await page.goto(server.origin);
-    await page.getByText('Eula', { exact: true }).waitFor();
+    await page.getByText('I Agree', { exact: true }).waitFor();
 
     const bundle = responses.find((response) =>
       /\/_expo\/static\/js\/.+\.js$/.test(response.url()),
