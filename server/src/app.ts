@@ -1,14 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { loadStudyContent } from './content/studyContent';
-import { DATABASE_FILE_NAME, openDatabase } from './db/openDatabase';
+import { openDataFolder } from './dataFolder/openDataFolder';
 import { studyStore } from './db/studyStore';
+import { answerClientError } from './http/clientErrors';
+import {
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+  fastifyConnectionOptions,
+} from './http/connectionLimits';
+import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
 import { registerRequestLog } from './http/requestLog';
+import { UPLOAD_SLOTS, UploadGate, type UploadSlots } from './http/uploadGate';
 import { registerWebApp } from './http/webApp';
 import { registerResearch } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
@@ -34,34 +39,47 @@ export interface ServerOptions {
   analysisWorkers?: number;
   /** Receives one line per request and per fault; false keeps the server silent. */
   logger?: LogLine | false;
+  /** How many uploads run and wait at once; sized to the machine unless given. */
+  uploadSlots?: UploadSlots;
+  /** How long a client may take over a request. */
+  connectionLimits?: ConnectionLimits;
 }
 
 // Registration and label bodies are a few hundred bytes; nothing JSON comes near this.
 const JSON_BODY_LIMIT_BYTES = 16 * 1024;
-const REQUEST_TIMEOUT_MS = 60_000;
 
-export const SAMPLES_DIR_NAME = 'samples';
+export { SAMPLES_DIR_NAME } from './dataFolder/openDataFolder';
 
+/** Throws DataFolderError, with one line to show, when the data folder cannot be used. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
-  const samplesDir = join(options.dataDir, SAMPLES_DIR_NAME);
-  mkdirSync(samplesDir, { recursive: true, mode: 0o700 });
+  const folder = openDataFolder(options.dataDir, log);
+  const { db, samplesDir } = folder;
   const analysis = await startSampleAnalysis(
     options.modelPath ?? SOUND_MODEL_PATH,
     options.analysisWorkers,
-  );
-  const db = openDatabase(join(options.dataDir, DATABASE_FILE_NAME));
-  const context: RouteContext = { store: studyStore(db), samplesDir, analysis, log };
+  ).catch((error: unknown) => {
+    folder.close();
+    throw error;
+  });
+  const context: RouteContext = {
+    store: studyStore(db),
+    samplesDir,
+    analysis,
+    uploadGate: new UploadGate(options.uploadSlots ?? UPLOAD_SLOTS),
+    log,
+  };
 
   const app = Fastify({
     // Fastify's own request lines would carry query strings; ours are written by requestLog.
     logger: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    ...fastifyConnectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    folder.close();
     await analysis.close();
   });
   app.addHook('onSend', async (_request, reply) => {
@@ -72,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
+  registerDatabaseGuard(app, folder.databaseInPlace, log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
   registerStudyApi(app, context);

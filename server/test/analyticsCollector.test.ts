@@ -107,6 +107,21 @@ describe('analytics collector', () => {
         status: 400,
       },
       {
+        name: 'NUL before a formula in a screen name',
+        body: { type: 'screen_view', screen_name: '\u0000=HYPERLINK("x")', screen_class: 'X' },
+        status: 400,
+      },
+      {
+        name: 'control character in a params value',
+        body: { type: 'event', name: 'algorithm_validation', params: { label: 'Pain\u001b' } },
+        status: 400,
+      },
+      {
+        name: 'control character in a params key',
+        body: { type: 'event', name: 'algorithm_validation', params: { '\u0000=1': 'Pain' } },
+        status: 400,
+      },
+      {
         name: 'extra member',
         body: { type: 'collection', enabled: true, user: 'ana@example.org' },
         status: 400,

@@ -8,6 +8,7 @@ import {
   formOf,
   sampleParts,
 } from './support/requests';
+import { rawConnection, rawJsonBody } from './support/rawHttp';
 import { startTestServer, type TestServer } from './support/testServer';
 
 // Never reaches the decoder: every case below is refused before that.
@@ -25,6 +26,21 @@ interface RawRequest {
 const without = (name: string): FormPart[] => sampleParts(AUDIO).filter(([part]) => part !== name);
 const withPart = (...extra: FormPart[]): FormPart[] => [...sampleParts(AUDIO), ...extra];
 const form = (parts: FormPart[]) => formOf(parts);
+
+const rawPart = (name: string, value: string, file = '') =>
+  `--XYZ\r\nContent-Disposition: form-data; name="${name}"${file}\r\n\r\n${value}\r\n`;
+// A whole, valid form written out by hand, so that a malformed part can follow it.
+const FORM_PREFIX = [
+  rawPart('email', ''),
+  rawPart('mode', 'whyCry'),
+  rawPart('token', ''),
+  rawPart('data', AUDIO.toString('latin1'), '; filename="audioSample.aac"'),
+  rawPart('version', '1.0.0'),
+  rawPart('platform', 'android'),
+  rawPart('platformversion', '14'),
+  rawPart('device', 'Pixel 8'),
+].join('');
+const rawForm = (text: string) => Buffer.from(text, 'latin1');
 
 const CASES: RawRequest[] = [
   {
@@ -146,6 +162,34 @@ const CASES: RawRequest[] = [
     status: 400,
   },
   {
+    name: 'address with NUL in a form',
+    path: PROCESS_DATA_PATH,
+    body: formOf(sampleParts(AUDIO, { fields: { email: 'a\u0000@b.org' } })),
+    status: 400,
+  },
+  {
+    name: 'NUL before a formula in the device part',
+    path: PROCESS_DATA_PATH,
+    body: formOf(sampleParts(AUDIO, { fields: { device: '\u0000=HYPERLINK("x")' } })),
+    status: 400,
+  },
+  {
+    name: 'part without Content-Disposition',
+    path: PROCESS_DATA_PATH,
+    body: rawForm(`${FORM_PREFIX}--XYZ\r\nContent-Type: text/plain\r\n\r\nsmuggled\r\n--XYZ--\r\n`),
+    contentType: 'multipart/form-data; boundary=XYZ',
+    status: 400,
+  },
+  {
+    name: 'part with a disposition other than form-data',
+    path: PROCESS_DATA_PATH,
+    body: rawForm(
+      `${FORM_PREFIX}--XYZ\r\nContent-Disposition: attachment; name="notes"\r\n\r\nsmuggled\r\n--XYZ--\r\n`,
+    ),
+    contentType: 'multipart/form-data; boundary=XYZ',
+    status: 400,
+  },
+  {
     name: 'form without boundary',
     path: PROCESS_DATA_PATH,
     body: 'whatever',
@@ -190,5 +234,54 @@ describe('bad input', () => {
       server.logs.every((line) => !line.startsWith('fault')),
       server.logs.join('\n'),
     );
+  });
+});
+
+describe('requests the HTTP parser refuses, and addresses in paths', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('answers a request the parser refuses with errmsg, as the app needs', async () => {
+    const cases: { name: string; request: string; status: string }[] = [
+      {
+        name: 'content length that is no number',
+        request: `POST ${PROCESS_LABEL_PATH} HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n`,
+        status: '400',
+      },
+      {
+        name: 'control character in the path',
+        request: `POST ${PROCESS_DATA_PATH}\u0001 HTTP/1.1\r\nHost: x\r\n\r\n`,
+        status: '400',
+      },
+      {
+        name: 'headers beyond the size limit',
+        request: `POST ${PROCESS_DATA_PATH} HTTP/1.1\r\nHost: x\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
+        status: '431',
+      },
+    ];
+    for (const { name, request, status } of cases) {
+      const { text } = await rawConnection(server.url, request).closed;
+      assert.match(text, new RegExp(`^HTTP/1.1 ${status} `), name);
+      const body = rawJsonBody(text) as { error?: unknown; errmsg?: unknown };
+      assert.equal(typeof body.errmsg, 'string', name);
+      assert.equal(body.errmsg, body.error, name);
+    }
+  });
+
+  it('masks a path segment with an address however often its "@" was encoded', async () => {
+    for (const encoded of [
+      'ana@example.org',
+      'ana%40example.org',
+      'ana%2540example.org',
+      'ana%25252540example.org',
+    ]) {
+      await fetch(`${server.url}/pages/${encoded}`);
+    }
+    const lines = server.logs.filter((line) => line.startsWith('GET /pages/'));
+    assert.equal(lines.length, 4);
+    for (const line of lines) assert.match(line, /^GET \/pages\/:masked 404 /);
   });
 });

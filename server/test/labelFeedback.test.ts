@@ -128,6 +128,14 @@ describe('label feedback', () => {
         json: json(labelBody(OWNER, "Pain'); DELETE FROM labels; --", sampleId)),
       },
       {
+        name: 'record id text with NUL before a formula',
+        json: json(labelBody(OWNER, 'Pain', '\u0000=HYPERLINK("x")')),
+      },
+      {
+        name: 'address with NUL',
+        json: json(labelBody(OWNER.replace('@', '\u0000@'), 'Pain', sampleId)),
+      },
+      {
         name: 'missing device fields',
         json: json({ email: OWNER, label: 'Pain', record_id: sampleId }),
       },

@@ -19,7 +19,10 @@ const BODIES = [
 describe('concurrent uploads', { skip: skipWithoutFixtures }, () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    // Room for all of them at once: this is about losing nothing, not about the bound.
+    server = await startTestServer({
+      uploadSlots: { active: 16, waiting: CONCURRENT_UPLOADS, waitMs: 60_000 },
+    });
   });
   after(() => server.close());
 

@@ -97,6 +97,35 @@ describe('registration', () => {
       { name: 'unexpected member', body: registrationBody(email, { admin: true }) },
       { name: 'platform unknown', body: registrationBody(email, { platform: 'symbian' }) },
       { name: 'device text too long', body: registrationBody(email, { device: 'x'.repeat(600) }) },
+      {
+        name: 'address with NUL',
+        body: registrationBody(email.replace('@', '\u0000@'), {
+          data: {
+            gender: 'female',
+            dob: '2026-01-01T00:00:00.000Z',
+            email: email.replace('@', '\u0000@'),
+          },
+        }),
+      },
+      {
+        name: 'NUL before a formula in the address',
+        body: registrationBody(`\u0000=HYPERLINK("x")${email}`, {
+          data: {
+            gender: 'female',
+            dob: '2026-01-01T00:00:00.000Z',
+            email: `\u0000=HYPERLINK("x")${email}`,
+          },
+        }),
+      },
+      {
+        name: 'control character in device',
+        body: registrationBody(email, { device: 'Pixel\u0000=1' }),
+      },
+      { name: 'line break in version', body: registrationBody(email, { version: '1.0\n=1' }) },
+      {
+        name: 'C1 control in platformversion',
+        body: registrationBody(email, { platformversion: '14\u009b' }),
+      },
       { name: 'mode of a sample sent as JSON', body: registrationBody(email, { mode: 'whyCry' }) },
       { name: 'prototype key', body: JSON.parse(`{"__proto__": {"x": 1}, "email": "${email}"}`) },
     ];

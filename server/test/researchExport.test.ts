@@ -33,6 +33,17 @@ describe('CSV cells', () => {
       { cell: '-2', csv: "'-2" },
       { cell: '@SUM(A1)', csv: "'@SUM(A1)" },
       { cell: '=A1,"x"', csv: `"'=A1,""x"""` },
+      // Spreadsheets skip what they cannot show before the formula sign.
+      { cell: '\u0000=HYPERLINK("http://x")', csv: `"'\u0000=HYPERLINK(""http://x"")"` },
+      { cell: '\u001f\u0007+1', csv: "'\u001f\u0007+1" },
+      { cell: ' =1+1', csv: "' =1+1" },
+      { cell: '\u00a0\u3000-2', csv: "'\u00a0\u3000-2" },
+      { cell: '\u200b\u200d\u2060@SUM(A1)', csv: "'\u200b\u200d\u2060@SUM(A1)" },
+      { cell: '\ufeff\u202e=1', csv: "'\ufeff\u202e=1" },
+      { cell: '\u00ad\u034f\u3164=1', csv: "'\u00ad\u034f\u3164=1" },
+      { cell: '\u0085=1', csv: "'\u0085=1" },
+      { cell: 'a=1', csv: 'a=1' },
+      { cell: ' plain', csv: ' plain' },
       { cell: -2, csv: '-2' },
       { cell: 0.25, csv: '0.25' },
       { cell: null, csv: '' },
@@ -81,6 +92,19 @@ describe('researcher export', () => {
     const [header, row] = (await response.text()).split('\r\n');
     assert.match(header ?? '', /^participant_id,email,gender,dob,/);
     assert.ok(row?.startsWith(`1,"'=HYPERLINK(""http://evil.example"")@example.org",female,`), row);
+  });
+
+  it('disarms formulas behind invisible characters in stored rows', async () => {
+    // The API refuses control characters now; rows from before, or written by
+    // other tools, may still hold them.
+    server.execute(
+      `INSERT INTO analytics_events (received_at, kind, name, screen_class)
+       VALUES ('2026-01-01T00:00:00.000Z', 'screen_view',
+               char(0) || '=HYPERLINK("http://x")', char(8203) || '@x')`,
+    );
+    const response = await getExport('analytics_events', `Bearer ${TOKEN}`);
+    const row = (await response.text()).split('\r\n').at(-2) ?? '';
+    assert.ok(row.includes(`,"'\u0000=HYPERLINK(""http://x"")",'\u200b@x,`), JSON.stringify(row));
   });
 
   it('does not exist without a configured token', async () => {

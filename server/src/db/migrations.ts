@@ -79,4 +79,31 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   `,
   CONSOLE_TABLES,
+  // A record id goes to the app and comes back with labels, so it must never
+  // name a second recording, not even after its row is gone: AUTOINCREMENT
+  // keeps the highest id ever used.
+  `
+  CREATE TABLE samples_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    participant_id INTEGER REFERENCES participants (id),
+    email TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('analysed', 'failed')),
+    failure TEXT CHECK (failure IN ('empty', 'not_audio', 'undecodable', 'analysis_error')),
+    format TEXT,
+    byte_length INTEGER NOT NULL,
+    file_name TEXT NOT NULL UNIQUE,
+    sample_rate INTEGER,
+    duration_seconds REAL,
+    version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    platformversion TEXT NOT NULL,
+    device TEXT NOT NULL,
+    CHECK ((status = 'analysed') = (failure IS NULL))
+  ) STRICT;
+  INSERT INTO samples_v2 SELECT * FROM samples;
+  DROP TABLE samples;
+  ALTER TABLE samples_v2 RENAME TO samples;
+  CREATE INDEX samples_by_participant ON samples (participant_id);
+  `,
 ];

@@ -13,14 +13,19 @@ export function openDatabase(file: string): StudyDatabase {
   // The file holds parents' addresses; SQLite gives its journal files the same mode.
   chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  // A reply carries the record id only after its commit; that commit must
+  // survive a power cut too, or the id would be handed out a second time.
+  db.pragma('synchronous = FULL');
   // Uploads from many parents commit concurrently with a researcher's export;
   // waiting briefly for the lock beats failing the request.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma('foreign_keys = ON');
   return db;
 }
 
+// Runs with foreign keys off, as a table rebuild needs (the setting cannot
+// change inside a transaction), and checks them before committing.
 function migrate(db: StudyDatabase): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
@@ -28,10 +33,15 @@ function migrate(db: StudyDatabase): void {
       `database schema version ${current} is newer than this server knows (${MIGRATIONS.length})`,
     );
   }
+  if (current === MIGRATIONS.length) return;
+  db.pragma('foreign_keys = OFF');
   const apply = db.transaction(() => {
     for (let version = current; version < MIGRATIONS.length; version += 1) {
       db.exec(MIGRATIONS[version] as string);
       db.pragma(`user_version = ${version + 1}`);
+    }
+    if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+      throw new Error('a migration left rows that refer to missing rows');
     }
   });
   apply();

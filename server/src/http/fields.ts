@@ -27,12 +27,23 @@ export function rejectUnknownMembers(
   }
 }
 
+// No field the app sends holds a control character, and one that did could hide
+// a formula from the export's guard or cut a value short in a C library.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 export function boundedText(value: unknown, name: string, maxLength: number): string {
   if (typeof value !== 'string') throw new BadRequestError(`${name} must be a text`);
   if (value.length > maxLength) {
     throw new BadRequestError(`${name} is longer than ${maxLength} characters`);
   }
+  refuseControlCharacters(value, name);
   return value;
+}
+
+export function refuseControlCharacters(value: string, name: string): void {
+  if (CONTROL_CHARACTER.test(value)) {
+    throw new BadRequestError(`${name} must not contain control characters`);
+  }
 }
 
 /** An address that passes the app's own rule; the empty text only where the app may send one. */

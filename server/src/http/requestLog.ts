@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LogLine } from '../routes/context';
 
 const MAX_LOGGED_PATH_LENGTH = 160;
+// "@" as sent, percent-encoded, or encoded again any number of times (%2540, %252540).
+const MAY_HOLD_AT_SIGN = /@|%(?:25)*40/i;
 
 /**
  * One line per request: method, path, status, duration. The query string is
@@ -24,7 +26,7 @@ export function loggablePath(request: FastifyRequest): string {
   const path = request.url.split('?', 1)[0] ?? '';
   const masked = path
     .split('/')
-    .map((segment) => (/@|%40/i.test(segment) ? ':masked' : segment))
+    .map((segment) => (MAY_HOLD_AT_SIGN.test(segment) ? ':masked' : segment))
     .join('/')
     .replace(/[^\x21-\x7e]/g, '?');
   return masked.length > MAX_LOGGED_PATH_LENGTH

@@ -4,7 +4,12 @@ import { EVENT_NAMES } from '../../../contract/analyticsCatalogue';
 import type { AnalyticsMessage } from '../../../contract/analyticsWire';
 import { ANALYTICS_COLLECT_PATH } from '../../../contract/apiPaths';
 import { BadRequestError } from '../http/badRequest';
-import { boundedText, rejectUnknownMembers, requireObject } from '../http/fields';
+import {
+  boundedText,
+  refuseControlCharacters,
+  rejectUnknownMembers,
+  requireObject,
+} from '../http/fields';
 import type { RouteContext } from './context';
 
 const BODY_LIMIT_BYTES = 8 * 1024;
@@ -65,6 +70,7 @@ function eventParams(value: unknown): Record<string, string> {
       if (key === '' || key.length > PARAM_KEY_MAX_LENGTH) {
         throw new BadRequestError(`a params key must have 1 to ${PARAM_KEY_MAX_LENGTH} characters`);
       }
+      refuseControlCharacters(key, 'a params key');
       return [key, boundedText(text, 'a params value', PARAM_VALUE_MAX_LENGTH)];
     }),
   );

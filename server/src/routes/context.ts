@@ -1,5 +1,6 @@
 import type { StudyStore } from '../db/studyStore';
 import type { SampleAnalysis } from '../samples/analyseRecording';
+import type { UploadGate } from '../http/uploadGate';
 
 export type LogLine = (line: string) => void;
 
@@ -7,6 +8,7 @@ export type LogLine = (line: string) => void;
 export interface RouteContext {
   store: StudyStore;
   samplesDir: string;
+  uploadGate: UploadGate;
   analysis: SampleAnalysis;
   log: LogLine;
 }

@@ -2,7 +2,13 @@ import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
 import { FEEDBACK_LABELS } from '../../../contract/feedbackLabels';
 import type { LabelFeedback } from '../db/labels';
 import { BadRequestError } from '../http/badRequest';
-import { deviceFields, emailAddress, rejectUnknownMembers, requireObject } from '../http/fields';
+import {
+  boundedText,
+  deviceFields,
+  emailAddress,
+  rejectUnknownMembers,
+  requireObject,
+} from '../http/fields';
 
 const MEMBERS = ['email', 'label', 'record_id', ...DEVICE_METADATA_FIELDS];
 const RECORD_ID_TEXT_MAX_LENGTH = 64;
@@ -33,9 +39,7 @@ function recordReference(value: unknown): Pick<LabelFeedback, 'recordIdText' | '
   if (typeof value !== 'string') {
     throw new BadRequestError('record_id must be a number or a text');
   }
-  if (value.length > RECORD_ID_TEXT_MAX_LENGTH) {
-    throw new BadRequestError(`record_id is longer than ${RECORD_ID_TEXT_MAX_LENGTH} characters`);
-  }
+  boundedText(value, 'record_id', RECORD_ID_TEXT_MAX_LENGTH);
   const sampleId = /^[0-9]{1,15}$/.test(value) ? Number(value) : null;
   return { recordIdText: value, sampleId };
 }

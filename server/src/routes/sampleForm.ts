@@ -1,6 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
+import {
+  discardRecording,
+  ensureSamplesFolder,
+  type IncomingRecording,
+  receiveRecording,
+} from '../dataFolder/recordingFiles';
 import { BadRequestError, clientText } from '../http/badRequest';
+import { countFormDelimiters } from './formDelimiters';
 
 /** The parts of an upload form, each required exactly once. */
 const TEXT_PARTS = ['email', 'mode', 'token', 'version', 'platform', 'platformversion', 'device'];
@@ -20,35 +27,64 @@ export const SAMPLE_FORM_LIMITS = {
   headerPairs: 16,
 };
 
+/**
+ * The most a whole legal form can declare: the recording, every part at its
+ * limit and room for part headers. A larger declared length is refused before
+ * a byte of the body is read.
+ */
+export const MAX_SAMPLE_FORM_BYTES =
+  MAX_SAMPLE_BYTES + SAMPLE_FORM_LIMITS.parts * (SAMPLE_FORM_LIMITS.fieldSize + 2048);
+
 export interface SampleForm {
   fields: Record<string, string>;
-  audio: Buffer;
+  /** The recording, already durable under a temporary name in the samples folder. */
+  recording: IncomingRecording;
 }
 
-export async function readSampleForm(request: FastifyRequest): Promise<SampleForm> {
+/** Reads the form, streaming the recording to disk; nothing is left behind when it fails. */
+export async function readSampleForm(
+  request: FastifyRequest,
+  samplesDir: string,
+): Promise<SampleForm> {
+  const received: { recording: IncomingRecording | null } = { recording: null };
+  await ensureSamplesFolder(samplesDir);
   try {
-    return await readParts(request);
+    return await readParts(request, samplesDir, received);
   } catch (error) {
+    if (received.recording !== null) await discardRecording(received.recording);
     // The parser's own complaints (no boundary, a form cut short) carry no status:
     // they are the client's malformed body, not a server fault.
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    // A failing disk is the server's fault, whatever the form held.
+    if ((error as { syscall?: unknown }).syscall !== undefined) throw error;
     throw new BadRequestError('the multipart form is malformed');
   }
 }
 
-async function readParts(request: FastifyRequest): Promise<SampleForm> {
+async function readParts(
+  request: FastifyRequest,
+  samplesDir: string,
+  received: { recording: IncomingRecording | null },
+): Promise<SampleForm> {
   const fields: Record<string, string> = {};
-  let audio: Buffer | null = null;
+  let partsSeen = 0;
+  const delimiters = countFormDelimiters(request.raw);
 
   for await (const part of request.parts({ limits: SAMPLE_FORM_LIMITS })) {
+    partsSeen += 1;
     const name = part.fieldname;
     if (part.type === 'file') {
       if (name !== FILE_PART) {
         part.file.resume();
         throw new BadRequestError(partError(name, 'is not a file part'));
       }
-      if (audio !== null) throw new BadRequestError('the form has more than one "data" file');
-      audio = await part.toBuffer();
+      if (received.recording !== null) {
+        throw new BadRequestError('the form has more than one "data" file');
+      }
+      received.recording = await receiveRecording(samplesDir, part.file);
+      if (part.file.truncated) {
+        throw new BadRequestError(`the recording is larger than ${MAX_SAMPLE_BYTES} bytes`, 413);
+      }
       continue;
     }
     if (name === FILE_PART) throw new BadRequestError('"data" must be a file part');
@@ -59,12 +95,17 @@ async function readParts(request: FastifyRequest): Promise<SampleForm> {
     fields[name] = part.value;
   }
 
+  // Every delimiter but the closing one opens a part; one the parser skipped
+  // had no usable Content-Disposition.
+  if (delimiters() - 1 > partsSeen) {
+    throw new BadRequestError('a part of the form has no Content-Disposition with a name');
+  }
   const missing = TEXT_PARTS.filter((name) => !Object.hasOwn(fields, name));
-  if (audio === null) missing.unshift(FILE_PART);
-  if (missing.length > 0 || audio === null) {
+  if (received.recording === null) missing.unshift(FILE_PART);
+  if (missing.length > 0 || received.recording === null) {
     throw new BadRequestError(`the form lacks the part(s) ${missing.join(', ')}`);
   }
-  return { fields, audio };
+  return { fields, recording: received.recording };
 }
 
 function partError(name: string, problem: string): string {

@@ -1,15 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
+import { BadRequestError } from '../http/badRequest';
 
 import type { RouteContext } from './context';
 import { parseLabelFeedback } from './labelFeedback';
 import { parseRegistration } from './registration';
+import { MAX_SAMPLE_FORM_BYTES } from './sampleForm';
 import { handleSampleUpload } from './sampleUpload';
 
 export function registerStudyApi(app: FastifyInstance, context: RouteContext): void {
   // One address takes two kinds of request; the content type tells them apart.
-  app.post(PROCESS_DATA_PATH, async (request, reply) => {
+  app.post(PROCESS_DATA_PATH, { onRequest: refuseOversizedForm }, async (request, reply) => {
     if (request.isMultipart()) {
       await handleSampleUpload(context, request, reply);
       return;
@@ -23,4 +25,16 @@ export function registerStudyApi(app: FastifyInstance, context: RouteContext): v
     const { matched } = context.store.labels.save(parseLabelFeedback(request.body));
     return { status: matched ? 'stored' : 'stored_unmatched' };
   });
+}
+
+// The form parser reads as it goes, so without this a client that declares a
+// huge body and sends a trickle would be kept waiting rather than told.
+// The rest of such a body is not worth receiving, so the connection closes.
+async function refuseOversizedForm(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const declared = Number(request.headers['content-length'] ?? 0);
+  const isForm = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
+  if (isForm && declared > MAX_SAMPLE_FORM_BYTES) {
+    void reply.header('connection', 'close');
+    throw new BadRequestError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
+  }
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, SAMPLES_DIR_NAME } from '../../src/app';
+import { buildServer, SAMPLES_DIR_NAME, type ServerOptions } from '../../src/app';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
 
 export interface TestServer {
@@ -21,11 +21,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions {
-  exportToken?: string;
-  modelPath?: string;
-  analysisWorkers?: number;
-}
+export type TestServerOptions = Pick<
+  ServerOptions,
+  'exportToken' | 'modelPath' | 'analysisWorkers' | 'uploadSlots' | 'connectionLimits'
+>;
 
 export const WEB_INDEX_HTML =
   '<!doctype html><title>Cribvox web build</title><div id="root"></div>';
@@ -46,9 +45,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app = await buildServer({
       dataDir,
       webRoot,
-      exportToken: options.exportToken,
-      modelPath: options.modelPath,
-      analysisWorkers: options.analysisWorkers,
+      ...options,
       logger: (line) => logs.push(line),
     });
     url = await app.listen({ host: '127.0.0.1', port: 0 });
