@@ -1,5 +1,6 @@
-import { act } from '@testing-library/react-native';
-import { useEffect } from 'react';
+// React's own act, not the testing library's: this fake is loaded by the shared
+// set-up, which must not load the renderer before a test may watch it.
+import { act, useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { DatePickerProps, DatePickerService } from '../../src/platform/datePicker.types';
