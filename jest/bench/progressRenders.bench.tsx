@@ -29,6 +29,8 @@ it('prints the components rendered per progress event', async () => {
   render(<Record navigation={{ navigate: jest.fn() } as never} route={{} as never} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
   const whole = takeRendered().length;
+  // Nothing counted means the renderer loaded before the counter's hook was in place.
+  if (whole === 0) throw new Error('the commit counter sees no commits; it must load first');
   fireEvent.press(screen.getByRole('button', { name: 'Record' }));
   // Past the ring's first glide, and 50 events later still short of the 5200 ms safety timer.
   await act(() => jest.advanceTimersByTimeAsync(INTERVAL_MS));
