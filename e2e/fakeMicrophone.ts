@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { wav16 } from '../server/test/support/wav';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURES_DIR = resolve(
@@ -25,32 +26,16 @@ const SECONDS = 8;
  * harmonics, a slow wobble in pitch and bursts of about a second, as 16-bit mono WAV.
  */
 function synthesiseCry(path: string): void {
-  const count = SAMPLE_RATE * SECONDS;
-  const data = Buffer.alloc(count * 2);
   let phase = 0;
-  for (let i = 0; i < count; i += 1) {
+  const samples = Float32Array.from({ length: SAMPLE_RATE * SECONDS }, (_, i) => {
     const t = i / SAMPLE_RATE;
     const pitch = 450 + 60 * Math.sin(2 * Math.PI * 3 * t);
     phase += (2 * Math.PI * pitch) / SAMPLE_RATE;
     const burst = Math.max(0, Math.sin(2 * Math.PI * 0.45 * t)) ** 0.5;
     const voice = Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.25 * Math.sin(3 * phase);
-    data.writeInt16LE(Math.round(0.4 * burst * voice * 32767 * 0.57), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(path, Buffer.concat([header, data]));
+    return 0.4 * burst * voice * 0.57;
+  });
+  writeFileSync(path, wav16([samples], SAMPLE_RATE));
 }
 
 /** The WAV file that Chromium plays as its microphone: a real cry, or a made-up one. */

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../contract/apiPaths';
 import { ARTIFACTS_DIR, launchBrowser } from './browser';
 import { startStudyServer, type RunningServer } from './studyServer';
+import { toneWav } from '../server/test/support/wav';
 
 const TOKEN = 'e2e-research-token-0123456789';
 const LEAVING = 'leaving@example.org';
@@ -21,28 +22,6 @@ const FIXTURES = resolve(
 );
 const WEBM_FIXTURE = join(FIXTURES, 'aac/audioSample_cry_tired.webm');
 const AAC_FIXTURE = join(FIXTURES, 'aac/audioSample_cry_hungry_adts.aac');
-
-/** One second of a 440 Hz tone as 16-bit WAV, for when the shared recordings are absent. */
-function toneWav(): Uint8Array<ArrayBuffer> {
-  const rate = 16_000;
-  const pcm = Buffer.alloc(rate * 2);
-  for (let i = 0; i < rate; i++)
-    pcm.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.length, 40);
-  return new Uint8Array(Buffer.concat([header, pcm]));
-}
 
 async function post(origin: string, path: string, body: unknown): Promise<void> {
   const reply = await fetch(`${origin}${path}`, {
@@ -70,7 +49,8 @@ async function upload(
 
 /** A week of a small study, sent through the API as the app sends it. */
 async function seed(server: RunningServer): Promise<void> {
-  const bodies = [toneWav()];
+  // One second of tone, for when the shared recordings are absent.
+  const bodies = [toneWav(44 + 16_000 * 2)];
   if (existsSync(WEBM_FIXTURE)) bodies.push(new Uint8Array(readFileSync(WEBM_FIXTURE)));
   if (existsSync(AAC_FIXTURE)) bodies.push(new Uint8Array(readFileSync(AAC_FIXTURE)));
   const labels = ['Hungry', 'Tired', 'Fussy', 'Pain', 'Unknown'];

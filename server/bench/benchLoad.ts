@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { MAX_SAMPLE_BYTES } from '../src/routes/sampleForm';
 import { killChild, startChildServer } from '../test/support/childServer';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
-import { toneWav } from '../test/support/toneWav';
+import { toneWav } from '../test/support/wav';
 
 const { values } = parseArgs({
   options: {

@@ -10,6 +10,7 @@ import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyz
 import { decodeAudio } from '../src/audio/decode';
 import { type SampleAnalysis, startSampleAnalysis } from '../src/samples/analyseRecording';
 import { UPLOAD_FIXTURES } from './support/uploadFixtures';
+import { wav16 } from './support/wav';
 
 const RECORDINGS = [
   ...UPLOAD_FIXTURES,
@@ -83,28 +84,10 @@ test(
   },
 );
 
-function wavOf(samples: Float32Array, sampleRate: number): Uint8Array {
-  const out = Buffer.alloc(44 + samples.length * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples.length * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples.length * 2, 40);
-  samples.forEach((value, i) => out.writeInt16LE(Math.round(value * 32767), 44 + 2 * i));
-  return new Uint8Array(out);
-}
-
 test('a recording shorter than one model window is padded and analysed', async () => {
   for (const seconds of [0.001, 0.2, 0.97]) {
     const samples = new Float32Array(Math.round(8000 * seconds)).map((_, i) => 0.2 * Math.sin(i));
-    const analysis = await workers.analyseRecording(wavOf(samples, 8000), labelsFor(0));
+    const analysis = await workers.analyseRecording(wav16([samples], 8000), labelsFor(0));
     assert.equal(analysis.outcome.status, 'analysed', `${seconds} s`);
   }
 });

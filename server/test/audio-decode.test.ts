@@ -7,6 +7,7 @@ import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
 import { type AudioFormat, readVint, sniffAudioFormat } from '../src/audio/sniff';
 import { adtsToCaf } from './audio-cafMuxer';
 import { pseudoRandomBytes } from './support/pseudoRandomBytes';
+import { wav16 } from './support/wav';
 
 interface FormatCase {
   file: string;
@@ -188,33 +189,6 @@ test('concurrent decodes each get their own file back', { skip: skipWithoutFixtu
     assert.deepEqual(audio.samples, expected.samples, `upload ${i}`);
   });
 });
-
-function wav16(channels: number[][], sampleRate: number): Uint8Array {
-  const frames = channels[0]?.length ?? 0;
-  const dataBytes = frames * channels.length * 2;
-  const out = new DataView(new ArrayBuffer(44 + dataBytes));
-  const text = (at: number, value: string) =>
-    [...value].forEach((char, i) => out.setUint8(at + i, char.charCodeAt(0)));
-  text(0, 'RIFF');
-  out.setUint32(4, 36 + dataBytes, true);
-  text(8, 'WAVEfmt ');
-  out.setUint32(16, 16, true);
-  out.setUint16(20, 1, true);
-  out.setUint16(22, channels.length, true);
-  out.setUint32(24, sampleRate, true);
-  out.setUint32(28, sampleRate * channels.length * 2, true);
-  out.setUint16(32, channels.length * 2, true);
-  out.setUint16(34, 16, true);
-  text(36, 'data');
-  out.setUint32(40, dataBytes, true);
-  for (let frame = 0; frame < frames; frame++) {
-    channels.forEach((channel, c) => {
-      const at = 44 + (frame * channels.length + c) * 2;
-      out.setInt16(at, Math.round((channel[frame] ?? 0) * 32767), true);
-    });
-  }
-  return new Uint8Array(out.buffer);
-}
 
 test('stereo is mixed down to the mean of its channels', async () => {
   const left = Array.from({ length: 800 }, (_, i) => 0.5 * Math.sin(i / 5));

@@ -10,7 +10,7 @@ import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
 import { killChild, startChildServer } from './support/childServer';
 import { rawConnection } from './support/rawHttp';
 import { PROCESS_DATA_PATH, postSample, sampleForm, sampleParts } from './support/requests';
-import { toneWav } from './support/toneWav';
+import { toneWav } from './support/wav';
 
 const ROUNDS = 2;
 const UPLOADS_PER_ROUND = 60;
