@@ -1,16 +1,12 @@
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+import { AUDIO_FIXTURES_DIR } from '../server/scripts/audioFixtures';
 import { wav16 } from '../server/test/support/wav';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const FIXTURES_DIR = resolve(
-  repoRoot,
-  process.env.CRIBVOX_AUDIO_FIXTURES ?? '../shared/fixtures/audio',
-);
 // A loud, clear cry from the shared corpus, read in place.
-const CRY_FILE = join(FIXTURES_DIR, 'cry', '03_tired.wav');
+const CRY_FILE = join(AUDIO_FIXTURES_DIR, 'cry', '03_tired.wav');
 
 export interface FakeMicrophone {
   wavPath: string;
@@ -43,7 +39,7 @@ export function fakeMicrophone(): FakeMicrophone {
   if (existsSync(CRY_FILE)) return { wavPath: CRY_FILE, source: CRY_FILE };
   const wavPath = join(mkdtempSync(join(tmpdir(), 'cribvox-mic-')), 'synthetic-cry.wav');
   synthesiseCry(wavPath);
-  return { wavPath, source: `a synthesised cry (no corpus at ${FIXTURES_DIR})` };
+  return { wavPath, source: `a synthesised cry (no corpus at ${AUDIO_FIXTURES_DIR})` };
 }
 
 export function fakeMicrophoneArgs(microphone: FakeMicrophone): string[] {

@@ -64,10 +64,14 @@ describe('recording a cry in a real browser', () => {
     await recordButton(page).getByText('Recording', { exact: true }).waitFor();
     await page.waitForTimeout(1_000);
     const early = await ringArc(page);
-    await page.waitForTimeout(1_500);
-    const later = await ringArc(page);
+    // Fails by timing out when the ring never moves on from where it stood.
+    await page.waitForFunction(
+      (before) =>
+        (document.querySelector('path[stroke="#5f97cb"]')?.getAttribute('d') ?? '') !== before,
+      early,
+      { timeout: 3_000 },
+    );
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-recording.png') });
-    assert.notEqual(early, later, 'the ring did not move while recording');
 
     const reply = (await (await upload).json()) as {
       result: Record<string, number>;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -10,41 +9,32 @@ import type { Browser, Page } from 'playwright-core';
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../contract/apiPaths';
 import { ARTIFACTS_DIR, launchBrowser } from './browser';
 import { startStudyServer, type RunningServer } from './studyServer';
+import { AUDIO_FIXTURES_DIR } from '../server/scripts/audioFixtures';
+import {
+  labelBody,
+  postJson,
+  postSample,
+  registrationBody,
+  sampleForm,
+} from '../server/test/support/requests';
 import { toneWav } from '../server/test/support/wav';
 
 const TOKEN = 'e2e-research-token-0123456789';
 const LEAVING = 'leaving@example.org';
 const STAYING = 'staying@example.org';
 const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '131', device: 'Chromium' };
-const FIXTURES = resolve(
-  fileURLToPath(new URL('..', import.meta.url)),
-  process.env.CRIBVOX_AUDIO_FIXTURES ?? '../shared/fixtures/audio',
-);
-const WEBM_FIXTURE = join(FIXTURES, 'aac/audioSample_cry_tired.webm');
-const AAC_FIXTURE = join(FIXTURES, 'aac/audioSample_cry_hungry_adts.aac');
+const WEBM_FIXTURE = join(AUDIO_FIXTURES_DIR, 'aac/audioSample_cry_tired.webm');
+const AAC_FIXTURE = join(AUDIO_FIXTURES_DIR, 'aac/audioSample_cry_hungry_adts.aac');
 
 async function post(origin: string, path: string, body: unknown): Promise<void> {
-  const reply = await fetch(`${origin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(reply.status, 200, await reply.text());
+  const reply = await postJson(origin, path, body);
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
 }
 
-async function upload(
-  origin: string,
-  email: string,
-  bytes: Uint8Array<ArrayBuffer>,
-): Promise<number> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ email, mode: 'whyCry', token: '' }))
-    form.append(name, value);
-  form.append('data', new Blob([bytes]), 'audioSample.aac');
-  for (const [name, value] of Object.entries(DEVICE)) form.append(name, value);
-  const reply = await fetch(`${origin}${PROCESS_DATA_PATH}`, { method: 'POST', body: form });
-  assert.equal(reply.status, 200);
-  return ((await reply.json()) as { record_id: number }).record_id;
+async function upload(origin: string, email: string, bytes: Uint8Array): Promise<number> {
+  const reply = await postSample(origin, sampleForm(bytes, { fields: { email, ...DEVICE } }));
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return (reply.body as { record_id: number }).record_id;
 }
 
 /** A week of a small study, sent through the API as the app sends it. */
@@ -55,20 +45,19 @@ async function seed(server: RunningServer): Promise<void> {
   if (existsSync(AAC_FIXTURE)) bodies.push(new Uint8Array(readFileSync(AAC_FIXTURE)));
   const labels = ['Hungry', 'Tired', 'Fussy', 'Pain', 'Unknown'];
   for (const [p, email] of [LEAVING, STAYING, 'third@example.org'].entries()) {
-    await post(server.origin, PROCESS_DATA_PATH, {
-      email,
-      mode: 'survey',
-      token: '',
-      data: { gender: p % 2 ? 'male' : 'female', dob: '2026-06-01T08:30:00.000Z', email },
-      ...DEVICE,
-    });
+    await post(
+      server.origin,
+      PROCESS_DATA_PATH,
+      registrationBody(email, {
+        data: { gender: p % 2 ? 'male' : 'female', dob: '2026-06-01T08:30:00.000Z', email },
+        ...DEVICE,
+      }),
+    );
     for (let i = 0; i < 4; i++) {
       const recordId = await upload(server.origin, email, bodies[(p + i) % bodies.length]!);
       const label = labels[(p + i) % labels.length]!;
       await post(server.origin, PROCESS_LABEL_PATH, {
-        email,
-        label,
-        record_id: recordId,
+        ...labelBody(email, label, recordId),
         ...DEVICE,
       });
     }

@@ -130,16 +130,17 @@ describe('results of a recording in a real browser', () => {
     assert.ok(reasons.length > 0, 'the analysis holds no reasons');
     for (const [reason, fraction] of Object.entries(reply.result)) {
       const category = reason.replace('NoCry', 'Not Crying');
-      await page.locator('svg text', { hasText: category }).first().waitFor();
+      await page.locator('svg text').getByText(category, { exact: true }).first().waitFor();
       const label = percentLabel(fraction);
       assert.ok(
-        (await page.locator('svg text', { hasText: label }).count()) > 0,
+        (await page.locator('svg text').getByText(label, { exact: true }).count()) > 0,
         `no label ${label} for ${reason}`,
       );
     }
+    for (const reason of reasons) assert.ok(FILL_BY_REASON[reason], `no colour for ${reason}`);
     assert.deepEqual(
       bars.map((bar) => bar.fill),
-      reasons.map((reason) => rgb(FILL_BY_REASON[reason] ?? '#333')),
+      reasons.map((reason) => rgb(FILL_BY_REASON[reason]!)),
     );
     const widest = Math.max(...bars.map((bar) => bar.width));
     const largest = Math.max(...Object.values(reply.result));

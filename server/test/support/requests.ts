@@ -36,7 +36,12 @@ export function sampleParts(
     ['email', text.email],
     ['mode', text.mode],
     ['token', text.token],
-    ['data', new Blob([audio], { type: 'audio/aac' }), options.fileName ?? 'audioSample.aac'],
+    [
+      'data',
+      // The browser's types refuse a view that may sit on a shared buffer; these never do.
+      new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/aac' }),
+      options.fileName ?? 'audioSample.aac',
+    ],
     ['version', text.version],
     ['platform', text.platform],
     ['platformversion', text.platformversion],
