@@ -1,5 +1,5 @@
 import type { WebViewHandle } from '../platform/webView.types';
-import { openOutsideApp } from './openOutsideApp';
+import { openOutsideApp } from '../services/openOutsideApp';
 
 // Phone web views report the address they loaded in its normal form (lower-case host, no
 // default port, "/" after a bare origin), so the page's own address is compared in that form.

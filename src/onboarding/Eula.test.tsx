@@ -2,9 +2,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startCaptureServer } from '../../jest/captureServer';
+import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
 import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { ConsentNav } from '../app/flows';
@@ -108,6 +109,27 @@ describe('the consent document', () => {
     await documentLoaded();
     expect(screen.getByText('The study recordsfive secondsat a time.')).toBeOnTheScreen();
     expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
+  });
+
+  it('opens a link of the document outside the app, and stays put when nothing can open it', async () => {
+    server.replyWith({
+      status: 200,
+      body: 'Read [the study page](https://www.example.org/study) first.',
+    });
+    const flow = renderConsentFlow();
+    await documentLoaded();
+
+    fireEvent.press(screen.getByText('the study page'));
+    expect(openedAddresses).toEqual(['https://www.example.org/study']);
+
+    addressOpener.openAddress.mockRejectedValueOnce(new Error('no browser on this device'));
+    fireEvent.press(screen.getByText('the study page'));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(addressOpener.openAddress).toHaveBeenCalledTimes(2);
+    expect(addressOpener.openAddress).toHaveBeenLastCalledWith('https://www.example.org/study');
+    expect(screen.getByText('the study page')).toBeOnTheScreen();
+    expect(flow.currentRoute()).toBe('Eula');
+    expect(events()).toEqual([]);
   });
 
   it('fetches the document even when the screen view cannot be logged', async () => {
