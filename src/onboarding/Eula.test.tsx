@@ -11,7 +11,7 @@ import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../app/routes';
 import { settings } from '../settings';
-import { CONSENT_REQUIRED } from './useEula';
+import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
 let server: Awaited<ReturnType<typeof startCaptureServer>>;
 
@@ -78,7 +78,7 @@ describe('the consent document', () => {
       const flow = renderConsentFlow();
 
       await documentLoaded();
-      expect(screen.getByText('...Loading')).toBeOnTheScreen();
+      expect(screen.getByText(LOADING_PLACEHOLDER)).toBeOnTheScreen();
       expect(screen.queryByText(/Not found|Broken/)).toBeNull();
       expect(screen.queryByText(CONSENT_REQUIRED)).toBeNull();
       expect(events()).toEqual(['read_eula_error']);
@@ -95,7 +95,7 @@ describe('the consent document', () => {
     renderConsentFlow();
 
     await documentLoaded();
-    expect(screen.queryByText('...Loading')).toBeNull();
+    expect(screen.queryByText(LOADING_PLACEHOLDER)).toBeNull();
     expect(events()).toEqual([]);
   });
 
