@@ -6,7 +6,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { startCaptureServer } from '../../jest/captureServer';
 import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
-import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
+import {
+  analyticsBackend,
+  analyticsOutage,
+  recordedAnalytics,
+} from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../app/routes';
@@ -52,10 +56,20 @@ async function closedPort(): Promise<number> {
 
 describe('the consent document', () => {
   it('logs the screen view, then fetches the document and draws it as Markdown', async () => {
+    let releaseView!: () => void;
+    analyticsBackend.logScreenView.mockImplementationOnce(async (name, screenClass) => {
+      recordedAnalytics.push(['screen_view', name, screenClass]);
+      await new Promise<void>((resolve) => (releaseView = resolve));
+    });
     server.replyWith({ status: 200, body: '# Consent\n\nYou may stop at any time.' });
     renderConsentFlow();
     expect(spinner()).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(recordedAnalytics).toEqual([['screen_view', 'eula', 'Eula']]);
+    expect(server.received).toHaveLength(0);
+    expect(spinner()).toBeOnTheScreen();
 
+    await act(async () => releaseView());
     await documentLoaded();
     expect(screen.getByText('Consent')).toBeOnTheScreen();
     expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
@@ -66,13 +80,13 @@ describe('the consent document', () => {
     expect(events()).toEqual([]);
   });
 
-  it.each([
-    ['no connection', async () => `http://127.0.0.1:${await closedPort()}/ConsentForm.md`],
-    ['status 404', async () => (server.replyWith({ status: 404, body: '# Not found' }), null)],
-    ['status 500', async () => (server.replyWith({ status: 500, body: '# Broken' }), null)],
+  it.each<[what: string, arrange: () => Promise<string | null>, requests: number]>([
+    ['no connection', async () => `http://127.0.0.1:${await closedPort()}/ConsentForm.md`, 0],
+    ['status 404', async () => (server.replyWith({ status: 404, body: '# Not found' }), null), 1],
+    ['status 500', async () => (server.replyWith({ status: 500, body: '# Broken' }), null), 1],
   ])(
     'on %s shows the placeholder as one paragraph, with no dialog and no retry',
-    async (_case, arrange) => {
+    async (_case, arrange, requests) => {
       const address = await arrange();
       if (address) jest.replaceProperty(settings, 'consentDocumentAddress', address);
       const flow = renderConsentFlow();
@@ -82,7 +96,7 @@ describe('the consent document', () => {
       expect(screen.queryByText(/Not found|Broken/)).toBeNull();
       expect(screen.queryByText(CONSENT_REQUIRED)).toBeNull();
       expect(events()).toEqual(['read_eula_error']);
-      expect(server.received.length).toBeLessThanOrEqual(1);
+      expect(server.received).toHaveLength(requests);
 
       fireEvent.press(screen.getByText('I Agree'));
       await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
