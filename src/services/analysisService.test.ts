@@ -226,6 +226,7 @@ describe('audio replies', () => {
 describe('the recording location', () => {
   it.each([
     ['android', '/data/rec/sound.aac', 'file:///data/rec/sound.aac'],
+    ['android', '/data/my rec/#1?.aac', 'file:///data/my%20rec/%231%3F.aac'],
     ['android', 'file:///data/rec/sound.aac', 'file:///data/rec/sound.aac'],
     ['android', '', ''],
     ['ios', '/data/rec/sound.aac', '/data/rec/sound.aac'],
