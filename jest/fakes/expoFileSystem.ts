@@ -8,6 +8,11 @@ export class File {
 
   async bytes(): Promise<Uint8Array> {
     if (!this.uri.startsWith('file://')) throw new Error(`not a file address: ${this.uri}`);
+    // The phones' module reads a path from a well-formed address only: a bare space in it
+    // does not reach the file.
+    if (!URL.canParse(this.uri) || new URL(this.uri).href !== this.uri) {
+      throw new Error(`not an encoded file address: ${this.uri}`);
+    }
     return new Uint8Array(await readFile(fileURLToPath(this.uri)));
   }
 }

@@ -7,7 +7,7 @@ export interface FakeWebView {
   /** The props of the latest drawing. */
   readonly props: Omit<WebViewProps, 'ref'>;
   mounted: boolean;
-  /** What a page does when it moves: the view reports the new address. */
+  /** What a page does when it moves: the view reports the new address as given. */
   reportNavigation(address: string): void;
   /** A page that cannot be loaded: the view shows the screen's fallback. */
   failLoad(): void;
@@ -16,6 +16,16 @@ export interface FakeWebView {
 
 /** Every web view created, oldest first; a new `key` adds one. */
 export const webViews: FakeWebView[] = [];
+
+// Like a phone's view, it reports an address in its normal form (lower-case host, no default
+// port, "/" after a bare origin); an address that does not parse is reported as given.
+function normalForm(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+}
 
 /** Like the real views, it reports its first load as a navigation change. */
 export function WebView({ ref, ...props }: WebViewProps) {
@@ -37,7 +47,7 @@ export function WebView({ ref, ...props }: WebViewProps) {
       stopLoading,
     };
     webViews.push(instance);
-    latest.current.onNavigationChange(latest.current.address);
+    latest.current.onNavigationChange(normalForm(latest.current.address));
     return () => {
       instance.mounted = false;
     };

@@ -7,12 +7,14 @@ import { navigationRef } from './navigationRef';
  * The route is read before any wait so that each change logs the route it produced.
  */
 export async function logScreenView(): Promise<void> {
+  let name: RouteName;
   try {
     const route = navigationRef.getCurrentRoute();
     if (!route?.name) return;
-    const name = route.name as RouteName;
-    await UsageAnalytics.trackScreen(name, name);
+    name = route.name as RouteName;
   } catch {
-    // Analytics never changes what the user sees.
+    // A container that cannot tell its route logs nothing.
+    return;
   }
+  await UsageAnalytics.trackOwnScreenView({ name, screenClass: name });
 }

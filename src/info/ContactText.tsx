@@ -2,7 +2,7 @@ import { Text, TouchableOpacity } from 'react-native';
 
 import { APP_NAME } from '../app/appName';
 import { offlineTextStyles } from './OfflineText';
-import { openOutsideApp } from './openOutsideApp';
+import { openOutsideApp } from '../services/openOutsideApp';
 
 // Placeholder contacts, plainly examples (555 numbers, example.org): the study
 // puts in its own before release.

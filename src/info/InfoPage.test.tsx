@@ -31,6 +31,46 @@ describe('the link policy', () => {
     expect(openedAddresses).toEqual(leaves ? [reported] : []);
   });
 
+  it.each<[what: string, reported: string, url: string, leaves: boolean]>([
+    [
+      'an upper-case host',
+      'https://www.example.org/pages/faq',
+      'https://WWW.Example.ORG/pages/faq',
+      false,
+    ],
+    [
+      'an explicit default port',
+      'https://www.example.org/pages/faq',
+      'https://www.example.org:443/pages/faq',
+      false,
+    ],
+    ['a bare origin without its "/"', 'https://www.example.org/', 'https://www.example.org', false],
+    [
+      'another port',
+      'https://www.example.org:8443/pages/faq',
+      'https://www.example.org/pages/faq',
+      true,
+    ],
+    ['a page address that does not parse', 'pages/faq', 'pages/faq', false],
+    ['a reported address that does not parse', 'pages/faq', ABOUT, true],
+  ])(
+    'a page with %s compares as its normal form (%s, %s) leaves: %s',
+    (_what, reported, url, leaves) => {
+      const webView = { stopLoading: jest.fn() };
+      followLinkPolicy(reported, url, webView);
+      expect(webView.stopLoading).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(openedAddresses).toEqual(leaves ? [reported] : []);
+    },
+  );
+
+  it('keeps the first load of a page whose address the view reports in its normal form', () => {
+    jest.replaceProperty(settings, 'siteBaseAddress', 'https://WWW.Example.ORG:443');
+    render(<AboutUs />);
+    expect(webViews[0]!.props.address).toBe('https://WWW.Example.ORG:443/pages/aboutus');
+    expect(webViews[0]!.stopLoading).not.toHaveBeenCalled();
+    expect(openedAddresses).toEqual([]);
+  });
+
   it.each([
     ['that offers no stop', {}],
     ['not there at all', null],

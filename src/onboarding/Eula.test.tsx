@@ -2,15 +2,20 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startCaptureServer } from '../../jest/captureServer';
-import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
+import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
+import {
+  analyticsBackend,
+  analyticsOutage,
+  recordedAnalytics,
+} from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../app/routes';
 import { settings } from '../settings';
-import { CONSENT_REQUIRED } from './useEula';
+import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
 let server: Awaited<ReturnType<typeof startCaptureServer>>;
 
@@ -51,10 +56,20 @@ async function closedPort(): Promise<number> {
 
 describe('the consent document', () => {
   it('logs the screen view, then fetches the document and draws it as Markdown', async () => {
+    let releaseView!: () => void;
+    analyticsBackend.logScreenView.mockImplementationOnce(async (name, screenClass) => {
+      recordedAnalytics.push(['screen_view', name, screenClass]);
+      await new Promise<void>((resolve) => (releaseView = resolve));
+    });
     server.replyWith({ status: 200, body: '# Consent\n\nYou may stop at any time.' });
     renderConsentFlow();
     expect(spinner()).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(recordedAnalytics).toEqual([['screen_view', 'eula', 'Eula']]);
+    expect(server.received).toHaveLength(0);
+    expect(spinner()).toBeOnTheScreen();
 
+    await act(async () => releaseView());
     await documentLoaded();
     expect(screen.getByText('Consent')).toBeOnTheScreen();
     expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
@@ -65,23 +80,23 @@ describe('the consent document', () => {
     expect(events()).toEqual([]);
   });
 
-  it.each([
-    ['no connection', async () => `http://127.0.0.1:${await closedPort()}/ConsentForm.md`],
-    ['status 404', async () => (server.replyWith({ status: 404, body: '# Not found' }), null)],
-    ['status 500', async () => (server.replyWith({ status: 500, body: '# Broken' }), null)],
+  it.each<[what: string, arrange: () => Promise<string | null>, requests: number]>([
+    ['no connection', async () => `http://127.0.0.1:${await closedPort()}/ConsentForm.md`, 0],
+    ['status 404', async () => (server.replyWith({ status: 404, body: '# Not found' }), null), 1],
+    ['status 500', async () => (server.replyWith({ status: 500, body: '# Broken' }), null), 1],
   ])(
     'on %s shows the placeholder as one paragraph, with no dialog and no retry',
-    async (_case, arrange) => {
+    async (_case, arrange, requests) => {
       const address = await arrange();
       if (address) jest.replaceProperty(settings, 'consentDocumentAddress', address);
       const flow = renderConsentFlow();
 
       await documentLoaded();
-      expect(screen.getByText('...Loading')).toBeOnTheScreen();
+      expect(screen.getByText(LOADING_PLACEHOLDER)).toBeOnTheScreen();
       expect(screen.queryByText(/Not found|Broken/)).toBeNull();
       expect(screen.queryByText(CONSENT_REQUIRED)).toBeNull();
       expect(events()).toEqual(['read_eula_error']);
-      expect(server.received.length).toBeLessThanOrEqual(1);
+      expect(server.received).toHaveLength(requests);
 
       fireEvent.press(screen.getByText('I Agree'));
       await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
@@ -94,7 +109,7 @@ describe('the consent document', () => {
     renderConsentFlow();
 
     await documentLoaded();
-    expect(screen.queryByText('...Loading')).toBeNull();
+    expect(screen.queryByText(LOADING_PLACEHOLDER)).toBeNull();
     expect(events()).toEqual([]);
   });
 
@@ -108,6 +123,27 @@ describe('the consent document', () => {
     await documentLoaded();
     expect(screen.getByText('The study recordsfive secondsat a time.')).toBeOnTheScreen();
     expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
+  });
+
+  it('opens a link of the document outside the app, and stays put when nothing can open it', async () => {
+    server.replyWith({
+      status: 200,
+      body: 'Read [the study page](https://www.example.org/study) first.',
+    });
+    const flow = renderConsentFlow();
+    await documentLoaded();
+
+    fireEvent.press(screen.getByText('the study page'));
+    expect(openedAddresses).toEqual(['https://www.example.org/study']);
+
+    addressOpener.openAddress.mockRejectedValueOnce(new Error('no browser on this device'));
+    fireEvent.press(screen.getByText('the study page'));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(addressOpener.openAddress).toHaveBeenCalledTimes(2);
+    expect(addressOpener.openAddress).toHaveBeenLastCalledWith('https://www.example.org/study');
+    expect(screen.getByText('the study page')).toBeOnTheScreen();
+    expect(flow.currentRoute()).toBe('Eula');
+    expect(events()).toEqual([]);
   });
 
   it('fetches the document even when the screen view cannot be logged', async () => {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { MarkdownIt, type ASTNode, type RenderRules } from 'react-native-markdown-display';
 
-import { addressOpener } from '../platform/addressOpener';
+import { openOutsideApp } from '../services/openOutsideApp';
 import { FONT_FAMILY, palette } from '../ui/theme';
 
 const heading = {
@@ -53,6 +53,6 @@ export const consentMarkdownRules: RenderRules = {
 
 /** Links in the document open outside the app. */
 export function openConsentLink(address: string): boolean {
-  addressOpener.openAddress(address).catch(() => undefined);
+  openOutsideApp(address);
   return false;
 }

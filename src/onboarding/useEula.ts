@@ -38,10 +38,7 @@ export function useEula() {
   }, []);
 
   useEffect(() => {
-    const view = SCREEN_VIEWS.eula;
-    void UsageAnalytics.trackScreen(view.name, view.screenClass)
-      .catch(() => undefined)
-      .then(getMarkdownContent);
+    void UsageAnalytics.trackOwnScreenView(SCREEN_VIEWS.eula).then(getMarkdownContent);
   }, [getMarkdownContent]);
 
   const agreeBtn = useCallback(async () => {

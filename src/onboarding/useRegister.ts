@@ -42,8 +42,7 @@ export function useRegister() {
   const { showMessage } = dialog;
 
   useEffect(() => {
-    const view = SCREEN_VIEWS.register;
-    UsageAnalytics.trackScreen(view.name, view.screenClass).catch(() => undefined);
+    void UsageAnalytics.trackOwnScreenView(SCREEN_VIEWS.register);
   }, []);
 
   const onDatePickerReport = useCallback((date: Date | undefined) => {

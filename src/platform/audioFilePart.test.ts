@@ -1,4 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +20,15 @@ jest.unmock('./audioFilePart');
 const recorded = Buffer.from('\u0000\u00ffADTS? not really: the bytes must arrive unchanged\r\n--');
 const recordingPath = join(mkdtempSync(join(tmpdir(), 'cribvox-phone-')), 'recording 1.aac');
 writeFileSync(recordingPath, recorded);
+
+/** A port on which nothing listens: the request fails as without a connection. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
 
 const nodeHttp = { fetch: globalThis.fetch, FormData: globalThis.FormData };
 
@@ -101,8 +112,21 @@ describe('the audio upload through the phones’ HTTP client', () => {
       (error: unknown) => error,
     );
 
+    // The phones' file module fails with its own error, not Node's file error code.
     expect(failure).toBeInstanceOf(RequestFailure);
-    expect(failure).toMatchObject({ code: 'ENOENT', hasRequest: false });
+    expect(failure).toMatchObject({ hasRequest: false, message: expect.stringMatching(/./) });
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('fails with no request when the service cannot be reached', async () => {
+    deviceInfo.platformName = 'android';
+    jest.replaceProperty(settings, 'serviceBaseAddress', `http://127.0.0.1:${await closedPort()}`);
+    const failure = await postAudioSample('', 'a@b.co', recordingPath).catch(
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ hasRequest: false, message: expect.stringMatching(/./) });
     expect(server.received).toHaveLength(0);
   });
 });

@@ -1,5 +1,7 @@
 import { File } from 'expo-file-system';
 
+import { fileAddressOf } from './fileAddress';
+
 // The phones' fetch is Expo's (installed globally by `expo`): it writes the
 // multipart body itself and takes a file part only as an object that hands over
 // its bytes, refusing React Native's `{ uri, name, type }` part. The bytes are
@@ -19,5 +21,5 @@ export async function appendAudioFile(
 
 // The file module reads file:// addresses only; iOS may hand over a bare path.
 function fileAddress(location: string): string {
-  return location.startsWith('/') ? `file://${encodeURI(location)}` : location;
+  return location.startsWith('/') ? fileAddressOf(location) : location;
 }

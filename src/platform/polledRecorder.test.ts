@@ -58,6 +58,27 @@ it.each([
   await expect(recorder.startRecorder(location, undefined, true)).rejects.toThrow(failure);
 });
 
+it('releases the recorder when it refuses to record, and lets the next start record', async () => {
+  const refusing = expoLikeRecorder();
+  refusing.record = jest.fn(() => {
+    throw new Error('audio session inactive');
+  });
+  const working = expoLikeRecorder();
+  const recorder = createPolledRecorder(
+    jest.fn().mockResolvedValueOnce(refusing).mockResolvedValueOnce(working),
+  );
+
+  await expect(recorder.startRecorder(undefined, undefined, true)).rejects.toThrow(
+    'audio session inactive',
+  );
+  expect(refusing.released).toBe(true);
+
+  await recorder.startRecorder(undefined, undefined, true);
+  expect(working.record).toHaveBeenCalledTimes(1);
+  expect(working.released).toBe(false);
+  await recorder.stopRecorder();
+});
+
 it('gives nothing as the location when the recorder has none, and fails a stop with no recording', async () => {
   const recorder = createPolledRecorder(async () => expoLikeRecorder(null));
   await expect(recorder.stopRecorder()).rejects.toThrow(/no recording/);

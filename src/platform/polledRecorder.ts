@@ -45,7 +45,12 @@ export function createPolledRecorder(open: OpenRecorder): PositionalRecorder {
       if (location !== undefined) throw new Error('this recorder chooses its own file location');
       if (current !== null) throw new Error('a recording is already under way');
       const recorder = await open(options, metering);
-      recorder.record();
+      try {
+        recorder.record();
+      } catch (failure) {
+        recorder.release?.();
+        throw failure;
+      }
       current = recorder;
       startPolling(recorder);
       return recorder.uri ?? undefined;

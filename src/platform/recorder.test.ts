@@ -4,8 +4,9 @@ import type * as PhoneRecorder from './recorder';
 
 // expo-audio's native half cannot run here; this stands in for it with the
 // constructor, prepare, record and stop that the phone recorder calls.
-const mockCreated: { options: unknown; prepared: unknown }[] = [];
+const mockCreated: { options: unknown; prepared: unknown; released: boolean }[] = [];
 const mockPermission = { granted: true };
+const mockPrepare = { failure: null as Error | null };
 const mockExpoAudio = {
   requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: mockPermission.granted })),
   setAudioModeAsync: jest.fn(async (_mode: unknown) => undefined),
@@ -15,12 +16,13 @@ jest.mock('expo-audio', () => {
   const actual = jest.requireActual('expo-audio/build/RecordingConstants');
   class AudioRecorder {
     uri: string | null = null;
-    private entry: { options: unknown; prepared: unknown };
+    private entry: { options: unknown; prepared: unknown; released: boolean };
     constructor(options: unknown) {
-      this.entry = { options, prepared: undefined };
+      this.entry = { options, prepared: undefined, released: false };
       mockCreated.push(this.entry);
     }
     async prepareToRecordAsync(options: unknown) {
+      if (mockPrepare.failure) throw mockPrepare.failure;
       this.entry.prepared = options;
       this.uri = 'file:///data/user/0/org.cribvox.app/cache/Audio/recording-1.m4a';
     }
@@ -28,6 +30,9 @@ jest.mock('expo-audio', () => {
     async stop() {}
     getStatus() {
       return { durationMillis: 0 };
+    }
+    release() {
+      this.entry.released = true;
     }
   }
   return {
@@ -48,6 +53,7 @@ function onPlatform(os: 'ios' | 'android') {
 beforeEach(() => {
   mockCreated.length = 0;
   mockPermission.granted = true;
+  mockPrepare.failure = null;
 });
 
 afterEach(async () => {
@@ -106,4 +112,18 @@ it('records AAC from the microphone on Android without asking again', async () =
     audioSource: 'mic',
   });
   expect(mockCreated[0]!.options).not.toHaveProperty('audioQuality');
+});
+
+it('releases the native recorder when it cannot be prepared, and lets the next start record', async () => {
+  onPlatform('android');
+  mockPrepare.failure = new Error('microphone busy');
+  await expect(platformRecorder.startRecorder(undefined, {}, true)).rejects.toThrow(
+    'microphone busy',
+  );
+  expect(mockCreated).toHaveLength(1);
+  expect(mockCreated[0]!.released).toBe(true);
+
+  mockPrepare.failure = null;
+  await expect(platformRecorder.startRecorder(undefined, {}, true)).resolves.toMatch(/\.m4a$/);
+  expect(mockCreated[1]!.released).toBe(false);
 });

@@ -63,7 +63,13 @@ export const platformRecorder: PositionalRecorder = createPolledRecorder(
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     // eslint-disable-next-line import/namespace -- AudioModule is an object that expo-audio exports, not a namespace
     const recorder = new AudioModule.AudioRecorder(flatOptions(full) as Partial<RecordingOptions>);
-    await recorder.prepareToRecordAsync(full);
+    try {
+      await recorder.prepareToRecordAsync(full);
+    } catch (failure) {
+      // A recorder that could not be prepared still holds its native half until released.
+      (recorder as PreparedRecorder).release?.();
+      throw failure;
+    }
     return recorder as PreparedRecorder;
   },
 );

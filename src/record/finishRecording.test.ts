@@ -137,13 +137,15 @@ describe('outcomes of the upload', () => {
     const { screen, fields } = stoppedScreen();
     await finishRecording(screen, true, RECORDED_FILE);
 
-    expect(Object.keys(uploadFailedLine()![2] as object)).toEqual([
-      'message',
-      'code',
-      'status',
-      'location',
-      'hasRequest',
-    ]);
+    const failure = uploadFailedLine()![2] as Record<string, unknown>;
+    expect(Object.keys(failure)).toEqual(['message', 'code', 'status', 'location', 'hasRequest']);
+    expect(failure).toStrictEqual({
+      message: expect.stringMatching(/fetch failed/),
+      code: undefined,
+      status: undefined,
+      location: undefined,
+      hasRequest: false,
+    });
     expect(fields.get().errMsg).toBe('Server error sending the audio file.');
     expect(events()).toEqual(['recording_server_error']);
   });

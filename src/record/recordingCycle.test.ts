@@ -2,6 +2,7 @@ import { openedAddresses } from '../../jest/fakes/addressOpener';
 import { shownAlerts } from '../../jest/fakes/alerts';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { appStateListenerCount, emitAppState } from '../../jest/fakes/appState';
+import { appendAudioFile } from '../../jest/fakes/audioFilePart';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
 import { microphonePermission } from '../../jest/fakes/microphonePermission';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
@@ -150,6 +151,7 @@ describe('ending a recording', () => {
     expect(platformRecorder.stopRecorder).toHaveBeenCalledTimes(1);
     expect(fields.get()).toMatchObject({ elapsedSeconds: 2.9, busy: false, showMsgModal: false });
     expect(server.received).toHaveLength(0);
+    expect(appendAudioFile).not.toHaveBeenCalled();
     expect(events()).toEqual([]);
 
     emitAppState('active');
@@ -188,6 +190,7 @@ describe('failures', () => {
     expect(lines).toContainEqual(['warn', 'finishRecording error:', new Error('Recording failed')]);
     expect(events()).toEqual(['recording_finish_error']);
     expect(server.received).toHaveLength(0);
+    expect(appendAudioFile).not.toHaveBeenCalled();
   });
 
   it('reports a failed start and stays idle', async () => {
@@ -338,6 +341,7 @@ describe('decisions for overlapping events', () => {
     expect(progressListenerCount()).toBe(0);
     expect(appStateListenerCount()).toBe(0);
     expect(server.received).toHaveLength(0);
+    expect(appendAudioFile).not.toHaveBeenCalled();
   });
 
   it('winds the recording down when following its progress fails', async () => {
@@ -356,6 +360,7 @@ describe('decisions for overlapping events', () => {
     expect(events()).toEqual(['recording_start_error']);
     expect(platformRecorder.stopRecorder).toHaveBeenCalledTimes(1);
     expect(server.received).toHaveLength(0);
+    expect(appendAudioFile).not.toHaveBeenCalled();
   });
 
   it('submits nothing when five seconds or the timer come while the foreground stop is awaited', async () => {
@@ -373,5 +378,6 @@ describe('decisions for overlapping events', () => {
     expect(platformRecorder.stopRecorder).toHaveBeenCalledTimes(1);
     expect(fields.get()).toMatchObject({ recording: false, busy: false });
     expect(server.received).toHaveLength(0);
+    expect(appendAudioFile).not.toHaveBeenCalled();
   });
 });

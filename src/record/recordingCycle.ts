@@ -191,11 +191,7 @@ export function createRecordingCycle(
   }
 
   async function firstShowing(): Promise<void> {
-    try {
-      await UsageAnalytics.trackScreen(SCREEN_VIEWS.record.name, SCREEN_VIEWS.record.screenClass);
-    } catch {
-      // Analytics never changes what the user sees.
-    }
+    await UsageAnalytics.trackOwnScreenView(SCREEN_VIEWS.record);
     await loadEmail();
     if (screenAlive) fields.set({ ready: true });
     try {

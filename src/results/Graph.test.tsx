@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, FlatList, Modal, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
-import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
+import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { startCaptureServer } from '../../jest/captureServer';
@@ -107,10 +107,21 @@ describe('the chart', () => {
     expect(screen.getByText(' Please rate our app! ')).toBeOnTheScreen();
   });
 
-  it('logs its screen view first', async () => {
+  it('logs its screen view first, and starts up only once it is logged', async () => {
+    let releaseView!: () => void;
+    analyticsBackend.logScreenView.mockImplementationOnce(async (name, screenClass) => {
+      recordedAnalytics.push(['screen_view', name, screenClass]);
+      await new Promise<void>((resolve) => (releaseView = resolve));
+    });
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(recordedAnalytics).toEqual([['screen_view', 'graph', 'Graph']]);
+    expect(preferences.getItem).not.toHaveBeenCalled();
+    expect(storedValues.has('WAIT_TIME')).toBe(false);
+
+    await act(async () => releaseView());
     await waitFor(() => expect(storedValues.get('WAIT_TIME')).toBe('0'));
-    expect(recordedAnalytics).toContainEqual(['screen_view', 'graph', 'Graph']);
+    expect(preferences.getItem).toHaveBeenCalled();
   });
 });
 
@@ -248,7 +259,7 @@ describe('label feedback', () => {
 
       release();
       await waitFor(() => expect(events()).toEqual(logged));
-      expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+      expect(screen.getByText('record screen')).toBeOnTheScreen();
     },
   );
 });

@@ -81,11 +81,7 @@ export function Graph({ route }: Props) {
     if (firstShowStarted.current) return;
     firstShowStarted.current = true;
     void (async () => {
-      try {
-        await UsageAnalytics.trackScreen(SCREEN_VIEWS.graph.name, SCREEN_VIEWS.graph.screenClass);
-      } catch {
-        // Analytics never changes what the parent sees.
-      }
+      await UsageAnalytics.trackOwnScreenView(SCREEN_VIEWS.graph);
       await loadStoredEmail();
       await checkWaitTime(screenAlive);
     })();

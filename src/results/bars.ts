@@ -1,4 +1,5 @@
-import type { JsonValue } from '../services/jsonValue';
+import { NO_CRY_REASON } from '../../contract/reasons';
+import { isPlainObject, type JsonValue } from '../services/jsonValue';
 import { numberFromDecimalText } from './decimalText';
 
 export interface Bar {
@@ -39,18 +40,14 @@ export function percentLabel(fraction: number): string {
   return `${Math.max(0, whole)}%`;
 }
 
-function isResultMap(response: JsonValue | undefined): response is { [key: string]: JsonValue } {
-  return typeof response === 'object' && response !== null && !Array.isArray(response);
-}
-
 /**
  * One bar per entry of the result map, in the reply's order. Anything that is
  * not a map (an array, a number, a text) has no entries to draw.
  */
 export function buildBars(response: JsonValue | undefined): Bar[] {
-  if (!isResultMap(response)) return [];
+  if (!isPlainObject(response)) return [];
   return Object.entries(response).map(([key, raw]) => {
-    const category = key.replace('NoCry', 'Not Crying');
+    const category = key.replace(NO_CRY_REASON, 'Not Crying');
     const fraction = fractionOf(raw);
     const percent = fraction * 100;
     return {

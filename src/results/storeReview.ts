@@ -4,7 +4,7 @@ import { settings } from '../settings';
 
 // The settings are checked when the app loads (digits, a package id, host
 // names), so they are joined into the addresses as they are.
-export function storeAddresses() {
+function storeAddresses() {
   const { storeAppId, storePackageId, iosStoreHost, androidStoreWebHost } = settings;
   return {
     iosReview: `itms-apps://${iosStoreHost}/app/id${storeAppId}?action=write-review`,

@@ -28,6 +28,24 @@ describe('UsageAnalytics', () => {
     await expect(UsageAnalytics.trackScreen('faq', 'Faq')).rejects.toThrow('offline');
   });
 
+  it.each([
+    ['rejects', () => analyticsBackend.logScreenView.mockRejectedValueOnce(new Error('offline'))],
+    [
+      'throws before it has a promise to give',
+      () =>
+        analyticsBackend.logScreenView.mockImplementationOnce(() => {
+          throw new Error('not initialised');
+        }),
+    ],
+  ])(
+    "keeps a screen's own view from failing its caller when the backend %s",
+    async (_case, fail) => {
+      fail();
+      await expect(UsageAnalytics.trackOwnScreenView(SCREEN_VIEWS.faq)).resolves.toBeUndefined();
+      expect(analyticsBackend.logScreenView).toHaveBeenCalledWith('faq', 'Faq');
+    },
+  );
+
   it('handles the failure of an event it does not wait for', () => {
     const failure = Promise.reject(new Error('offline'));
     // `.catch` and `.then` both attach through `then`; a rejection that nothing

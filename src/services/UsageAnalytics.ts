@@ -19,6 +19,18 @@ export const UsageAnalytics = {
     return analyticsBackend.logScreenView(screenName, screenClass);
   },
 
+  /**
+   * Logs a screen's own view and waits for it, never rejecting: a screen starts up only after
+   * its view is logged, and analytics never changes what the user sees.
+   */
+  async trackOwnScreenView(view: { name: ScreenName; screenClass: ScreenClass }): Promise<void> {
+    try {
+      await UsageAnalytics.trackScreen(view.name, view.screenClass);
+    } catch {
+      // A failed view is dropped like a failed event.
+    }
+  },
+
   trackEvent<E extends EventName>(
     name: E,
     ...params: EventParams<E> extends undefined ? [] : [EventParams<E>]

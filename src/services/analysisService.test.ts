@@ -123,8 +123,10 @@ it('fails before sending when the recording cannot be read', async () => {
   const failure = await postAudioSample('', 'a@b.co', '/nonexistent/recording.m4a').catch(
     (error: unknown) => error,
   );
+  // Only the failure's shape is asserted: the phones' file module fails with its own
+  // error, not the Node file error code that the stand-in raises here.
   expect(failure).toBeInstanceOf(RequestFailure);
-  expect(failure).toMatchObject({ code: 'ENOENT', hasRequest: false });
+  expect(failure).toMatchObject({ hasRequest: false, message: expect.stringMatching(/./) });
   expect(server.received).toHaveLength(0);
 });
 
@@ -224,6 +226,7 @@ describe('audio replies', () => {
 describe('the recording location', () => {
   it.each([
     ['android', '/data/rec/sound.aac', 'file:///data/rec/sound.aac'],
+    ['android', '/data/my rec/#1?.aac', 'file:///data/my%20rec/%231%3F.aac'],
     ['android', 'file:///data/rec/sound.aac', 'file:///data/rec/sound.aac'],
     ['android', '', ''],
     ['ios', '/data/rec/sound.aac', '/data/rec/sound.aac'],

@@ -1,5 +1,6 @@
 import type { DeviceMetadataFields } from '../../contract/deviceMetadata';
 import { deviceInfo, type PlatformName } from '../platform/deviceInfo';
+import { fileAddressOf } from '../platform/fileAddress';
 
 export interface DeviceMetadata extends DeviceMetadataFields {
   platform: PlatformName;
@@ -16,8 +17,5 @@ export function readDeviceMetadata(): DeviceMetadata {
 
 /** Android's recorder reports bare paths, which its upload layer only reads as file:// addresses. */
 export function uploadLocation(platform: PlatformName, location: string): string {
-  if (platform === 'android' && location !== '' && !location.startsWith('file://')) {
-    return `file://${location}`;
-  }
-  return location;
+  return platform === 'android' && location !== '' ? fileAddressOf(location) : location;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { CLOSE_MARKER } from '../../../contract/survey';
 import {
   CHOICE_QUESTIONS,
   COMMENTS_FIELD,
@@ -12,8 +13,6 @@ import type { RouteContext } from './context';
 
 const SURVEY_PATH = '/redcap/surveys/';
 const COMPLETE_PATH = '/redcap/surveys/complete';
-// The app closes the survey when its web view reaches an address carrying this marker.
-const CLOSE_MARKER = '_closewindow=1';
 const SURVEY_CODE = /^[A-Z0-9]{10}$/;
 const FORM_BODY_LIMIT_BYTES = 16 * 1024;
 
