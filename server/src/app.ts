@@ -48,8 +48,6 @@ export interface ServerOptions {
 // Registration and label bodies are a few hundred bytes; nothing JSON comes near this.
 const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 
-export { SAMPLES_DIR_NAME } from './dataFolder/openDataFolder';
-
 /** Throws DataFolderError, with one line to show, when the data folder cannot be used. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
