@@ -12,13 +12,14 @@ import {
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
+import type { LogLine } from './http/logLine';
 import { registerRequestLog } from './http/requestLog';
 import { UPLOAD_SLOTS, UploadGate, type UploadSlots } from './http/uploadGate';
 import { registerWebApp } from './http/webApp';
 import { registerResearch } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
-import type { LogLine, RouteContext } from './routes/context';
+import type { RouteContext } from './routes/context';
 import { registerResearchExport } from './routes/researchExport';
 import { SAMPLE_FORM_LIMITS } from './routes/sampleForm';
 import { registerStudyApi } from './routes/studyApi';
