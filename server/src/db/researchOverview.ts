@@ -1,3 +1,4 @@
+import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
 
 export interface Count {
@@ -36,7 +37,7 @@ const NAMED_REASON_SQL = "latest.label <> 'Unknown'";
 const LATEST_LABELS = `
   SELECT l.sample_id, l.label FROM labels AS l
   WHERE l.sample_id IS NOT NULL
-    AND l.id = (SELECT MAX(id) FROM labels WHERE sample_id = l.sample_id)`;
+    AND ${isLatestLabel('l')}`;
 
 export function readOverview(db: StudyDatabase): Overview {
   const counts = (sql: string): Count[] => db.prepare<[], Count>(sql).all();
