@@ -1,3 +1,4 @@
+import { CALLED_CRY_SQL } from './cryVerdict';
 import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
 
@@ -27,9 +28,6 @@ export interface Overview {
   /** Of analysed recordings whose parent named a reason, those the detector called a cry. */
   agreement: Share;
 }
-
-// The detector's verdict at 0.5 P(cry); NoCry is 1 − P(cry).
-export const CALLED_CRY_SQL = 'r.no_cry < 0.5';
 
 // A parent who names any reason other than "Unknown" says the baby was crying.
 const NAMED_REASON_SQL = "latest.label <> 'Unknown'";

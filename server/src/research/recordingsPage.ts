@@ -1,4 +1,5 @@
 import { escapeHtml } from '../content/escapeHtml';
+import { calledCry } from '../db/cryVerdict';
 import {
   NO_LABEL,
   OUTCOMES,
@@ -28,7 +29,7 @@ function percent(value: number | null): string {
 
 function outcomeOf(row: RecordingRow): string {
   if (row.status === 'failed') return `failed (${escapeHtml(row.failure ?? '')})`;
-  return row.noCry !== null && row.noCry < 0.5 ? 'cry' : 'no cry';
+  return row.noCry !== null && calledCry(row.noCry) ? 'cry' : 'no cry';
 }
 
 function rowHtml(row: RecordingRow, playable: boolean): string {
