@@ -53,7 +53,7 @@ function rowHtml(row: RecordingRow, playable: boolean): string {
 </tr>`;
 }
 
-export function filterQuery(filter: RecordingFilter, page: number): string {
+function filterQuery(filter: RecordingFilter, page: number): string {
   const query = new URLSearchParams();
   if (filter.outcome) query.set('outcome', filter.outcome);
   if (filter.label !== undefined) query.set('label', filter.label);

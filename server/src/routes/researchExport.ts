@@ -5,7 +5,7 @@ import { exportCsv, isExportTable } from '../export/exportTables';
 import { BadRequestError } from '../http/badRequest';
 import { tokenMatches } from '../http/tokenMatches';
 
-export const EXPORT_PATH_PREFIX = '/export/';
+const EXPORT_PATH_PREFIX = '/export/';
 
 /** Mounted only when a token is configured; without one the addresses do not exist. */
 export function registerResearchExport(
