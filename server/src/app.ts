@@ -12,13 +12,14 @@ import {
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
+import type { LogLine } from './http/logLine';
 import { registerRequestLog } from './http/requestLog';
 import { UPLOAD_SLOTS, UploadGate, type UploadSlots } from './http/uploadGate';
 import { registerWebApp } from './http/webApp';
 import { registerResearch } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
-import type { LogLine, RouteContext } from './routes/context';
+import type { RouteContext } from './routes/context';
 import { registerResearchExport } from './routes/researchExport';
 import { SAMPLE_FORM_LIMITS } from './routes/sampleForm';
 import { registerStudyApi } from './routes/studyApi';
@@ -47,8 +48,6 @@ export interface ServerOptions {
 
 // Registration and label bodies are a few hundred bytes; nothing JSON comes near this.
 const JSON_BODY_LIMIT_BYTES = 16 * 1024;
-
-export { SAMPLES_DIR_NAME } from './dataFolder/openDataFolder';
 
 /** Throws DataFolderError, with one line to show, when the data folder cannot be used. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

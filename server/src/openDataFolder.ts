@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { SAMPLES_DIR_NAME } from './app';
+import { SAMPLES_DIR_NAME } from './dataFolder/openDataFolder';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from './db/openDatabase';
 import { resolveDataDir } from './settings';
 

@@ -246,3 +246,14 @@ test('empty, header-only and garbage input is refused, never hangs', async () =>
     }
   }
 });
+
+test('a recording longer than two minutes is refused', async () => {
+  const tone = (seconds: number) =>
+    Float32Array.from({ length: seconds * 1000 }, (_, i) => Math.sin(i / 5) / 4);
+  const atLimit = await decodeAudio(wav16([tone(120)], 1000), 'wav');
+  assert.equal(atLimit.samples.length, 120_000);
+  await assert.rejects(decodeAudio(wav16([tone(121)], 1000), 'wav'), {
+    name: 'UndecodableAudioError',
+    message: 'the recording is longer than 120 s',
+  });
+});

@@ -9,15 +9,22 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { copyFile, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { type BackupManifest, checkBackup, MANIFEST_FILE_NAME } from '../src/research/backup';
+import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
+import {
+  type BackupManifest,
+  checkBackup,
+  makeBackup,
+  MANIFEST_FILE_NAME,
+} from '../src/research/backup';
 import { signIn } from './support/consoleSession';
 import {
   labelBody,
@@ -204,6 +211,36 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
         check.problems.some((p) => problem.test(p)),
         `${name}: ${check.problems.join('; ')}`,
       );
+    }
+  });
+
+  it('finds a recording that was copied short', async () => {
+    const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
+    try {
+      let damaged = '';
+      const { manifest, check } = await makeBackup(
+        db,
+        join(server.dataDir, 'samples'),
+        join(scratch, 'short-copy'),
+        {
+          copyFile: async (source, target) => {
+            await copyFile(source, target);
+            if (damaged) return;
+            damaged = target;
+            await truncate(target, statSync(source).size - 1);
+          },
+        },
+      );
+      const entry = manifest.recordings.find(({ file }) => file === basename(damaged));
+      assert.ok(entry);
+      assert.equal(entry.bytes, statSync(damaged).size + 1, 'the manifest states the stored size');
+      assert.equal(check.ok, false);
+      assert.ok(
+        check.problems.includes(`recording ${entry.file} does not match its checksum`),
+        check.problems.join('; '),
+      );
+    } finally {
+      db.close();
     }
   });
 

@@ -144,6 +144,7 @@ describe('sample upload', () => {
 
   it('removes the file again when the database refuses the sample', async () => {
     const before = { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() };
+    const logged = server.logs.length;
     server.execute(
       "CREATE TRIGGER refuse BEFORE INSERT ON samples BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
@@ -158,7 +159,11 @@ describe('sample upload', () => {
       { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() },
       before,
     );
-    assert.match(server.logs.at(-2) ?? '', /^fault in POST \S+: SQLITE_CONSTRAINT_TRIGGER$/);
+    const fault = /^fault in POST \S+: SQLITE_CONSTRAINT_TRIGGER$/;
+    assert.ok(
+      server.logs.slice(logged).some((line) => fault.test(line)),
+      server.logs.slice(logged).join('\n'),
+    );
     const again = await postSample(server.url, sampleForm(Buffer.from('not audio')));
     assert.equal(again.status, 422);
   });

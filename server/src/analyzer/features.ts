@@ -1,7 +1,7 @@
 import { HOP_SECONDS, type PitchFrame, SILENCE_FLOOR_DB } from './pitch';
 
 /** Infants cry with a fundamental of roughly 250–700 Hz; adults speak mostly below 250 Hz. */
-export const CRY_PITCH_HZ = { min: 250, max: 750 };
+const CRY_PITCH_HZ = { min: 250, max: 750 };
 
 // Frames within this many dB of the recording's own loud level count as
 // sound, so a cry recorded far from the phone is judged like a near one.

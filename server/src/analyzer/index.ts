@@ -60,7 +60,7 @@ export function measureVoice(samples: Float32Array, windowScores: Float32Array[]
  * P(cry): what the sound model hears, by the cry rule, unless the pitch
  * tracker finds the sound steadier than a voice.
  */
-export async function cryChance(audio: Pcm, model: SoundModel): Promise<number> {
+async function cryChance(audio: Pcm, model: SoundModel): Promise<number> {
   const samples = atModelRate(audio);
   const windowScores = await classifyWindows(samples, model);
   const heard = cryProbability(cryEvidence(windowScores));

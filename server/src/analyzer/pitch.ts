@@ -1,4 +1,4 @@
-export const FRAME_SECONDS = 0.04;
+const FRAME_SECONDS = 0.04;
 export const HOP_SECONDS = 0.01;
 
 /** Below this a frame is taken as silence whatever the recording's own level. */

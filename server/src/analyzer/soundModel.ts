@@ -9,10 +9,10 @@ import type { CompiledModel } from '@litertjs/core';
 /** The sound model's rate and window: 0.975 s of 16 kHz mono. */
 export const MODEL_RATE = 16_000;
 export const WINDOW_SAMPLES = 15_600;
-export const CLASS_COUNT = 521;
+const CLASS_COUNT = 521;
 
 /** The model file is missing, unreadable or not a model this runtime can run. */
-export class SoundModelError extends Error {
+class SoundModelError extends Error {
   override name = 'SoundModelError';
 }
 

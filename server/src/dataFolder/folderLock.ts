@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import { DataFolderError, errorCode } from './dataFolderError';
 
-export const LOCK_FILE_NAME = 'server.lock';
+const LOCK_FILE_NAME = 'server.lock';
 
 export interface FolderLock {
   release(): void;

@@ -46,11 +46,12 @@ export function reconcileSamples(
   };
 
   const entries = readdirSync(samplesDir, { withFileTypes: true });
+  const listed = new Set(entries.map(({ name }) => name));
   for (const entry of entries) {
     if (!entry.name.startsWith(INCOMING_PREFIX)) continue;
     const finalName = byId.get(recordingId(entry.name));
     const path = join(samplesDir, entry.name);
-    if (finalName !== undefined && !entries.some(({ name }) => name === finalName)) {
+    if (finalName !== undefined && !listed.has(finalName)) {
       renameSync(path, join(samplesDir, finalName));
       outcome.finishedRenames += 1;
     } else {

@@ -94,7 +94,7 @@ export async function storeRecording<T>(
 }
 
 /** Makes a rename in the folder durable. */
-export async function syncFolder(folder: string): Promise<void> {
+async function syncFolder(folder: string): Promise<void> {
   const handle = await open(folder, 'r');
   try {
     await handle.sync();

@@ -1,6 +1,7 @@
 import type { ReasonCounts } from '../analyzer';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
+import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
 import type { SampleStore } from './samples';
 
@@ -21,13 +22,13 @@ export function labelStore(db: StudyDatabase, samples: SampleStore) {
       (@sampleId, @recordId, @email, @label, @receivedAt,
        @version, @platform, @platformversion, @device)
   `);
-  // One vote per recording: a parent who relabels a sample replaces their earlier answer.
+  // One vote per recording.
   const countReasons = db.prepare<[], { label: string; n: number }>(`
     SELECT label, COUNT(*) AS n
     FROM labels AS l
     WHERE l.sample_id IS NOT NULL
       AND l.label IN ('Hungry', 'Pain', 'Fussy')
-      AND l.id = (SELECT MAX(id) FROM labels WHERE sample_id = l.sample_id)
+      AND ${isLatestLabel('l')}
     GROUP BY label
   `);
 

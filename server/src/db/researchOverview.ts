@@ -1,3 +1,5 @@
+import { CALLED_CRY_SQL } from './cryVerdict';
+import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
 
 export interface Count {
@@ -27,16 +29,13 @@ export interface Overview {
   agreement: Share;
 }
 
-// The detector's verdict at 0.5 P(cry); NoCry is 1 − P(cry).
-export const CALLED_CRY_SQL = 'r.no_cry < 0.5';
-
 // A parent who names any reason other than "Unknown" says the baby was crying.
 const NAMED_REASON_SQL = "latest.label <> 'Unknown'";
 
 const LATEST_LABELS = `
   SELECT l.sample_id, l.label FROM labels AS l
   WHERE l.sample_id IS NOT NULL
-    AND l.id = (SELECT MAX(id) FROM labels WHERE sample_id = l.sample_id)`;
+    AND ${isLatestLabel('l')}`;
 
 export function readOverview(db: StudyDatabase): Overview {
   const counts = (sql: string): Count[] => db.prepare<[], Count>(sql).all();

@@ -1,4 +1,5 @@
-import { CALLED_CRY_SQL } from './researchOverview';
+import { isLatestLabel } from './latestLabel';
+import { CALLED_CRY_SQL } from './cryVerdict';
 import type { StudyDatabase } from './openDatabase';
 
 export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;
@@ -42,7 +43,7 @@ const FROM = `
   FROM samples AS s
   LEFT JOIN results AS r ON r.sample_id = s.id
   LEFT JOIN labels AS l ON l.sample_id = s.id
-    AND l.id = (SELECT MAX(id) FROM labels WHERE sample_id = s.id)`;
+    AND ${isLatestLabel('l', 's.id')}`;
 
 function whereOf(filter: RecordingFilter): { sql: string; params: string[] } {
   const clauses = ['1'];

@@ -1,3 +1,4 @@
+import { isLatestLabel } from '../db/latestLabel';
 import type { StudyDatabase } from '../db/openDatabase';
 import { type CsvCell, toCsv } from './csv';
 
@@ -12,8 +13,7 @@ const EXPORTS = {
     SELECT s.id AS record_id, s.participant_id, s.email, s.received_at, s.status, s.failure,
            s.format, s.byte_length, s.file_name, s.sample_rate, s.duration_seconds,
            r.hungry, r.pain, r.fussy, r.no_cry,
-           (SELECT label FROM labels WHERE sample_id = s.id ORDER BY id DESC LIMIT 1)
-             AS latest_label,
+           (SELECT l.label FROM labels AS l WHERE ${isLatestLabel('l', 's.id')}) AS latest_label,
            s.version, s.platform, s.platformversion, s.device
     FROM samples AS s LEFT JOIN results AS r ON r.sample_id = s.id
     ORDER BY s.id`,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { LogLine } from '../routes/context';
+import type { LogLine } from './logLine';
 import { sendError } from './errorReplies';
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { LogLine } from '../routes/context';
+import type { LogLine } from './logLine';
 import { loggablePath } from './requestLog';
 
 const MAX_MESSAGE_LENGTH = 200;

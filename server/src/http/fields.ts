@@ -3,7 +3,7 @@ import { isValidEmail } from '../../../contract/isValidEmail';
 import type { DeviceFields } from '../db/deviceFields';
 import { BadRequestError, clientText } from './badRequest';
 
-export const EMAIL_MAX_LENGTH = 254;
+const EMAIL_MAX_LENGTH = 254;
 /** The app always sends an empty token; anything longer than this is no token of ours. */
 export const TOKEN_MAX_LENGTH = 256;
 const DEVICE_FIELD_MAX_LENGTH = { version: 128, platform: 16, platformversion: 128, device: 512 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { LogLine } from '../routes/context';
+import type { LogLine } from './logLine';
 
 const MAX_LOGGED_PATH_LENGTH = 160;
 // "@" as sent, percent-encoded, or encoded again any number of times (%2540, %252540).

@@ -36,6 +36,11 @@ export interface BackupManifest {
   missingRecordings: string[];
 }
 
+export interface BackupOptions {
+  /** How one recording reaches the backup folder; a copy that comes out wrong fails the check. */
+  copyFile?: (source: string, target: string) => Promise<void>;
+}
+
 export interface BackupCheck {
   ok: boolean;
   counts: Record<string, number>;
@@ -55,6 +60,7 @@ export async function makeBackup(
   db: StudyDatabase,
   samplesDir: string,
   outDir: string,
+  options: BackupOptions = {},
 ): Promise<{ manifest: BackupManifest; check: BackupCheck }> {
   await mkdir(join(outDir, RECORDINGS_DIR_NAME), { recursive: true, mode: 0o700 });
   if (
@@ -83,12 +89,14 @@ export async function makeBackup(
   const recordings: FileEntry[] = [];
   const missingRecordings: string[] = [];
   for (const name of names) {
-    const target = join(outDir, RECORDINGS_DIR_NAME, name);
-    if (await copyWithRetry(storedFilePath(samplesDir, name), target)) {
-      recordings.push(await describe(target, name));
-    } else {
-      missingRecordings.push(name);
-    }
+    const entry = await copyRecording(
+      storedFilePath(samplesDir, name),
+      join(outDir, RECORDINGS_DIR_NAME, name),
+      name,
+      options.copyFile ?? copyFile,
+    );
+    if (entry) recordings.push(entry);
+    else missingRecordings.push(name);
   }
   const manifest: BackupManifest = {
     createdAt: new Date().toISOString(),
@@ -161,14 +169,24 @@ function fileNames(db: Database.Database): string[] {
     .map(({ file_name }) => file_name);
 }
 
-async function copyWithRetry(source: string, target: string): Promise<boolean> {
+/**
+ * The manifest describes the recording as stored, not the copy, so that the check compares
+ * the copy with what it should hold; a recording is never rewritten once it has its name.
+ */
+async function copyRecording(
+  source: string,
+  target: string,
+  name: string,
+  copy: (source: string, target: string) => Promise<void>,
+): Promise<FileEntry | null> {
   for (let attempt = 0; ; attempt++) {
     try {
-      await copyFile(source, target);
-      return true;
+      const entry = await describe(source, name);
+      await copy(source, target);
+      return entry;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      if (attempt >= MISSING_FILE_RETRIES) return false;
+      if (attempt >= MISSING_FILE_RETRIES) return null;
       await sleep(MISSING_FILE_WAIT_MS);
     }
   }

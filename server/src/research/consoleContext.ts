@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StudyDatabase } from '../db/openDatabase';
 import { BadRequestError } from '../http/badRequest';
-import type { LogLine } from '../routes/context';
+import type { LogLine } from '../http/logLine';
 
 export type Form = Record<string, string>;
 

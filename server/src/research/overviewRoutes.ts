@@ -10,7 +10,7 @@ import { CONSOLE_PATH, message } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { renderOverview } from './overviewPage';
 
-export const BACKUPS_DIR_NAME = 'backups';
+const BACKUPS_DIR_NAME = 'backups';
 
 export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, dataDir, samplesDir, log, csrfOf } = context;

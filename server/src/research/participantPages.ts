@@ -2,7 +2,7 @@ import { escapeHtml } from '../content/escapeHtml';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 
-export const WITHDRAW_BUTTON = 'Withdraw and delete';
+const WITHDRAW_BUTTON = 'Withdraw and delete';
 
 const UNLINKED_NOTE =
   'Survey answers and analytics events carry no e-mail address or other link to a parent, so a withdrawal cannot find them; they stay, anonymous.';

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 // What each stored format is sent as. Browsers play WAV and WebM/Opus as they are; the
 // others (AAC in ADTS or MP4, AMR in 3GP, CAF) vary by browser or play nowhere, so they are
@@ -26,15 +26,18 @@ export function playbackPlan(format: string | null, ffmpeg: string | null): Play
 }
 
 /** The ffmpeg to call (FFMPEG_PATH, else the one on PATH), or null when none runs. */
-export function findFfmpeg(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findFfmpeg(env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
   const command = env.FFMPEG_PATH || 'ffmpeg';
-  const probe = spawnSync(command, ['-version'], { stdio: 'ignore', timeout: 5000 });
-  return probe.status === 0 ? command : null;
+  return new Promise((resolve) => {
+    const probe = spawn(command, ['-version'], { stdio: 'ignore', timeout: 5000 });
+    probe.once('error', () => resolve(null));
+    probe.once('close', (code) => resolve(code === 0 ? command : null));
+  });
 }
 
 // A stored recording is at most a few MiB and a few minutes; WAV of that stays well below.
 const MAX_WAV_BYTES = 64 * 1024 * 1024;
-const TRANSCODE_TIMEOUT_MS = 20_000;
+export const TRANSCODE_TIMEOUT_MS = 20_000;
 
 export class TranscodeError extends Error {
   override name = 'TranscodeError';
@@ -73,35 +76,4 @@ export function transcodeToWav(ffmpeg: string, path: string): Promise<Buffer> {
       else reject(new TranscodeError(`ffmpeg ended with ${code ?? 'a signal'}`));
     });
   });
-}
-
-/**
- * A few conversions at a time, the others wait their turn in a short line; a page of
- * recordings asks for all its players at once, and only a flood beyond that is refused.
- */
-export class TranscodeSlots {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly maxRunning: number,
-    private readonly maxWaiting: number,
-  ) {}
-
-  /** Null when the line is full. */
-  async run<T>(work: () => Promise<T>): Promise<T | null> {
-    if (this.running >= this.maxRunning) {
-      if (this.waiting.length >= this.maxWaiting) return null;
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
-    try {
-      return await work();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
-  }
 }

@@ -29,7 +29,7 @@ export function axisCeiling(max: number): number {
   return step * GRID_STEPS;
 }
 
-export function emptyPlot(title: string): string {
+function emptyPlot(title: string): string {
   return svg(title, 60, text(WIDTH / 2, 34, 'No data yet', 'middle'));
 }
 

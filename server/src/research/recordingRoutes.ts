@@ -11,27 +11,40 @@ import {
   recordingFile,
 } from '../db/researchRecordings';
 import { BadRequestError } from '../http/badRequest';
+import { UploadGate } from '../http/uploadGate';
 import { CONSOLE_PATH } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import {
   findFfmpeg,
   playbackPlan,
   storedType,
+  TRANSCODE_TIMEOUT_MS,
   TranscodeError,
-  TranscodeSlots,
   transcodeToWav,
 } from './playback';
 import { PAGE_SIZE, renderRecordings } from './recordingsPage';
 import { storedFilePath } from './storedFiles';
 
+// A few conversions at a time, the others wait their turn in a short line; a page of
+// recordings asks for all its players at once, and only a flood beyond that is refused.
+// A conversion ends within its own timeout, so a place in the line always comes up before
+// the wait runs out.
 const MAX_TRANSCODES_AT_ONCE = 2;
 const MAX_TRANSCODES_WAITING = 50;
+const TRANSCODE_WAIT_MS =
+  Math.ceil(MAX_TRANSCODES_WAITING / MAX_TRANSCODES_AT_ONCE + 1) * TRANSCODE_TIMEOUT_MS;
 const LABEL_MAX_LENGTH = 64;
 
 export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, samplesDir } = context;
-  const ffmpeg = findFfmpeg();
-  const transcodes = new TranscodeSlots(MAX_TRANSCODES_AT_ONCE, MAX_TRANSCODES_WAITING);
+  // Looked up on first use rather than while the server starts; the probe can take seconds.
+  let ffmpegLookup: Promise<string | null> | undefined;
+  const ffmpeg = () => (ffmpegLookup ??= findFfmpeg());
+  const transcodes = new UploadGate({
+    active: MAX_TRANSCODES_AT_ONCE,
+    waiting: MAX_TRANSCODES_WAITING,
+    waitMs: TRANSCODE_WAIT_MS,
+  });
 
   app.get<{ Querystring: Record<string, unknown> }>(
     `${CONSOLE_PATH}recordings`,
@@ -42,6 +55,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         offset: (page - 1) * PAGE_SIZE,
         limit: PAGE_SIZE,
       });
+      const ffmpegPath = await ffmpeg();
       const view = {
         rows,
         total,
@@ -49,7 +63,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         filter,
         labels: labelsInUse(db),
         playable: (row: { format: string | null }) =>
-          playbackPlan(row.format, ffmpeg) !== 'download-only',
+          playbackPlan(row.format, ffmpegPath) !== 'download-only',
       };
       return sendPage(reply, renderRecordings(view, context.csrfOf(request)));
     },
@@ -70,24 +84,29 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
     `${CONSOLE_PATH}recordings/:id/audio`,
     async (request, reply) => {
       const recording = recordingOf(request.params.id);
-      const plan = playbackPlan(recording.format, ffmpeg);
+      const ffmpegPath = await ffmpeg();
+      const plan = playbackPlan(recording.format, ffmpegPath);
       if (plan === 'download-only') {
         throw new BadRequestError('this recording cannot be played here', 415);
       }
       if (plan === 'as-stored') {
         return sendFile(reply, recording.path, storedType(recording.format));
       }
-      const wav = await transcodes.run(() =>
-        transcodeToWav(ffmpeg as string, recording.path).catch((error: unknown) => {
-          if (error instanceof TranscodeError) {
-            throw new BadRequestError('this recording could not be converted for playing', 422);
-          }
-          throw error;
-        }),
-      );
-      if (wav === null) {
+      const release = await transcodes.enter();
+      if (release === null) {
         void reply.header('retry-after', '1');
         throw new BadRequestError('busy converting other recordings; try again', 503);
+      }
+      let wav: Buffer;
+      try {
+        wav = await transcodeToWav(ffmpegPath as string, recording.path);
+      } catch (error) {
+        if (error instanceof TranscodeError) {
+          throw new BadRequestError('this recording could not be converted for playing', 422);
+        }
+        throw error;
+      } finally {
+        release();
       }
       return reply.type('audio/wav').send(wav);
     },

@@ -1,4 +1,5 @@
 import { escapeHtml } from '../content/escapeHtml';
+import { calledCry } from '../db/cryVerdict';
 import {
   NO_LABEL,
   OUTCOMES,
@@ -28,7 +29,7 @@ function percent(value: number | null): string {
 
 function outcomeOf(row: RecordingRow): string {
   if (row.status === 'failed') return `failed (${escapeHtml(row.failure ?? '')})`;
-  return row.noCry !== null && row.noCry < 0.5 ? 'cry' : 'no cry';
+  return row.noCry !== null && calledCry(row.noCry) ? 'cry' : 'no cry';
 }
 
 function rowHtml(row: RecordingRow, playable: boolean): string {
@@ -52,7 +53,7 @@ function rowHtml(row: RecordingRow, playable: boolean): string {
 </tr>`;
 }
 
-export function filterQuery(filter: RecordingFilter, page: number): string {
+function filterQuery(filter: RecordingFilter, page: number): string {
   const query = new URLSearchParams();
   if (filter.outcome) query.set('outcome', filter.outcome);
   if (filter.label !== undefined) query.set('label', filter.label);

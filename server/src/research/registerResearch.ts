@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { StudyDatabase } from '../db/openDatabase';
-import type { LogLine } from '../routes/context';
+import type { LogLine } from '../http/logLine';
 import { type Form, oneAtATime } from './consoleContext';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerParticipantRoutes } from './participantRoutes';

@@ -42,7 +42,7 @@ export function sessionSigner(key: Buffer, purpose: string, lifetimeMs: number):
 }
 
 /** Constant-time for texts of the same length; a different length says nothing of the content. */
-export function sameText(a: string, b: string): boolean {
+function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);

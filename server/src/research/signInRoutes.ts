@@ -1,9 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
+import { tokenMatches } from '../http/tokenMatches';
 import { formOf, sendPage } from './consoleContext';
 import { readCookie, SESSION_COOKIE, setCookie, SIGN_IN_FORM_COOKIE } from './cookies';
 import { renderSignIn } from './participantPages';
@@ -20,7 +20,6 @@ export function registerSignIn(
   sessions: SessionSigner,
   signInForms: SessionSigner,
 ): void {
-  const expectedToken = digest(token);
   const throttle = new SignInThrottle();
 
   // A sign-in form's token is tied to a cookie of its own, so another site cannot sign a
@@ -63,8 +62,7 @@ export function registerSignIn(
     }
     const started = Date.now();
     const presented = typeof form.token === 'string' ? form.token : '';
-    // Digests have one length whatever was sent, so the comparison is constant-time.
-    if (!timingSafeEqual(digest(presented), expectedToken)) {
+    if (!tokenMatches(presented, token)) {
       await sleep(Math.max(0, started + WRONG_TOKEN_REPLY_MS - Date.now()));
       admission.done(false);
       return sendPage(reply, renderSignIn(formToken, 'That token is not right.'), 401);
@@ -74,8 +72,4 @@ export function registerSignIn(
     setCookie(request, reply, SESSION_COOKIE, sessions.issue(Date.now()), SESSION_LIFETIME_MS);
     return reply.redirect(CONSOLE_PATH, 303);
   });
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
 }

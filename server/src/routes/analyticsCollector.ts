@@ -25,7 +25,7 @@ export function registerAnalyticsCollector(app: FastifyInstance, context: RouteC
   });
 }
 
-export function parseAnalyticsMessage(body: unknown): AnalyticsMessage {
+function parseAnalyticsMessage(body: unknown): AnalyticsMessage {
   const source = requireObject(body, 'the body');
   switch (source.type) {
     case 'collection':

@@ -1,8 +1,7 @@
 import type { StudyStore } from '../db/studyStore';
 import type { SampleAnalysis } from '../samples/analyseRecording';
+import type { LogLine } from '../http/logLine';
 import type { UploadGate } from '../http/uploadGate';
-
-export type LogLine = (line: string) => void;
 
 /** What every route module needs from the server that mounts it. */
 export interface RouteContext {

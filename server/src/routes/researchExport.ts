@@ -1,12 +1,11 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { StudyDatabase } from '../db/openDatabase';
 import { exportCsv, isExportTable } from '../export/exportTables';
 import { BadRequestError } from '../http/badRequest';
+import { tokenMatches } from '../http/tokenMatches';
 
-export const EXPORT_PATH_PREFIX = '/export/';
+const EXPORT_PATH_PREFIX = '/export/';
 
 /** Mounted only when a token is configured; without one the addresses do not exist. */
 export function registerResearchExport(
@@ -14,14 +13,11 @@ export function registerResearchExport(
   db: StudyDatabase,
   token: string,
 ): void {
-  const expected = digest(token);
-
   app.get<{ Params: { table: string } }>(
     `${EXPORT_PATH_PREFIX}:table.csv`,
     async (request, reply) => {
       const presented = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-      // Comparing digests keeps the comparison constant-time whatever the length sent.
-      if (presented === undefined || !timingSafeEqual(digest(presented), expected)) {
+      if (presented === undefined || !tokenMatches(presented, token)) {
         void reply.header('www-authenticate', 'Bearer');
         throw new BadRequestError('a valid export token is required', 401);
       }
@@ -34,8 +30,4 @@ export function registerResearchExport(
         .send(exportCsv(db, table));
     },
   );
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, SAMPLES_DIR_NAME, type ServerOptions } from '../../src/app';
+import { buildServer, type ServerOptions } from '../../src/app';
+import { SAMPLES_DIR_NAME } from '../../src/dataFolder/openDataFolder';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
 
 export interface TestServer {
