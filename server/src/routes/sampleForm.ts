@@ -48,6 +48,10 @@ export async function readSampleForm(
 ): Promise<SampleForm> {
   const received: { recording: IncomingRecording | null } = { recording: null };
   await ensureSamplesFolder(samplesDir);
+  // The form parser learns of a client that went away from the request's
+  // 'close', which has passed already for one that went during the waits
+  // above; reading it then would wait for good.
+  if (request.raw.destroyed) throw new BadRequestError('the client closed the connection');
   try {
     return await readParts(request, samplesDir, received);
   } catch (error) {

@@ -12,10 +12,7 @@ import { handleSampleUpload } from './sampleUpload';
 export function registerStudyApi(app: FastifyInstance, context: RouteContext): void {
   // One address takes two kinds of request; the content type tells them apart.
   app.post(PROCESS_DATA_PATH, { onRequest: refuseOversizedForm }, async (request, reply) => {
-    if (request.isMultipart()) {
-      await handleSampleUpload(context, request, reply);
-      return;
-    }
+    if (request.isMultipart()) return handleSampleUpload(context, request, reply);
     const registration = parseRegistration(request.body, new Date());
     const { firstRegistration } = context.store.participants.register(registration);
     return { status: firstRegistration ? 'registered' : 'updated' };
