@@ -3,7 +3,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { postHead, rawConnection, type RawConnection } from './support/rawHttp';
+import { postHead, rawConnection, type RawConnection, trickle } from './support/rawHttp';
 import { DEVICE, PROCESS_DATA_PATH, sampleForm } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -11,7 +11,13 @@ const BOUNDARY = 'EndingsBoundary';
 const CONTENT_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
 const NOT_AUDIO = Buffer.from('not a recording, kept as a failed sample '.repeat(40));
 const ANALYSIS_SLOTS = 2;
-const LIMITS = { headersMs: 500, idleMs: 700, requestMs: 20_000 };
+const LIMITS = {
+  headersMs: 500,
+  idleMs: 700,
+  requestMs: 20_000,
+  minBodyBytesPerSecond: 1000,
+  bodyRateWindowMs: 300,
+};
 
 const textPart = (name: string, value: string) =>
   Buffer.from(
@@ -186,8 +192,17 @@ const ENDINGS: Ending[] = [
   },
   {
     name: 'the client goes quiet and runs out of time',
-    answered: null,
+    answered: 408,
     run: (server) => statusOf(upload(server, UP_TO_MID_FILE)),
+  },
+  {
+    name: 'the client trickles without ever falling silent',
+    answered: 408,
+    run: (server) => {
+      const connection = upload(server, UP_TO_MID_FILE);
+      trickle(connection.socket, WHOLE_FORM.subarray(UP_TO_MID_FILE.length), 50);
+      return statusOf(connection);
+    },
   },
   {
     name: 'the server fails to store the recording',

@@ -9,7 +9,7 @@ import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
 import type { RouteContext } from './context';
-import { readSampleForm } from './sampleForm';
+import { MAX_SAMPLE_FORM_BYTES, readSampleForm } from './sampleForm';
 
 const FAILURE_MESSAGES: Record<SampleFailure, string> = {
   empty: 'The recording is empty.',
@@ -53,7 +53,11 @@ async function storeAndAnalyse(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const { fields, recording } = await readSampleForm(request, context.samplesDir);
+  const { fields, recording } = await readSampleForm(request, context.samplesDir, {
+    maxBytes: MAX_SAMPLE_FORM_BYTES,
+    minBytesPerSecond: context.connectionLimits.minBodyBytesPerSecond,
+    windowMs: context.connectionLimits.bodyRateWindowMs,
+  });
   holdIdleTimeout(request);
   // From the hand-over on, storeRecording decides what becomes of the file.
   let handedOver = false;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
 import { BadRequestError } from '../http/badRequest';
@@ -26,12 +26,12 @@ export function registerStudyApi(app: FastifyInstance, context: RouteContext): v
 
 // The form parser reads as it goes, so without this a client that declares a
 // huge body and sends a trickle would be kept waiting rather than told.
-// The rest of such a body is not worth receiving, so the connection closes.
-async function refuseOversizedForm(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+// The rest of such a body is not worth receiving, so the connection closes
+// once the reply is out.
+async function refuseOversizedForm(request: FastifyRequest): Promise<void> {
   const declared = Number(request.headers['content-length'] ?? 0);
   const isForm = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
   if (isForm && declared > MAX_SAMPLE_FORM_BYTES) {
-    void reply.header('connection', 'close');
     throw new BadRequestError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
   }
 }
