@@ -1,5 +1,6 @@
 import { escapeHtml } from '../content/escapeHtml';
 import type { Count, Overview, Share } from '../db/researchOverview';
+import type { SessionAccount } from '../db/researchSessions';
 import { EXPORT_TABLES } from '../export/exportTables';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
 import { barPlot, columnPlot, formatPercent, sharePlot } from './plots';
@@ -24,7 +25,22 @@ function plotSection(title: string, plot: string, figures: string, note = ''): s
   return `<section><h2>${escapeHtml(title)}</h2><div class="plot">${plot}${figures}</div>${note ? `<p class="muted">${note}</p>` : ''}</section>`;
 }
 
-export function renderOverview(overview: Overview, csrf: string, notice = ''): string {
+function exportSection(exportLinks: string, csrf: string): string {
+  return `<section><h2>Export and backup</h2>
+<p>The five tables as CSV files:</p>
+<p class="actions">${exportLinks}</p>
+<p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
+<p class="muted">A backup made before a withdrawal still holds that parent's rows and recordings. When such a backup is restored, the server applies again, at its next start, every withdrawal made since: they are kept beside the database in <code>withdrawals.ledger</code> (a salted hash of the address and the time, never the address), which a restore leaves in place.</p>
+<form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
+</section>`;
+}
+
+export function renderOverview(
+  overview: Overview,
+  csrf: string,
+  account: SessionAccount,
+  notice = '',
+): string {
   const exportLinks = EXPORT_TABLES.map(
     (table) =>
       `<a class="button" href="${CONSOLE_PATH}export/${table}.csv" download>${table}.csv</a>`,
@@ -69,11 +85,6 @@ ${plotSection(
   barPlot('Recordings by app version', overview.recordingsByAppVersion),
   countTable('app version', overview.recordingsByAppVersion),
 )}
-<section><h2>Export and backup</h2>
-<p>The five tables as CSV files:</p>
-<p class="actions">${exportLinks}</p>
-<p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
-<form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
-</section>`;
-  return consolePage({ title: 'Overview', csrf, current: 'overview' }, body);
+${account.role === 'manager' ? exportSection(exportLinks, csrf) : ''}`;
+  return consolePage({ title: 'Overview', csrf, current: 'overview', account }, body);
 }
