@@ -38,8 +38,10 @@ if (extra.length > 0) usage();
 if (command === 'list') {
   if (typedName !== undefined) usage();
 } else if (command === 'add' || command === 'remove' || command === 'reset') {
-  if (!NAME.test(name)) usage('A name is 1 to 40 of a-z, 0-9, ".", "_" and "-", starting with a letter or digit.');
-  if (name === OWNER_NAME) usage(`"${OWNER_NAME}" is the study token's sign-in; choose another name.`);
+  if (!NAME.test(name))
+    usage('A name is 1 to 40 of a-z, 0-9, ".", "_" and "-", starting with a letter or digit.');
+  if (name === OWNER_NAME)
+    usage(`"${OWNER_NAME}" is the study token's sign-in; choose another name.`);
 } else {
   usage();
 }

@@ -22,7 +22,9 @@ try {
     console.error('No participant has that address; nothing was deleted.');
     process.exitCode = 1;
   } else {
-    console.log(auditLine(await withdrawParticipant(db, { dataDir, samplesDir }, email, 'command line')));
+    console.log(
+      auditLine(await withdrawParticipant(db, { dataDir, samplesDir }, email, 'command line')),
+    );
   }
 } finally {
   db.close();

@@ -41,7 +41,9 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
     try {
       const reapplied = reconcileWithdrawals(db, dataDir);
       if (reapplied > 0) {
-        log(`applied ${reapplied} withdrawal(s) again that the database did not hold (restored from a backup?)`);
+        log(
+          `applied ${reapplied} withdrawal(s) again that the database did not hold (restored from a backup?)`,
+        );
       }
       // Files that a withdrawal queued for removal belong to no row by design.
       const withdrawn = new Set(pendingFileDeletions(db));

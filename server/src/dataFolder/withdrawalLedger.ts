@@ -2,11 +2,7 @@ import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs
 import { join } from 'node:path';
 
 import type { StudyDatabase } from '../db/openDatabase';
-import {
-  reapplyWithdrawal,
-  withdrawalRecords,
-  type WithdrawalRecord,
-} from '../db/withdrawals';
+import { reapplyWithdrawal, withdrawalRecords, type WithdrawalRecord } from '../db/withdrawals';
 
 /**
  * Every withdrawal, one JSON line each (time, salt, salted hash of the address), kept beside
@@ -42,7 +38,9 @@ export function readLedger(dataDir: string): WithdrawalRecord[] {
     .flatMap((line) => {
       try {
         const { withdrawnAt, salt, hash } = JSON.parse(line) as WithdrawalRecord;
-        return typeof withdrawnAt === 'string' && typeof salt === 'string' && typeof hash === 'string'
+        return typeof withdrawnAt === 'string' &&
+          typeof salt === 'string' &&
+          typeof hash === 'string'
           ? [{ withdrawnAt, salt, hash }]
           : [];
       } catch {

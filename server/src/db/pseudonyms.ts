@@ -9,7 +9,9 @@ function pseudonymKey(db: StudyDatabase): Buffer {
   let key = keys.get(db);
   if (!key) {
     const row = db
-      .prepare<[], { value: string }>("SELECT value FROM console_secrets WHERE name = 'pseudonym_key'")
+      .prepare<[], { value: string }>(
+        "SELECT value FROM console_secrets WHERE name = 'pseudonym_key'",
+      )
       .get();
     if (!row) throw new Error('the study database has no pseudonym key');
     key = Buffer.from(row.value, 'hex');

@@ -42,7 +42,13 @@ export function findSession(db: StudyDatabase, id: string, now: number): Session
     .get(id, now);
   if (!row) return null;
   if (row.researcherId === null) {
-    return { sessionId: id, researcherId: null, name: OWNER_NAME, role: 'manager', mustChangePassword: false };
+    return {
+      sessionId: id,
+      researcherId: null,
+      name: OWNER_NAME,
+      role: 'manager',
+      mustChangePassword: false,
+    };
   }
   if (row.name === null || row.role === null) return null;
   return {

@@ -90,10 +90,9 @@ export function setResearcherPassword(
   keepSession: string,
 ): void {
   db.transaction(() => {
-    db.prepare('UPDATE researchers SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
-      hash,
-      id,
-    );
+    db.prepare(
+      'UPDATE researchers SET password_hash = ?, must_change_password = 0 WHERE id = ?',
+    ).run(hash, id);
     db.prepare('DELETE FROM research_sessions WHERE researcher_id = ? AND id <> ?').run(
       id,
       keepSession,

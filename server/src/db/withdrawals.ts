@@ -89,7 +89,9 @@ export class WithdrawnAddressError extends Error {
 }
 
 export function addressHash(salt: string, email: string): string {
-  return createHash('sha256').update(`${salt}:${emailKey(email)}`).digest('hex');
+  return createHash('sha256')
+    .update(`${salt}:${emailKey(email)}`)
+    .digest('hex');
 }
 
 export function newWithdrawalRecord(email: string, withdrawnAt: string): WithdrawalRecord {

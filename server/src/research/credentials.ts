@@ -54,7 +54,8 @@ export async function attemptSignIn(
   const { db, studyToken, throttle } = check;
   const name = normalName(typedName);
   const byAccount = throttle.admit(accountKey(name));
-  if (!byAccount.admitted) return { kind: 'locked', retryAfterSeconds: byAccount.retryAfterSeconds };
+  if (!byAccount.admitted)
+    return { kind: 'locked', retryAfterSeconds: byAccount.retryAfterSeconds };
   const addressKey = `address:${address}`;
   const byAddress = throttle.admit(addressKey);
   if (!byAddress.admitted && throttle.hasFailures(accountKey(name))) {

@@ -33,24 +33,28 @@ export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleCon
     },
   );
 
-  app.post(`${CONSOLE_PATH}backup`, { preHandler: context.allowed('backup') }, async (request, reply) => {
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
-    const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
-    const recordings = manifest.recordings.length;
-    log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
-    context.audit(request, 'backup', {
-      detail: `backup-${stamp}, ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`,
-    });
-    const notice = check.ok
-      ? message(
-          `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
-        )
-      : message(
-          `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
-          'error',
-        );
-    const page = renderOverview(readOverview(db), csrfOf(request), accountOf(request), notice);
-    return sendPage(reply, page, check.ok ? 200 : 500);
-  });
+  app.post(
+    `${CONSOLE_PATH}backup`,
+    { preHandler: context.allowed('backup') },
+    async (request, reply) => {
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
+      const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
+      const recordings = manifest.recordings.length;
+      log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
+      context.audit(request, 'backup', {
+        detail: `backup-${stamp}, ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`,
+      });
+      const notice = check.ok
+        ? message(
+            `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
+          )
+        : message(
+            `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
+            'error',
+          );
+      const page = renderOverview(readOverview(db), csrfOf(request), accountOf(request), notice);
+      return sendPage(reply, page, check.ok ? 200 : 500);
+    },
+  );
 }

@@ -91,7 +91,8 @@ export async function registerResearch(
         ...options,
         csrfOf,
         accountOf,
-        audit: (request, action, target) => appendAudit(db, accountOf(request).name, action, target),
+        audit: (request, action, target) =>
+          appendAudit(db, accountOf(request).name, action, target),
         allowed: (action) => allowedFor(action, accountOf, csrfOf),
         exclusive: oneAtATime(),
       };
