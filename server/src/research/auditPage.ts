@@ -63,8 +63,8 @@ export function renderAudit(view: AuditView, csrf: string, account: SessionAccou
   const body = `<h1>Audit trail</h1>
 <section>
 <form method="get" action="${CONSOLE_PATH}audit" class="actions">
-<label>Account <select name="account">${accountChoices}</select></label>
-<label>Action <select name="action">${actionChoices}</select></label>
+<label for="audit-account">Account</label> <select id="audit-account" name="account">${accountChoices}</select>
+<label for="audit-action">Action</label> <select id="audit-action" name="action">${actionChoices}</select>
 <button>Filter</button>
 <a class="button" href="${query(`${CONSOLE_PATH}audit.csv`, filter)}" download>audit.csv</a>
 </form>

@@ -49,12 +49,12 @@ function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): strin
     : '<span class="muted">cannot be played here</span>';
   const result =
     row.status === 'analysed'
-      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted nowrap">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
+      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
       : '';
   return `<tr>
 <td class="n">${row.id}</td>
 <td class="nowrap">${escapeHtml(readableInstant(row.receivedAt))}</td>
-<td><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
+<td class="nowrap"><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
 <td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
 <td>${result}</td>
