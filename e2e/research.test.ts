@@ -108,7 +108,7 @@ describe('research console in a real browser', () => {
     await page.getByLabel('Password').fill(TOKEN);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
-    assert.equal(await page.locator('svg').count(), 7);
+    assert.equal(await page.locator('svg').count(), 10);
     assert.equal(await page.getByText('No data yet').count(), 0);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'research-overview.png'), fullPage: true });
   });

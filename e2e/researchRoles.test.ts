@@ -146,4 +146,21 @@ describe('two researchers with different roles in a real browser', () => {
     const filtered = await page.locator('tbody tr').allInnerTexts();
     assert.ok(filtered.length >= 1 && filtered.every((row) => /\tvera\tlistened\t/.test(row)));
   });
+
+  it('stays usable at a phone width: the header wraps, wide tables scroll in their box', async () => {
+    const page = await manager.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const [path, shot] of [
+      ['/research/', 'research-phone-overview.png'],
+      ['/research/recordings', 'research-phone-recordings.png'],
+      ['/research/audit', 'research-phone-audit.png'],
+    ] as const) {
+      await page.goto(`${server.origin}${path}`);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      assert.ok(overflow <= 0, `${path} is ${overflow} px wider than the screen`);
+      await page.screenshot({ path: join(ARTIFACTS_DIR, shot), fullPage: true });
+    }
+  });
 });

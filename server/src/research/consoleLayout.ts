@@ -27,7 +27,7 @@ const STYLE = `
   th, td { text-align: left; padding: 0.25rem 0.6rem; border-bottom: 1px solid #e4e7eb; vertical-align: top; }
   th { font-weight: 600; color: #52606d; }
   td.n, th.n { text-align: right; }
-  .figures { max-height: 20rem; overflow-y: auto; padding-bottom: 0.25rem; }
+  .figures { max-height: 27rem; overflow-y: auto; }
   .figures thead th { position: sticky; top: 0; background: #fff; }
   .figures tfoot th { position: sticky; bottom: 0; background: #fff; }
   button, .button { font: inherit; padding: 0.4rem 1rem; border: 0; border-radius: 6px; background: #1565c0;

@@ -1,9 +1,27 @@
 import { escapeHtml } from '../content/escapeHtml';
-import type { Count, Overview, Share } from '../db/researchOverview';
+import { CRY_THRESHOLD } from '../db/cryVerdict';
+import type {
+  Count,
+  DetectorVsParents,
+  Overview,
+  Share,
+  WeekReasons,
+} from '../db/researchOverview';
 import type { SessionAccount } from '../db/researchSessions';
 import { EXPORT_TABLES } from '../export/exportTables';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
-import { barPlot, columnPlot, formatPercent, sharePlot } from './plots';
+import {
+  barPlot,
+  columnPlot,
+  crossTablePlot,
+  formatPercent,
+  histogramPlot,
+  OTHER_REASONS,
+  reasonStack,
+  sharePlot,
+  STACKED_REASONS,
+  stackedReasonPlot,
+} from './plots';
 
 function countTable(keyName: string, counts: readonly Count[]): string {
   const rows = counts
@@ -19,6 +37,27 @@ function shareTable(partName: string, share: Share, wholeName: string): string {
 <tr><th>${escapeHtml(wholeName)}</th><td class="n">${share.whole}</td></tr>
 <tr><th>share</th><td class="n">${formatPercent(share)}</td></tr>
 </tbody></table>`;
+}
+
+function crossTable(t: DetectorVsParents): string {
+  const cell = (n: number) => `<td class="n">${n}</td>`;
+  return `<table><thead><tr><th></th><th class="n">parent named a reason</th><th class="n">parent: "Unknown"</th><th class="n">total</th></tr></thead><tbody>
+<tr><th>detector: cry</th>${cell(t.cryReason)}${cell(t.cryUnknown)}${cell(t.cryReason + t.cryUnknown)}</tr>
+<tr><th>detector: no cry</th>${cell(t.noCryReason)}${cell(t.noCryUnknown)}${cell(t.noCryReason + t.noCryUnknown)}</tr>
+</tbody><tfoot><tr><th>total</th><th class="n">${t.cryReason + t.noCryReason}</th><th class="n">${t.cryUnknown + t.noCryUnknown}</th><th class="n">${t.cryReason + t.cryUnknown + t.noCryReason + t.noCryUnknown}</th></tr></tfoot></table>`;
+}
+
+function reasonsTable(weeks: readonly WeekReasons[]): string {
+  const names = [...STACKED_REASONS, OTHER_REASONS];
+  const head = names.map((name) => `<th class="n">${escapeHtml(name)}</th>`).join('');
+  const rows = weeks
+    .map((week) => {
+      const stack = reasonStack(week);
+      const total = stack.reduce((sum, n) => sum + n, 0);
+      return `<tr><td>${escapeHtml(week.key)}</td>${stack.map((n) => `<td class="n">${n}</td>`).join('')}<td class="n">${total}</td></tr>`;
+    })
+    .join('');
+  return `<div class="figures"><table><thead><tr><th>week from (Monday, UTC)</th>${head}<th class="n">total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
 }
 
 function plotSection(title: string, plot: string, figures: string, note = ''): string {
@@ -62,6 +101,24 @@ ${plotSection(
   sharePlot('Recordings the detector called a cry', overview.calledCry, 'cry', 'no cry'),
   shareTable('called a cry', overview.calledCry, 'analysed recordings'),
   `A cry is P(cry) above 0.5. ${overview.failedRecordings} recordings could not be analysed and are not counted.`,
+)}
+${plotSection(
+  'Distribution of P(cry)',
+  histogramPlot('Distribution of P(cry)', overview.pCryHistogram, CRY_THRESHOLD),
+  countTable('P(cry) from', overview.pCryHistogram),
+  `Analysed recordings by the detector's P(cry), in steps of 0.1 (the last step includes 1). The dashed line is the threshold: above ${CRY_THRESHOLD} a recording is called a cry.`,
+)}
+${plotSection(
+  "Detector's call against parents' labels",
+  crossTablePlot("Detector's call against parents' labels", overview.detectorVsParents),
+  crossTable(overview.detectorVsParents),
+  'Analysed recordings with a label, by the latest label: a parent who names a reason says the baby was crying; "Unknown" names none.',
+)}
+${plotSection(
+  'Confirmed reasons per week',
+  stackedReasonPlot('Confirmed reasons per week', overview.reasonsPerWeek),
+  reasonsTable(overview.reasonsPerWeek),
+  'The latest label of each recording that names a reason, by the week the recording arrived; the weeks between without any show as 0.',
 )}
 ${plotSection(
   "Detector's agreement with parents",
