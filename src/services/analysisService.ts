@@ -3,7 +3,7 @@ import { appendAudioFile } from '../platform/audioFilePart';
 import { cookies } from '../platform/cookies';
 import { deviceInfo } from '../platform/deviceInfo';
 import { settings } from '../settings';
-import { readDeviceMetadata, uploadLocation } from './deviceMetadata';
+import { readDeviceMetadata } from './deviceMetadata';
 import { isSet, toJsonText, type JsonValue } from './jsonValue';
 import { parseMaybeJSON } from './parseMaybeJSON';
 import { RequestFailure } from './RequestFailure';
@@ -90,8 +90,7 @@ export async function postAudioSample(
   form.append('mode', 'whyCry');
   form.append('token', '');
   try {
-    const file = uploadLocation(metadata.platform, location);
-    await appendAudioFile(form, 'data', file, 'audioSample.aac', 'audio/aac');
+    await appendAudioFile(form, 'data', location, 'audioSample.aac', 'audio/aac');
   } catch (error) {
     throw RequestFailure.from(error);
   }
