@@ -1,3 +1,6 @@
+// Every route and its parameters, kept below the navigators so that the screens of each
+// feature can name where they go without importing the app that assembles them.
+
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { JsonValue } from '../services/jsonValue';
