@@ -1,4 +1,5 @@
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import type { Gender } from '../../contract/genders';
 import { appendAudioFile } from '../platform/audioFilePart';
 import { cookies } from '../platform/cookies';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -10,8 +11,6 @@ import { RequestFailure } from './RequestFailure';
 
 // No time limit, retry or cancellation of our own: a started request runs to its
 // end even when the screen that started it has gone.
-
-export type Gender = 'male' | 'female';
 
 export async function prepareRequest(): Promise<string> {
   try {
