@@ -37,3 +37,11 @@ export type RootStackParamList = {
 };
 
 export type FirstRoute = 'Tabs' | 'Register' | 'Consent';
+
+/** Every route a navigator declares; the screen-view log reports each by this name. */
+export type AppRouteName =
+  | keyof RootStackParamList
+  | keyof ConsentStackParamList
+  | keyof RegisterStackParamList
+  | keyof TabParamList
+  | keyof RecordStackParamList;
