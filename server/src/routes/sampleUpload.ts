@@ -31,6 +31,7 @@ export async function handleSampleUpload(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  const startedAt = new Date().toISOString();
   // The server, not the client, is the one keeping quiet while an upload waits
   // for a slot or is analysed, so the client's idle limit does not run meanwhile.
   const entry = context.uploadGate.enter();
@@ -42,7 +43,7 @@ export async function handleSampleUpload(
     return sendError(request, reply, 503, BUSY_MESSAGE);
   }
   try {
-    return await storeAndAnalyse(context, request, reply);
+    return await storeAndAnalyse(context, request, reply, startedAt);
   } finally {
     release();
   }
@@ -52,6 +53,7 @@ async function storeAndAnalyse(
   context: RouteContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  startedAt: string,
 ): Promise<FastifyReply> {
   const { fields, recording } = await readSampleForm(request, context.samplesDir, {
     maxBytes: MAX_SAMPLE_FORM_BYTES,
@@ -83,6 +85,7 @@ async function storeAndAnalyse(
           fileName,
           sampleRate: analysis.sampleRate,
           durationSeconds: analysis.durationSeconds,
+          startedAt,
           ...device,
         },
         analysis.outcome,
