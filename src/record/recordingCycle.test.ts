@@ -263,14 +263,12 @@ describe('microphone permission', () => {
     expect(openedAddresses).toEqual(['app-settings:']);
   });
 
-  it('gives true at once on iOS and in the browser, without asking', async () => {
-    for (const platform of ['ios', 'web'] as const) {
-      deviceInfo.platformName = platform;
-      const { cycle, fields } = shownCycle();
-      await cycle.startCapture();
-      expect(fields.get().recording).toBe(true);
-      cycle.cleanup();
-    }
+  it.each(['ios', 'web'] as const)('gives true at once on %s, without asking', async (platform) => {
+    deviceInfo.platformName = platform;
+    const { cycle, fields } = shownCycle();
+    await cycle.startCapture();
+    expect(fields.get().recording).toBe(true);
+    cycle.cleanup();
     expect(microphonePermission.isGranted).not.toHaveBeenCalled();
   });
 });

@@ -119,17 +119,17 @@ it('fails before sending when the recording cannot be read', async () => {
 });
 
 describe('registration and label outcomes', () => {
-  it.each([
-    [201, true],
-    [204, true],
-    [400, false],
-    [500, false],
-  ])('status %i completes: %s', async (status, completes) => {
-    server.replyWith({ status, body: '{"ok":true}', headers: { Location: '/elsewhere' } });
-    for (const send of [
-      () => postRegistration('', 'a@b.co', 'male', new Date(0)),
-      () => postLabel('', 'a@b.co', 'Pain', 3),
-    ]) {
+  describe.each<[string, () => Promise<unknown>]>([
+    ['registration', () => postRegistration('', 'a@b.co', 'male', new Date(0))],
+    ['label', () => postLabel('', 'a@b.co', 'Pain', 3)],
+  ])('the %s', (_send, send) => {
+    it.each([
+      [201, true],
+      [204, true],
+      [400, false],
+      [500, false],
+    ])('on status %i completes: %s', async (status, completes) => {
+      server.replyWith({ status, body: '{"ok":true}', headers: { Location: '/elsewhere' } });
       if (completes) {
         await expect(send()).resolves.toBeUndefined();
       } else {
@@ -137,7 +137,7 @@ describe('registration and label outcomes', () => {
         expect(failure).toBeInstanceOf(RequestFailure);
         expect(failure).toMatchObject({ status, location: '/elsewhere', hasRequest: true });
       }
-    }
+    });
   });
 
   it('fails with the client’s own text when no server answers', async () => {
