@@ -17,7 +17,7 @@ import {
 import { measureCryFeatures } from '../src/analyzer/features';
 import { trackPitch } from '../src/analyzer/pitch';
 import { pitchCryProbability } from '../src/analyzer/pitchCryScore';
-import { toAnalysisRate } from '../src/analyzer/resample';
+import { convertRate } from '../src/analyzer/rateConversion';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';
@@ -31,6 +31,8 @@ import {
 import { balancedAccuracy, fitCryRule } from './fitCryRule';
 
 const FOLDS = 5;
+// The rate the pitch-only detector measured at.
+const PITCH_ONLY_RATE = 8_000;
 const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
 
 if (skipWithoutFixtures) {
@@ -65,8 +67,8 @@ async function measure(file: string): Promise<Omit<Measured, 'isCry' | 'group' |
   const evidence = cryEvidence(windowScores);
   const { pitchIrregularity } = measureVoice(samples, windowScores);
   const voice = voiceLikeness(pitchIrregularity);
-  const old = toAnalysisRate(audio.samples, audio.sampleRate);
-  const pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old.samples, old.rate)));
+  const old = convertRate(audio.samples, audio.sampleRate, PITCH_ONLY_RATE);
+  const pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old, PITCH_ONLY_RATE)));
   return { file, evidence, pitchIrregularity, voice, pitchOnly, audio };
 }
 
