@@ -24,7 +24,7 @@ let workers: SampleAnalysis;
 let model: SoundModel;
 before(async () => {
   // Two workers, so a burst queues and replies can finish out of order.
-  workers = await startSampleAnalysis(SOUND_MODEL_PATH, 2);
+  workers = await startSampleAnalysis({ modelPath: SOUND_MODEL_PATH }, 2);
   model = await loadSoundModel(SOUND_MODEL_PATH);
 });
 after(() => workers.close());
@@ -100,7 +100,7 @@ test('a sound model that is missing or not a model stops the start, saying why',
     { path: notAModel, reason: /is not a TensorFlow Lite model/ },
   ];
   for (const { path, reason } of cases) {
-    await assert.rejects(startSampleAnalysis(path, 1), (error: Error) => {
+    await assert.rejects(startSampleAnalysis({ modelPath: path }, 1), (error: Error) => {
       assert.match(error.message, reason);
       assert.ok(error.message.includes(path), error.message);
       return true;
