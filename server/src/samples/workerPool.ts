@@ -111,7 +111,7 @@ export class WorkerPool {
   private spawn(): Slot {
     const worker = new Worker(WORKER_ENTRY, {
       workerData: this.workerData,
-      resourceLimits: { maxOldGenerationSizeMb: 256 },
+      resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 2 },
     });
     let started = { resolve: () => {}, reject: (_error: Error) => {} };
     const slot: Slot = {
