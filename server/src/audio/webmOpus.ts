@@ -89,6 +89,25 @@ export function readWebmOpus(bytes: Uint8Array): WebmOpus | null {
     return true;
   };
 
+  // A streamed cluster has no size, so the clusters after it read as its children.
+  const readCluster = (cluster: Element): boolean => {
+    for (const item of children(bytes, cluster.body, cluster.end)) {
+      if (item.id === CLUSTER && !readCluster(item)) return false;
+      if (item.id === SIMPLE_BLOCK && !takeBlock(item)) return false;
+      if (item.id !== BLOCK_GROUP) continue;
+      const fields = new Map([...children(bytes, item.body, item.end)].map((e) => [e.id, e]));
+      const block = fields.get(BLOCK);
+      const before = packets.length;
+      if (!block || !takeBlock(block)) return false;
+      const padding = fields.get(DISCARD_PADDING);
+      if (padding && packets.length > before) {
+        const samples = Math.round(signed(bytes, padding) * NANOSECONDS_AT_48K);
+        if (samples > 0) discard.set(packets.length - 1, samples);
+      }
+    }
+    return true;
+  };
+
   for (const element of children(bytes, segment.body, segment.end)) {
     if (element.id === TRACKS) {
       for (const entry of children(bytes, element.body, element.end)) {
@@ -108,21 +127,7 @@ export function readWebmOpus(bytes: Uint8Array): WebmOpus | null {
           codecDelay: delay ? unsigned(bytes, delay) : 0,
         };
       }
-    } else if (element.id === CLUSTER) {
-      for (const item of children(bytes, element.body, element.end)) {
-        if (item.id === SIMPLE_BLOCK && !takeBlock(item)) return null;
-        if (item.id !== BLOCK_GROUP) continue;
-        const fields = new Map([...children(bytes, item.body, item.end)].map((e) => [e.id, e]));
-        const block = fields.get(BLOCK);
-        const before = packets.length;
-        if (!block || !takeBlock(block)) return null;
-        const padding = fields.get(DISCARD_PADDING);
-        if (padding && packets.length > before) {
-          const samples = Math.round(signed(bytes, padding) * NANOSECONDS_AT_48K);
-          if (samples > 0) discard.set(packets.length - 1, samples);
-        }
-      }
-    }
+    } else if (element.id === CLUSTER && !readCluster(element)) return null;
   }
   if (!track) return null;
   const head = readOpusHead(track.head);
