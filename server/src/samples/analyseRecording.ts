@@ -19,8 +19,8 @@ export interface RecordingAnalysis {
 const TIMEOUT_MS = 15_000;
 
 // Each worker holds its own codecs, runtime and copy of the sound model: about
-// 100 MB resident (measured by the benchmark).
-const WORKER_BYTES = 100 * 2 ** 20;
+// 55 MB resident (measured by the benchmark), counted here with some room.
+const WORKER_BYTES = 64 * 2 ** 20;
 
 /**
  * One worker per core the machine offers, less the one that answers requests,

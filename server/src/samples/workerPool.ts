@@ -111,6 +111,9 @@ export class WorkerPool {
   private spawn(): Slot {
     const worker = new Worker(WORKER_ENTRY, {
       workerData: this.workerData,
+      // A job allocates little on the JavaScript heap (the samples live in typed
+      // arrays), so a small young generation spares each worker about 10 MB of
+      // resident memory for a few more collections.
       resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 2 },
     });
     let started = { resolve: () => {}, reject: (_error: Error) => {} };
