@@ -41,6 +41,8 @@ export interface ServerOptions {
   modelPath?: string;
   /** How many analysis workers at most; by default as the machine allows. */
   analysisWorkers?: number;
+  /** For tests only: an upload whose bytes end with this makes the worker analysing it exit. */
+  analysisExitMarker?: string;
   /** Receives one line per request and per fault; false keeps the server silent. */
   logger?: LogLine | false;
   /** How many uploads run and wait at once; sized to the machine unless given. */
@@ -58,7 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = openDataFolder(options.dataDir, log);
   const { db, samplesDir } = folder;
   const analysis = await startSampleAnalysis(
-    options.modelPath ?? SOUND_MODEL_PATH,
+    { modelPath: options.modelPath ?? SOUND_MODEL_PATH, exitMarker: options.analysisExitMarker },
     options.analysisWorkers,
   ).catch((error: unknown) => {
     folder.close();

@@ -25,7 +25,7 @@ let workers: SampleAnalysis;
 let model: SoundModel;
 before(async () => {
   // Two workers, so a burst queues and replies can finish out of order.
-  workers = await startSampleAnalysis(SOUND_MODEL_PATH, 2);
+  workers = await startSampleAnalysis({ modelPath: SOUND_MODEL_PATH }, 2);
   model = await loadSoundModel(SOUND_MODEL_PATH);
 });
 after(() => workers.close());
@@ -113,7 +113,7 @@ const BAD_MODELS = [
 for (const { name, path, reason } of BAD_MODELS) {
   test(`a sound model that is ${name} stops the start, saying why`, async () => {
     writeFileSync(notAModel, 'these are not the weights you are looking for');
-    await assert.rejects(startSampleAnalysis(path, 1), (error: Error) => {
+    await assert.rejects(startSampleAnalysis({ modelPath: path }, 1), (error: Error) => {
       assert.match(error.message, reason);
       assert.ok(error.message.includes(path), error.message);
       return true;

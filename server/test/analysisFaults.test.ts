@@ -49,6 +49,45 @@ test('a worker that fails answers its upload with 500 errmsg, and the pool goes 
   }
 });
 
+test('a worker that dies mid-job fails only that upload with 500 errmsg, and is replaced', async () => {
+  const exitMarker = 'exit-this-worker';
+  const server = await startTestServer({ analysisExitMarker: exitMarker, analysisWorkers: 2 });
+  try {
+    const tone = toneWav(32_000);
+    // Bytes after the audio data are no part of the recording, so only the worker sees the marker.
+    const fatal = new Uint8Array([...tone, ...new TextEncoder().encode(exitMarker)]);
+    const burst = await Promise.all(
+      [tone, fatal, tone, tone].map((bytes) => postSample(server.url, sampleForm(bytes))),
+    );
+    assert.deepEqual(
+      burst.map((reply) => reply.status),
+      [200, 500, 200, 200],
+    );
+    assert.deepEqual(burst[1]?.body, { errmsg: 'The recording could not be analysed.' });
+    assert.ok(
+      server.logs.some((line) => /analysis failed on sample \d+: .*worker died/.test(line)),
+      server.logs.join('\n'),
+    );
+    const failures = server.query<{ failure: string | null }>('SELECT failure FROM samples');
+    assert.deepEqual(failures.map((row) => row.failure).sort(), [
+      'analysis_error',
+      null,
+      null,
+      null,
+    ]);
+
+    const after = await Promise.all(
+      Array.from({ length: 4 }, () => postSample(server.url, sampleForm(tone))),
+    );
+    assert.deepEqual(
+      after.map((reply) => reply.status),
+      [200, 200, 200, 200],
+    );
+  } finally {
+    await server.close();
+  }
+});
+
 test('a server whose sound model is missing does not start, and says which file', async () => {
   const root = mkdtempSync(join(tmpdir(), 'cribvox-no-model-'));
   const modelPath = join(root, 'missing.tflite');

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
+import decode from 'audio-decode';
+
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
 import { type AudioFormat, readVint, sniffAudioFormat } from '../src/audio/sniff';
@@ -170,6 +172,24 @@ test(
     assert.ok(Math.abs(audio.samples.length / audio.sampleRate - 5.0) < 0.05);
     const cut = streamed.subarray(0, Math.floor(streamed.length * 0.7));
     await assert.rejects(decodeAudio(cut, 'webm'), UndecodableAudioError);
+  },
+);
+
+test(
+  "WebM/Opus read packet by packet gives the library decoder's samples, to the bit",
+  { skip: skipWithoutFixtures },
+  async () => {
+    const file = readFixture('aac/audioSample_cry_tired.webm');
+    for (const bytes of [file, withUnknownSizes(file)]) {
+      const codec = await decode.webm();
+      const pieces = [await codec(bytes), await codec()];
+      const theirs = Float32Array.from(
+        pieces.flatMap((piece) => [...(piece.channelData[0] ?? [])]),
+      );
+      const ours = await decodeAudio(bytes, 'webm');
+      assert.equal(ours.sampleRate, 48000);
+      assert.deepEqual(ours.samples, theirs);
+    }
   },
 );
 
