@@ -9,7 +9,6 @@ cd "$(dirname "$0")/.."
 # "command package" pairs: the suites need each command, which Debian's package provides.
 required=(
   "chromium chromium"
-  "ffmpeg ffmpeg"
 )
 
 has_command() {

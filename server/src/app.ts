@@ -113,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     dataDir: options.dataDir,
     samplesDir,
+    analysis,
     token: options.exportToken,
     log,
     credentials,

@@ -74,6 +74,7 @@ describe('research console over https', { skip }, () => {
       db,
       dataDir,
       samplesDir: join(dataDir, 'samples'),
+      analysis: { recordingAsWav: () => Promise.reject(new Error('no recordings here')) },
       token: TOKEN,
       log: () => {},
     });

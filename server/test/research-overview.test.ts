@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { readOverview } from '../src/db/researchOverview';
+import { decodeAudio } from '../src/audio/decode';
+import { sniffAudioFormat } from '../src/audio/sniff';
 import { playbackPlan } from '../src/research/playback';
 import {
   axisCeiling,
@@ -14,6 +16,7 @@ import {
   stackedReasonPlot,
 } from '../src/research/plots';
 import { readableInstant, times } from '../src/research/readableText';
+import { pcmCaf } from './support/caf';
 import { signIn, type ConsoleSession } from './support/consoleSession';
 import {
   labelBody,
@@ -273,47 +276,63 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
   });
 });
 
-describe('playback without ffmpeg', { skip: skipWithoutFixtures }, () => {
-  it('offers the recordings a browser cannot play as downloads only', async () => {
-    const saved = process.env.FFMPEG_PATH;
-    process.env.FFMPEG_PATH = '/nonexistent/ffmpeg';
-    const server = await startTestServer({ exportToken: TOKEN });
-    try {
-      for (const file of [
-        'aac/audioSample_cry_hungry_adts.aac',
-        'aac/audioSample_cry_tired.webm',
-      ]) {
-        await postSample(server.url, sampleForm(readFixture(file)));
-      }
-      const session = await signIn(server.url, TOKEN);
-      const page = await (await session.get('/research/recordings')).text();
-      assert.equal((page.match(/<audio /g) ?? []).length, 1);
-      assert.match(page, /cannot be played here/);
-      assert.equal((await session.get('/research/recordings/1/audio')).status, 415);
-      assert.equal((await session.get('/research/recordings/1/file')).status, 200);
-      assert.equal((await session.get('/research/recordings/2/audio')).status, 200);
-    } finally {
-      if (saved === undefined) delete process.env.FFMPEG_PATH;
-      else process.env.FFMPEG_PATH = saved;
-      await server.close();
-    }
+describe('playback of a made recording', () => {
+  let server: TestServer;
+  let session: ConsoleSession;
+  // Two seconds of a 440 Hz tone in a CAF file, which browsers do not play as it is.
+  const tone = Float32Array.from(
+    { length: 32_000 },
+    (_, i) => 0.25 * Math.sin((2 * Math.PI * 440 * i) / 16_000),
+  );
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    await postSample(server.url, sampleForm(pcmCaf(tone, 16_000)));
+    await postSample(server.url, sampleForm(new TextEncoder().encode('not a recording at all')));
+    session = await signIn(server.url, TOKEN);
+  });
+  after(() => server.close());
+
+  it('converts a CAF recording to a WAV of the same sound', async () => {
+    const response = await session.get('/research/recordings/1/audio');
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'audio/wav');
+    const wav = new Uint8Array(await response.arrayBuffer());
+    assert.equal(sniffAudioFormat(wav), 'wav');
+    const { sampleRate, samples } = await decodeAudio(wav, 'wav');
+    assert.equal(sampleRate, 16_000);
+    assert.equal(samples.length, tone.length);
+    const worst = samples.reduce(
+      (most, sample, i) => Math.max(most, Math.abs(sample - tone[i]!)),
+      0,
+    );
+    assert.ok(worst < 2 / 32767, `differs by up to ${worst}`);
+  });
+
+  it('offers a file that is no recording as a download only', async () => {
+    const page = await (await session.get('/research/recordings')).text();
+    assert.equal((page.match(/<audio /g) ?? []).length, 1);
+    assert.match(page, /cannot be played here/);
+    assert.equal((await session.get('/research/recordings/2/audio')).status, 415);
+    assert.equal((await session.get('/research/recordings/2/file')).status, 200);
   });
 });
 
 describe('playback plan', () => {
-  it('plays what browsers play, converts the rest, and offers a download without ffmpeg', () => {
-    const cases: { format: string | null; ffmpeg: string | null; plan: string }[] = [
-      { format: 'webm', ffmpeg: null, plan: 'as-stored' },
-      { format: 'wav', ffmpeg: null, plan: 'as-stored' },
-      { format: 'adts-aac', ffmpeg: 'ffmpeg', plan: 'transcode' },
-      { format: 'caf', ffmpeg: 'ffmpeg', plan: 'transcode' },
-      { format: '3gp', ffmpeg: null, plan: 'download-only' },
-      { format: 'mp4', ffmpeg: null, plan: 'download-only' },
-      { format: null, ffmpeg: 'ffmpeg', plan: 'download-only' },
-    ];
-    for (const { format, ffmpeg, plan } of cases)
-      assert.equal(playbackPlan(format, ffmpeg), plan, `${format}`);
-  });
+  const cases: [format: string | null, plan: string][] = [
+    ['webm', 'as-stored'],
+    ['wav', 'as-stored'],
+    ['adts-aac', 'convert'],
+    ['mp4', 'convert'],
+    ['3gp', 'convert'],
+    ['caf', 'convert'],
+    [null, 'download-only'],
+    ['toString', 'download-only'],
+  ];
+  for (const [format, plan] of cases) {
+    it(`plays ${format} ${plan}`, () => {
+      assert.equal(playbackPlan(format).plan, plan);
+    });
+  }
 });
 
 describe('plots', () => {

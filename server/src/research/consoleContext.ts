@@ -5,6 +5,7 @@ import type { StudyDatabase } from '../db/openDatabase';
 import type { SessionAccount } from '../db/researchSessions';
 import { BadRequestError } from '../http/badRequest';
 import type { LogLine } from '../http/logLine';
+import type { SampleAnalysis } from '../samples/analyseRecording';
 import type { ConsoleAction } from './roles';
 
 export type Form = Record<string, string>;
@@ -14,6 +15,8 @@ export interface ConsoleContext {
   db: StudyDatabase;
   dataDir: string;
   samplesDir: string;
+  /** Decodes stored recordings for the player, on the analysis workers. */
+  analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
   log: LogLine;
   /** The session's form token, for the pages' forms. */
   csrfOf(request: FastifyRequest): string;

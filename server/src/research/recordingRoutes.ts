@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -16,36 +16,29 @@ import { BadRequestError } from '../http/badRequest';
 import { UploadGate } from '../http/uploadGate';
 import { CONSOLE_PATH } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
-import {
-  findFfmpeg,
-  playbackPlan,
-  storedType,
-  TRANSCODE_TIMEOUT_MS,
-  TranscodeError,
-  transcodeToWav,
-} from './playback';
+import { WORKER_TIMEOUT_MS } from '../samples/analyseRecording';
+import { CodecRejection } from '../samples/workerPool';
+import { playbackPlan, storedType } from './playback';
 import { PAGE_SIZE, renderRecordings } from './recordingsPage';
 import { storedFilePath } from './storedFiles';
 
 // A few conversions at a time, the others wait their turn in a short line; a page of
 // recordings asks for all its players at once, and only a flood beyond that is refused.
-// A conversion ends within its own timeout, so a place in the line always comes up before
-// the wait runs out.
-const MAX_TRANSCODES_AT_ONCE = 2;
-const MAX_TRANSCODES_WAITING = 50;
-const TRANSCODE_WAIT_MS =
-  Math.ceil(MAX_TRANSCODES_WAITING / MAX_TRANSCODES_AT_ONCE + 1) * TRANSCODE_TIMEOUT_MS;
+// Conversions share the analysis workers with uploads, so two at a time leave the rest to
+// the app. A conversion ends within the workers' timeout, so a place in the line always
+// comes up before the wait runs out.
+const MAX_CONVERSIONS_AT_ONCE = 2;
+const MAX_CONVERSIONS_WAITING = 50;
+const CONVERSION_WAIT_MS =
+  Math.ceil(MAX_CONVERSIONS_WAITING / MAX_CONVERSIONS_AT_ONCE + 1) * WORKER_TIMEOUT_MS;
 const LABEL_MAX_LENGTH = 64;
 
 export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, samplesDir } = context;
-  // Looked up on first use rather than while the server starts; the probe can take seconds.
-  let ffmpegLookup: Promise<string | null> | undefined;
-  const ffmpeg = () => (ffmpegLookup ??= findFfmpeg());
-  const transcodes = new UploadGate({
-    active: MAX_TRANSCODES_AT_ONCE,
-    waiting: MAX_TRANSCODES_WAITING,
-    waitMs: TRANSCODE_WAIT_MS,
+  const { db, samplesDir, analysis } = context;
+  const conversions = new UploadGate({
+    active: MAX_CONVERSIONS_AT_ONCE,
+    waiting: MAX_CONVERSIONS_WAITING,
+    waitMs: CONVERSION_WAIT_MS,
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(
@@ -57,7 +50,6 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         offset: (page - 1) * PAGE_SIZE,
         limit: PAGE_SIZE,
       });
-      const ffmpegPath = await ffmpeg();
       const view = {
         rows,
         total,
@@ -66,7 +58,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         labels: labelsInUse(db),
         pseudonymOf: (row: { email: string }) => pseudonymOf(db, row.email),
         playable: (row: { format: string | null }) =>
-          playbackPlan(row.format, ffmpegPath) !== 'download-only',
+          playbackPlan(row.format).plan !== 'download-only',
       };
       return sendPage(
         reply,
@@ -99,31 +91,31 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         recordId: Number(request.params.id),
         participant: recording.participant,
       });
-      const ffmpegPath = await ffmpeg();
-      const plan = playbackPlan(recording.format, ffmpegPath);
-      if (plan === 'download-only') {
+      const playback = playbackPlan(recording.format);
+      if (playback.plan === 'download-only') {
         throw new BadRequestError('this recording cannot be played here', 415);
       }
-      if (plan === 'as-stored') {
+      if (playback.plan === 'as-stored') {
         return sendFile(reply, recording.path, storedType(recording.format));
       }
-      const release = await transcodes.enter();
+      const release = await conversions.enter();
       if (release === null) {
         void reply.header('retry-after', '1');
         throw new BadRequestError('busy converting other recordings; try again', 503);
       }
-      let wav: Buffer;
+      let wav: Uint8Array;
       try {
-        wav = await transcodeToWav(ffmpegPath as string, recording.path);
+        const stored = await readFile(recording.path);
+        wav = await analysis.recordingAsWav(stored, playback.format);
       } catch (error) {
-        if (error instanceof TranscodeError) {
+        if (error instanceof CodecRejection) {
           throw new BadRequestError('this recording could not be converted for playing', 422);
         }
         throw error;
       } finally {
         release();
       }
-      return reply.type('audio/wav').send(wav);
+      return reply.type('audio/wav').send(Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength));
     },
   );
 

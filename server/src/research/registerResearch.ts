@@ -5,6 +5,7 @@ import type { StudyDatabase } from '../db/openDatabase';
 import { countResearchers } from '../db/researchers';
 import { storedFailureCounters } from '../db/signInFailures';
 import type { LogLine } from '../http/logLine';
+import type { SampleAnalysis } from '../samples/analyseRecording';
 import { registerAuditRoutes } from './auditRoutes';
 import { type ConsoleContext, type Form, oneAtATime } from './consoleContext';
 import type { CredentialCheck } from './credentials';
@@ -24,6 +25,8 @@ export interface ResearchOptions {
   db: StudyDatabase;
   dataDir: string;
   samplesDir: string;
+  /** Decodes stored recordings for the player, on the analysis workers. */
+  analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
   /** The owner's sign-in; the console exists while it is set or the study has accounts. */
   token: string | undefined;
   log: LogLine;

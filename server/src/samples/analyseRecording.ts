@@ -15,8 +15,8 @@ export interface RecordingAnalysis {
   serverFault?: Error;
 }
 
-// A decode with its analysis still running after this has its worker terminated.
-const TIMEOUT_MS = 15_000;
+/** A decode with its analysis (or its WAV) still running after this has its worker terminated. */
+export const WORKER_TIMEOUT_MS = 15_000;
 
 // Each worker holds its own codecs, runtime and copy of the sound model: about
 // 55 MB resident (measured by the benchmark), counted here with some room.
@@ -31,6 +31,11 @@ export const workerCount = () =>
 
 export interface SampleAnalysis {
   analyseRecording(bytes: Uint8Array, confirmedLabels: ReasonCounts): Promise<RecordingAnalysis>;
+  /**
+   * A stored recording of a known format as one-channel 16-bit WAV, decoded on the same
+   * workers and codecs as its analysis; rejects with `CodecRejection` when it does not decode.
+   */
+  recordingAsWav(bytes: Uint8Array, format: AudioFormat): Promise<Uint8Array<ArrayBuffer>>;
   close(): Promise<void>;
 }
 
@@ -42,7 +47,7 @@ export async function startSampleAnalysis(
   setup: AnalysisWorkerData,
   workers = workerCount(),
 ): Promise<SampleAnalysis> {
-  const pool = new WorkerPool(workers, TIMEOUT_MS, setup);
+  const pool = new WorkerPool(workers, WORKER_TIMEOUT_MS, setup);
   try {
     await pool.start();
   } catch (error) {
@@ -51,6 +56,7 @@ export async function startSampleAnalysis(
   }
   return {
     analyseRecording: (bytes, confirmedLabels) => analyseRecording(pool, bytes, confirmedLabels),
+    recordingAsWav: (bytes, format) => pool.wav(bytes, format),
     close: () => pool.close(),
   };
 }

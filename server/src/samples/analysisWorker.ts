@@ -5,6 +5,7 @@ import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { decodeAudio } from '../audio/decode';
 import type { Pcm } from '../audio/pcm';
 import type { AudioFormat } from '../audio/sniff';
+import { encodeWav } from '../audio/wavFile';
 
 export interface AnalysisWorkerData {
   modelPath: string;
@@ -12,12 +13,16 @@ export interface AnalysisWorkerData {
   exitMarker?: string | undefined;
 }
 
-export interface AnalysisRequest {
+interface RecordingJob {
   id: number;
   bytes: Uint8Array<ArrayBuffer>;
   format: AudioFormat;
-  confirmedLabels: ReasonCounts;
 }
+
+/** Analyse the recording, or only decode it into a WAV for the console's player. */
+export type AnalysisRequest =
+  | (RecordingJob & { task: 'analyse'; confirmedLabels: ReasonCounts })
+  | (RecordingJob & { task: 'wav' });
 
 export interface AnalysedPcm {
   sampleRate: number;
@@ -27,7 +32,10 @@ export interface AnalysedPcm {
 }
 
 /** `problem` says why the bytes could not be decoded. */
-export type AnalysisReply = { id: number; output: AnalysedPcm } | { id: number; problem: string };
+export type AnalysisReply =
+  | { id: number; output: AnalysedPcm }
+  | { id: number; wav: Uint8Array<ArrayBuffer> }
+  | { id: number; problem: string };
 
 const port = parentPort;
 if (!port) throw new Error('the analysis worker runs only as a worker thread');
@@ -38,7 +46,8 @@ const { modelPath, exitMarker } = workerData as AnalysisWorkerData;
 const model = await loadSoundModel(modelPath);
 const exitBytes = exitMarker ? new TextEncoder().encode(exitMarker) : null;
 
-port.on('message', async ({ id, bytes, format, confirmedLabels }: AnalysisRequest) => {
+port.on('message', async (request: AnalysisRequest) => {
+  const { id, bytes, format } = request;
   if (exitBytes && endsWith(bytes, exitBytes)) process.exit(70);
   let pcm: Pcm;
   try {
@@ -48,9 +57,14 @@ port.on('message', async ({ id, bytes, format, confirmedLabels }: AnalysisReques
     port.postMessage({ id, problem } satisfies AnalysisReply);
     return;
   }
+  if (request.task === 'wav') {
+    const wav = encodeWav(pcm);
+    port.postMessage({ id, wav } satisfies AnalysisReply, [wav.buffer]);
+    return;
+  }
   port.postMessage({
     id,
-    output: await analysePcm(pcm, confirmedLabels, model),
+    output: await analysePcm(pcm, request.confirmedLabels, model),
   } satisfies AnalysisReply);
 });
 

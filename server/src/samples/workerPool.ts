@@ -12,9 +12,11 @@ import type {
 /** The codec refused the file or ran out of time on it: the bytes are at fault. */
 export class CodecRejection extends Error {}
 
+type Answer = Exclude<AnalysisReply, { problem: string }>;
+
 interface Job {
   request: AnalysisRequest;
-  resolve: (output: AnalysedPcm) => void;
+  resolve: (answer: Answer) => void;
   reject: (error: Error) => void;
 }
 
@@ -25,6 +27,8 @@ interface Slot {
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 // Workers do not inherit the TypeScript loader of the thread that starts them,
 // so each one registers it before importing its own module.
@@ -76,17 +80,33 @@ export class WorkerPool {
   }
 
   /** Only the result and the measurements come back; the samples stay in the worker. */
-  analyse(
+  async analyse(
     bytes: Uint8Array,
     format: AudioFormat,
     confirmedLabels: ReasonCounts,
   ): Promise<AnalysedPcm> {
-    const task = { format, confirmedLabels };
+    const answer = await this.submit(bytes, { task: 'analyse', format, confirmedLabels });
+    if (!('output' in answer)) throw new Error('the analysis worker answered another task');
+    return answer.output;
+  }
+
+  /** The recording decoded by the same codecs as for its analysis, as a WAV file. */
+  async wav(bytes: Uint8Array, format: AudioFormat): Promise<Uint8Array<ArrayBuffer>> {
+    const answer = await this.submit(bytes, { task: 'wav', format });
+    if (!('wav' in answer)) throw new Error('the analysis worker answered another task');
+    return answer.wav;
+  }
+
+  private submit(
+    bytes: Uint8Array,
+    task: DistributiveOmit<AnalysisRequest, 'id' | 'bytes'>,
+  ): Promise<Answer> {
     return new Promise((resolve, reject) => {
       // A copy of its own, so the worker gets it by transfer: the caller's view
       // may be a slice of a much larger buffer, all of which cloning would copy.
       const own = new Uint8Array(bytes);
-      this.queue.push({ request: { ...task, id: this.nextId++, bytes: own }, resolve, reject });
+      const request = { ...task, id: this.nextId++, bytes: own } as AnalysisRequest;
+      this.queue.push({ request, resolve, reject });
       this.pump();
     });
   }
@@ -137,7 +157,7 @@ export class WorkerPool {
       const job = this.finish(slot);
       if (!job || job.request.id !== reply.id) return;
       if ('problem' in reply) job.reject(new CodecRejection(reply.problem));
-      else job.resolve(reply.output);
+      else job.resolve(reply);
       this.pump();
     });
     worker.on('error', (error) => {
