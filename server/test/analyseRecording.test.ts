@@ -8,7 +8,7 @@ import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze, type ReasonCounts } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
-import type { AudioFormat } from '../src/audio/sniff';
+import type { AudioFormat } from '../src/audio/formats';
 import { type SampleAnalysis, startSampleAnalysis } from '../src/samples/analyseRecording';
 import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 import { toneWav, wav16 } from './support/wav';

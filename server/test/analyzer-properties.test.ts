@@ -6,7 +6,8 @@ import { analyze, reasonShares, type ReasonCounts } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';
-import { sniffAudioFormat, type AudioFormat } from '../src/audio/sniff';
+import type { AudioFormat } from '../src/audio/formats';
+import { sniffAudioFormat } from '../src/audio/sniff';
 
 const NO_LABELS: ReasonCounts = { hungry: 0, pain: 0, fussy: 0 };
 

@@ -1,4 +1,4 @@
-import { adtsFrameLength } from '../src/audio/sniff';
+import { adtsFrameLength } from '../src/audio/byteReaders';
 
 /**
  * Repackages an ADTS stream as AAC in a Core Audio file, the way iOS writes

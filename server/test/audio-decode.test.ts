@@ -6,7 +6,9 @@ import decode from 'audio-decode';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
-import { type AudioFormat, readVint, sniffAudioFormat } from '../src/audio/sniff';
+import type { AudioFormat } from '../src/audio/formats';
+import { readVint } from '../src/audio/byteReaders';
+import { sniffAudioFormat } from '../src/audio/sniff';
 import { adtsToCaf } from './audio-cafMuxer';
 import { pseudoRandomBytes } from './support/pseudoRandomBytes';
 import { wav16 } from './support/wav';

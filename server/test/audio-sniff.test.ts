@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { type AudioFormat, sniffAudioFormat } from '../src/audio/sniff';
+import type { AudioFormat } from '../src/audio/formats';
+import { sniffAudioFormat } from '../src/audio/sniff';
 import { pseudoRandomBytes } from './support/pseudoRandomBytes';
 import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 

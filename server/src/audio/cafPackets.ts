@@ -1,3 +1,5 @@
+import { cafChunkEnd, cafChunks, dataView, fourCc } from './byteReaders';
+
 /**
  * Compressed audio in a Core Audio file: the codec configuration from the
  * magic cookie and each packet cut out by the packet table. The CAF codec of
@@ -17,11 +19,11 @@ const PACKETISED = { 'aac ': 'aac', alac: 'alac' } as const;
 
 /** The packets of an AAC or ALAC CAF file; null when the file holds another encoding. */
 export function readCafPackets(bytes: Uint8Array): CafPackets | null {
-  const chunks = cafChunks(bytes);
+  const chunks = chunksByType(bytes);
   const desc = chunks.get('desc');
   if (!desc || desc.length < 32) throw new Error('the CAF description chunk is missing');
-  const view = new DataView(desc.buffer, desc.byteOffset, desc.byteLength);
-  const formatId = String.fromCharCode(...desc.subarray(8, 12));
+  const view = dataView(desc);
+  const formatId = fourCc(desc, 8);
   if (!(formatId in PACKETISED)) return null;
   const codec = PACKETISED[formatId as keyof typeof PACKETISED];
   const sampleRate = view.getFloat64(0);
@@ -37,7 +39,7 @@ export function readCafPackets(bytes: Uint8Array): CafPackets | null {
     throw new Error('the CAF packet table is missing or of an unsupported kind');
   }
 
-  const tableView = new DataView(table.buffer, table.byteOffset, table.byteLength);
+  const tableView = dataView(table);
   const packetCount = Number(tableView.getBigInt64(0));
   const validFrames = Number(tableView.getBigInt64(8));
   const primingFrames = tableView.getInt32(16);
@@ -64,15 +66,10 @@ export function readCafPackets(bytes: Uint8Array): CafPackets | null {
   return { codec, config, packets, window };
 }
 
-function cafChunks(bytes: Uint8Array): Map<string, Uint8Array> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+function chunksByType(bytes: Uint8Array): Map<string, Uint8Array> {
   const chunks = new Map<string, Uint8Array>();
-  for (let at = 8; at + 12 <= bytes.length;) {
-    const type = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const declared = Number(view.getBigInt64(at + 4));
-    const size = declared < 0 ? bytes.length - at - 12 : declared;
-    chunks.set(type, bytes.subarray(at + 12, at + 12 + size));
-    at += 12 + size;
+  for (const chunk of cafChunks(bytes)) {
+    chunks.set(chunk.type, bytes.subarray(chunk.body, cafChunkEnd(bytes, chunk)));
   }
   return chunks;
 }
@@ -134,12 +131,10 @@ const ALAC_CONFIG_BYTES = 24;
 // atoms (with a channel layout after it); the configuration follows the
 // `alac` atom's version and flags.
 function alacConfig(cookie: Uint8Array): Uint8Array {
-  const view = new DataView(cookie.buffer, cookie.byteOffset, cookie.byteLength);
+  const view = dataView(cookie);
   const atomSize = 12 + ALAC_CONFIG_BYTES;
   for (let at = 0; at + atomSize <= cookie.length; at++) {
-    const isAtom =
-      view.getUint32(at) === atomSize &&
-      String.fromCharCode(...cookie.subarray(at + 4, at + 8)) === 'alac';
+    const isAtom = view.getUint32(at) === atomSize && fourCc(cookie, at + 4) === 'alac';
     if (isAtom) return cookie.subarray(at + 12, at + atomSize);
   }
   if (cookie.length < ALAC_CONFIG_BYTES) throw new Error('the ALAC cookie is too short');

@@ -4,20 +4,8 @@ import decode from 'audio-decode';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
 import type { Pcm } from './pcm';
-import type { AudioFormat } from './sniff';
+import { AUDIO_FORMATS, type AudioFormat } from './formats';
 import { readWebmOpus, type WebmOpus } from './webmOpus';
-
-type CodecName = 'aac' | 'm4a' | 'webm' | 'wav' | 'caf';
-
-// The ISO demuxer reads both MP4 and 3GPP and routes AAC or AMR tracks to their codec.
-const CODEC_FOR: Record<AudioFormat, CodecName> = {
-  'adts-aac': 'aac',
-  mp4: 'm4a',
-  '3gp': 'm4a',
-  webm: 'webm',
-  wav: 'wav',
-  caf: 'caf',
-};
 
 const FEED_BYTES = 32 * 1024;
 const FEED_PACKETS = 64;
@@ -79,7 +67,7 @@ async function decodeOpus(opus: WebmOpus, output: MonoOutput) {
 }
 
 async function decodeStream(bytes: Uint8Array, format: AudioFormat, output: MonoOutput) {
-  const codec = await decode[CODEC_FOR[format]]();
+  const codec = await decode[AUDIO_FORMATS[format].codec]();
   try {
     for (let offset = 0; offset < bytes.length; offset += FEED_BYTES) {
       output.take(await codec(bytes.subarray(offset, offset + FEED_BYTES)));

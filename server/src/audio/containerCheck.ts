@@ -1,4 +1,5 @@
-import { adtsFrameLength, readVint, type AudioFormat } from './sniff';
+import { adtsFrameLength, ascii, cafChunks, dataView, fourCc, readVint } from './byteReaders';
+import type { AudioFormat } from './formats';
 
 /**
  * Says why a file cannot be a complete recording, or null when its container
@@ -22,15 +23,10 @@ export function describeContainerDamage(bytes: Uint8Array, format: AudioFormat):
   }
 }
 
-const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-
-const fourCc = (bytes: Uint8Array, offset: number) =>
-  String.fromCharCode(...bytes.subarray(offset, offset + 4));
-
 const RIFF_SIZE_UNKNOWN = 0xffffffff;
 
 function riffDamage(bytes: Uint8Array): string | null {
-  const data = view(bytes);
+  const data = dataView(bytes);
   for (let offset = 12; offset + 8 <= bytes.length;) {
     const id = fourCc(bytes, offset);
     const size = data.getUint32(offset + 4, true);
@@ -47,26 +43,23 @@ function riffDamage(bytes: Uint8Array): string | null {
 }
 
 function cafDamage(bytes: Uint8Array): string | null {
-  const data = view(bytes);
   let sawData = false;
-  let offset = 8;
-  while (offset + 12 <= bytes.length) {
-    const id = fourCc(bytes, offset);
-    const size = data.getBigInt64(offset + 4);
-    if (id === 'data') sawData = true;
+  let end = 8;
+  for (const { type, body, declaredSize } of cafChunks(bytes)) {
+    if (type === 'data') sawData = true;
     // Only the audio data chunk may leave its size open, meaning "to the end".
-    if (size === -1n && id === 'data') return null;
-    if (size < 0n || BigInt(offset + 12) + size > BigInt(bytes.length)) {
-      return `the ${id.trim()} chunk is cut off`;
+    if (declaredSize === -1n && type === 'data') return null;
+    if (declaredSize < 0n || BigInt(body) + declaredSize > BigInt(bytes.length)) {
+      return `the ${type.trim()} chunk is cut off`;
     }
-    offset += 12 + Number(size);
+    end = body + Number(declaredSize);
   }
-  if (offset !== bytes.length) return 'a chunk header is cut off';
+  if (end !== bytes.length) return 'a chunk header is cut off';
   return sawData ? null : 'there is no audio data chunk';
 }
 
 function isoBmffDamage(bytes: Uint8Array): string | null {
-  const data = view(bytes);
+  const data = dataView(bytes);
   let sawMovie = false;
   let offset = 0;
   while (offset + 8 <= bytes.length) {
@@ -126,7 +119,7 @@ function adtsDamage(bytes: Uint8Array): string | null {
   while (offset < bytes.length) {
     const frameLength = adtsFrameLength(bytes, offset);
     if (frameLength === null) {
-      const rest = String.fromCharCode(...bytes.subarray(offset, offset + 8));
+      const rest = ascii(bytes, offset, 8);
       if (TRAILING_TAGS.some((tag) => rest.startsWith(tag))) return null;
       return bytes.length - offset < 7
         ? 'the last frame is cut off'

@@ -1,4 +1,5 @@
-export type AudioFormat = 'adts-aac' | 'mp4' | 'webm' | 'wav' | '3gp' | 'caf';
+import { adtsFrameLength, ascii, dataView, readVint } from './byteReaders';
+import type { AudioFormat } from './formats';
 
 const ISO_BRANDS = new Set([
   'isom',
@@ -34,11 +35,6 @@ export function sniffAudioFormat(bytes: Uint8Array): AudioFormat | null {
   return null;
 }
 
-function ascii(bytes: Uint8Array, offset: number, length: number): string {
-  if (offset + length > bytes.length) return '';
-  return String.fromCharCode(...bytes.subarray(offset, offset + length));
-}
-
 function isWav(bytes: Uint8Array): boolean {
   const riff = ascii(bytes, 0, 4);
   return (riff === 'RIFF' || riff === 'RF64') && ascii(bytes, 8, 4) === 'WAVE';
@@ -57,7 +53,7 @@ function isCaf(bytes: Uint8Array): boolean {
 
 function isoBmffFamily(bytes: Uint8Array): 'mp4' | '3gp' | null {
   if (bytes.length < 16 || ascii(bytes, 4, 4) !== 'ftyp') return null;
-  const boxSize = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
+  const boxSize = dataView(bytes).getUint32(0);
   if (boxSize < 16 || boxSize > bytes.length || boxSize % 4 !== 0) return null;
   const brands = [ascii(bytes, 8, 4)];
   for (let offset = 16; offset + 4 <= boxSize; offset += 4) brands.push(ascii(bytes, offset, 4));
@@ -93,48 +89,6 @@ function isWebm(bytes: Uint8Array): boolean {
     offset = body + size.value;
   }
   return false;
-}
-
-/**
- * Reads an EBML variable-length integer. Element IDs keep their length marker
- * bit, sizes drop it; that is the only difference between the two.
- */
-export function readVint(
-  bytes: Uint8Array,
-  offset: number,
-  dropMarker: boolean,
-): { value: number; length: number; unknown: boolean } | null {
-  const first = bytes[offset];
-  if (first === undefined || first === 0) return null;
-  const length = Math.clz32(first) - 23;
-  if (length > 8 || offset + length > bytes.length) return null;
-  let value = dropMarker ? first & (0xff >> length) : first;
-  let allOnes = value === 0xff >> length;
-  for (let i = 1; i < length; i++) {
-    const byte = bytes[offset + i] as number;
-    value = value * 256 + byte;
-    allOnes &&= byte === 0xff;
-  }
-  return { value, length, unknown: dropMarker && allOnes };
-}
-
-const ADTS_SAMPLE_RATE_INDICES = 13;
-
-/** Length of the ADTS frame starting at `offset`, or null when no valid header is there. */
-export function adtsFrameLength(bytes: Uint8Array, offset: number): number | null {
-  if (offset + 7 > bytes.length) return null;
-  const b1 = bytes[offset + 1] as number;
-  const b2 = bytes[offset + 2] as number;
-  // Twelve sync bits, then a layer of zero: MPEG audio layers 1–3 share the
-  // sync word, so the layer bits are what tell AAC from MP3.
-  if (bytes[offset] !== 0xff || (b1 & 0xf6) !== 0xf0) return null;
-  if (((b2 >> 2) & 0x0f) >= ADTS_SAMPLE_RATE_INDICES) return null;
-  const frameLength =
-    (((bytes[offset + 3] as number) & 0x03) << 11) |
-    ((bytes[offset + 4] as number) << 3) |
-    ((bytes[offset + 5] as number) >> 5);
-  const headerLength = b1 & 0x01 ? 7 : 9;
-  return frameLength > headerLength ? frameLength : null;
 }
 
 // One header could be chance; a second one exactly where the first frame ends is not.

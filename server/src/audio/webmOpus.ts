@@ -1,4 +1,4 @@
-import { readVint } from './sniff';
+import { ascii, dataView, readVint } from './byteReaders';
 
 /**
  * The Opus packets of a WebM/Matroska file with one Opus track, as browsers'
@@ -119,7 +119,7 @@ export function readWebmOpus(bytes: Uint8Array): WebmOpus | null {
         const head = fields.get(CODEC_PRIVATE);
         const number = fields.get(TRACK_NUMBER);
         if (track || !codec || !head || !number) return null;
-        if (String.fromCharCode(...bytes.subarray(codec.body, codec.end)) !== 'A_OPUS') return null;
+        if (ascii(bytes, codec.body, codec.end - codec.body) !== 'A_OPUS') return null;
         const delay = fields.get(CODEC_DELAY);
         track = {
           number: unsigned(bytes, number),
@@ -138,10 +138,10 @@ export function readWebmOpus(bytes: Uint8Array): WebmOpus | null {
 
 // RFC 7845's identification header; only mapping family 0 (mono or stereo).
 function readOpusHead(head: Uint8Array) {
-  if (head.length < 19 || String.fromCharCode(...head.subarray(0, 8)) !== 'OpusHead') return null;
+  if (head.length < 19 || ascii(head, 0, 8) !== 'OpusHead') return null;
   const channels = head[9] as number;
   if (head[18] !== 0 || channels < 1 || channels > 2) return null;
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const view = dataView(head);
   return {
     channels,
     streamCount: 1,

@@ -5,16 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { AudioFormat } from '../audio/sniff';
-
-const EXTENSIONS: Record<AudioFormat, string> = {
-  'adts-aac': 'aac',
-  mp4: 'm4a',
-  webm: 'webm',
-  wav: 'wav',
-  '3gp': '3gp',
-  caf: 'caf',
-};
+import { AUDIO_FORMATS, type AudioFormat } from '../audio/formats';
 
 /** Files still being received, or whose row was never committed; removed at start. */
 export const INCOMING_PREFIX = '.incoming-';
@@ -27,7 +18,7 @@ export interface IncomingRecording {
 
 /** The final name says what the bytes are; it is never anything the client chose. */
 export function recordingFileName(recording: IncomingRecording, format: AudioFormat | null) {
-  return `${recording.id}.${format === null ? 'bin' : EXTENSIONS[format]}`;
+  return `${recording.id}.${format === null ? 'bin' : AUDIO_FORMATS[format].extension}`;
 }
 
 /** The stem a final or incoming name was made from, or null for a name that is neither. */

@@ -1,7 +1,8 @@
 import { availableParallelism, totalmem } from 'node:os';
 
 import type { AnalysisResult, ReasonCounts } from '../analyzer';
-import { type AudioFormat, sniffAudioFormat } from '../audio/sniff';
+import type { AudioFormat } from '../audio/formats';
+import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
 import type { AnalysisWorkerData } from './analysisWorker';
 import { CodecRejection, WorkerPool } from './workerPool';

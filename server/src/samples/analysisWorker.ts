@@ -4,7 +4,7 @@ import { analyze, type AnalysisResult, type ReasonCounts } from '../analyzer';
 import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { decodeAudio } from '../audio/decode';
 import type { Pcm } from '../audio/pcm';
-import type { AudioFormat } from '../audio/sniff';
+import type { AudioFormat } from '../audio/formats';
 import { encodeWav } from '../audio/wavFile';
 
 export interface AnalysisWorkerData {

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
 import type { ReasonCounts } from '../analyzer';
-import type { AudioFormat } from '../audio/sniff';
+import type { AudioFormat } from '../audio/formats';
 import type {
   AnalysedPcm,
   AnalysisReply,
