@@ -5,11 +5,17 @@ import {
 } from '@react-navigation/bottom-tabs';
 import type { RouteProp } from '@react-navigation/native';
 
-import { AboutUs } from '../info/AboutUs';
-import { ContactUs } from '../info/ContactUs';
-import { Faq } from '../info/Faq';
-import { Questionnaire } from '../info/Questionnaire';
+import { useEffect } from 'react';
+
 import { palette } from '../ui/theme';
+import { afterNextPaint } from './afterNextPaint';
+import {
+  LazyAboutUs,
+  LazyContactUs,
+  LazyFaq,
+  LazyQuestionnaire,
+  prefetchInfoTabs,
+} from './lazyScreens';
 import { RecordNav } from './RecordNav';
 import type { TabParamList } from './routes';
 import { DEFAULT_ICON_SIZE, tabGlyph } from './tabIcons';
@@ -38,17 +44,28 @@ export function tabScreenOptions({
 }
 
 export function TabNav() {
+  // The other tabs' code follows once the first tab is on screen, so that it
+  // never delays it and a tab opens at once when it is chosen.
+  useEffect(() => afterNextPaint(prefetchInfoTabs), []);
   return (
     <Tab.Navigator screenOptions={tabScreenOptions}>
       <Tab.Screen name="Record" component={RecordNav} options={{ tabBarLabel: 'Record' }} />
       <Tab.Screen
         name="Questionnaire"
-        component={Questionnaire}
+        component={LazyQuestionnaire.Screen}
         options={{ tabBarLabel: 'Survey' }}
       />
-      <Tab.Screen name="AboutUs" component={AboutUs} options={{ tabBarLabel: 'About' }} />
-      <Tab.Screen name="ContactUs" component={ContactUs} options={{ tabBarLabel: 'Contact' }} />
-      <Tab.Screen name="Faq" component={Faq} options={{ tabBarLabel: 'FAQ' }} />
+      <Tab.Screen
+        name="AboutUs"
+        component={LazyAboutUs.Screen}
+        options={{ tabBarLabel: 'About' }}
+      />
+      <Tab.Screen
+        name="ContactUs"
+        component={LazyContactUs.Screen}
+        options={{ tabBarLabel: 'Contact' }}
+      />
+      <Tab.Screen name="Faq" component={LazyFaq.Screen} options={{ tabBarLabel: 'FAQ' }} />
     </Tab.Navigator>
   );
 }

@@ -12,6 +12,7 @@ import {
   recordedAnalytics,
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../app/routes';
 import { settings } from '../settings';
@@ -19,6 +20,7 @@ import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
 let server: Awaited<ReturnType<typeof startCaptureServer>>;
 
+beforeAll(loadLazyScreens);
 beforeAll(async () => {
   server = await startCaptureServer();
 });

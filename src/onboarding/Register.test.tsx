@@ -13,6 +13,7 @@ import {
   shownDatePicker,
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
 import { RegisterNav } from '../app/flows';
 import type { RegisterStackParamList } from '../app/routes';
 import { settings } from '../settings';
@@ -20,6 +21,7 @@ import { dobText } from './registrationForm';
 
 let server: Awaited<ReturnType<typeof startCaptureServer>>;
 
+beforeAll(loadLazyScreens);
 beforeAll(async () => {
   server = await startCaptureServer();
   // Loaded once here, the icon font never finishes loading after a test has ended.
