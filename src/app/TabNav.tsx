@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
@@ -7,6 +6,7 @@ import type { RouteProp } from '@react-navigation/native';
 
 import { useEffect } from 'react';
 
+import { FontAwesome } from '../platform/iconFont';
 import { palette } from '../ui/theme';
 import { afterNextPaint } from './afterNextPaint';
 import {

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -14,6 +13,7 @@ import {
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
+import { FontAwesome } from '../platform/iconFont';
 import { RegisterNav } from '../app/flows';
 import type { RegisterStackParamList } from '../app/routes';
 import { settings } from '../settings';

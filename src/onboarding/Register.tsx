@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FontAwesome } from '../platform/iconFont';
 import { datePicker } from '../platform/datePicker';
 import type { Gender } from '../services/analysisService';
 import { MessageDialog } from '../ui/MessageDialog';
