@@ -7,6 +7,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { FontAwesome } from '../platform/iconFont';
+import { prefetchRecorder } from '../platform/recorder';
 import { palette } from '../ui/theme';
 import { afterNextPaint } from './afterNextPaint';
 import {
@@ -44,9 +45,16 @@ export function tabScreenOptions({
 }
 
 export function TabNav() {
-  // The other tabs' code follows once the first tab is on screen, so that it
-  // never delays it and a tab opens at once when it is chosen.
-  useEffect(() => afterNextPaint(prefetchInfoTabs), []);
+  // The recorder's and the other tabs' code follow once the first tab is on
+  // screen, so that they never delay it and a tab opens at once when chosen.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        prefetchRecorder();
+        prefetchInfoTabs();
+      }),
+    [],
+  );
   return (
     <Tab.Navigator screenOptions={tabScreenOptions}>
       <Tab.Screen name="Record" component={RecordNav} options={{ tabBarLabel: 'Record' }} />
