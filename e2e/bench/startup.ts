@@ -56,19 +56,19 @@ function hermesBundleBytes(outputDir: string): number {
 
 // Runs in the page before the app's code: marks the first frame in which the
 // first tab's Record button and the tab bar stand in the page with no font
-// still loading (the icons are drawn only once their font has arrived).
-function watchFirstTab() {
-  const state = window as unknown as { __firstTabAt?: number };
-  const check = (now: number) => {
+// still loading (the icons are drawn only once their font has arrived). Plain
+// JavaScript text: a function would reach the page as the TypeScript runner
+// rewrote it, with helpers that only exist here.
+const WATCH_FIRST_TAB = `
+  requestAnimationFrame(function check(now) {
     const ready =
       document.querySelector('[aria-label="Record"][role="button"]') !== null &&
       document.querySelector('[role="tablist"]') !== null &&
       document.fonts.status === 'loaded';
-    if (ready) state.__firstTabAt = now;
+    if (ready) window.__firstTabAt = now;
     else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
+  });
+`;
 
 async function openOnce(browser: Browser, origin: string): Promise<StartFigures> {
   const context = await browser.newContext({
@@ -78,7 +78,7 @@ async function openOnce(browser: Browser, origin: string): Promise<StartFigures>
     },
   });
   try {
-    await context.addInitScript(watchFirstTab);
+    await context.addInitScript({ content: WATCH_FIRST_TAB });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -88,24 +88,32 @@ async function openOnce(browser: Browser, origin: string): Promise<StartFigures>
       undefined,
       { timeout: MARKER_LIMIT_MS },
     );
-    return await page.evaluate(() => {
-      const firstTabVisible = (window as unknown as { __firstTabAt: number }).__firstTabAt;
-      const [navigation] = performance.getEntriesByType(
-        'navigation',
-      ) as PerformanceNavigationTiming[];
-      const atStart = (
-        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      ).filter((entry) => entry.startTime <= firstTabVisible);
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const sum = (entries: PerformanceResourceTiming[]) =>
-        entries.reduce((total, entry) => total + entry.encodedBodySize, 0);
-      return {
-        firstTabVisible,
-        firstContentfulPaint: paint ? paint.startTime : Number.NaN,
-        startScriptBytes: sum(atStart.filter((entry) => entry.initiatorType === 'script')),
-        startBytes: sum(atStart) + (navigation?.encodedBodySize ?? 0),
-      };
-    });
+    // Only plain data crosses into the page: the figures are worked out here.
+    const shown = await page.evaluate(() => ({
+      firstTabVisible: (window as unknown as { __firstTabAt: number }).__firstTabAt,
+      paints: performance
+        .getEntriesByName('first-contentful-paint')
+        .map((entry) => entry.startTime),
+      documentBytes: (performance.getEntriesByType('navigation') as PerformanceNavigationTiming[])
+        .map((entry) => entry.encodedBodySize)
+        .concat(0)[0]!,
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) => ({
+          script: entry.initiatorType === 'script',
+          startTime: entry.startTime,
+          bytes: entry.encodedBodySize,
+        }),
+      ),
+    }));
+    const atStart = shown.resources.filter((entry) => entry.startTime <= shown.firstTabVisible);
+    const sum = (entries: typeof atStart) =>
+      entries.reduce((total, entry) => total + entry.bytes, 0);
+    return {
+      firstTabVisible: shown.firstTabVisible,
+      firstContentfulPaint: shown.paints[0] ?? Number.NaN,
+      startScriptBytes: sum(atStart.filter((entry) => entry.script)),
+      startBytes: sum(atStart) + shown.documentBytes,
+    };
   } finally {
     await context.close();
   }

@@ -6,7 +6,7 @@ import type { RouteProp } from '@react-navigation/native';
 
 import { useEffect } from 'react';
 
-import { FontAwesome } from '../platform/iconFont';
+import { FontAwesome, loadIconFont } from '../platform/iconFont';
 import { prefetchRecorder } from '../platform/recorder';
 import { palette } from '../ui/theme';
 import { afterNextPaint } from './afterNextPaint';
@@ -46,15 +46,23 @@ export function tabScreenOptions({
 
 export function TabNav() {
   // The recorder's and the other tabs' code follow once the first tab is on
-  // screen, so that they never delay it and a tab opens at once when chosen.
-  useEffect(
-    () =>
-      afterNextPaint(() => {
+  // screen with its icons, so that they never delay it and a tab opens at once
+  // when chosen.
+  useEffect(() => {
+    let shown = true;
+    let cancel = () => {};
+    void loadIconFont().then(() => {
+      if (!shown) return;
+      cancel = afterNextPaint(() => {
         prefetchRecorder();
         prefetchInfoTabs();
-      }),
-    [],
-  );
+      });
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, []);
   return (
     <Tab.Navigator screenOptions={tabScreenOptions}>
       <Tab.Screen name="Record" component={RecordNav} options={{ tabBarLabel: 'Record' }} />
