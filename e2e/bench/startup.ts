@@ -83,8 +83,11 @@ async function openOnce(browser: Browser, origin: string): Promise<StartFigures>
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(origin);
+    // The first contentful paint is reported a little after the paint itself.
     await page.waitForFunction(
-      () => (window as unknown as { __firstTabAt?: number }).__firstTabAt !== undefined,
+      () =>
+        (window as unknown as { __firstTabAt?: number }).__firstTabAt !== undefined &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
       undefined,
       { timeout: MARKER_LIMIT_MS },
     );
