@@ -6,6 +6,7 @@ import type { RouteProp } from '@react-navigation/native';
 
 import { useEffect } from 'react';
 
+import type { TabParamList } from '../navigation/routes';
 import { FontAwesome, loadIconFont } from '../platform/iconFont';
 import { prefetchRecorder } from '../platform/recorder';
 import { palette } from '../ui/theme';
@@ -18,7 +19,6 @@ import {
   prefetchInfoTabs,
 } from './lazyScreens';
 import { RecordNav } from './RecordNav';
-import type { TabParamList } from './routes';
 import { DEFAULT_ICON_SIZE, tabGlyph } from './tabIcons';
 
 const Tab = createBottomTabNavigator<TabParamList>();

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { ConsentStackParamList, RegisterStackParamList } from '../navigation/routes';
 import { LazyEula, LazyRegister } from './lazyScreens';
-import type { ConsentStackParamList, RegisterStackParamList } from './routes';
 import { TabNav } from './TabNav';
 
 const ConsentStack = createNativeStackNavigator<ConsentStackParamList>();

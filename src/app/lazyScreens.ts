@@ -1,5 +1,5 @@
-import { lazyScreen } from './lazyScreen';
-import type { FirstRoute } from './routes';
+import { lazyScreen } from '../navigation/lazyScreen';
+import type { FirstRoute } from '../navigation/routes';
 
 const onboarding = () => import('../onboarding/onboardingScreens');
 const infoTabs = () => import('../info/infoTabs');

@@ -14,7 +14,7 @@ import {
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
 import { ConsentNav } from '../app/flows';
-import type { ConsentStackParamList } from '../app/routes';
+import type { ConsentStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 

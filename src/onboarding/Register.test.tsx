@@ -15,7 +15,7 @@ import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
 import { FontAwesome } from '../platform/iconFont';
 import { RegisterNav } from '../app/flows';
-import type { RegisterStackParamList } from '../app/routes';
+import type { RegisterStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { dobText } from './registrationForm';
 

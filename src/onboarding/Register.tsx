@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Gender } from '../../contract/genders';
 import { FontAwesome } from '../platform/iconFont';
 import { datePicker } from '../platform/datePicker';
-import type { Gender } from '../services/analysisService';
 import { MessageDialog } from '../ui/MessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { GenderButton } from './GenderButton';

@@ -8,9 +8,12 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function animated(initial: number[]) {
-  const view = renderHook(({ values }) => useAnimatedValues(values, DURATIONS), {
-    initialProps: { values: initial },
-  });
+  const view = renderHook(
+    ({ values }: { values: number[] }) => useAnimatedValues(values, DURATIONS),
+    {
+      initialProps: { values: initial },
+    },
+  );
   return {
     shown: () => view.result.current,
     show: (values: number[]) => view.rerender({ values }),

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../app/lazyScreen';
+import { lazyScreen } from '../navigation/lazyScreen';
 // Taken as the app loads, not when the results code arrives: the screen's
 // layout uses the window size of the app's start.
 import '../platform/windowSize';
