@@ -13,11 +13,13 @@ import {
   recordedAnalytics,
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
+beforeAll(loadLazyScreens);
 const server = captureServerForFile({ address: 'consentDocumentAddress', path: '/ConsentForm.md' });
 
 function renderConsentFlow() {

@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { FontAwesome } from '../platform/iconFont';
 import { palette } from '../ui/theme';
 
 interface Props {

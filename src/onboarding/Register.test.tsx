@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -13,6 +12,8 @@ import {
   shownDatePicker,
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
+import { FontAwesome } from '../platform/iconFont';
 import { RegisterNav } from '../app/flows';
 import type { RegisterStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
@@ -20,6 +21,7 @@ import { dobText } from './registrationForm';
 
 const server = captureServerForFile({ reply: { status: 201, body: '{"status":"registered"}' } });
 
+beforeAll(loadLazyScreens);
 beforeAll(async () => {
   // Loaded once here, the icon font never finishes loading after a test has ended.
   await FontAwesome.loadFont();

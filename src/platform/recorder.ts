@@ -55,6 +55,9 @@ async function askOnIos(): Promise<void> {
   if (!granted) throw new Error('the microphone permission was refused');
 }
 
+/** The phones bundle the recorder with the app: there is nothing to load ahead. */
+export function prefetchRecorder(): void {}
+
 export const platformRecorder: PositionalRecorder = createPolledRecorder(
   async (options, metering) => {
     await askOnIos();

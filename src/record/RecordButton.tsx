@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { FontAwesome } from '../platform/iconFont';
 import { deviceInfo } from '../platform/deviceInfo';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { useField, type FieldStore } from './recordScreenFields';

@@ -9,6 +9,7 @@ import { captureServerForFile } from '../../jest/captureServer';
 import { renderGraph } from '../../jest/renderGraph';
 import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';
+import { FONT_FAMILY } from '../ui/theme';
 
 const TEACH = ' Teach Cribvox about your baby ';
 const QUESTION = 'Were we right?';
@@ -43,36 +44,35 @@ describe('the chart', () => {
 
     const { width, height } = windowSizeAtLoad;
     const p = width / 5;
-    const chart = screen.UNSAFE_getByType(chartKit.Chart);
+    const chart = screen.UNSAFE_getByType(chartKit.BarChart);
     expect(chart.props).toMatchObject({
       height: height / 2.35,
       padding: { top: p / 2, bottom: p, left: p, right: p },
       domainPadding: p / 3.5,
-      animate: { duration: 2000, onLoad: { duration: 1400 } },
+      barRatio: 0.65,
+      cornerRadius: 10,
+      labelFontFamily: FONT_FAMILY,
+      animate: { onLoad: 1400, onChange: 2000 },
     });
-    const bar = screen.UNSAFE_getByType(chartKit.Bar);
-    expect(bar.props).toMatchObject({ horizontal: true, barRatio: 0.65, cornerRadius: 10 });
-    expect(bar.props.data).toEqual([
-      { x: 3, y: 0.29 * 100, label: '29%', fill: '#2BB928' },
-      { x: 2, y: 0.57 * 100, label: '57%', fill: '#E86555' },
-      { x: 1, y: 0.14 * 100, label: '14%', fill: '#333' },
+    expect(chart.props.bars).toEqual([
+      { category: 'hungry', value: 0.29 * 100, label: '29%', fill: '#2BB928' },
+      { category: 'pain', value: 0.57 * 100, label: '57%', fill: '#E86555' },
+      { category: 'Not Crying', value: 0.14 * 100, label: '14%', fill: '#333' },
     ]);
-    const [categoryAxis] = screen.UNSAFE_getAllByType(chartKit.Axis);
-    expect([3, 2, 1].map(categoryAxis!.props.tickFormat)).toEqual(['hungry', 'pain', 'Not Crying']);
     expect(screen.queryByText('No results to display.')).toBeNull();
   });
 
   it('keeps the measures of the window at load after the window turns', async () => {
     const atLoad = Dimensions.get('window');
     const view = await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    const before = screen.UNSAFE_getByType(chartKit.Chart).props;
+    const before = screen.UNSAFE_getByType(chartKit.BarChart).props;
     act(() =>
       Dimensions.set({ window: { ...atLoad, width: atLoad.height, height: atLoad.width } }),
     );
     await view.setParams({ response: { pain: 0.5 } });
     fireEvent.press(screen.getByText(TEACH));
 
-    const after = screen.UNSAFE_getByType(chartKit.Chart).props;
+    const after = screen.UNSAFE_getByType(chartKit.BarChart).props;
     expect([after.height, after.padding, after.domainPadding]).toEqual([
       before.height,
       before.padding,
@@ -92,7 +92,7 @@ describe('the chart', () => {
   ])('shows the no-results text for %s, with the feedback below', async (_case, params) => {
     await renderGraph(params);
     expect(screen.getByText('No results to display.')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(chartKit.Chart)).toBeNull();
+    expect(screen.UNSAFE_queryByType(chartKit.BarChart)).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText(' Please rate our app! ')).toBeOnTheScreen();
   });
@@ -120,8 +120,8 @@ describe('parameters', () => {
     const view = await renderGraph({ email: 'first@b.co', response: RESULT, recordId: 3 });
     await view.setParams({ response: { fussy: 0.5 }, email: '', recordId: 0 });
 
-    expect(screen.UNSAFE_getByType(chartKit.Bar).props.data).toEqual([
-      { x: 1, y: 50, label: '50%', fill: '#5596E8' },
+    expect(screen.UNSAFE_getByType(chartKit.BarChart).props.bars).toEqual([
+      { category: 'fussy', value: 50, label: '50%', fill: '#5596E8' },
     ]);
     await chooseLabel('Pain');
     const body = JSON.parse(await labelBodyText());

@@ -22,6 +22,7 @@ import { RatingFeedback } from './RatingFeedback';
 import { useRatingCountdown } from './ratingCountdown';
 import { ResultsChart } from './ResultsChart';
 import { openReviewPage } from './storeReview';
+import { RESULT_COLUMN_MARGIN } from './styles';
 
 type Props = NativeStackScreenProps<RecordStackParamList, 'Graph'>;
 
@@ -138,5 +139,5 @@ export function Graph({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  resultContainer: { marginHorizontal: 20 },
+  resultContainer: { marginHorizontal: RESULT_COLUMN_MARGIN },
 });

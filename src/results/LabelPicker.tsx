@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FontAwesome } from '../platform/iconFont';
 import { windowSizeAtLoad } from '../platform/windowSize';
 import { palette } from '../ui/theme';
 import { resultStyles } from './styles';

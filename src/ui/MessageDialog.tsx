@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { FontAwesome } from '../platform/iconFont';
 import { FONT_FAMILY, palette } from './theme';
 
 interface Props {
