@@ -25,15 +25,17 @@ export function registerErrorReplies(app: FastifyInstance, log: LogLine): void {
 }
 
 export function sendError(
-  request: FastifyRequest,
+  _request: FastifyRequest,
   reply: FastifyReply,
   status: number,
   message: string,
 ): FastifyReply {
   const text =
     message.length > MAX_MESSAGE_LENGTH ? `${message.slice(0, MAX_MESSAGE_LENGTH)}…` : message;
-  // The app reads only `errmsg` from the service's replies; giving it here too
-  // makes any refusal show as a failure in the app instead of an empty chart.
-  const body = request.url.startsWith('/app-ws/') ? { error: text, errmsg: text } : { error: text };
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+  // The app reads only `errmsg` from the service's replies; giving it on every
+  // refusal makes any of them show as a failure instead of an empty chart.
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ error: text, errmsg: text });
 }

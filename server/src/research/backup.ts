@@ -79,7 +79,11 @@ export async function makeBackup(
   let names: string[];
   let counts: Record<string, number>;
   try {
-    copy.pragma('journal_mode = DELETE');
+    // Left in its log mode, the copy's latest rows would stay in a file beside it that a
+    // restore does not take.
+    if (copy.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') {
+      throw new Error('the database copy cannot be made a single file');
+    }
     names = fileNames(copy);
     counts = tableCounts(copy);
   } finally {
