@@ -2,11 +2,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app';
-import { readSettings } from './settings';
+import { readSettings, type ServerSettings, SettingsError } from './settings';
 import { ensureWebBuild } from './webBuild';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const settings = readSettings(process.env, process.cwd());
+let settings: ServerSettings;
+try {
+  settings = readSettings(process.env, process.cwd());
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Cribvox study server cannot start: ${error.message}`);
+  process.exit(1);
+}
 const webRoot = join(repoRoot, 'dist');
 
 ensureWebBuild(repoRoot, webRoot);
