@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
   refuseRequestsWithoutHost(app);
-  registerDatabaseGuard(app, folder.databaseInPlace, log);
+  registerDatabaseGuard(app, folder.databaseProblem, log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
   registerStudyApi(app, context);

@@ -22,7 +22,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
   }
   const exportToken = env.STUDY_EXPORT_TOKEN || undefined;
   if (exportToken !== undefined && exportToken.length < MIN_EXPORT_TOKEN_LENGTH) {
-    throw new SettingsError(`STUDY_EXPORT_TOKEN must have at least ${MIN_EXPORT_TOKEN_LENGTH} characters`);
+    throw new SettingsError(
+      `STUDY_EXPORT_TOKEN must have at least ${MIN_EXPORT_TOKEN_LENGTH} characters`,
+    );
   }
   return {
     host: env.HOST || '127.0.0.1',
