@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import {
+  chmodSync,
+  chownSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -121,6 +123,37 @@ describe('the data folder', () => {
       (error: { output: string[] }) => error.output,
     );
     assert.deepEqual(child.length, 1, child.join('\n'));
+  });
+
+  it('with a read-only database file stops the server at start with one line', async () => {
+    // Root writes any file whatever its mode, so the server runs as a user who cannot.
+    const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+    const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-read-only-'));
+    try {
+      await withServer(dataDir, async (url) => {
+        await postJson(url, PROCESS_DATA_PATH, registrationBody('ana@example.org'));
+      });
+      if (asUser !== undefined) {
+        for (const entry of ['', ...readdirSync(dataDir, { recursive: true, encoding: 'utf8' })]) {
+          chownSync(join(dataDir, entry), asUser, asUser);
+        }
+      }
+      chmodSync(join(dataDir, DATABASE_FILE_NAME), 0o444);
+      const output = await startChildServer(dataDir, asUser).then(
+        async (started) => {
+          await killChild(started.child, 'SIGKILL');
+          return assert.fail('the server started');
+        },
+        (error: { output: string[] }) => error.output,
+      );
+      assert.equal(output.length, 1, output.join('\n'));
+      assert.match(
+        output[0] ?? '',
+        /^Cribvox study server cannot start: the study database \S+ cannot be written \(EACCES\)$/,
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('gets its samples folder back when it is removed while the server runs', async () => {

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
@@ -58,6 +58,7 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
     // was removed while a server ran, and with it whatever it had not yet copied over.
     const logLost = existsSync(`${databaseFile}-shm`) && !existsSync(`${databaseFile}-wal`);
 
+    ensureWritableDatabase(databaseFile);
     const db = openStudyDatabase(databaseFile);
     try {
       // Files that a withdrawal queued for removal belong to no row by design.
@@ -108,6 +109,21 @@ function lostDatabase(recordings: number): DataFolderError {
       `(${DATABASE_FILE_NAME} is missing or new); restore the database, or move the samples ` +
       'folder away to begin a new study',
   );
+}
+
+// SQLite opens a file it may not write read-only without a word, and every write then fails.
+function ensureWritableDatabase(databaseFile: string): void {
+  for (const { suffix } of DATABASE_FILES) {
+    const path = `${databaseFile}${suffix}`;
+    if (!existsSync(path)) continue;
+    try {
+      accessSync(path, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      throw new DataFolderError(
+        `the study database ${path} cannot be written (${errorCode(error)})`,
+      );
+    }
+  }
 }
 
 function lostLog(recordings: number): DataFolderError {
