@@ -5,12 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { useSystemColorScheme } from '../platform/colorScheme';
 import { AppLoading } from './AppLoading';
 import { ConsentNav, RegisterNav } from './flows';
 import { logScreenView } from './logScreenView';
 import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './routes';
 import { TabNav } from './TabNav';
 import { themeFor } from './themeChoice';
 

@@ -2,8 +2,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Gender } from '../../contract/genders';
 import { datePicker } from '../platform/datePicker';
-import type { Gender } from '../services/analysisService';
 import { MessageDialog } from '../ui/MessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { GenderButton } from './GenderButton';

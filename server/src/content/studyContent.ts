@@ -1,17 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import type { SitePage } from '../../../contract/sitePaths';
 import { renderPage } from './pageLayout';
 
 const CONTENT_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
 
-export const SITE_PAGES = {
+const SITE_PAGE_TITLES = {
   aboutus: 'About Us',
   contactus: 'Contact Us',
   faq: 'FAQ',
-} as const;
-
-export type SitePage = keyof typeof SITE_PAGES;
+} as const satisfies Record<SitePage, string>;
 
 export interface StudyContent {
   consentMarkdown: string;
@@ -21,7 +20,7 @@ export interface StudyContent {
 /** Read once at start: the texts are part of the release, not data that changes while serving. */
 export function loadStudyContent(): StudyContent {
   const pages = Object.fromEntries(
-    Object.entries(SITE_PAGES).map(([page, title]) => [
+    Object.entries(SITE_PAGE_TITLES).map(([page, title]) => [
       page,
       renderPage(title, readFileSync(`${CONTENT_DIR}pages/${page}.html`, 'utf8')),
     ]),
