@@ -7,23 +7,23 @@ export interface ServerSettings {
   exportToken: string | undefined;
 }
 
-/** A setting that cannot be used; the message is one line naming it. */
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
 // A researcher export hands out every participant's address; a guessable token would too.
 const MIN_EXPORT_TOKEN_LENGTH = 16;
+// Long but plainly weak: "aaaaaaaaaaaaaaaa", "abababababababab".
+const MIN_DISTINCT_CHARACTERS = 8;
 
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSettings {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   }
   const exportToken = env.STUDY_EXPORT_TOKEN || undefined;
   if (exportToken !== undefined && exportToken.length < MIN_EXPORT_TOKEN_LENGTH) {
-    throw new SettingsError(
-      `STUDY_EXPORT_TOKEN must have at least ${MIN_EXPORT_TOKEN_LENGTH} characters`,
+    throw new Error(`STUDY_EXPORT_TOKEN must have at least ${MIN_EXPORT_TOKEN_LENGTH} characters`);
+  }
+  if (exportToken !== undefined && new Set(exportToken).size < MIN_DISTINCT_CHARACTERS) {
+    throw new Error(
+      `STUDY_EXPORT_TOKEN is too weak: it needs at least ${MIN_DISTINCT_CHARACTERS} different characters`,
     );
   }
   return {

@@ -7,6 +7,7 @@ import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
 import { recordingId } from './recordingFiles';
 import { describeReconciliation, reconcileSamples } from './reconcile';
+import { reconcileWithdrawals } from './withdrawalLedger';
 import { ensureWritableFolder } from './writableCheck';
 
 export const SAMPLES_DIR_NAME = 'samples';
@@ -61,6 +62,12 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
     ensureWritableDatabase(databaseFile);
     const db = openStudyDatabase(databaseFile);
     try {
+      const reapplied = reconcileWithdrawals(db, dataDir);
+      if (reapplied > 0) {
+        log(
+          `applied ${reapplied} withdrawal(s) again that the database did not hold (restored from a backup?)`,
+        );
+      }
       // Files that a withdrawal queued for removal belong to no row by design.
       const withdrawn = new Set(pendingFileDeletions(db));
       const recordings = recordingFiles(samplesDir, withdrawn).length;
