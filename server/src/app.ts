@@ -69,15 +69,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder.close();
     throw error;
   });
+  const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS;
   const context: RouteContext = {
     store: studyStore(db),
     samplesDir,
     analysis,
     uploadGate: new UploadGate(options.uploadSlots ?? UPLOAD_SLOTS),
+    connectionLimits,
     log,
   };
 
-  const connection = fastifyConnectionOptions(options.connectionLimits ?? CONNECTION_LIMITS);
+  const connection = fastifyConnectionOptions(connectionLimits);
   const app = Fastify({
     // Fastify's own request lines would carry query strings; ours are written by requestLog.
     logger: false,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { closeAfterReply } from './lingeringClose';
 import type { LogLine } from './logLine';
 import { loggablePath } from './requestLog';
 
@@ -25,7 +26,7 @@ export function registerErrorReplies(app: FastifyInstance, log: LogLine): void {
 }
 
 export function sendError(
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
   status: number,
   message: string,
@@ -34,6 +35,8 @@ export function sendError(
     message.length > MAX_MESSAGE_LENGTH ? `${message.slice(0, MAX_MESSAGE_LENGTH)}…` : message;
   // The app reads only `errmsg` from the service's replies; giving it on every
   // refusal makes any of them show as a failure instead of an empty chart.
+  // A refusal before the body is all in says nothing of the rest of it.
+  if (!request.raw.complete && !request.raw.destroyed) closeAfterReply(request, reply);
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
