@@ -41,6 +41,7 @@ const config: ExpoConfig = {
     ['expo-audio', { microphonePermission: MICROPHONE_REASON }],
     '@react-native-community/datetimepicker',
     ['./plugins/withMainComponentName', 'cribvox'],
+    ['./plugins/withStoreAppQueries', 'market'],
   ],
 };
 
