@@ -2,10 +2,12 @@ import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
- * What a page inside the view may do. Left out, each setting keeps its safe default:
+ * What a page inside the view may do. Left out, each setting takes the safe value:
  * no cookies for other sites, no insecure resources inside a secure page, and no
- * reading across files for pages loaded from file addresses. In a browser, the
- * browser's own rules stand in for these and scripts and storage are always on.
+ * reading across files for pages loaded from file addresses. The first is not the
+ * native view's own default: Android's view accepts other sites' cookies unless
+ * told not to. In a browser, the browser's own rules stand in for these and scripts
+ * and storage are always on.
  */
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
