@@ -3,19 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { datePicker } from '../platform/datePicker';
-import type { Gender } from '../services/analysisService';
 import { MessageDialog } from '../ui/MessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
-import { GenderButton } from './GenderButton';
+import { GenderChoice } from './GenderChoice';
 import { birthDateBounds, dobText } from './registrationForm';
 import { useRegister } from './useRegister';
 
 const GLYPH_GREY = 'grey';
 
-const GENDER_BUTTONS: { caption: string; value: Gender }[] = [
-  { caption: 'Boy', value: 'male' },
-  { caption: 'Girl', value: 'female' },
-];
+const GENDER_HEADING_ID = 'register-gender-heading';
 
 export function Register() {
   const form = useRegister();
@@ -53,17 +49,14 @@ export function Register() {
             />
           </View>
 
-          <Text style={styles.heading}>Baby Gender</Text>
-          <View style={styles.genderRow}>
-            {GENDER_BUTTONS.map(({ caption, value }) => (
-              <GenderButton
-                key={value}
-                caption={caption}
-                chosen={form.gender === value}
-                onPress={() => form.setGender(value)}
-              />
-            ))}
-          </View>
+          <Text style={styles.heading} nativeID={GENDER_HEADING_ID}>
+            Baby Gender
+          </Text>
+          <GenderChoice
+            gender={form.gender}
+            setGender={form.setGender}
+            labelledBy={GENDER_HEADING_ID}
+          />
 
           <Text style={styles.heading}>Baby DOB</Text>
           <Pressable
@@ -136,7 +129,6 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: palette.mainText,
   },
-  genderRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   dateText: { marginLeft: 10, fontSize: 18, color: palette.mainText },
   doneButton: { alignSelf: 'flex-end', padding: 10 },
   doneCaption: { fontSize: 18, color: palette.accent },
