@@ -11,10 +11,20 @@ import { ConsentNav, RegisterNav } from './flows';
 import { logScreenView } from './logScreenView';
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './routes';
+import { showScreenTitle } from './screenTitle';
 import { TabNav } from './TabNav';
 import { themeFor } from './themeChoice';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// The container's own titles use route names, and before nested screens are there
+// even a parent route's; the title follows the screen shown instead.
+const DOCUMENT_TITLE = { enabled: false };
+
+function onStateChange() {
+  showScreenTitle();
+  void logScreenView();
+}
 
 export function App() {
   const { navigationTheme, statusBar } = themeFor(useSystemColorScheme());
@@ -24,7 +34,9 @@ export function App() {
       <NavigationContainer
         theme={navigationTheme}
         ref={navigationRef}
-        onStateChange={logScreenView}
+        documentTitle={DOCUMENT_TITLE}
+        onReady={showScreenTitle}
+        onStateChange={onStateChange}
       >
         <RootStack.Navigator screenOptions={{ headerShown: false }}>
           <RootStack.Screen name="AppLoading" component={AppLoading} />

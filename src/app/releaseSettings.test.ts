@@ -19,7 +19,9 @@ function loadConfig(argv: string[], env: Record<string, string>) {
 
 function withoutSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const names = new Set(Object.values(SETTING_VARIABLES));
-  return Object.fromEntries(Object.entries(env).filter(([name]) => !names.has(name)));
+  return Object.fromEntries(
+    Object.entries(env).filter(([name]) => !names.has(name)),
+  ) as NodeJS.ProcessEnv;
 }
 
 describe('the build configuration', () => {

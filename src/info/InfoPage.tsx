@@ -29,6 +29,7 @@ export function InfoPage({ member }: { member: InfoPageMember }) {
       <WebView
         ref={webView}
         address={url}
+        title={member.title.trim()}
         settings={PAGE_WEB_VIEW_SETTINGS}
         style={member.fillsTab ? styles.fill : undefined}
         onNavigationChange={onNavigationChange}

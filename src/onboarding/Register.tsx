@@ -35,7 +35,7 @@ export function Register() {
         <View style={styles.form}>
           <Text style={styles.heading}>Email</Text>
           <View style={[styles.fieldRow, styles.fieldBox]}>
-            <FontAwesome name="user-o" size={15} color={GLYPH_GREY} />
+            <FontAwesome name="user-o" size={15} color={GLYPH_GREY} aria-hidden />
             <TextInput
               style={styles.emailField}
               value={form.email}
@@ -65,7 +65,7 @@ export function Register() {
             accessibilityRole="button"
             accessibilityLabel={`Baby DOB ${dobText(form.dob)}`}
           >
-            <FontAwesome name="calendar" size={20} color={GLYPH_GREY} />
+            <FontAwesome name="calendar" size={20} color={GLYPH_GREY} aria-hidden />
             <Text style={styles.dateText}>{dobText(form.dob)}</Text>
           </Pressable>
 

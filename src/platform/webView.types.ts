@@ -25,6 +25,8 @@ export interface WebViewHandle {
 export interface WebViewProps {
   /** Loaded once when the view is created; give the view a new `key` to load it afresh. */
   address: string;
+  /** What the view shows, for assistive technology (a browser frame's title). */
+  title: string;
   settings: WebViewSettings;
   /**
    * Every change of the view's navigation, the first load included, with the full

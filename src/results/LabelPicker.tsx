@@ -52,7 +52,7 @@ export function LabelPicker({
           accessibilityRole="button"
           accessibilityLabel="Close the labels"
         >
-          <FontAwesome name="times" size={15} color={palette.paleGrey} />
+          <FontAwesome name="times" size={15} color={palette.paleGrey} aria-hidden />
         </Pressable>
         <Text style={resultStyles.title}>Select your first choice:</Text>
         <FlatList
