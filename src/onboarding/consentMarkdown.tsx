@@ -68,13 +68,15 @@ const headingRules = Object.fromEntries(
   ]),
 );
 
-const listRule =
-  (kind: 'bullet_list' | 'ordered_list'): RenderFunction =>
-  (node, children, _parent, styles) => (
-    <View key={node.key} role="list" style={styles[`_VIEW_SAFE_${kind}`]}>
-      {children}
-    </View>
-  );
+function list(kind: 'bullet_list' | 'ordered_list'): RenderFunction {
+  return function renderList(node, children, _parent, styles) {
+    return (
+      <View key={node.key} role="list" style={styles[`_VIEW_SAFE_${kind}`]}>
+        {children}
+      </View>
+    );
+  };
+}
 
 const listItem: RenderFunction = (node, children, parent, styles, inheritedStyles) => (
   <View key={node.key} role="listitem">
@@ -84,8 +86,8 @@ const listItem: RenderFunction = (node, children, parent, styles, inheritedStyle
 
 export const consentMarkdownRules: RenderRules = {
   ...headingRules,
-  bullet_list: listRule('bullet_list'),
-  ordered_list: listRule('ordered_list'),
+  bullet_list: list('bullet_list'),
+  ordered_list: list('ordered_list'),
   list_item: listItem,
   hardbreak: nothing,
   softbreak: nothing,
