@@ -3,6 +3,7 @@ import './developerWarnings';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useSystemColorScheme } from '../platform/colorScheme';
@@ -21,6 +22,9 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 // even a parent route's; the title follows the screen shown instead.
 const DOCUMENT_TITLE = { enabled: false };
 
+// Everything the app shows is its main content, so that screen readers can jump to it.
+const styles = StyleSheet.create({ main: { flex: 1 } });
+
 function onStateChange() {
   showScreenTitle();
   void logScreenView();
@@ -38,12 +42,14 @@ export function App() {
         onReady={showScreenTitle}
         onStateChange={onStateChange}
       >
-        <RootStack.Navigator screenOptions={{ headerShown: false }}>
-          <RootStack.Screen name="AppLoading" component={AppLoading} />
-          <RootStack.Screen name="Consent" component={ConsentNav} />
-          <RootStack.Screen name="Register" component={RegisterNav} />
-          <RootStack.Screen name="Tabs" component={TabNav} />
-        </RootStack.Navigator>
+        <View role="main" style={styles.main}>
+          <RootStack.Navigator screenOptions={{ headerShown: false }}>
+            <RootStack.Screen name="AppLoading" component={AppLoading} />
+            <RootStack.Screen name="Consent" component={ConsentNav} />
+            <RootStack.Screen name="Register" component={RegisterNav} />
+            <RootStack.Screen name="Tabs" component={TabNav} />
+          </RootStack.Navigator>
+        </View>
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { datePicker } from '../platform/datePicker';
+import { EmailInput } from '../platform/emailInput';
 import { MessageDialog } from '../ui/MessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { GenderChoice } from './GenderChoice';
@@ -36,14 +37,13 @@ export function Register() {
           <Text style={styles.heading}>Email</Text>
           <View style={[styles.fieldRow, styles.fieldBox]}>
             <FontAwesome name="user-o" size={15} color={GLYPH_GREY} aria-hidden />
-            <TextInput
+            <EmailInput
               style={styles.emailField}
               value={form.email}
               onChangeText={form.setEmail}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
-              keyboardType="email-address"
               underlineColorAndroid="transparent"
               accessibilityLabel="Email"
             />
