@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { datePicker } from '../platform/datePicker';
 import { EmailInput } from '../platform/emailInput';
 import { MessageDialog } from '../ui/MessageDialog';
-import { FONT_FAMILY, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { GenderChoice } from './GenderChoice';
 import { birthDateBounds, dobText } from './registrationForm';
 import { useRegister } from './useRegister';
@@ -37,16 +37,7 @@ export function Register() {
           <Text style={styles.heading}>Email</Text>
           <View style={[styles.fieldRow, styles.fieldBox]}>
             <FontAwesome name="user-o" size={15} color={GLYPH_GREY} aria-hidden />
-            <EmailInput
-              style={styles.emailField}
-              value={form.email}
-              onChangeText={form.setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              underlineColorAndroid="transparent"
-              accessibilityLabel="Email"
-            />
+            <EmailInput value={form.email} onChangeText={form.setEmail} label="Email" />
           </View>
 
           <Text style={styles.heading} nativeID={GENDER_HEADING_ID}>
@@ -121,14 +112,6 @@ const styles = StyleSheet.create({
   },
   // A box, not an underline, shows where to type and where to press.
   fieldBox: { borderWidth: 1, borderColor: palette.mutedGrey, borderRadius: 5 },
-  emailField: {
-    flex: 1,
-    marginLeft: 10,
-    paddingVertical: 4,
-    fontFamily: FONT_FAMILY,
-    fontSize: 18,
-    color: palette.mainText,
-  },
   dateText: { marginLeft: 10, fontSize: 18, color: palette.mainText },
   doneButton: { alignSelf: 'flex-end', padding: 10 },
   doneCaption: { fontSize: 18, color: palette.accent },

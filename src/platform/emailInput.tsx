@@ -1,6 +1,32 @@
-import { TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
-/** A single-line field with the platform's keyboard for e-mail addresses. */
-export function EmailInput(props: Omit<TextInputProps, 'keyboardType' | 'inputMode'>) {
-  return <TextInput {...props} keyboardType="email-address" />;
+import { FONT_FAMILY, palette } from '../ui/theme';
+import type { EmailInputProps } from './emailInput.types';
+
+/** A single-line field with the keyboard for e-mail addresses, taking the text as typed. */
+export function EmailInput({ value, onChangeText, label }: EmailInputProps) {
+  return (
+    <TextInput
+      style={styles.field}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      keyboardType="email-address"
+      underlineColorAndroid="transparent"
+      accessibilityLabel={label}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    marginLeft: 10,
+    paddingVertical: 4,
+    fontFamily: FONT_FAMILY,
+    fontSize: 18,
+    color: palette.mainText,
+  },
+});
