@@ -112,7 +112,7 @@ describe('onboarding in a real browser', () => {
     for (const label of TAB_LABELS) await tabBar.getByText(label, { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('email')), TYPED_EMAIL);
     assert.deepEqual(participants(server.dataDir), [
-      { email: 'parent@example.org', gender: 'female', dob: '2025-03-14T22:00:00.000Z' },
+      { email: TYPED_EMAIL, gender: 'female', dob: '2025-03-14T22:00:00.000Z' },
     ]);
 
     await page.reload();
