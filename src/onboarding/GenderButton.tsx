@@ -23,7 +23,7 @@ export function GenderButton({ caption, chosen, tabStop, onPress, onKeyDown, ref
       role="radio"
       aria-checked={chosen}
       aria-label={caption}
-      focusable={tabStop}
+      tabIndex={tabStop ? 0 : -1}
       // Keyboard events reach a pressable in the browser; the types know only phones.
       {...({ onKeyDown } as object)}
       style={({ pressed }) => [

@@ -74,10 +74,10 @@ describe('the gender buttons as a radio group', () => {
     renderRegisterFlow();
     const group = screen.UNSAFE_getByProps({ role: 'radiogroup' });
     expect(screen.getByText('Baby Gender').props.nativeID).toBe(group.props['aria-labelledby']);
-    expect([radio('Boy').props.focusable, radio('Girl').props.focusable]).toEqual([true, false]);
+    expect([radio('Boy').props.tabIndex, radio('Girl').props.tabIndex]).toEqual([0, -1]);
 
     fireEvent.press(screen.getByText('Girl'));
-    expect([radio('Boy').props.focusable, radio('Girl').props.focusable]).toEqual([false, true]);
+    expect([radio('Boy').props.tabIndex, radio('Girl').props.tabIndex]).toEqual([-1, 0]);
   });
 
   it.each([

@@ -44,6 +44,7 @@ export function LabelPicker({
       transparent={false}
       onRequestClose={closePicker}
       onDismiss={pickerClosed}
+      aria-label="Labels"
     >
       <View style={styles.content}>
         <Pressable
