@@ -139,7 +139,8 @@ describe('the consent document', () => {
     expect(headings[1]).toHaveTextContent('Your rights');
     const withRole = (role: string) =>
       screen.UNSAFE_root.findAll(
-        (node) => typeof node.type === 'string' && node.props.role === role,
+        (node: { type: unknown; props: { role?: string } }) =>
+          typeof node.type === 'string' && node.props.role === role,
       );
     expect(withRole('list')).toHaveLength(2);
     const items = withRole('listitem');

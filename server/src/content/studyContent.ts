@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { renderPage } from './pageLayout';
+import { SITE_PAGE_BODIES } from './sitePages';
 
 const CONTENT_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
 
@@ -23,7 +24,7 @@ export function loadStudyContent(): StudyContent {
   const pages = Object.fromEntries(
     Object.entries(SITE_PAGES).map(([page, title]) => [
       page,
-      renderPage(title, readFileSync(`${CONTENT_DIR}pages/${page}.html`, 'utf8')),
+      renderPage(title, SITE_PAGE_BODIES[page as SitePage]()),
     ]),
   ) as Record<SitePage, string>;
   return { consentMarkdown: readFileSync(`${CONTENT_DIR}ConsentForm.md`, 'utf8'), pages };
