@@ -100,14 +100,15 @@ describe('research console in a real browser', () => {
 
   it('signs in and shows the overview with its plots', async () => {
     await page.goto(`${server.origin}/research/`);
-    await page.getByLabel('Research token').fill('not the token');
+    await page.getByLabel('Name').fill('owner');
+    await page.getByLabel('Password').fill('not the token');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('That token is not right.').waitFor();
+    await page.getByText('That name and password do not match.').waitFor();
 
-    await page.getByLabel('Research token').fill(TOKEN);
+    await page.getByLabel('Password').fill(TOKEN);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
-    assert.equal(await page.locator('svg').count(), 7);
+    assert.equal(await page.locator('svg').count(), 10);
     assert.equal(await page.getByText('No data yet').count(), 0);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'research-overview.png'), fullPage: true });
   });

@@ -8,7 +8,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import type { RecordStackParamList } from '../src/app/routes';
+import type { RecordStackParamList } from '../src/navigation/routes';
 import { Graph } from '../src/results/Graph';
 import type { GraphParams } from '../src/results/graphFields';
 

@@ -1,4 +1,6 @@
 import { ANALYTICS_COLLECT_PATH } from '../contract/apiPaths';
+import { CONSENT_DOCUMENT_PATH } from '../contract/sitePaths';
+import { SURVEY_CODE, SURVEY_CODE_PARAMETER, SURVEY_PATH, surveyPath } from '../contract/survey';
 
 // Pure so that both the app and the build configuration can refuse bad settings.
 
@@ -17,7 +19,6 @@ export interface Settings {
 const ADDRESS =
   /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?(\/[^?#\s]*)?(\?[^#\s]*)?(#\S*)?$/;
 const HOST = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-const SURVEY_QUERY = /^\?s=[A-Z0-9]{10}$/;
 const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 // In development, plain http is tolerated only where traffic cannot leave the
@@ -42,6 +43,12 @@ function parseAddress(text: string): ParsedAddress | null {
     path: match[4] ?? '',
     query: match[5] ?? '',
   };
+}
+
+/** The survey's own path with one code and nothing else in the query. */
+function isSurveyAddress({ path, query }: ParsedAddress): boolean {
+  const code = new URLSearchParams(query).get(SURVEY_CODE_PARAMETER) ?? '';
+  return SURVEY_CODE.test(code) && `${path}${query}` === surveyPath(code);
 }
 
 const ADDRESS_KEYS = [
@@ -96,8 +103,8 @@ const STORE_DEFAULTS = {
 function developmentDefaults(origin: string): Settings {
   return {
     serviceBaseAddress: origin,
-    consentDocumentAddress: `${origin}/ConsentForm.md`,
-    surveyAddress: `${origin}/redcap/surveys/?s=CRIBVOX001`,
+    consentDocumentAddress: `${origin}${CONSENT_DOCUMENT_PATH}`,
+    surveyAddress: `${origin}${surveyPath('CRIBVOX001')}`,
     siteBaseAddress: origin,
     analyticsCollectorAddress: `${origin}${ANALYTICS_COLLECT_PATH}`,
     ...STORE_DEFAULTS,
@@ -151,9 +158,9 @@ export function checkSettings(settings: Settings, build: BuildKind): string[] {
   address('consentDocumentAddress');
   address('analyticsCollectorAddress', true);
   const survey = address('surveyAddress');
-  if (survey && (survey.path !== '/redcap/surveys/' || !SURVEY_QUERY.test(survey.query))) {
+  if (survey && !isSurveyAddress(survey)) {
     problems.push(
-      'surveyAddress must be <origin>/redcap/surveys/?s=<10 capital letters or digits>',
+      `surveyAddress must be <origin>${SURVEY_PATH}?${SURVEY_CODE_PARAMETER}=<10 capital letters or digits>`,
     );
   }
   if (!/^\d*$/.test(settings.storeAppId)) problems.push('storeAppId must be digits');

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
+import { CONSENT_DOCUMENT_PATH } from '../../contract/sitePaths';
 import { MAX_SAMPLE_BYTES } from '../src/routes/sampleForm';
 import { killChild, startChildServer } from '../test/support/childServer';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
@@ -94,7 +95,7 @@ try {
   await fetch(`${server.url}${PROCESS_DATA_PATH}`, { method: 'POST', body: sampleForm(audio) });
   const idleKb = memoryKb(pid, 'VmRSS');
 
-  const probing = startProbe(`${server.url}/ConsentForm.md`, probeEveryMs);
+  const probing = startProbe(`${server.url}${CONSENT_DOCUMENT_PATH}`, probeEveryMs);
   await probing.ready;
 
   const statuses = new Map<string, number>();
@@ -136,7 +137,7 @@ try {
     `  server RSS          ${megabytes(idleKb)} before, peak ${megabytes(memoryKb(pid, 'VmHWM'))}`,
   );
   console.log(
-    `  probe GET /ConsentForm.md meanwhile: n=${probeTimes.length}, median ${percentile(probeTimes, 0.5)}, ` +
+    `  probe GET ${CONSENT_DOCUMENT_PATH} meanwhile: n=${probeTimes.length}, median ${percentile(probeTimes, 0.5)}, ` +
       `p99 ${percentile(probeTimes, 0.99)}, max ${percentile(probeTimes, 1)}`,
   );
 } finally {

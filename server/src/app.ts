@@ -16,11 +16,14 @@ import type { LogLine } from './http/logLine';
 import { registerRequestLog } from './http/requestLog';
 import { UPLOAD_SLOTS, UploadGate, type UploadSlots } from './http/uploadGate';
 import { registerWebApp } from './http/webApp';
+import { registerBearerExport } from './research/bearerExport';
+import type { CredentialCheck } from './research/credentials';
 import { registerResearch } from './research/registerResearch';
+import { SignInThrottle, THROTTLE_MEMORY_MS } from './research/signInThrottle';
+import { storedFailureCounters } from './db/signInFailures';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { RouteContext } from './routes/context';
-import { registerResearchExport } from './routes/researchExport';
 import { SAMPLE_FORM_LIMITS } from './routes/sampleForm';
 import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
@@ -32,7 +35,7 @@ export interface ServerOptions {
   dataDir: string;
   /** The app's web build, served at "/". */
   webRoot: string;
-  /** Enables the researcher export endpoints; without it they do not exist. */
+  /** The owner's sign-in to the console and the export; without it and without accounts they do not exist. */
   exportToken?: string;
   /** The sound model file; the one shipped in `server/models/` unless given. */
   modelPath?: string;
@@ -96,13 +99,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAnalyticsCollector(app, context);
   registerContentRoutes(app, loadStudyContent());
   registerSurvey(app, context);
-  if (options.exportToken !== undefined) registerResearchExport(app, db, options.exportToken);
+  const credentials: CredentialCheck = {
+    db,
+    studyToken: options.exportToken,
+    throttle: new SignInThrottle(Date.now, storedFailureCounters(db, THROTTLE_MEMORY_MS)),
+  };
+  registerBearerExport(app, credentials);
   await registerResearch(app, {
     db,
     dataDir: options.dataDir,
     samplesDir,
     token: options.exportToken,
     log,
+    credentials,
   });
   await registerWebApp(app, options.webRoot);
 

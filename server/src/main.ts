@@ -6,7 +6,13 @@ import { readSettings } from './settings';
 import { ensureWebBuild } from './webBuild';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const settings = readSettings(process.env, process.cwd());
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.env, process.cwd());
+} catch (error) {
+  console.error(`Cribvox study server cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 const webRoot = join(repoRoot, 'dist');
 
 ensureWebBuild(repoRoot, webRoot);
@@ -31,7 +37,9 @@ try {
 }
 console.log(`Cribvox study server: ${address}/`);
 if (settings.exportToken === undefined) {
-  console.log('Researcher export endpoint off (set STUDY_EXPORT_TOKEN to enable it).');
+  console.log(
+    'No study token: the research console and export answer only once the study has accounts (npm run researcher).',
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -9,6 +9,8 @@ export interface ServerSettings {
 
 // A researcher export hands out every participant's address; a guessable token would too.
 const MIN_EXPORT_TOKEN_LENGTH = 16;
+// Long but plainly weak: "aaaaaaaaaaaaaaaa", "abababababababab".
+const MIN_DISTINCT_CHARACTERS = 8;
 
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSettings {
   const port = Number(env.PORT ?? '8080');
@@ -18,6 +20,11 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
   const exportToken = env.STUDY_EXPORT_TOKEN || undefined;
   if (exportToken !== undefined && exportToken.length < MIN_EXPORT_TOKEN_LENGTH) {
     throw new Error(`STUDY_EXPORT_TOKEN must have at least ${MIN_EXPORT_TOKEN_LENGTH} characters`);
+  }
+  if (exportToken !== undefined && new Set(exportToken).size < MIN_DISTINCT_CHARACTERS) {
+    throw new Error(
+      `STUDY_EXPORT_TOKEN is too weak: it needs at least ${MIN_DISTINCT_CHARACTERS} different characters`,
+    );
   }
   return {
     host: env.HOST || '127.0.0.1',

@@ -16,13 +16,15 @@ if (email === undefined || positionals.length !== 1) {
   process.exit(2);
 }
 
-const { db, samplesDir } = openDataFolder(values['data-dir']);
+const { db, dataDir, samplesDir } = openDataFolder(values['data-dir']);
 try {
   if (findParticipant(db, email) === null) {
     console.error('No participant has that address; nothing was deleted.');
     process.exitCode = 1;
   } else {
-    console.log(auditLine(await withdrawParticipant(db, samplesDir, email)));
+    console.log(
+      auditLine(await withdrawParticipant(db, { dataDir, samplesDir }, email, 'command line')),
+    );
   }
 } finally {
   db.close();

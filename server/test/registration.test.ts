@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { GENDERS } from '../../contract/genders';
 import { MIGRATIONS } from '../src/db/migrations';
 import { PROCESS_DATA_PATH, postJson, registrationBody } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -142,6 +143,16 @@ describe('registration', () => {
     await server.restart();
     assert.deepEqual(participants(), before);
     assert.deepEqual(server.query('PRAGMA user_version'), [{ user_version: MIGRATIONS.length }]);
+  });
+
+  it('has the database accept exactly the genders a registration may send', () => {
+    // The schema's own list is fixed once shipped, so it is compared rather than derived.
+    const [table] = server.query<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'participants'",
+    );
+    const allowed = /\bgender IN \(([^)]*)\)/.exec(table?.sql ?? '')?.[1] ?? '';
+    const stored = allowed.split(',').map((value) => value.trim().replace(/^'(.*)'$/, '$1'));
+    assert.deepEqual(stored.sort(), [...GENDERS].sort());
   });
 
   it('logs the request without the address', () => {

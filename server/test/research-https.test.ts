@@ -93,7 +93,7 @@ describe('research console over https', { skip }, () => {
     const signedIn = await send(
       `${url}/research/sign-in`,
       'POST',
-      new URLSearchParams({ csrf, token: TOKEN }).toString(),
+      new URLSearchParams({ csrf, name: 'owner', password: TOKEN }).toString(),
       formCookie,
     );
     assert.equal(signedIn.status, 303);

@@ -6,7 +6,14 @@ import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { readOverview } from '../src/db/researchOverview';
 import { playbackPlan } from '../src/research/playback';
-import { axisCeiling, barPlot, columnPlot } from '../src/research/plots';
+import {
+  axisCeiling,
+  barPlot,
+  columnPlot,
+  histogramPlot,
+  stackedReasonPlot,
+} from '../src/research/plots';
+import { readableInstant, times } from '../src/research/readableText';
 import { signIn, type ConsoleSession } from './support/consoleSession';
 import {
   labelBody,
@@ -159,6 +166,21 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
           { key: '1.0.0', n: 2 },
         ],
         agreement: { part: 2, whole: 3 },
+        pCryHistogram: [2, 0, 0, 0, 0, 0, 0, 0, 2, 1].map((n, bin) => ({
+          key: (bin / 10).toFixed(1),
+          n,
+        })),
+        detectorVsParents: { cryReason: 2, cryUnknown: 0, noCryReason: 1, noCryUnknown: 1 },
+        reasonsPerWeek: [
+          {
+            key: '2026-11-02',
+            reasons: [
+              { key: 'Fussy', n: 1 },
+              { key: 'Hungry', n: 1 },
+              { key: 'Tired', n: 1 },
+            ],
+          },
+        ],
       });
     } finally {
       db.close();
@@ -167,10 +189,14 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
 
   it('shows the figures beside the plots', async () => {
     const page = await (await session.get('/research/')).text();
-    assert.equal((page.match(/<svg /g) ?? []).length, 7);
+    assert.equal((page.match(/<svg /g) ?? []).length, 10);
     for (const figure of [
       '60.0 %',
       '66.7 %',
+      '<td>0.8</td><td class="n">2</td>',
+      'threshold 0.5',
+      '<tr><th>detector: cry</th><td class="n">2</td><td class="n">0</td><td class="n">2</td></tr>',
+      '<td>2026-11-02</td><td class="n">1</td><td class="n">0</td><td class="n">1</td><td class="n">1</td><td class="n">3</td>',
       '<td>2026-11-03</td><td class="n">0</td>',
       '<td>Tired</td><td class="n">1</td>',
     ]) {
@@ -195,8 +221,24 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
       { query: '?outcome=cry&label=Fussy', ids: [] },
       { query: '?page=2', ids: [] },
       { query: '?outcome=bogus&page=x', ids: [6, 5, 4, 3, 2, 1] },
+      { query: '?order=outcome', ids: [5, 3, 1, 4, 2, 6] },
+      { query: '?order=time&outcome=no_cry', ids: [4, 2] },
     ];
     for (const { query, ids } of cases) assert.deepEqual(await idsOf(query), ids, query);
+
+    const byPCry = await idsOf('?order=p_cry');
+    const pCry = new Map(
+      server
+        .query<{ id: number; p: number }>('SELECT sample_id AS id, 1 - no_cry AS p FROM results')
+        .map(({ id, p }) => [id, p]),
+    );
+    assert.equal(byPCry.at(-1), 6, 'the failed recording has no P(cry) and comes last');
+    const shown = byPCry.slice(0, -1).map((id) => pCry.get(id)!);
+    assert.deepEqual(
+      shown,
+      [...shown].sort((a, b) => b - a),
+      'highest P(cry) first',
+    );
   });
 
   it('plays WebM as stored and AAC converted to WAV, and hands out the original', async () => {
@@ -295,4 +337,43 @@ describe('plots', () => {
       assert.match(svg, /&lt;script&gt;/);
     }
   });
+
+  it('names the year under the axis when the range spans one, and only then', () => {
+    const days = (first: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        key: new Date(Date.parse(first) + i * 86_400_000).toISOString().slice(0, 10),
+        n: i,
+      }));
+    const years = (svg: string) => [...svg.matchAll(/>(20\d\d)<\/text>/g)].map((m) => m[1]);
+    assert.deepEqual(years(columnPlot('t', days('2026-12-28', 9))), ['2026', '2027']);
+    assert.deepEqual(years(columnPlot('t', days('2026-11-02', 9))), []);
+    const weeks = [
+      { key: '2026-12-28', reasons: [{ key: 'Hungry', n: 2 }] },
+      { key: '2027-01-04', reasons: [{ key: 'Tired', n: 1 }] },
+    ];
+    assert.deepEqual(years(stackedReasonPlot('t', weeks)), ['2026', '2027']);
+  });
+
+  it('marks the threshold on the P(cry) histogram', () => {
+    const bins = [1, 0, 0, 0, 0, 3, 0, 0, 0, 2].map((n, bin) => ({
+      key: (bin / 10).toFixed(1),
+      n,
+    }));
+    const svg = histogramPlot('t', bins, 0.5);
+    assert.match(svg, /stroke-dasharray="6 4"/);
+    assert.match(svg, />threshold 0\.5<\/text>/);
+    assert.equal((svg.match(/<rect /g) ?? []).length, 10);
+  });
+});
+
+describe('readable texts', () => {
+  const cases: { text: string; expected: string }[] = [
+    { text: readableInstant('2026-11-02T09:05:00.000Z'), expected: '2 Nov 2026, 09:05 UTC' },
+    { text: readableInstant('not a time'), expected: 'not a time' },
+    { text: times(1), expected: '1 time' },
+    { text: times(2), expected: '2 times' },
+  ];
+  for (const { text, expected } of cases) {
+    it(expected, () => assert.equal(text, expected));
+  }
 });

@@ -134,8 +134,11 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
 
     const [audit, ...more] = server.query('SELECT * FROM withdrawals');
     assert.equal(more.length, 0);
+    const { address_salt: salt, address_hash: hash, ...counts } = audit as Record<string, unknown>;
+    assert.match(String(salt), /^[0-9a-f]{32}$/);
+    assert.match(String(hash), /^[0-9a-f]{64}$/);
     assert.deepEqual(
-      { ...audit, id: undefined, withdrawn_at: undefined },
+      { ...counts, id: undefined, withdrawn_at: undefined },
       {
         id: undefined,
         withdrawn_at: undefined,

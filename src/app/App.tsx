@@ -6,12 +6,12 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { useSystemColorScheme } from '../platform/colorScheme';
 import { AppLoading } from './AppLoading';
 import { ConsentNav, RegisterNav } from './flows';
 import { logScreenView } from './logScreenView';
 import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './routes';
 import { showScreenTitle } from './screenTitle';
 import { TabNav } from './TabNav';
 import { themeFor } from './themeChoice';

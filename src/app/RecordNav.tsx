@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { RecordStackParamList } from '../navigation/routes';
 import { Record } from '../record/Record';
 import { LazyGraph } from '../results/LazyGraph';
 import { palette } from '../ui/theme';
-import type { RecordStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RecordStackParamList>();
 

@@ -9,9 +9,9 @@ import { AboutUs } from '../info/AboutUs';
 import { ContactUs } from '../info/ContactUs';
 import { Faq } from '../info/Faq';
 import { Questionnaire } from '../info/Questionnaire';
+import type { TabParamList } from '../navigation/routes';
 import { palette } from '../ui/theme';
 import { RecordNav } from './RecordNav';
-import type { TabParamList } from './routes';
 import { DEFAULT_ICON_SIZE, tabGlyph } from './tabIcons';
 
 const Tab = createBottomTabNavigator<TabParamList>();

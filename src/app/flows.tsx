@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { ConsentStackParamList, RegisterStackParamList } from '../navigation/routes';
 import { Eula } from '../onboarding/Eula';
 import { Register } from '../onboarding/Register';
-import type { ConsentStackParamList, RegisterStackParamList } from './routes';
 import { TabNav } from './TabNav';
 
 const ConsentStack = createNativeStackNavigator<ConsentStackParamList>();

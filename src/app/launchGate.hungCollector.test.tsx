@@ -3,12 +3,12 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { storedValues } from '../../jest/fakes/preferences';
 import { startSilentServer } from '../../jest/silentServer';
+import type { FirstRoute } from '../navigation/routes';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import { settings } from '../settings';
 import { App } from './App';
 import { init } from './launchGate';
 import { navigationRef } from './navigationRef';
-import type { FirstRoute } from './routes';
 
 // The real analytics backend against a collector that takes the connection and
 // never answers: nothing that the app waits for may wait for the collector.

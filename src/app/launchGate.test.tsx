@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 
 import { analyticsBackend } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import type { FirstRoute } from '../navigation/routes';
 import { AppLoading } from './AppLoading';
 import { init } from './launchGate';
-import type { FirstRoute } from './routes';
 
 async function routeFor(stored: Record<string, string>): Promise<FirstRoute[]> {
   for (const [key, value] of Object.entries(stored)) storedValues.set(key as never, value);

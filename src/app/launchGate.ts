@@ -1,7 +1,7 @@
+import type { FirstRoute } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS, type StoredKey } from '../platform/storedKeys';
 import { UsageAnalytics } from '../services/UsageAnalytics';
-import type { FirstRoute } from './routes';
 
 /** Only presence matters: an empty text counts as absent, any other text as present. */
 export function pickFirstRoute(email: string | null, consented: string | null): FirstRoute {

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { openedAddresses } from '../../jest/fakes/addressOpener';
 import { webViews } from '../../jest/fakes/webView';
-import type { TabParamList } from '../app/routes';
+import type { TabParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { Questionnaire } from './Questionnaire';
 import { useQuestionnaire } from './useQuestionnaire';

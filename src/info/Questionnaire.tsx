@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TabParamList } from '../app/routes';
+import type { TabParamList } from '../navigation/routes';
 import { WebView } from '../platform/webView';
 import type { WebViewSettings } from '../platform/webView.types';
 import { SCREEN_VIEWS } from '../../contract/analyticsCatalogue';

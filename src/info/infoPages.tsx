@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 
 import { SCREEN_VIEWS, type ScreenView } from '../../contract/analyticsCatalogue';
+import { SITE_PAGE_PATHS } from '../../contract/sitePaths';
 import { AboutText } from './AboutText';
 import { ContactText } from './ContactText';
 import { FaqText } from './FaqText';
 
 export interface InfoPageMember {
-  path: `/pages/${string}`;
+  path: (typeof SITE_PAGE_PATHS)[keyof typeof SITE_PAGE_PATHS];
   screenView: ScreenView;
   /** One blank on each side of the words. */
   title: string;
@@ -17,21 +18,21 @@ export interface InfoPageMember {
 
 export const INFO_PAGES = {
   AboutUs: {
-    path: '/pages/aboutus',
+    path: SITE_PAGE_PATHS.aboutus,
     screenView: SCREEN_VIEWS.aboutus,
     title: ' About Us ',
     renderBody: () => <AboutText />,
     fillsTab: true,
   },
   ContactUs: {
-    path: '/pages/contactus',
+    path: SITE_PAGE_PATHS.contactus,
     screenView: SCREEN_VIEWS.contactus,
     title: ' Contact Us ',
     renderBody: () => <ContactText />,
     fillsTab: false,
   },
   Faq: {
-    path: '/pages/faq',
+    path: SITE_PAGE_PATHS.faq,
     screenView: SCREEN_VIEWS.faq,
     title: ' FAQ ',
     renderBody: () => <FaqText />,

@@ -13,7 +13,7 @@ import {
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { ConsentNav } from '../app/flows';
-import type { ConsentStackParamList } from '../app/routes';
+import type { ConsentStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type View as ViewHandle } from 'react-native';
 
-import type { Gender } from '../services/analysisService';
+import type { Gender } from '../../contract/genders';
 import { GenderButton } from './GenderButton';
 import { radioKeyTarget } from './radioKeys';
 import type { GenderChoice as Choice } from './registrationForm';

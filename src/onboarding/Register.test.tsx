@@ -14,7 +14,7 @@ import {
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { RegisterNav } from '../app/flows';
-import type { RegisterStackParamList } from '../app/routes';
+import type { RegisterStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { dobText } from './registrationForm';
 

@@ -1,5 +1,5 @@
+import type { Gender } from '../../contract/genders';
 import { isValidEmail } from '../../contract/isValidEmail';
-import type { Gender } from '../services/analysisService';
 
 export type GenderChoice = Gender | '';
 

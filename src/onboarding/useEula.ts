@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
-import type { ConsentStackParamList } from '../app/routes';
+import type { ConsentStackParamList } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import { UsageAnalytics } from '../services/UsageAnalytics';

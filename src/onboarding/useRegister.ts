@@ -3,11 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
-import type { RegisterStackParamList } from '../app/routes';
+import type { Gender } from '../../contract/genders';
+import type { RegisterStackParamList } from '../navigation/routes';
 import { datePicker } from '../platform/datePicker';
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
-import { postRegistration, prepareRequest, type Gender } from '../services/analysisService';
+import { postRegistration, prepareRequest } from '../services/analysisService';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import { useMessageDialog } from '../ui/useMessageDialog';
 import {

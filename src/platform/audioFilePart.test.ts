@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,8 +18,13 @@ import { settings } from '../settings';
 jest.unmock('./audioFilePart');
 
 const recorded = Buffer.from('\u0000\u00ffADTS? not really: the bytes must arrive unchanged\r\n--');
-const recordingPath = join(mkdtempSync(join(tmpdir(), 'cribvox-phone-')), 'recording 1.aac');
+const recordingFolder = mkdtempSync(join(tmpdir(), 'cribvox-phone-'));
+const recordingPath = join(recordingFolder, 'recording 1.aac');
 writeFileSync(recordingPath, recorded);
+// Characters that end a path inside an address unless they are encoded.
+const awkwardPath = join(recordingFolder, 'my rec #1?', 'sound #2?.aac');
+mkdirSync(join(recordingFolder, 'my rec #1?'));
+writeFileSync(awkwardPath, recorded);
 
 /** A port on which nothing listens: the request fails as without a connection. */
 async function closedPort(): Promise<number> {
@@ -82,7 +87,10 @@ beforeEach(() => {
 describe('the audio upload through the phones’ HTTP client', () => {
   it.each<[string, 'android' | 'ios', string]>([
     ['Android, with the bare path its recorder reports', 'android', recordingPath],
+    ['Android, with a bare path holding " ", "#" and "?"', 'android', awkwardPath],
+    ['Android, with a file address', 'android', `file://${encodeURI(recordingPath)}`],
     ['iOS, with a file address', 'ios', `file://${encodeURI(recordingPath)}`],
+    ['iOS, with a bare path', 'ios', recordingPath],
   ])('sends the recording as the data part on %s', async (_case, platform, location) => {
     deviceInfo.platformName = platform;
     server.replyWith({ status: 200, body: '{"result":{"hungry":0.9},"record_id":5}' });
@@ -106,11 +114,12 @@ describe('the audio upload through the phones’ HTTP client', () => {
     ]);
   });
 
-  it('fails before sending when the recording cannot be read', async () => {
+  it.each([
+    ['the recording is missing', '/nonexistent/recording.aac'],
+    ['the recorder gave no location', ''],
+  ])('fails before sending when %s', async (_case, location) => {
     deviceInfo.platformName = 'android';
-    const failure = await postAudioSample('', 'a@b.co', '/nonexistent/recording.aac').catch(
-      (error: unknown) => error,
-    );
+    const failure = await postAudioSample('', 'a@b.co', location).catch((error: unknown) => error);
 
     // The phones' file module fails with its own error, not Node's file error code.
     expect(failure).toBeInstanceOf(RequestFailure);

@@ -1,7 +1,5 @@
 import { File } from 'expo-file-system';
 
-import { fileAddressOf } from './fileAddress';
-
 // The phones' fetch is Expo's (installed globally by `expo`): it writes the
 // multipart body itself and takes a file part only as an object that hands over
 // its bytes, refusing React Native's `{ uri, name, type }` part. The bytes are
@@ -19,7 +17,10 @@ export async function appendAudioFile(
   form.append(field, part as unknown as Blob);
 }
 
-// The file module reads file:// addresses only; iOS may hand over a bare path.
+// The file module reads file:// addresses only, while the recorders may hand over a
+// bare path (Android's always does, iOS's at times). The path is encoded so that a
+// space, "#" or "?" in a folder or file name stays part of it.
 function fileAddress(location: string): string {
-  return location.startsWith('/') ? fileAddressOf(location) : location;
+  if (!location.startsWith('/')) return location;
+  return `file://${encodeURI(location).replace(/[?#]/g, encodeURIComponent)}`;
 }

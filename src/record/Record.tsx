@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { RecordStackParamList } from '../app/routes';
+import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
 import { MessageDialog } from '../ui/MessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';

@@ -1,4 +1,4 @@
-import type { RecordStackParamList } from '../app/routes';
+import type { RecordStackParamList } from '../navigation/routes';
 import { EVENTS } from '../../contract/analyticsCatalogue';
 import { postAudioSample, prepareRequest } from '../services/analysisService';
 import { readAudioReply } from '../services/audioReply';

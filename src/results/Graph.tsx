@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { FEEDBACK_LABELS } from '../../contract/feedbackLabels';
-import type { RecordStackParamList } from '../app/routes';
+import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RecordStackParamList } from '../app/routes';
+import type { RecordStackParamList } from '../navigation/routes';
 // Taken as the app loads, not when the results code arrives: the screen's
 // layout uses the window size of the app's start.
 import '../platform/windowSize';

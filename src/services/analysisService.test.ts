@@ -3,14 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
-import { appendAudioFile } from '../../jest/fakes/audioFilePart';
 import { cookies } from '../../jest/fakes/cookies';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
 import { multipartParts, startCaptureServer } from '../../jest/captureServer';
 import { settings } from '../settings';
 import { postAudioSample, postLabel, postRegistration, prepareRequest } from './analysisService';
 import { readAudioReply } from './audioReply';
-import { uploadLocation } from './deviceMetadata';
 import type { JsonValue } from './jsonValue';
 import { RequestFailure } from './RequestFailure';
 
@@ -220,33 +218,5 @@ describe('audio replies', () => {
         recordId: outcome.recordId,
       });
     }
-  });
-});
-
-describe('the recording location', () => {
-  it.each([
-    ['android', '/data/rec/sound.aac', 'file:///data/rec/sound.aac'],
-    ['android', '/data/my rec/#1?.aac', 'file:///data/my%20rec/%231%3F.aac'],
-    ['android', 'file:///data/rec/sound.aac', 'file:///data/rec/sound.aac'],
-    ['android', '', ''],
-    ['ios', '/data/rec/sound.aac', '/data/rec/sound.aac'],
-    ['ios', 'file:///data/rec/sound.aac', 'file:///data/rec/sound.aac'],
-  ] as const)('on %s, %j is read from %j', (platform, location, expected) => {
-    expect(uploadLocation(platform, location)).toBe(expected);
-  });
-
-  it('hands the rewritten location to the upload on Android', async () => {
-    deviceInfo.platformName = 'android';
-    await postAudioSample('', 'a@b.co', samplePath);
-
-    expect(appendAudioFile).toHaveBeenCalledWith(
-      expect.any(FormData),
-      'data',
-      `file://${samplePath}`,
-      'audioSample.aac',
-      'audio/aac',
-    );
-    const parts = await multipartParts(lastRequest());
-    expect(parts).toContainEqual({ name: 'platform', value: 'android' });
   });
 });

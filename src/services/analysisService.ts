@@ -1,17 +1,16 @@
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import type { Gender } from '../../contract/genders';
 import { appendAudioFile } from '../platform/audioFilePart';
 import { cookies } from '../platform/cookies';
 import { deviceInfo } from '../platform/deviceInfo';
 import { settings } from '../settings';
-import { readDeviceMetadata, uploadLocation } from './deviceMetadata';
+import { readDeviceMetadata } from './deviceMetadata';
 import { isSet, toJsonText, type JsonValue } from './jsonValue';
 import { parseMaybeJSON } from './parseMaybeJSON';
 import { RequestFailure } from './RequestFailure';
 
 // No time limit, retry or cancellation of our own: a started request runs to its
 // end even when the screen that started it has gone.
-
-export type Gender = 'male' | 'female';
 
 export async function prepareRequest(): Promise<string> {
   try {
@@ -90,8 +89,7 @@ export async function postAudioSample(
   form.append('mode', 'whyCry');
   form.append('token', '');
   try {
-    const file = uploadLocation(metadata.platform, location);
-    await appendAudioFile(form, 'data', file, 'audioSample.aac', 'audio/aac');
+    await appendAudioFile(form, 'data', location, 'audioSample.aac', 'audio/aac');
   } catch (error) {
     throw RequestFailure.from(error);
   }

@@ -1,3 +1,4 @@
+import { SITE_PAGE_PATHS } from '../../../contract/sitePaths';
 import { escapeHtml } from './escapeHtml';
 
 // The pages are read inside the app's web views on small phones, so they carry
@@ -36,7 +37,7 @@ export function renderPage(title: string, body: string): string {
 ${body}
 </main>
 <footer>
-  <a href="/pages/aboutus">About</a><a href="/pages/contactus">Contact</a><a href="/pages/faq">FAQ</a>
+  <a href="${SITE_PAGE_PATHS.aboutus}">About</a><a href="${SITE_PAGE_PATHS.contactus}">Contact</a><a href="${SITE_PAGE_PATHS.faq}">FAQ</a>
   <a href="https://www.example.org/cribvox">Study website</a>
 </footer>
 </body>

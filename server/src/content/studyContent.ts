@@ -1,18 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import type { SitePage } from '../../../contract/sitePaths';
 import { renderPage } from './pageLayout';
 import { SITE_PAGE_BODIES } from './sitePages';
 
 const CONTENT_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
 
-export const SITE_PAGES = {
+const SITE_PAGE_TITLES = {
   aboutus: 'About Us',
   contactus: 'Contact Us',
   faq: 'FAQ',
-} as const;
-
-export type SitePage = keyof typeof SITE_PAGES;
+} as const satisfies Record<SitePage, string>;
 
 export interface StudyContent {
   consentMarkdown: string;
@@ -22,7 +21,7 @@ export interface StudyContent {
 /** Read once at start: the texts are part of the release, not data that changes while serving. */
 export function loadStudyContent(): StudyContent {
   const pages = Object.fromEntries(
-    Object.entries(SITE_PAGES).map(([page, title]) => [
+    Object.entries(SITE_PAGE_TITLES).map(([page, title]) => [
       page,
       renderPage(title, SITE_PAGE_BODIES[page as SitePage]()),
     ]),

@@ -1,3 +1,4 @@
+import { surveyPath } from '../../../contract/survey';
 import { escapeHtml } from './escapeHtml';
 import { renderPage } from './pageLayout';
 
@@ -70,7 +71,7 @@ export function renderSurveyForm(surveyCode: string, problem?: string): string {
     `<h1>Cribvox Survey</h1>
 <p>A few questions about your baby and you. Your answers are stored without your e-mail address.</p>
 ${problem === undefined ? '' : `<p class="error">${escapeHtml(problem)}</p>`}
-<form method="post" action="/redcap/surveys/?s=${encodeURIComponent(surveyCode)}">
+<form method="post" action="${escapeHtml(surveyPath(surveyCode))}">
 ${questions}
 <fieldset>
   <legend><label for="${COMMENTS_FIELD}">Anything else you would like to tell us? (optional)</label></legend>

@@ -6,6 +6,7 @@ import { pendingFileDeletions } from '../db/withdrawals';
 import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
 import { describeReconciliation, reconcileSamples } from './reconcile';
+import { reconcileWithdrawals } from './withdrawalLedger';
 import { ensureWritableFolder } from './writableCheck';
 
 export const SAMPLES_DIR_NAME = 'samples';
@@ -38,6 +39,12 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
 
     const db = openStudyDatabase(databaseFile);
     try {
+      const reapplied = reconcileWithdrawals(db, dataDir);
+      if (reapplied > 0) {
+        log(
+          `applied ${reapplied} withdrawal(s) again that the database did not hold (restored from a backup?)`,
+        );
+      }
       // Files that a withdrawal queued for removal belong to no row by design.
       const withdrawn = new Set(pendingFileDeletions(db));
       const recordings = recordingFiles(samplesDir, withdrawn).length;

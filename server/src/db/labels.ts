@@ -3,6 +3,7 @@ import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
 import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
+import { isWithdrawnFor, WithdrawnAddressError } from './withdrawals';
 import type { SampleStore } from './samples';
 
 export interface LabelFeedback extends DeviceFields {
@@ -34,7 +35,10 @@ export function labelStore(db: StudyDatabase, samples: SampleStore) {
 
   return {
     /** Stores the label and says whether it was attached to a sample. */
-    save(feedback: LabelFeedback): { matched: boolean } {
+    save: db.transaction((feedback: LabelFeedback): { matched: boolean } => {
+      if (isWithdrawnFor(db, feedback.email, new Date().toISOString())) {
+        throw new WithdrawnAddressError();
+      }
       const owner = feedback.sampleId === null ? null : samples.ownerEmail(feedback.sampleId);
       const matched = owner !== null && emailKey(owner) === emailKey(feedback.email);
       insert.run({
@@ -49,7 +53,7 @@ export function labelStore(db: StudyDatabase, samples: SampleStore) {
         device: feedback.device,
       });
       return { matched };
-    },
+    }),
 
     confirmedReasonCounts(): ReasonCounts {
       const counts: ReasonCounts = { hungry: 0, pain: 0, fussy: 0 };

@@ -1,3 +1,4 @@
+import { CONSOLE_ACCOUNT_TABLES } from './consoleAccountTables';
 import { CONSOLE_TABLES } from './consoleTables';
 
 // Each entry moves the schema one version forward; the database's user_version
@@ -106,4 +107,5 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE samples_v2 RENAME TO samples;
   CREATE INDEX samples_by_participant ON samples (participant_id);
   `,
+  CONSOLE_ACCOUNT_TABLES,
 ];

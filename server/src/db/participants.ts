@@ -1,10 +1,11 @@
+import type { Gender } from '../../../contract/genders';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
 
 export interface Registration extends DeviceFields {
   email: string;
-  gender: 'male' | 'female';
+  gender: Gender;
   dob: string;
 }
 

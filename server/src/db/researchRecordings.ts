@@ -5,14 +5,28 @@ import type { StudyDatabase } from './openDatabase';
 export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;
 export type Outcome = (typeof OUTCOMES)[number];
 
+export const RECORDING_ORDERS = ['time', 'p_cry', 'outcome'] as const;
+export type RecordingOrder = (typeof RECORDING_ORDERS)[number];
+
 export interface RecordingFilter {
   outcome?: Outcome;
   /** A label text, or "none" for recordings without one. */
   label?: string;
+  /** Newest first by default; the highest P(cry) first; cries, then no cries, then failures. */
+  order?: RecordingOrder;
 }
+
+const ORDER_SQL: Record<RecordingOrder, string> = {
+  time: 's.received_at DESC, s.id DESC',
+  p_cry: 'r.no_cry ASC NULLS LAST, s.received_at DESC, s.id DESC',
+  outcome: `CASE WHEN s.status = 'failed' THEN 2 WHEN ${CALLED_CRY_SQL} THEN 0 ELSE 1 END,
+            s.received_at DESC, s.id DESC`,
+};
 
 export interface RecordingRow {
   id: number;
+  /** The address the recording came with: for its pseudonym, never for the page. */
+  email: string;
   receivedAt: string;
   status: 'analysed' | 'failed';
   failure: string | null;
@@ -57,7 +71,7 @@ function whereOf(filter: RecordingFilter): { sql: string; params: string[] } {
   return { sql: clauses.join(' AND '), params };
 }
 
-/** Newest first; `total` counts every recording the filter lets through. */
+/** In the filter's order; `total` counts every recording the filter lets through. */
 export function listRecordings(
   db: StudyDatabase,
   filter: RecordingFilter,
@@ -71,13 +85,13 @@ export function listRecordings(
         .get(...where.params)?.n ?? 0;
     const rows = db
       .prepare<(string | number)[], RecordingRow>(
-        `SELECT s.id, s.received_at AS receivedAt, s.status, s.failure, s.format,
+        `SELECT s.id, s.email, s.received_at AS receivedAt, s.status, s.failure, s.format,
                 s.file_name AS fileName, s.byte_length AS byteLength,
                 s.duration_seconds AS durationSeconds,
                 r.no_cry AS noCry, r.hungry, r.pain, r.fussy, l.label,
                 s.version, s.platform, s.platformversion, s.device
          ${FROM} WHERE ${where.sql}
-         ORDER BY s.received_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY ${ORDER_SQL[filter.order ?? 'time']} LIMIT ? OFFSET ?`,
       )
       .all(...where.params, page.limit, page.offset);
     return { rows, total };
@@ -87,10 +101,10 @@ export function listRecordings(
 export function recordingFile(
   db: StudyDatabase,
   id: number,
-): { fileName: string; format: string | null } | undefined {
+): { fileName: string; format: string | null; email: string } | undefined {
   return db
-    .prepare<[number], { fileName: string; format: string | null }>(
-      'SELECT file_name AS fileName, format FROM samples WHERE id = ?',
+    .prepare<[number], { fileName: string; format: string | null; email: string }>(
+      'SELECT file_name AS fileName, format, email FROM samples WHERE id = ?',
     )
     .get(id);
 }

@@ -2,6 +2,7 @@ import type { AnalysisResult } from '../analyzer';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
+import { isWithdrawnFor, WithdrawnAddressError } from './withdrawals';
 
 export type SampleFailure = 'empty' | 'not_audio' | 'undecodable' | 'analysis_error';
 
@@ -12,6 +13,8 @@ export interface SampleRecord extends DeviceFields {
   fileName: string;
   sampleRate: number | null;
   durationSeconds: number | null;
+  /** When the upload began; a withdrawal after it refuses the commit. */
+  startedAt: string;
 }
 
 export type SampleOutcome =
@@ -36,6 +39,7 @@ export function sampleStore(db: StudyDatabase) {
 
   // Sample and result commit together so no analysed sample exists without its result.
   const save = db.transaction((sample: SampleRecord, outcome: SampleOutcome): number => {
+    if (isWithdrawnFor(db, sample.email, sample.startedAt)) throw new WithdrawnAddressError();
     const { lastInsertRowid } = insertSample.run({
       emailKey: emailKey(sample.email),
       email: sample.email,

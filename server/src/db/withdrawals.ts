@@ -1,5 +1,9 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { appendAudit } from './auditEvents';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
+import { pseudonymOf } from './pseudonyms';
 
 export interface ParticipantRecord {
   email: string;
@@ -68,39 +72,133 @@ export function findParticipant(database: StudyDatabase, email: string): Partici
   })();
 }
 
+/** A withdrawal as it is kept beside the database: a salted hash of the address, never the address. */
+export interface WithdrawalRecord {
+  withdrawnAt: string;
+  salt: string;
+  hash: string;
+}
+
+/** Refused commits of a parent who has withdrawn. */
+export class WithdrawnAddressError extends Error {
+  override name = 'WithdrawnAddressError';
+  readonly statusCode = 403;
+  constructor() {
+    super('This e-mail address has been withdrawn from the study; nothing more is stored for it.');
+  }
+}
+
+export function addressHash(salt: string, email: string): string {
+  return createHash('sha256')
+    .update(`${salt}:${emailKey(email)}`)
+    .digest('hex');
+}
+
+export function newWithdrawalRecord(email: string, withdrawnAt: string): WithdrawalRecord {
+  const salt = randomBytes(16).toString('hex');
+  return { withdrawnAt, salt, hash: addressHash(salt, email) };
+}
+
 /**
- * Deletes every row tied to the address in one transaction and queues the recordings' files
- * for removal in the same commit. The caller removes the files afterwards
- * (`removePendingFiles`); what a crash leaves behind is removed at the next start.
+ * Deletes every row tied to the address in one transaction, queues the recordings' files
+ * for removal and writes the withdrawal and its audit entry in the same commit. The caller
+ * removes the files afterwards (`removePendingFiles`); what a crash leaves behind is removed
+ * at the next start.
  *
  * Survey answers and analytics events carry no address or anything else that ties them to a
  * parent, so nothing of theirs can be found; their counts are recorded as zero.
  */
-export function commitWithdrawal(database: StudyDatabase, email: string): WithdrawalCounts {
+export function commitWithdrawal(
+  database: StudyDatabase,
+  email: string,
+  account = 'command line',
+  record: WithdrawalRecord = newWithdrawalRecord(email, new Date().toISOString()),
+): WithdrawalCounts & { record: WithdrawalRecord } {
   const db = withEmailKey(database);
   const key = emailKey(email);
-  const now = new Date().toISOString();
-  return db.transaction((): WithdrawalCounts => {
-    db.prepare<{ key: string; now: string }>(
-      `INSERT OR IGNORE INTO pending_file_deletions (file_name, queued_at)
-       SELECT file_name, @now FROM samples WHERE ${SAMPLES_OF}`,
-    ).run({ key, now });
-    const labels = db.prepare(`DELETE FROM labels WHERE ${LABELS_OF}`).run({ key }).changes;
-    db.prepare(
-      `DELETE FROM results WHERE sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF})`,
-    ).run({ key });
-    const recordings = db.prepare(`DELETE FROM samples WHERE ${SAMPLES_OF}`).run({ key }).changes;
-    const registrations = db
-      .prepare("DELETE FROM participants WHERE email_key = @key AND @key <> ''")
-      .run({ key }).changes;
-    const counts = { registrations, recordings, labels, surveyResponses: 0, analyticsEvents: 0 };
+  return db.transaction(() => {
+    const participant = pseudonymOf(db, email);
+    const counts = deleteRowsOf(db, key, record.withdrawnAt);
     db.prepare(
       `INSERT INTO withdrawals
-         (withdrawn_at, registrations, recordings, labels, survey_responses, analytics_events)
-       VALUES (@now, @registrations, @recordings, @labels, @surveyResponses, @analyticsEvents)`,
-    ).run({ now, ...counts });
-    return counts;
+         (withdrawn_at, registrations, recordings, labels, survey_responses, analytics_events,
+          address_salt, address_hash)
+       VALUES (@withdrawnAt, @registrations, @recordings, @labels, @surveyResponses,
+               @analyticsEvents, @salt, @hash)`,
+    ).run({ ...record, ...counts });
+    appendAudit(db, account, 'withdrawal', {
+      participant,
+      detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
+    });
+    return { ...counts, record };
   })();
+}
+
+function deleteRowsOf(db: StudyDatabase, key: string, now: string): WithdrawalCounts {
+  db.prepare<{ key: string; now: string }>(
+    `INSERT OR IGNORE INTO pending_file_deletions (file_name, queued_at)
+     SELECT file_name, @now FROM samples WHERE ${SAMPLES_OF}`,
+  ).run({ key, now });
+  const labels = db.prepare(`DELETE FROM labels WHERE ${LABELS_OF}`).run({ key }).changes;
+  db.prepare(
+    `DELETE FROM results WHERE sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF})`,
+  ).run({ key });
+  const recordings = db.prepare(`DELETE FROM samples WHERE ${SAMPLES_OF}`).run({ key }).changes;
+  const registrations = db
+    .prepare("DELETE FROM participants WHERE email_key = @key AND @key <> ''")
+    .run({ key }).changes;
+  return { registrations, recordings, labels, surveyResponses: 0, analyticsEvents: 0 };
+}
+
+export function withdrawalRecords(db: StudyDatabase): WithdrawalRecord[] {
+  return db
+    .prepare<[], WithdrawalRecord>(
+      `SELECT withdrawn_at AS withdrawnAt, address_salt AS salt, address_hash AS hash
+       FROM withdrawals WHERE address_hash IS NOT NULL ORDER BY id`,
+    )
+    .all();
+}
+
+/**
+ * Applies a withdrawal this database does not hold, as after restoring a copy made before
+ * it: every row of that database predates the withdrawal, since the withdrawal row commits
+ * with the deletions. The address is found by its hash among the addresses the study holds.
+ */
+export function reapplyWithdrawal(database: StudyDatabase, record: WithdrawalRecord): boolean {
+  const db = withEmailKey(database);
+  const addresses = db
+    .prepare<[], { email: string }>(
+      `SELECT email FROM participants UNION SELECT email FROM samples
+       UNION SELECT email FROM labels`,
+    )
+    .all();
+  const found = addresses.find(({ email }) => addressHash(record.salt, email) === record.hash);
+  if (found) commitWithdrawal(db, found.email, 'restore', record);
+  else {
+    db.prepare(
+      `INSERT INTO withdrawals
+         (withdrawn_at, registrations, recordings, labels, survey_responses, analytics_events,
+          address_salt, address_hash)
+       VALUES (?, 0, 0, 0, 0, 0, ?, ?)`,
+    ).run(record.withdrawnAt, record.salt, record.hash);
+  }
+  return found !== undefined;
+}
+
+/**
+ * Whether a commit for the address must be refused: the parent withdrew after the request
+ * began (an upload in flight), or withdrew and has not registered again since. Runs inside
+ * the commit's transaction, so a withdrawal cannot slip in between the check and the write.
+ */
+export function isWithdrawnFor(database: StudyDatabase, email: string, since: string): boolean {
+  const db = withEmailKey(database);
+  const records = withdrawalRecords(db).filter(
+    ({ salt, hash }) => addressHash(salt, email) === hash,
+  );
+  if (records.length === 0) return false;
+  if (records.some(({ withdrawnAt }) => withdrawnAt >= since)) return true;
+  const key = emailKey(email);
+  return !db.prepare('SELECT 1 FROM participants WHERE email_key = ?').get(key);
 }
 
 export function pendingFileDeletions(db: StudyDatabase): string[] {

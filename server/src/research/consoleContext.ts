@@ -1,8 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { AuditAction, AuditTarget } from '../db/auditEvents';
 import type { StudyDatabase } from '../db/openDatabase';
+import type { SessionAccount } from '../db/researchSessions';
 import { BadRequestError } from '../http/badRequest';
 import type { LogLine } from '../http/logLine';
+import type { ConsoleAction } from './roles';
 
 export type Form = Record<string, string>;
 
@@ -14,6 +17,12 @@ export interface ConsoleContext {
   log: LogLine;
   /** The session's form token, for the pages' forms. */
   csrfOf(request: FastifyRequest): string;
+  /** Who the session belongs to. */
+  accountOf(request: FastifyRequest): SessionAccount;
+  /** Writes what the request's account did to the audit trail. */
+  audit(request: FastifyRequest, action: AuditAction, target?: AuditTarget): void;
+  /** A route's preHandler that refuses, with its 403 page, an account whose role may not. */
+  allowed(action: ConsoleAction): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** Backups and withdrawals run one after another. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
 }

@@ -1,31 +1,35 @@
 import { escapeHtml } from '../content/escapeHtml';
+import type { SessionAccount } from '../db/researchSessions';
 
 export const CONSOLE_PATH = '/research/';
 
-// The console is read on a desktop browser; one stylesheet, no scripts, nothing fetched.
+// Read on a desktop browser mostly, and usable on a phone; one stylesheet, no scripts, nothing fetched.
 const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; color: #1f2933; background: #f5f7fa;
          line-height: 1.45; font-size: 15px; }
   header { background: #102a43; color: #fff; }
   header div { max-width: 72rem; margin: 0 auto; padding: 0.6rem 1.25rem; display: flex;
-               gap: 1.5rem; align-items: center; }
+               flex-wrap: wrap; gap: 0.5rem 1.5rem; align-items: center; }
   header strong { font-size: 1.1rem; margin-right: 1rem; }
   header a { color: #d9e2ec; text-decoration: none; }
   header a[aria-current] { color: #fff; border-bottom: 2px solid #fff; }
-  header form { margin-left: auto; }
+  header form { margin-left: auto; display: flex; gap: 0.75rem; align-items: center; }
+  header .who { color: #d9e2ec; font-size: 0.9rem; }
   header button { background: transparent; border: 1px solid #829ab1; color: #d9e2ec; padding: 0.2rem 0.8rem; }
   main { max-width: 72rem; margin: 0 auto; padding: 1rem 1.25rem 3rem; }
   h1 { font-size: 1.5rem; margin: 0.5rem 0 1rem; }
   h2 { font-size: 1.1rem; margin: 0 0 0.75rem; }
   section, .card { background: #fff; border: 1px solid #d9e2ec; border-radius: 8px; padding: 1rem 1.25rem;
-                   margin-bottom: 1rem; }
+                   margin-bottom: 1rem; overflow-x: auto; }
   .plot { display: flex; flex-wrap: wrap; gap: 2rem; align-items: flex-start; }
   .plot svg { max-width: 100%; height: auto; }
   table { border-collapse: collapse; font-variant-numeric: tabular-nums; }
   th, td { text-align: left; padding: 0.25rem 0.6rem; border-bottom: 1px solid #e4e7eb; vertical-align: top; }
   th { font-weight: 600; color: #52606d; }
   td.n, th.n { text-align: right; }
-  .figures { max-height: 16rem; overflow-y: auto; }
+  .figures { max-height: 27rem; overflow-y: auto; }
+  .figures thead th { position: sticky; top: 0; background: #fff; }
+  .figures tfoot th { position: sticky; bottom: 0; background: #fff; }
   button, .button { font: inherit; padding: 0.4rem 1rem; border: 0; border-radius: 6px; background: #1565c0;
                     color: #fff; cursor: pointer; text-decoration: none; display: inline-block; }
   .danger { background: #b00020; }
@@ -35,36 +39,47 @@ const STYLE = `
   label { margin-right: 0.75rem; }
   .message { padding: 0.6rem 1rem; border-radius: 6px; background: #e3f2fd; margin-bottom: 1rem; }
   .error { background: #fde8ea; color: #8a0016; }
-  .muted { color: #7b8794; font-size: 0.9rem; }
+  .muted { color: #52606d; font-size: 0.9rem; }
   .nowrap { white-space: nowrap; }
   audio { height: 2rem; width: 16rem; }
   .recordings td { font-size: 0.9rem; }
   .signin { max-width: 24rem; margin: 4rem auto; }
   .signin input { width: 100%; box-sizing: border-box; margin: 0.5rem 0 1rem; }
+  @media (max-width: 40rem) { main { padding: 0.75rem; } header div { padding: 0.5rem 0.75rem; }
+    section, .card { padding: 0.75rem; } audio { width: 12rem; } }
 `;
 
 export interface LayoutOptions {
   title: string;
   /** The session's form token; absent on the sign-in page, which shows no menu. */
   csrf?: string;
-  current?: 'overview' | 'recordings' | 'participants';
+  current?: 'overview' | 'recordings' | 'participants' | 'audit';
+  /** Who is signed in; the menu shows only what their role may open. */
+  account?: SessionAccount;
 }
 
 const MENU = [
   { key: 'overview', href: CONSOLE_PATH, text: 'Overview' },
   { key: 'recordings', href: `${CONSOLE_PATH}recordings`, text: 'Recordings' },
   { key: 'participants', href: `${CONSOLE_PATH}participants`, text: 'Participants' },
+  { key: 'audit', href: `${CONSOLE_PATH}audit`, text: 'Audit' },
 ] as const;
 
 export function consolePage(options: LayoutOptions, body: string): string {
   const menu =
     options.csrf === undefined
       ? ''
-      : MENU.map(
-          ({ key, href, text }) =>
-            `<a href="${href}"${options.current === key ? ' aria-current="page"' : ''}>${text}</a>`,
-        ).join('') +
-        `<form method="post" action="${CONSOLE_PATH}sign-out">${csrfField(options.csrf)}<button>Sign out</button></form>`;
+      : MENU.filter(({ key }) => key !== 'audit' || options.account?.role === 'manager')
+          .map(
+            ({ key, href, text }) =>
+              `<a href="${href}"${options.current === key ? ' aria-current="page"' : ''}>${text}</a>`,
+          )
+          .join('') +
+        `<form method="post" action="${CONSOLE_PATH}sign-out">${csrfField(options.csrf)}${
+          options.account
+            ? `<span class="who">${escapeHtml(options.account.name)} (${options.account.role})</span>`
+            : ''
+        }<button>Sign out</button></form>`;
   return `<!doctype html>
 <html lang="en">
 <head>

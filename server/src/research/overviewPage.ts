@@ -1,8 +1,27 @@
 import { escapeHtml } from '../content/escapeHtml';
-import type { Count, Overview, Share } from '../db/researchOverview';
+import { CRY_THRESHOLD } from '../db/cryVerdict';
+import type {
+  Count,
+  DetectorVsParents,
+  Overview,
+  Share,
+  WeekReasons,
+} from '../db/researchOverview';
+import type { SessionAccount } from '../db/researchSessions';
 import { EXPORT_TABLES } from '../export/exportTables';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
-import { barPlot, columnPlot, formatPercent, sharePlot } from './plots';
+import {
+  barPlot,
+  columnPlot,
+  crossTablePlot,
+  formatPercent,
+  histogramPlot,
+  OTHER_REASONS,
+  reasonStack,
+  sharePlot,
+  STACKED_REASONS,
+  stackedReasonPlot,
+} from './plots';
 
 function countTable(keyName: string, counts: readonly Count[]): string {
   const rows = counts
@@ -20,11 +39,47 @@ function shareTable(partName: string, share: Share, wholeName: string): string {
 </tbody></table>`;
 }
 
+function crossTable(t: DetectorVsParents): string {
+  const cell = (n: number) => `<td class="n">${n}</td>`;
+  return `<table><thead><tr><th></th><th class="n">parent named a reason</th><th class="n">parent: "Unknown"</th><th class="n">total</th></tr></thead><tbody>
+<tr><th>detector: cry</th>${cell(t.cryReason)}${cell(t.cryUnknown)}${cell(t.cryReason + t.cryUnknown)}</tr>
+<tr><th>detector: no cry</th>${cell(t.noCryReason)}${cell(t.noCryUnknown)}${cell(t.noCryReason + t.noCryUnknown)}</tr>
+</tbody><tfoot><tr><th>total</th><th class="n">${t.cryReason + t.noCryReason}</th><th class="n">${t.cryUnknown + t.noCryUnknown}</th><th class="n">${t.cryReason + t.cryUnknown + t.noCryReason + t.noCryUnknown}</th></tr></tfoot></table>`;
+}
+
+function reasonsTable(weeks: readonly WeekReasons[]): string {
+  const names = [...STACKED_REASONS, OTHER_REASONS];
+  const head = names.map((name) => `<th class="n">${escapeHtml(name)}</th>`).join('');
+  const rows = weeks
+    .map((week) => {
+      const stack = reasonStack(week);
+      const total = stack.reduce((sum, n) => sum + n, 0);
+      return `<tr><td>${escapeHtml(week.key)}</td>${stack.map((n) => `<td class="n">${n}</td>`).join('')}<td class="n">${total}</td></tr>`;
+    })
+    .join('');
+  return `<div class="figures"><table><thead><tr><th>week from (Monday, UTC)</th>${head}<th class="n">total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+}
+
 function plotSection(title: string, plot: string, figures: string, note = ''): string {
   return `<section><h2>${escapeHtml(title)}</h2><div class="plot">${plot}${figures}</div>${note ? `<p class="muted">${note}</p>` : ''}</section>`;
 }
 
-export function renderOverview(overview: Overview, csrf: string, notice = ''): string {
+function exportSection(exportLinks: string, csrf: string): string {
+  return `<section><h2>Export and backup</h2>
+<p>The five tables as CSV files:</p>
+<p class="actions">${exportLinks}</p>
+<p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
+<p class="muted">A backup made before a withdrawal still holds that parent's rows and recordings. When such a backup is restored, the server applies again, at its next start, every withdrawal made since: they are kept beside the database in <code>withdrawals.ledger</code> (a salted hash of the address and the time, never the address), which a restore leaves in place.</p>
+<form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
+</section>`;
+}
+
+export function renderOverview(
+  overview: Overview,
+  csrf: string,
+  account: SessionAccount,
+  notice = '',
+): string {
   const exportLinks = EXPORT_TABLES.map(
     (table) =>
       `<a class="button" href="${CONSOLE_PATH}export/${table}.csv" download>${table}.csv</a>`,
@@ -48,6 +103,24 @@ ${plotSection(
   `A cry is P(cry) above 0.5. ${overview.failedRecordings} recordings could not be analysed and are not counted.`,
 )}
 ${plotSection(
+  'Distribution of P(cry)',
+  histogramPlot('Distribution of P(cry)', overview.pCryHistogram, CRY_THRESHOLD),
+  countTable('P(cry) from', overview.pCryHistogram),
+  `Analysed recordings by the detector's P(cry), in steps of 0.1 (the last step includes 1). The dashed line is the threshold: above ${CRY_THRESHOLD} a recording is called a cry.`,
+)}
+${plotSection(
+  "Detector's call against parents' labels",
+  crossTablePlot("Detector's call against parents' labels", overview.detectorVsParents),
+  crossTable(overview.detectorVsParents),
+  'Analysed recordings with a label, by the latest label: a parent who names a reason says the baby was crying; "Unknown" names none.',
+)}
+${plotSection(
+  'Confirmed reasons per week',
+  stackedReasonPlot('Confirmed reasons per week', overview.reasonsPerWeek),
+  reasonsTable(overview.reasonsPerWeek),
+  'The latest label of each recording that names a reason, by the week the recording arrived; the weeks between without any show as 0.',
+)}
+${plotSection(
   "Detector's agreement with parents",
   sharePlot("Detector's agreement with parents", overview.agreement, 'called a cry', 'not'),
   shareTable('called a cry', overview.agreement, 'recordings with a reason'),
@@ -69,11 +142,6 @@ ${plotSection(
   barPlot('Recordings by app version', overview.recordingsByAppVersion),
   countTable('app version', overview.recordingsByAppVersion),
 )}
-<section><h2>Export and backup</h2>
-<p>The five tables as CSV files:</p>
-<p class="actions">${exportLinks}</p>
-<p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
-<form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
-</section>`;
-  return consolePage({ title: 'Overview', csrf, current: 'overview' }, body);
+${account.role === 'manager' ? exportSection(exportLinks, csrf) : ''}`;
+  return consolePage({ title: 'Overview', csrf, current: 'overview', account }, body);
 }

@@ -13,17 +13,19 @@ import { renderOverview } from './overviewPage';
 const BACKUPS_DIR_NAME = 'backups';
 
 export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, dataDir, samplesDir, log, csrfOf } = context;
+  const { db, dataDir, samplesDir, log, csrfOf, accountOf } = context;
 
   app.get(CONSOLE_PATH, async (request, reply) =>
-    sendPage(reply, renderOverview(readOverview(db), csrfOf(request))),
+    sendPage(reply, renderOverview(readOverview(db), csrfOf(request), accountOf(request))),
   );
 
   app.get<{ Params: { table: string } }>(
     `${CONSOLE_PATH}export/:table.csv`,
+    { preHandler: context.allowed('export') },
     async (request, reply) => {
       const { table } = request.params;
       if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
+      context.audit(request, 'export', { detail: `${table}.csv` });
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${table}.csv"`)
@@ -31,21 +33,28 @@ export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleCon
     },
   );
 
-  app.post(`${CONSOLE_PATH}backup`, async (request, reply) => {
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
-    const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
-    const recordings = manifest.recordings.length;
-    log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
-    const notice = check.ok
-      ? message(
-          `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
-        )
-      : message(
-          `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
-          'error',
-        );
-    const page = renderOverview(readOverview(db), csrfOf(request), notice);
-    return sendPage(reply, page, check.ok ? 200 : 500);
-  });
+  app.post(
+    `${CONSOLE_PATH}backup`,
+    { preHandler: context.allowed('backup') },
+    async (request, reply) => {
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
+      const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
+      const recordings = manifest.recordings.length;
+      log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
+      context.audit(request, 'backup', {
+        detail: `backup-${stamp}, ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`,
+      });
+      const notice = check.ok
+        ? message(
+            `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
+          )
+        : message(
+            `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
+            'error',
+          );
+      const page = renderOverview(readOverview(db), csrfOf(request), accountOf(request), notice);
+      return sendPage(reply, page, check.ok ? 200 : 500);
+    },
+  );
 }

@@ -1,6 +1,8 @@
 import { escapeHtml } from '../content/escapeHtml';
+import type { SessionAccount } from '../db/researchSessions';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
+import { readableInstant, times } from './readableText';
 
 const WITHDRAW_BUTTON = 'Withdraw and delete';
 
@@ -12,14 +14,15 @@ function auditTable(audit: readonly WithdrawalAudit[]): string {
   const rows = audit
     .map(
       (a) =>
-        `<tr><td>${escapeHtml(a.withdrawnAt)}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
+        `<tr><td class="nowrap">${escapeHtml(readableInstant(a.withdrawnAt))}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
     )
     .join('');
-  return `<table><thead><tr><th>withdrawn at (UTC)</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return `<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 export function renderParticipantSearch(
   csrf: string,
+  account: SessionAccount,
   audit: readonly WithdrawalAudit[],
   notice = '',
 ): string {
@@ -37,25 +40,38 @@ ${notice}
 ${auditTable(audit)}
 <p class="muted">${UNLINKED_NOTE}</p>
 </section>`;
-  return consolePage({ title: 'Participants', csrf, current: 'participants' }, body);
+  return consolePage({ title: 'Participants', csrf, current: 'participants', account }, body);
 }
 
-export function renderParticipant(record: ParticipantRecord, csrf: string, notice = ''): string {
+export interface ParticipantView {
+  record: ParticipantRecord;
+  pseudonym: string;
+  account: SessionAccount;
+}
+
+export function renderParticipant(view: ParticipantView, csrf: string, notice = ''): string {
+  const { record, pseudonym, account } = view;
   const r = record.registration;
   const details = r
     ? `<table><tbody>
+<tr><th>participant</th><td>${escapeHtml(pseudonym)}</td></tr>
 <tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>
 <tr><th>baby</th><td>${escapeHtml(r.gender)}, born ${escapeHtml(r.dob.slice(0, 10))}</td></tr>
-<tr><th>registered</th><td>${escapeHtml(r.registeredAt)} (${r.registrationCount} times, last ${escapeHtml(r.updatedAt)})</td></tr>
+<tr><th>registered</th><td>${escapeHtml(readableInstant(r.registeredAt))} (${times(r.registrationCount)}, last ${escapeHtml(readableInstant(r.updatedAt))})</td></tr>
 <tr><th>device</th><td>${escapeHtml(r.platform)} ${escapeHtml(r.platformversion)}, app ${escapeHtml(r.version)}, ${escapeHtml(r.device)}</td></tr>
 <tr><th>recordings</th><td>${record.recordings}</td></tr>
 <tr><th>labels</th><td>${record.labels}</td></tr>
 </tbody></table>`
-    : `<p>${escapeHtml(record.email)} never registered, but sent ${record.recordings} recordings and ${record.labels} labels.</p>`;
+    : `<p>${escapeHtml(record.email)} (${escapeHtml(pseudonym)}) never registered, but sent ${record.recordings} recordings and ${record.labels} labels.</p>`;
   const body = `<h1>Participant</h1>
 ${notice}
 <section>${details}</section>
-<section>
+${account.role === 'manager' ? withdrawSection(record, csrf) : ''}`;
+  return consolePage({ title: 'Participant', csrf, current: 'participants', account }, body);
+}
+
+function withdrawSection(record: ParticipantRecord, csrf: string): string {
+  return `<section>
 <h2>${WITHDRAW_BUTTON}</h2>
 <p>Deletes the registration, every recording (rows and files), every label and the results of this address, in one step that cannot be undone. ${UNLINKED_NOTE}</p>
 <form method="post" action="${CONSOLE_PATH}participants/withdraw">${csrfField(csrf)}
@@ -64,7 +80,6 @@ ${notice}
 <button class="danger">${WITHDRAW_BUTTON}</button>
 </form>
 </section>`;
-  return consolePage({ title: 'Participant', csrf, current: 'participants' }, body);
 }
 
 export function withdrawnNotice(counts: WithdrawalCounts): string {
@@ -73,15 +88,18 @@ export function withdrawnNotice(counts: WithdrawalCounts): string {
   );
 }
 
-export function renderSignIn(formToken: string, error?: string): string {
+export function renderSignIn(formToken: string, error?: string, name = ''): string {
   const body = `<div class="signin card">
 <h1>Sign in</h1>
 ${error ? message(error, 'error') : ''}
 <form method="post" action="${CONSOLE_PATH}sign-in">${csrfField(formToken)}
-<label for="token">Research token</label>
-<input id="token" type="password" name="token" required autocomplete="current-password" autofocus />
+<label for="name">Name</label>
+<input id="name" type="text" name="name" required autocomplete="username" autocapitalize="none" value="${escapeHtml(name)}"${name ? '' : ' autofocus'} />
+<label for="password">Password</label>
+<input id="password" type="password" name="password" required autocomplete="current-password"${name ? ' autofocus' : ''} />
 <button>Sign in</button>
 </form>
+<p class="muted">The study's owner signs in as "owner" with the study token until the study has accounts of its own.</p>
 </div>`;
   return consolePage({ title: 'Sign in' }, body);
 }

@@ -1,53 +1,91 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { emailKey } from '../db/emailKey';
-import { findParticipant, withdrawalAudit } from '../db/withdrawals';
+import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
+import { findParticipant, type ParticipantRecord, withdrawalAudit } from '../db/withdrawals';
 import { CONSOLE_PATH, message } from './consoleLayout';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
 import { renderParticipant, renderParticipantSearch, withdrawnNotice } from './participantPages';
 import { auditLine, withdrawParticipant } from './withdrawParticipant';
 
 // Addresses travel in form bodies only, never in a page address, so that they stay out of
-// browser histories and request logs.
+// browser histories and request logs; a participant's own page is named by the pseudonym.
 export function registerParticipantRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, samplesDir, log, csrfOf } = context;
+  const { db, dataDir, samplesDir, log, csrfOf, accountOf } = context;
 
-  const notFound = (csrf: string) =>
+  const notFound = (request: FastifyRequest) =>
     renderParticipantSearch(
-      csrf,
+      csrfOf(request),
+      accountOf(request),
       withdrawalAudit(db),
       message('No participant has that address.', 'error'),
     );
 
-  app.get(`${CONSOLE_PATH}participants`, async (request, reply) =>
-    sendPage(reply, renderParticipantSearch(csrfOf(request), withdrawalAudit(db))),
+  const participantPage = (request: FastifyRequest, record: ParticipantRecord, notice = '') => {
+    const pseudonym = pseudonymOf(db, record.email);
+    context.audit(request, 'participant_opened', { participant: pseudonym });
+    const view = { record, pseudonym, account: accountOf(request) };
+    return renderParticipant(view, csrfOf(request), notice);
+  };
+
+  app.get(
+    `${CONSOLE_PATH}participants`,
+    { preHandler: context.allowed('participants') },
+    async (request, reply) =>
+      sendPage(
+        reply,
+        renderParticipantSearch(csrfOf(request), accountOf(request), withdrawalAudit(db)),
+      ),
   );
 
-  app.post(`${CONSOLE_PATH}participants`, async (request, reply) => {
-    const record = findParticipant(db, formOf(request).email ?? '');
-    if (record === null) return sendPage(reply, notFound(csrfOf(request)), 404);
-    return sendPage(reply, renderParticipant(record, csrfOf(request)));
-  });
+  app.get<{ Params: { pseudonym: string } }>(
+    `${CONSOLE_PATH}participants/:pseudonym`,
+    { preHandler: context.allowed('participants') },
+    async (request, reply) => {
+      const email = addressOfPseudonym(db, request.params.pseudonym);
+      const record = email === null ? null : findParticipant(db, email);
+      if (record === null) return sendPage(reply, notFound(request), 404);
+      return sendPage(reply, participantPage(request, record));
+    },
+  );
 
-  app.post(`${CONSOLE_PATH}participants/withdraw`, async (request, reply) => {
-    const form = formOf(request);
-    const email = form.email ?? '';
-    const record = findParticipant(db, email);
-    if (record === null) return sendPage(reply, notFound(csrfOf(request)), 404);
-    if (emailKey(form.confirmation ?? '') !== emailKey(email)) {
-      const mismatch = message(
-        'The confirmation does not match the address; nothing was deleted.',
-        'error',
+  app.post(
+    `${CONSOLE_PATH}participants`,
+    { preHandler: context.allowed('participants') },
+    async (request, reply) => {
+      const record = findParticipant(db, formOf(request).email ?? '');
+      if (record === null) return sendPage(reply, notFound(request), 404);
+      return sendPage(reply, participantPage(request, record));
+    },
+  );
+
+  app.post(
+    `${CONSOLE_PATH}participants/withdraw`,
+    { preHandler: context.allowed('withdraw') },
+    async (request, reply) => {
+      const form = formOf(request);
+      const email = form.email ?? '';
+      const record = findParticipant(db, email);
+      if (record === null) return sendPage(reply, notFound(request), 404);
+      if (emailKey(form.confirmation ?? '') !== emailKey(email)) {
+        const mismatch = message(
+          'The confirmation does not match the address; nothing was deleted.',
+          'error',
+        );
+        return sendPage(reply, participantPage(request, record, mismatch), 400);
+      }
+      const account = accountOf(request).name;
+      const counts = await context.exclusive(() =>
+        withdrawParticipant(db, { dataDir, samplesDir }, email, account),
       );
-      return sendPage(reply, renderParticipant(record, csrfOf(request), mismatch), 400);
-    }
-    const counts = await context.exclusive(() => withdrawParticipant(db, samplesDir, email));
-    log(auditLine(counts));
-    const page = renderParticipantSearch(
-      csrfOf(request),
-      withdrawalAudit(db),
-      withdrawnNotice(counts),
-    );
-    return sendPage(reply, page);
-  });
+      log(auditLine(counts));
+      const page = renderParticipantSearch(
+        csrfOf(request),
+        accountOf(request),
+        withdrawalAudit(db),
+        withdrawnNotice(counts),
+      );
+      return sendPage(reply, page);
+    },
+  );
 }

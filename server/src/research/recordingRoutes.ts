@@ -7,9 +7,11 @@ import {
   labelsInUse,
   listRecordings,
   OUTCOMES,
+  RECORDING_ORDERS,
   type RecordingFilter,
   recordingFile,
 } from '../db/researchRecordings';
+import { pseudonymOf } from '../db/pseudonyms';
 import { BadRequestError } from '../http/badRequest';
 import { UploadGate } from '../http/uploadGate';
 import { CONSOLE_PATH } from './consoleLayout';
@@ -62,17 +64,25 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         page,
         filter,
         labels: labelsInUse(db),
+        pseudonymOf: (row: { email: string }) => pseudonymOf(db, row.email),
         playable: (row: { format: string | null }) =>
           playbackPlan(row.format, ffmpegPath) !== 'download-only',
       };
-      return sendPage(reply, renderRecordings(view, context.csrfOf(request)));
+      return sendPage(
+        reply,
+        renderRecordings(view, context.csrfOf(request), context.accountOf(request)),
+      );
     },
   );
 
   const recordingOf = (id: string) => {
     const found = /^[1-9][0-9]{0,15}$/.test(id) ? recordingFile(db, Number(id)) : undefined;
     if (!found) throw new BadRequestError('no such recording', 404);
-    return { ...found, path: storedFilePath(samplesDir, found.fileName) };
+    return {
+      ...found,
+      participant: pseudonymOf(db, found.email),
+      path: storedFilePath(samplesDir, found.fileName),
+    };
   };
 
   const sendFile = async (reply: FastifyReply, path: string, type: string) => {
@@ -82,8 +92,13 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
 
   app.get<{ Params: { id: string } }>(
     `${CONSOLE_PATH}recordings/:id/audio`,
+    { preHandler: context.allowed('listen') },
     async (request, reply) => {
       const recording = recordingOf(request.params.id);
+      context.audit(request, 'listened', {
+        recordId: Number(request.params.id),
+        participant: recording.participant,
+      });
       const ffmpegPath = await ffmpeg();
       const plan = playbackPlan(recording.format, ffmpegPath);
       if (plan === 'download-only') {
@@ -114,8 +129,13 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
 
   app.get<{ Params: { id: string } }>(
     `${CONSOLE_PATH}recordings/:id/file`,
+    { preHandler: context.allowed('download') },
     async (request, reply) => {
       const recording = recordingOf(request.params.id);
+      context.audit(request, 'downloaded', {
+        recordId: Number(request.params.id),
+        participant: recording.participant,
+      });
       const extension = recording.fileName.split('.').pop() ?? 'bin';
       void reply.header(
         'content-disposition',
@@ -130,6 +150,8 @@ function recordingFilter(query: Record<string, unknown>): RecordingFilter {
   const filter: RecordingFilter = {};
   const outcome = OUTCOMES.find((o) => o === query.outcome);
   if (outcome) filter.outcome = outcome;
+  const order = RECORDING_ORDERS.find((o) => o === query.order);
+  if (order) filter.order = order;
   if (
     typeof query.label === 'string' &&
     query.label !== '' &&

@@ -1,17 +1,25 @@
 import { escapeHtml } from '../content/escapeHtml';
 import { calledCry } from '../db/cryVerdict';
+import type { SessionAccount } from '../db/researchSessions';
 import {
   NO_LABEL,
   OUTCOMES,
+  type RecordingOrder,
   type Outcome,
   type RecordingFilter,
   type RecordingRow,
 } from '../db/researchRecordings';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
+import { readableInstant } from './readableText';
 
 export const PAGE_SIZE = 25;
 
 const OUTCOME_TEXT: Record<Outcome, string> = { cry: 'cry', no_cry: 'no cry', failed: 'failed' };
+const ORDER_TEXT: Record<RecordingOrder, string> = {
+  time: 'newest first',
+  p_cry: 'highest P(cry) first',
+  outcome: 'outcome (cry, no cry, failed)',
+};
 
 export interface RecordingsView {
   rows: RecordingRow[];
@@ -19,6 +27,7 @@ export interface RecordingsView {
   page: number;
   filter: RecordingFilter;
   labels: string[];
+  pseudonymOf(row: RecordingRow): string;
   /** Whether the browser gets something it can play, or only the download. */
   playable(row: RecordingRow): boolean;
 }
@@ -32,7 +41,7 @@ function outcomeOf(row: RecordingRow): string {
   return row.noCry !== null && calledCry(row.noCry) ? 'cry' : 'no cry';
 }
 
-function rowHtml(row: RecordingRow, playable: boolean): string {
+function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): string {
   const audio = `${CONSOLE_PATH}recordings/${row.id}/audio`;
   const file = `${CONSOLE_PATH}recordings/${row.id}/file`;
   const player = playable
@@ -40,11 +49,12 @@ function rowHtml(row: RecordingRow, playable: boolean): string {
     : '<span class="muted">cannot be played here</span>';
   const result =
     row.status === 'analysed'
-      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted nowrap">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
+      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
       : '';
   return `<tr>
 <td class="n">${row.id}</td>
-<td class="nowrap">${escapeHtml(row.receivedAt.slice(0, 10))}<br>${escapeHtml(row.receivedAt.slice(11, 19))}</td>
+<td class="nowrap">${escapeHtml(readableInstant(row.receivedAt))}</td>
+<td class="nowrap"><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
 <td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
 <td>${result}</td>
@@ -57,6 +67,7 @@ function filterQuery(filter: RecordingFilter, page: number): string {
   const query = new URLSearchParams();
   if (filter.outcome) query.set('outcome', filter.outcome);
   if (filter.label !== undefined) query.set('label', filter.label);
+  if (filter.order && filter.order !== 'time') query.set('order', filter.order);
   if (page > 1) query.set('page', String(page));
   const text = query.toString();
   return `${CONSOLE_PATH}recordings${text ? `?${text}` : ''}`;
@@ -66,7 +77,11 @@ function option(value: string, text: string, selected: boolean): string {
   return `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(text)}</option>`;
 }
 
-export function renderRecordings(view: RecordingsView, csrf: string): string {
+export function renderRecordings(
+  view: RecordingsView,
+  csrf: string,
+  account: SessionAccount,
+): string {
   const { filter, page, total } = view;
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const outcomeChoices = [
@@ -78,7 +93,12 @@ export function renderRecordings(view: RecordingsView, csrf: string): string {
     option(NO_LABEL, 'no label', filter.label === NO_LABEL),
     ...view.labels.map((l) => option(l, l, filter.label === l)),
   ].join('');
-  const rows = view.rows.map((row) => rowHtml(row, view.playable(row))).join('');
+  const orderChoices = (Object.keys(ORDER_TEXT) as RecordingOrder[])
+    .map((o) => option(o, ORDER_TEXT[o], (filter.order ?? 'time') === o))
+    .join('');
+  const rows = view.rows
+    .map((row) => rowHtml(row, view.playable(row), view.pseudonymOf(row)))
+    .join('');
   const pager = [
     page > 1 ? `<a href="${filterQuery(filter, page - 1)}">← newer</a>` : '',
     `<span>page ${page} of ${pages} · ${total} recordings</span>`,
@@ -89,6 +109,7 @@ export function renderRecordings(view: RecordingsView, csrf: string): string {
 <form method="get" action="${CONSOLE_PATH}recordings" class="actions">
 <label>Outcome <select name="outcome">${outcomeChoices}</select></label>
 <label>Label <select name="label">${labelChoices}</select></label>
+<label>Order <select name="order">${orderChoices}</select></label>
 <button>Filter</button>
 </form>
 </section>
@@ -97,8 +118,8 @@ export function renderRecordings(view: RecordingsView, csrf: string): string {
 ${
   view.rows.length === 0
     ? '<p>No recordings match.</p>'
-    : `<table class="recordings"><thead><tr><th class="n">record</th><th>received (UTC)</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`
+    : `<table class="recordings"><thead><tr><th class="n">record</th><th>received</th><th>participant</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`
 }
 </section>`;
-  return consolePage({ title: 'Recordings', csrf, current: 'recordings' }, body);
+  return consolePage({ title: 'Recordings', csrf, current: 'recordings', account }, body);
 }

@@ -1,24 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 
+import { appendAudit } from '../db/auditEvents';
 import type { StudyDatabase } from '../db/openDatabase';
+import { countResearchers } from '../db/researchers';
+import { storedFailureCounters } from '../db/signInFailures';
 import type { LogLine } from '../http/logLine';
-import { type Form, oneAtATime } from './consoleContext';
+import { registerAuditRoutes } from './auditRoutes';
+import { type ConsoleContext, type Form, oneAtATime } from './consoleContext';
+import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
+import { registerPasswordRoutes } from './passwordRoutes';
 import { removePendingFiles } from './pendingFiles';
 import { registerRecordingRoutes } from './recordingRoutes';
+import { allowedFor } from './roles';
 import { sessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';
 import { guardSessions } from './sessionGuard';
 import { loadSessionKey } from './sessionKey';
 import { registerSignIn } from './signInRoutes';
+import { SignInThrottle, THROTTLE_MEMORY_MS } from './signInThrottle';
 
 export interface ResearchOptions {
   db: StudyDatabase;
   dataDir: string;
   samplesDir: string;
-  /** The research token; without one the console does not exist. */
+  /** The owner's sign-in; the console exists while it is set or the study has accounts. */
   token: string | undefined;
   log: LogLine;
+  /** Sign-in checks and their throttle, shared with the export routes; made here if not given. */
+  credentials?: CredentialCheck;
 }
 
 const FORM_BODY_LIMIT_BYTES = 4 * 1024;
@@ -30,18 +40,26 @@ const HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
+/** A console without a study token and without accounts does not exist. */
+export function consoleExists(db: StudyDatabase, token: string | undefined): boolean {
+  return token !== undefined || countResearchers(db) > 0;
+}
+
 /**
  * Clears what earlier withdrawals left to remove, always (a withdrawal may have been made by
- * the command line while the console is off); then mounts the console when a token is set.
+ * the command line while the console is off); then mounts the console, which answers while
+ * a study token is set or an account exists (accounts may be added while the server runs).
  */
 export async function registerResearch(
   app: FastifyInstance,
   options: ResearchOptions,
 ): Promise<void> {
   await removePendingFiles(options.db, options.samplesDir);
-  const { token } = options;
-  if (token === undefined) return;
+  const { token, db } = options;
   await app.register(async (research) => {
+    research.addHook('onRequest', async (request, reply) => {
+      if (!consoleExists(db, token)) return reply.callNotFound();
+    });
     const key = loadSessionKey(options.dataDir);
     const sessions = sessionSigner(key, 'session', SESSION_LIFETIME_MS);
     const signInForms = sessionSigner(key, 'sign-in', SIGN_IN_FORM_LIFETIME_MS);
@@ -59,15 +77,30 @@ export async function registerResearch(
       void reply.headers(HEADERS);
     });
 
-    registerSignIn(research, token, sessions, signInForms);
+    const credentials = options.credentials ?? {
+      db,
+      studyToken: token,
+      throttle: new SignInThrottle(Date.now, storedFailureCounters(db, THROTTLE_MEMORY_MS)),
+    };
+    registerSignIn(research, credentials, sessions, signInForms);
     await research.register(async (guarded) => {
-      const csrfOf = guardSessions(guarded, sessions);
+      const { csrfOf, accountOf } = guardSessions(guarded, db, sessions, token);
       // Backups and withdrawals of this process take turns, so a backup never copies a
       // recording list that a withdrawal is halfway through removing.
-      const context = { ...options, csrfOf, exclusive: oneAtATime() };
+      const context: ConsoleContext = {
+        ...options,
+        csrfOf,
+        accountOf,
+        audit: (request, action, target) =>
+          appendAudit(db, accountOf(request).name, action, target),
+        allowed: (action) => allowedFor(action, accountOf, csrfOf),
+        exclusive: oneAtATime(),
+      };
+      registerPasswordRoutes(guarded, context);
       registerOverviewRoutes(guarded, context);
       registerRecordingRoutes(guarded, context);
       registerParticipantRoutes(guarded, context);
+      registerAuditRoutes(guarded, context);
     });
   });
 }

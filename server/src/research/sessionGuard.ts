@@ -1,50 +1,75 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { appendAudit } from '../db/auditEvents';
+import type { StudyDatabase } from '../db/openDatabase';
+import { endSession, findSession, type SessionAccount } from '../db/researchSessions';
 import { sendError } from '../http/errorReplies';
 import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import type { Form } from './consoleContext';
 import { readCookie, SESSION_COOKIE, setCookie } from './cookies';
-import { type SessionSigner, SESSION_LIFETIME_MS } from './session';
+import type { SessionSigner } from './session';
+
+export const PASSWORD_PATH = `${CONSOLE_PATH}password`;
+const SIGN_OUT_PATH = `${CONSOLE_PATH}sign-out`;
+
+export interface SessionLookup {
+  csrfOf(request: FastifyRequest): string;
+  accountOf(request: FastifyRequest): SessionAccount;
+}
 
 /**
- * Refuses every request of `app` without a valid session, and every change without the
- * session's form token. Returns the form token of a request that passed, for its pages.
+ * Refuses every request of `app` without a live session, and every change without the
+ * session's form token. Sessions are rows in the store: signing out, removing or resetting
+ * the account ends them at once, for every server process on the data folder. An account
+ * still on its one-time password is sent to choose its own before anything else.
  */
 export function guardSessions(
   app: FastifyInstance,
+  db: StudyDatabase,
   sessions: SessionSigner,
-): (request: FastifyRequest) => string {
-  const sessionOf = new WeakMap<FastifyRequest, string>();
-  // Signed-out sessions until they would have expired; kept in memory, so a restart forgets
-  // them and a copied cookie works again until its own expiry.
-  const signedOut = new Map<string, number>();
+  studyToken: string | undefined,
+): SessionLookup {
+  const accounts = new WeakMap<FastifyRequest, SessionAccount>();
 
   app.addHook('onRequest', async (request, reply) => {
     const id = sessions.verify(readCookie(request, SESSION_COOKIE), Date.now());
-    if (id === null || signedOut.has(id)) {
+    const account = id === null ? null : findSession(db, id, Date.now());
+    // The owner's sessions last only as long as the study token is set.
+    if (account === null || (account.researcherId === null && studyToken === undefined)) {
       if (request.method === 'GET' || request.method === 'HEAD') {
         return reply.redirect(`${CONSOLE_PATH}sign-in`, 303);
       }
       return sendError(request, reply, 401, 'sign in first');
     }
-    sessionOf.set(request, id);
+    accounts.set(request, account);
+    const path = request.url.split('?', 1)[0];
+    if (account.mustChangePassword && path !== PASSWORD_PATH && path !== SIGN_OUT_PATH) {
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        return reply.redirect(PASSWORD_PATH, 303);
+      }
+      return sendError(request, reply, 403, 'choose your own password first');
+    }
   });
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;
     const body = request.body as Form | undefined;
-    if (!sessions.matchesCsrf(sessionOf.get(request) as string, body?.[CSRF_FIELD])) {
+    const account = accounts.get(request) as SessionAccount;
+    if (!sessions.matchesCsrf(account.sessionId, body?.[CSRF_FIELD])) {
       return sendError(request, reply, 403, 'the form token is missing or wrong; reload the page');
     }
   });
 
-  app.post(`${CONSOLE_PATH}sign-out`, async (request, reply) => {
-    const now = Date.now();
-    for (const [id, until] of signedOut) if (until < now) signedOut.delete(id);
-    signedOut.set(sessionOf.get(request) as string, now + SESSION_LIFETIME_MS);
+  app.post(SIGN_OUT_PATH, async (request, reply) => {
+    const account = accounts.get(request) as SessionAccount;
+    endSession(db, account.sessionId);
+    appendAudit(db, account.name, 'sign_out');
     setCookie(request, reply, SESSION_COOKIE, '', 0);
     return reply.redirect(`${CONSOLE_PATH}sign-in`, 303);
   });
 
-  return (request) => sessions.csrfToken(sessionOf.get(request) as string);
+  return {
+    csrfOf: (request) => sessions.csrfToken((accounts.get(request) as SessionAccount).sessionId),
+    accountOf: (request) => accounts.get(request) as SessionAccount,
+  };
 }

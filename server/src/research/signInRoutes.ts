@@ -1,27 +1,22 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { appendAudit } from '../db/auditEvents';
+import { createSession } from '../db/researchSessions';
 import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
-import { tokenMatches } from '../http/tokenMatches';
 import { formOf, sendPage } from './consoleContext';
 import { readCookie, SESSION_COOKIE, setCookie, SIGN_IN_FORM_COOKIE } from './cookies';
+import { attemptSignIn, type CredentialCheck } from './credentials';
 import { renderSignIn } from './participantPages';
 import { type SessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';
-import { SignInThrottle } from './signInThrottle';
-
-// Every wrong token is answered after the same wait, whatever it was.
-const WRONG_TOKEN_REPLY_MS = 400;
+import { PASSWORD_PATH } from './sessionGuard';
 
 /** The only console addresses open without a session. */
 export function registerSignIn(
   app: FastifyInstance,
-  token: string,
+  check: CredentialCheck,
   sessions: SessionSigner,
   signInForms: SessionSigner,
 ): void {
-  const throttle = new SignInThrottle();
-
   // A sign-in form's token is tied to a cookie of its own, so another site cannot sign a
   // browser in to a session of its choosing.
   const newFormToken = (request: FastifyRequest, reply: FastifyReply): string => {
@@ -50,26 +45,34 @@ export function registerSignIn(
       return sendPage(reply, again, 403);
     }
     const formToken = signInForms.csrfToken(formId);
-    const admission = throttle.admit(request.ip);
-    if (!admission.admitted) {
-      const wait = admission.retryAfterSeconds;
+    const name = typeof form.name === 'string' ? form.name : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    const outcome = await attemptSignIn(check, request.ip, name, password, 'console');
+    if (outcome.kind === 'locked') {
+      const wait = outcome.retryAfterSeconds;
       void reply.header('retry-after', String(wait));
       const locked = renderSignIn(
         formToken,
-        `Too many wrong tokens from this address. Try again in ${wait} seconds.`,
+        `Too many wrong passwords. Try again in ${wait} seconds.`,
+        name,
       );
       return sendPage(reply, locked, 429);
     }
-    const started = Date.now();
-    const presented = typeof form.token === 'string' ? form.token : '';
-    if (!tokenMatches(presented, token)) {
-      await sleep(Math.max(0, started + WRONG_TOKEN_REPLY_MS - Date.now()));
-      admission.done(false);
-      return sendPage(reply, renderSignIn(formToken, 'That token is not right.'), 401);
+    if (outcome.kind === 'wrong') {
+      const wrong = renderSignIn(formToken, 'That name and password do not match.', name);
+      return sendPage(reply, wrong, 401);
     }
-    admission.done(true);
+    const { account } = outcome;
+    const cookie = sessions.issue(Date.now());
+    createSession(
+      check.db,
+      sessions.verify(cookie, Date.now()) as string,
+      account.researcherId,
+      Date.now() + SESSION_LIFETIME_MS,
+    );
+    appendAudit(check.db, account.name, 'sign_in', { detail: `from ${request.ip}` });
     setCookie(request, reply, SIGN_IN_FORM_COOKIE, '', 0);
-    setCookie(request, reply, SESSION_COOKIE, sessions.issue(Date.now()), SESSION_LIFETIME_MS);
-    return reply.redirect(CONSOLE_PATH, 303);
+    setCookie(request, reply, SESSION_COOKIE, cookie, SESSION_LIFETIME_MS);
+    return reply.redirect(account.mustChangePassword ? PASSWORD_PATH : CONSOLE_PATH, 303);
   });
 }

@@ -1,71 +1,88 @@
-// Wrong tokens are free a few times (typos), then each further one locks the address out
-// for twice as long as the one before, up to a ceiling. One attempt at a time per address,
-// so parallel guesses gain nothing.
+import type { FailureCount, FailureCounters } from '../db/signInFailures';
+
+// Wrong passwords are free a few times (typos), then each further one locks the address or
+// account out for twice as long as the one before, up to a ceiling. One attempt at a time
+// per key, so parallel guesses gain nothing.
 const FREE_FAILURES = 5;
 const FIRST_LOCK_MS = 1000;
 const MAX_LOCK_MS = 15 * 60 * 1000;
 /** Failures older than this are forgotten. */
-const MEMORY_MS = 60 * 60 * 1000;
-/** Bounds the table against a flood of addresses; the oldest entries go first. */
-const MAX_ADDRESSES = 10_000;
-
-interface Entry {
-  failures: number;
-  lockedUntil: number;
-  lastFailure: number;
-  inFlight: boolean;
-}
+export const THROTTLE_MEMORY_MS = 60 * 60 * 1000;
+/** Bounds the table in memory against a flood of addresses; the oldest entries go first. */
+const MAX_KEYS = 10_000;
 
 export type Admission =
-  | { admitted: true; done(succeeded: boolean): void }
+  | { admitted: true; done(succeeded: boolean): void; cancel(): void }
   | { admitted: false; retryAfterSeconds: number };
 
+/** Counts kept in this process only; the console keeps its counts in the store. */
+export function memoryFailureCounters(): FailureCounters {
+  const entries = new Map<string, FailureCount>();
+  return {
+    get: (key) => entries.get(key),
+    set(key, count) {
+      entries.delete(key);
+      entries.set(key, count);
+      if (entries.size > MAX_KEYS) {
+        const oldest = entries.keys().next().value;
+        if (oldest !== undefined) entries.delete(oldest);
+      }
+    },
+    delete: (key) => void entries.delete(key),
+  };
+}
+
 export class SignInThrottle {
-  private readonly entries = new Map<string, Entry>();
+  // Whether an attempt is running is a fact of this process, not of the shared store.
+  private readonly inFlight = new Set<string>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly counters: FailureCounters = memoryFailureCounters(),
+  ) {}
 
-  admit(address: string): Admission {
+  admit(key: string): Admission {
     const now = this.now();
-    let entry = this.entries.get(address);
-    if (entry && now - entry.lastFailure > MEMORY_MS && !entry.inFlight) {
-      this.entries.delete(address);
-      entry = undefined;
-    }
-    if (entry && (entry.inFlight || entry.lockedUntil > now)) {
+    const count = this.current(key, now);
+    if (this.inFlight.has(key) || (count && count.lockedUntil > now)) {
       return {
         admitted: false,
-        retryAfterSeconds: Math.max(1, Math.ceil((entry.lockedUntil - now) / 1000)),
+        retryAfterSeconds: Math.max(1, Math.ceil(((count?.lockedUntil ?? 0) - now) / 1000)),
       };
     }
-    const current = entry ?? { failures: 0, lockedUntil: 0, lastFailure: now, inFlight: false };
-    current.inFlight = true;
-    this.remember(address, current);
+    this.inFlight.add(key);
     return {
       admitted: true,
       done: (succeeded) => {
-        current.inFlight = false;
-        if (succeeded) {
-          this.entries.delete(address);
-          return;
-        }
-        current.failures += 1;
-        current.lastFailure = this.now();
-        const over = current.failures - FREE_FAILURES;
-        if (over > 0) {
-          current.lockedUntil =
-            current.lastFailure + Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** (over - 1));
-        }
+        this.inFlight.delete(key);
+        if (succeeded) this.counters.delete(key);
+        else this.recordFailure(key);
       },
+      /** Ends an attempt that was not made, leaving the counts as they were. */
+      cancel: () => void this.inFlight.delete(key),
     };
   }
 
-  private remember(address: string, entry: Entry): void {
-    this.entries.delete(address);
-    this.entries.set(address, entry);
-    if (this.entries.size > MAX_ADDRESSES) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+  /** Whether the key has failures on record that are not yet forgotten. */
+  hasFailures(key: string): boolean {
+    return (this.current(key, this.now())?.failures ?? 0) > 0;
+  }
+
+  /** Counts a failure of an attempt that went ahead without an admission of this key. */
+  recordFailure(key: string): void {
+    const now = this.now();
+    const failures = (this.current(key, now)?.failures ?? 0) + 1;
+    const over = failures - FREE_FAILURES;
+    const lockedUntil = over > 0 ? now + Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** (over - 1)) : 0;
+    this.counters.set(key, { failures, lockedUntil, lastFailure: now });
+  }
+
+  private current(key: string, now: number): FailureCount | undefined {
+    const count = this.counters.get(key);
+    if (count && now - count.lastFailure > THROTTLE_MEMORY_MS && !this.inFlight.has(key)) {
+      this.counters.delete(key);
+      return undefined;
     }
+    return count;
   }
 }

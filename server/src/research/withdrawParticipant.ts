@@ -1,15 +1,18 @@
+import { appendToLedger } from '../dataFolder/withdrawalLedger';
 import type { StudyDatabase } from '../db/openDatabase';
 import { commitWithdrawal, type WithdrawalCounts } from '../db/withdrawals';
 import { removePendingFiles } from './pendingFiles';
 
-/** Rows first, in one commit; the files after it. */
+/** Rows first, in one commit; then the withdrawal's line beside the database; the files last. */
 export async function withdrawParticipant(
   db: StudyDatabase,
-  samplesDir: string,
+  folder: { dataDir: string; samplesDir: string },
   email: string,
+  account: string,
 ): Promise<WithdrawalCounts> {
-  const counts = commitWithdrawal(db, email);
-  await removePendingFiles(db, samplesDir);
+  const { record, ...counts } = commitWithdrawal(db, email, account);
+  appendToLedger(folder.dataDir, [record]);
+  await removePendingFiles(db, folder.samplesDir);
   return counts;
 }
 

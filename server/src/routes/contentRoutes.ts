@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { SITE_PAGES, type SitePage, type StudyContent } from '../content/studyContent';
+import { CONSENT_DOCUMENT_PATH, SITE_PAGE_PATHS, type SitePage } from '../../../contract/sitePaths';
+import type { StudyContent } from '../content/studyContent';
 
 export function registerContentRoutes(app: FastifyInstance, content: StudyContent): void {
-  app.get('/ConsentForm.md', async (_request, reply) => {
+  app.get(CONSENT_DOCUMENT_PATH, async (_request, reply) => {
     await reply
       .type('text/markdown; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(content.consentMarkdown);
   });
 
-  for (const page of Object.keys(SITE_PAGES) as SitePage[]) {
-    app.get(`/pages/${page}`, async (_request, reply) => {
+  for (const [page, path] of Object.entries(SITE_PAGE_PATHS) as [SitePage, string][]) {
+    app.get(path, async (_request, reply) => {
       await reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')

@@ -1,4 +1,5 @@
 import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
+import { GENDERS, isGender } from '../../../contract/genders';
 import type { Registration } from '../db/participants';
 import { BadRequestError } from '../http/badRequest';
 import {
@@ -26,8 +27,8 @@ export function parseRegistration(body: unknown, now: Date): Registration {
 
   const data = requireObject(source.data, 'data');
   rejectUnknownMembers(data, DATA_MEMBERS, 'data');
-  if (data.gender !== 'male' && data.gender !== 'female') {
-    throw new BadRequestError('data.gender must be "male" or "female"');
+  if (!isGender(data.gender)) {
+    throw new BadRequestError(`data.gender must be ${GENDERS.map((g) => `"${g}"`).join(' or ')}`);
   }
   if (data.email !== email) throw new BadRequestError('data.email must repeat email');
   const dob = parseBirthInstant(data.dob, now);

@@ -26,6 +26,7 @@ export async function handleSampleUpload(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
+  const startedAt = new Date().toISOString();
   // The server, not the client, is the one keeping quiet while an upload waits
   // for a slot or is analysed, so the client's idle limit does not run meanwhile.
   const entry = context.uploadGate.enter();
@@ -38,7 +39,7 @@ export async function handleSampleUpload(
     return;
   }
   try {
-    await storeAndAnalyse(context, request, reply);
+    await storeAndAnalyse(context, request, reply, startedAt);
   } finally {
     release();
   }
@@ -48,6 +49,7 @@ async function storeAndAnalyse(
   context: RouteContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  startedAt: string,
 ): Promise<void> {
   const { fields, recording } = await readSampleForm(request, context.samplesDir);
   holdIdleTimeout(request);
@@ -75,6 +77,7 @@ async function storeAndAnalyse(
           fileName,
           sampleRate: analysis.sampleRate,
           durationSeconds: analysis.durationSeconds,
+          startedAt,
           ...device,
         },
         analysis.outcome,

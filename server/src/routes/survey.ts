@@ -1,6 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { CLOSE_MARKER } from '../../../contract/survey';
+import {
+  CLOSE_MARKER,
+  SURVEY_CODE,
+  SURVEY_CODE_PARAMETER,
+  SURVEY_PATH,
+} from '../../../contract/survey';
 import {
   CHOICE_QUESTIONS,
   COMMENTS_FIELD,
@@ -11,12 +16,11 @@ import {
 import { BadRequestError } from '../http/badRequest';
 import type { RouteContext } from './context';
 
-const SURVEY_PATH = '/redcap/surveys/';
-const COMPLETE_PATH = '/redcap/surveys/complete';
-const SURVEY_CODE = /^[A-Z0-9]{10}$/;
+const COMPLETE_PATH = `${SURVEY_PATH}complete`;
 const FORM_BODY_LIMIT_BYTES = 16 * 1024;
 
 type FormBody = Map<string, string[]>;
+type SurveyQuery = { Querystring: Partial<Record<typeof SURVEY_CODE_PARAMETER, unknown>> };
 
 export function registerSurvey(app: FastifyInstance, context: RouteContext): void {
   void app.register(async (survey) => {
@@ -32,13 +36,13 @@ export function registerSurvey(app: FastifyInstance, context: RouteContext): voi
       },
     );
 
-    survey.get<{ Querystring: { s?: unknown } }>(SURVEY_PATH, async (request, reply) => {
-      const code = surveyCode(request.query.s);
+    survey.get<SurveyQuery>(SURVEY_PATH, async (request, reply) => {
+      const code = surveyCode(request.query[SURVEY_CODE_PARAMETER]);
       await sendHtml(reply, 200, renderSurveyForm(code));
     });
 
-    survey.post<{ Querystring: { s?: unknown } }>(SURVEY_PATH, async (request, reply) => {
-      const code = surveyCode(request.query.s);
+    survey.post<SurveyQuery>(SURVEY_PATH, async (request, reply) => {
+      const code = surveyCode(request.query[SURVEY_CODE_PARAMETER]);
       if (!(request.body instanceof Map)) {
         throw new BadRequestError('the survey is sent as a form', 415);
       }

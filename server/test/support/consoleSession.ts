@@ -49,13 +49,15 @@ export async function openSignInForm(url: string): Promise<{ cookie: string; csr
   return { cookie: cookieHeader(cookiesOf(page)), csrf: hiddenField(await page.text(), 'csrf') };
 }
 
+/** Signs in as the owner with the study token, or as `name` with its password. */
 export async function postSignIn(
   url: string,
   token: string,
   signInForm?: { cookie: string; csrf: string },
+  name = 'owner',
 ) {
   const { cookie, csrf } = signInForm ?? (await openSignInForm(url));
-  const { body, headers } = form({ csrf, token });
+  const { body, headers } = form({ csrf, name, password: token });
   return fetch(`${url}/research/sign-in`, {
     method: 'POST',
     body,
@@ -64,14 +66,16 @@ export async function postSignIn(
   });
 }
 
-export async function signIn(url: string, token: string): Promise<ConsoleSession> {
-  const reply = await postSignIn(url, token);
+export async function signIn(url: string, token: string, name = 'owner'): Promise<ConsoleSession> {
+  const reply = await postSignIn(url, token, undefined, name);
   if (reply.status !== 303) throw new Error(`sign-in answered ${reply.status}`);
   const cookie = cookieHeader(
-    new Map([...cookiesOf(reply)].filter(([name]) => name === 'cribvox_research')),
+    new Map([...cookiesOf(reply)].filter(([cookieName]) => cookieName === 'cribvox_research')),
   );
-  const overview = await fetch(`${url}/research/`, { headers: { cookie } });
-  const csrf = hiddenField(await overview.text(), 'csrf');
+  const landing = await fetch(`${url}${reply.headers.get('location') ?? '/research/'}`, {
+    headers: { cookie },
+  });
+  const csrf = hiddenField(await landing.text(), 'csrf');
   return {
     cookie,
     csrf,

@@ -57,13 +57,16 @@ export function trickle(socket: Socket, bytes: Buffer, everyMs: number): { stop(
 }
 
 /** A multipart upload form as raw bytes, with its content type. */
-export function rawUploadForm(audio: Uint8Array): { contentType: string; body: Buffer } {
+export function rawUploadForm(
+  audio: Uint8Array,
+  email = '',
+): { contentType: string; body: Buffer } {
   const boundary = 'RawFormBoundary';
   const field = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const body = Buffer.concat([
     Buffer.from(
-      field('email', '') +
+      field('email', email) +
         field('mode', 'whyCry') +
         field('token', '') +
         `--${boundary}\r\nContent-Disposition: form-data; name="data"; filename="audioSample.aac"\r\n` +

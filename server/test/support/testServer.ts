@@ -18,7 +18,8 @@ export interface TestServer {
   /** Runs SQL on a second, writable connection, as another process could. */
   execute(sql: string): void;
   sampleFiles(): string[];
-  restart(): Promise<void>;
+  /** Stops the server, runs `whileStopped` (as an operator restoring files would), starts again. */
+  restart(whileStopped?: () => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -76,8 +77,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }
     },
     sampleFiles: () => readdirSync(join(dataDir, SAMPLES_DIR_NAME)).sort(),
-    async restart() {
+    async restart(whileStopped?: () => void) {
       await app.close();
+      whileStopped?.();
       await start();
     },
     async close() {

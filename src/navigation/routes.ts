@@ -1,3 +1,6 @@
+// Every route and its parameters, kept below the navigators so that the screens of each
+// feature can name where they go without importing the app that assembles them.
+
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { JsonValue } from '../services/jsonValue';
@@ -34,3 +37,11 @@ export type RootStackParamList = {
 };
 
 export type FirstRoute = 'Tabs' | 'Register' | 'Consent';
+
+/** Every route a navigator declares; the screen-view log reports each by this name. */
+export type AppRouteName =
+  | keyof RootStackParamList
+  | keyof ConsentStackParamList
+  | keyof RegisterStackParamList
+  | keyof TabParamList
+  | keyof RecordStackParamList;

@@ -1,0 +1,82 @@
+import { escapeHtml } from '../content/escapeHtml';
+import { AUDIT_ACTIONS, type AuditEvent, type AuditFilter } from '../db/auditEvents';
+import type { SessionAccount } from '../db/researchSessions';
+import { CONSOLE_PATH, consolePage } from './consoleLayout';
+import { readableInstant } from './readableText';
+
+export const AUDIT_PAGE_SIZE = 50;
+
+export interface AuditView {
+  events: AuditEvent[];
+  total: number;
+  page: number;
+  filter: AuditFilter;
+  accounts: string[];
+}
+
+function option(value: string, text: string, selected: boolean): string {
+  return `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(text)}</option>`;
+}
+
+function query(path: string, filter: AuditFilter, page = 1): string {
+  const params = new URLSearchParams();
+  if (filter.account !== undefined) params.set('account', filter.account);
+  if (filter.action !== undefined) params.set('action', filter.action);
+  if (page > 1) params.set('page', String(page));
+  const text = params.toString();
+  return `${path}${text ? `?${text}` : ''}`;
+}
+
+function touched(event: AuditEvent): string {
+  const parts: string[] = [];
+  if (event.recordId !== undefined) parts.push(`record ${event.recordId}`);
+  if (event.participant !== undefined) {
+    parts.push(
+      `<a href="${CONSOLE_PATH}participants/${escapeHtml(event.participant)}">${escapeHtml(event.participant)}</a>`,
+    );
+  }
+  return parts.join(', ');
+}
+
+export function renderAudit(view: AuditView, csrf: string, account: SessionAccount): string {
+  const { filter, page, total } = view;
+  const pages = Math.max(1, Math.ceil(total / AUDIT_PAGE_SIZE));
+  const accountChoices = [
+    option('', 'any', filter.account === undefined),
+    ...view.accounts.map((a) => option(a, a, filter.account === a)),
+  ].join('');
+  const actionChoices = [
+    option('', 'any', filter.action === undefined),
+    ...AUDIT_ACTIONS.map((a) => option(a, a.replaceAll('_', ' '), filter.action === a)),
+  ].join('');
+  const rows = view.events
+    .map(
+      (e) =>
+        `<tr><td class="nowrap">${escapeHtml(readableInstant(e.at))}</td><td>${escapeHtml(e.account)}</td><td>${escapeHtml(e.action.replaceAll('_', ' '))}</td><td>${touched(e)}</td><td>${escapeHtml(e.detail ?? '')}</td></tr>`,
+    )
+    .join('');
+  const pager = [
+    page > 1 ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, page - 1)}">← newer</a>` : '',
+    `<span>page ${page} of ${pages} · ${total} entries</span>`,
+    page < pages ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, page + 1)}">older →</a>` : '',
+  ].join(' ');
+  const body = `<h1>Audit trail</h1>
+<section>
+<form method="get" action="${CONSOLE_PATH}audit" class="actions">
+<label for="audit-account">Account</label> <select id="audit-account" name="account">${accountChoices}</select>
+<label for="audit-action">Action</label> <select id="audit-action" name="action">${actionChoices}</select>
+<button>Filter</button>
+<a class="button" href="${query(`${CONSOLE_PATH}audit.csv`, filter)}" download>audit.csv</a>
+</form>
+<p class="muted">Every sign-in, failed sign-in, recording listened to or downloaded, participant page opened, export, backup and withdrawal, newest first. Entries cannot be changed or deleted. Participants are named by their pseudonym, never by address.</p>
+</section>
+<section>
+<p class="actions">${pager}</p>
+${
+  view.events.length === 0
+    ? '<p>No entries match.</p>'
+    : `<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`
+}
+</section>`;
+  return consolePage({ title: 'Audit trail', csrf, current: 'audit', account }, body);
+}

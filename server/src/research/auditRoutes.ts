@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  AUDIT_ACTIONS,
+  type AuditEvent,
+  type AuditFilter,
+  auditAccounts,
+  listAudit,
+} from '../db/auditEvents';
+import { toCsv } from '../export/csv';
+import { CONSOLE_PATH } from './consoleLayout';
+import { type ConsoleContext, sendPage } from './consoleContext';
+import { AUDIT_PAGE_SIZE, renderAudit } from './auditPage';
+
+const ACCOUNT_MAX_LENGTH = 64;
+
+export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { db } = context;
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    `${CONSOLE_PATH}audit`,
+    { preHandler: context.allowed('audit') },
+    async (request, reply) => {
+      const filter = auditFilter(request.query);
+      const page = pageNumber(request.query.page);
+      const { events, total } = listAudit(db, filter, {
+        offset: (page - 1) * AUDIT_PAGE_SIZE,
+        limit: AUDIT_PAGE_SIZE,
+      });
+      const view = { events, total, page, filter, accounts: auditAccounts(db) };
+      return sendPage(
+        reply,
+        renderAudit(view, context.csrfOf(request), context.accountOf(request)),
+      );
+    },
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    `${CONSOLE_PATH}audit.csv`,
+    { preHandler: context.allowed('audit') },
+    async (request, reply) => {
+      const filter = auditFilter(request.query);
+      context.audit(request, 'export', { detail: 'audit.csv' });
+      const { events } = listAudit(db, filter);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="audit.csv"')
+        .send(auditCsv(events));
+    },
+  );
+}
+
+function auditCsv(events: readonly AuditEvent[]): string {
+  return toCsv(
+    ['id', 'at', 'account', 'action', 'record_id', 'participant', 'detail'],
+    events.map((e) => [
+      e.id,
+      e.at,
+      e.account,
+      e.action,
+      e.recordId ?? null,
+      e.participant ?? null,
+      e.detail ?? null,
+    ]),
+  );
+}
+
+function auditFilter(query: Record<string, unknown>): AuditFilter {
+  const filter: AuditFilter = {};
+  const action = AUDIT_ACTIONS.find((a) => a === query.action);
+  if (action) filter.action = action;
+  if (
+    typeof query.account === 'string' &&
+    query.account !== '' &&
+    query.account.length <= ACCOUNT_MAX_LENGTH
+  ) {
+    filter.account = query.account;
+  }
+  return filter;
+}
+
+function pageNumber(value: unknown): number {
+  return typeof value === 'string' && /^[1-9][0-9]{0,5}$/.test(value) ? Number(value) : 1;
+}

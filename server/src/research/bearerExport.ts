@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+
+import { appendAudit } from '../db/auditEvents';
+import { OWNER_NAME } from '../db/researchSessions';
+import { exportCsv, isExportTable } from '../export/exportTables';
+import { BadRequestError } from '../http/badRequest';
+import { tokenMatches } from '../http/tokenMatches';
+import { attemptSignIn, type CredentialCheck } from './credentials';
+import { consoleExists } from './registerResearch';
+
+const EXPORT_PATH_PREFIX = '/export/';
+
+/**
+ * The export for scripts: `Authorization: Bearer TOKEN`, where TOKEN is the study token or
+ * `NAME:PASSWORD` of a manager's account. Failures are slowed and locked out as the
+ * console's sign-in is, from the same counters.
+ */
+export function registerBearerExport(app: FastifyInstance, check: CredentialCheck): void {
+  app.get<{ Params: { table: string } }>(
+    `${EXPORT_PATH_PREFIX}:table.csv`,
+    async (request, reply) => {
+      if (!consoleExists(check.db, check.studyToken)) return reply.callNotFound();
+      const presented = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      const [name, password] = credentialsOf(presented, check.studyToken);
+      const outcome = await attemptSignIn(check, request.ip, name, password, 'export');
+      if (outcome.kind === 'locked') {
+        void reply.header('retry-after', String(outcome.retryAfterSeconds));
+        throw new BadRequestError('too many wrong tokens; try again later', 429);
+      }
+      if (outcome.kind === 'wrong') {
+        void reply.header('www-authenticate', 'Bearer');
+        throw new BadRequestError('a valid export token is required', 401);
+      }
+      const { account } = outcome;
+      if (account.role !== 'manager') {
+        throw new BadRequestError("only a manager's token may export", 403);
+      }
+      if (account.mustChangePassword) {
+        throw new BadRequestError('choose your own password in the console first', 403);
+      }
+      const { table } = request.params;
+      if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
+      appendAudit(check.db, account.name, 'export', { detail: `${table}.csv (bearer)` });
+      await reply
+        .type('text/csv; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="${table}.csv"`)
+        .send(exportCsv(check.db, table));
+    },
+  );
+}
+
+// The study token is tried first, as it may hold a colon; anything else that is not
+// NAME:PASSWORD counts as a wrong study token.
+function credentialsOf(presented: string, studyToken: string | undefined): [string, string] {
+  if (studyToken !== undefined && tokenMatches(presented, studyToken)) {
+    return [OWNER_NAME, presented];
+  }
+  const colon = presented.indexOf(':');
+  if (colon <= 0) return [OWNER_NAME, presented];
+  return [presented.slice(0, colon), presented.slice(colon + 1)];
+}

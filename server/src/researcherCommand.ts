@@ -1,0 +1,97 @@
+import { parseArgs } from 'node:util';
+
+import { appendAudit } from './db/auditEvents';
+import {
+  addResearcher,
+  listResearchers,
+  removeResearcher,
+  resetResearcher,
+  ROLES,
+  type Role,
+} from './db/researchers';
+import { OWNER_NAME } from './db/researchSessions';
+import { openDataFolder } from './openDataFolder';
+import { normalName } from './research/credentials';
+import { hashPassword, oneTimePassword } from './research/passwords';
+
+const USAGE = `usage: npm run researcher -- add NAME --role viewer|manager [--data-dir DIR]
+       npm run researcher -- remove NAME [--data-dir DIR]
+       npm run researcher -- reset NAME [--data-dir DIR]
+       npm run researcher -- list [--data-dir DIR]`;
+
+// Names show in the audit trail and in the sign-in's throttle; a plain shape keeps them readable.
+const NAME = /^[a-z0-9][a-z0-9._-]{0,39}$/;
+const AUDIT_ACCOUNT = 'command line';
+
+const { values, positionals } = parseArgs({
+  options: { role: { type: 'string' }, 'data-dir': { type: 'string' } },
+  allowPositionals: true,
+});
+const [command, typedName, ...extra] = positionals;
+const name = normalName(typedName ?? '');
+const usage = (problem?: string): never => {
+  if (problem) console.error(problem);
+  console.error(USAGE);
+  process.exit(2);
+};
+if (extra.length > 0) usage();
+if (command === 'list') {
+  if (typedName !== undefined) usage();
+} else if (command === 'add' || command === 'remove' || command === 'reset') {
+  if (!NAME.test(name))
+    usage('A name is 1 to 40 of a-z, 0-9, ".", "_" and "-", starting with a letter or digit.');
+  if (name === OWNER_NAME)
+    usage(`"${OWNER_NAME}" is the study token's sign-in; choose another name.`);
+} else {
+  usage();
+}
+const role = values.role as Role | undefined;
+if (command === 'add' && !ROLES.includes(role as Role)) usage('--role must be viewer or manager.');
+if (command !== 'add' && values.role !== undefined) usage();
+
+const { db } = openDataFolder(values['data-dir']);
+try {
+  if (command === 'list') {
+    const researchers = listResearchers(db);
+    if (researchers.length === 0) console.log('No accounts yet.');
+    for (const r of researchers) {
+      const lastSignIn = r.lastSignInAt ?? 'never signed in';
+      const pending = r.mustChangePassword ? ' (one-time password not yet replaced)' : '';
+      console.log(`${r.name}\t${r.role}\t${lastSignIn}${pending}`);
+    }
+  } else if (command === 'add') {
+    const password = oneTimePassword();
+    if (!addResearcher(db, name, role as Role, await hashPassword(password))) {
+      console.error(`There is already an account named ${name}.`);
+      process.exitCode = 1;
+    } else {
+      appendAudit(db, AUDIT_ACCOUNT, 'account_added', { detail: `${name} (${role})` });
+      printOneTimePassword(name, password);
+    }
+  } else if (command === 'remove') {
+    if (!removeResearcher(db, name)) {
+      console.error(`There is no account named ${name}.`);
+      process.exitCode = 1;
+    } else {
+      appendAudit(db, AUDIT_ACCOUNT, 'account_removed', { detail: name });
+      console.log(`Removed ${name}; their sessions have ended.`);
+    }
+  } else {
+    const password = oneTimePassword();
+    if (!resetResearcher(db, name, await hashPassword(password))) {
+      console.error(`There is no account named ${name}.`);
+      process.exitCode = 1;
+    } else {
+      appendAudit(db, AUDIT_ACCOUNT, 'account_reset', { detail: name });
+      console.log(`Reset ${name}; their sessions have ended.`);
+      printOneTimePassword(name, password);
+    }
+  }
+} finally {
+  db.close();
+}
+
+function printOneTimePassword(account: string, password: string): void {
+  console.log(`One-time password for ${account} (shown only now): ${password}`);
+  console.log('At the first sign-in with it the console asks for a password of their own.');
+}

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { postSignIn, signIn, type ConsoleSession } from './support/consoleSession';
+import { addAccount } from './support/researchers';
+import {
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTestServer, type TestServer } from './support/testServer';
+import { toneWav } from './support/wav';
+
+const TOKEN = 'research-token-0123456789abcdef';
+const MANAGER = { name: 'max', password: 'manager password 1' };
+const PARENT = 'parent@example.org';
+
+interface AuditRow {
+  account: string;
+  action: string;
+  record_id: number | null;
+  participant: string | null;
+  detail: string | null;
+}
+
+interface Case {
+  action: string;
+  run(): Promise<Response>;
+  expected: Partial<AuditRow>;
+}
+
+describe('audit trail', () => {
+  let server: TestServer;
+  let session: ConsoleSession;
+  let recordId: number;
+  let pseudonym: string;
+
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    await addAccount(server.dataDir, MANAGER.name, 'manager', MANAGER.password);
+    await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
+    const upload = await postSample(
+      server.url,
+      sampleForm(toneWav(44 + 16_000 * 2), { fields: { email: PARENT } }),
+    );
+    recordId = (upload.body as { record_id: number }).record_id;
+    session = await signIn(server.url, MANAGER.password, MANAGER.name);
+    const recordings = await (await session.get('/research/recordings')).text();
+    pseudonym = /participants\/(P-[0-9A-Z]{10})/.exec(recordings)![1]!;
+  });
+  after(() => server.close());
+
+  const latest = (): AuditRow =>
+    server.query<AuditRow>(
+      'SELECT account, action, record_id, participant, detail FROM audit_events ORDER BY id DESC LIMIT 1',
+    )[0]!;
+
+  const cases: Case[] = [
+    {
+      action: 'sign in',
+      run: () => postSignIn(server.url, MANAGER.password, undefined, MANAGER.name),
+      expected: { account: 'max', action: 'sign_in' },
+    },
+    {
+      action: 'failed sign-in of an account',
+      run: () => postSignIn(server.url, 'not the password', undefined, MANAGER.name),
+      expected: { account: 'max', action: 'sign_in_failed' },
+    },
+    {
+      action: 'failed sign-in of a name no account has',
+      run: () => postSignIn(server.url, 'x', undefined, 'secret-typed-as-a-name'),
+      expected: { account: '(unknown name)', action: 'sign_in_failed' },
+    },
+    {
+      action: 'recording listened to',
+      run: () => session.get(`/research/recordings/${recordId}/audio`),
+      expected: { account: 'max', action: 'listened' },
+    },
+    {
+      action: 'recording downloaded',
+      run: () => session.get(`/research/recordings/${recordId}/file`),
+      expected: { account: 'max', action: 'downloaded' },
+    },
+    {
+      action: 'participant page opened',
+      run: () => session.post('/research/participants', { email: PARENT }),
+      expected: { account: 'max', action: 'participant_opened' },
+    },
+    {
+      action: 'export in the console',
+      run: () => session.get('/research/export/samples.csv'),
+      expected: { account: 'max', action: 'export', detail: 'samples.csv' },
+    },
+    {
+      action: 'export with the bearer token',
+      run: () =>
+        fetch(`${server.url}/export/labels.csv`, { headers: { authorization: `Bearer ${TOKEN}` } }),
+      expected: { account: 'owner', action: 'export', detail: 'labels.csv (bearer)' },
+    },
+    {
+      action: 'backup',
+      run: () => session.post('/research/backup', {}),
+      expected: { account: 'max', action: 'backup' },
+    },
+    {
+      action: 'withdrawal',
+      run: () =>
+        session.post('/research/participants/withdraw', { email: PARENT, confirmation: PARENT }),
+      expected: {
+        account: 'max',
+        action: 'withdrawal',
+        detail: '1 registrations, 1 recordings, 0 labels deleted',
+      },
+    },
+  ];
+
+  for (const { action, run, expected } of cases) {
+    it(`writes an entry for a ${action}`, async () => {
+      const before = server.query('SELECT id FROM audit_events').length;
+      const reply = await run();
+      assert.ok(reply.status < 500, `answered ${reply.status}`);
+      await reply.arrayBuffer();
+      assert.equal(server.query('SELECT id FROM audit_events').length, before + 1);
+      const row = latest();
+      for (const [column, value] of Object.entries(expected)) {
+        assert.equal(row[column as keyof AuditRow], value, column);
+      }
+      if (['listened', 'downloaded'].includes(row.action)) assert.equal(row.record_id, recordId);
+      if (['listened', 'downloaded', 'participant_opened', 'withdrawal'].includes(row.action)) {
+        assert.equal(row.participant, pseudonym);
+      }
+    });
+  }
+
+  it('never holds an address or a typed secret, and refuses changes', () => {
+    const dump = JSON.stringify(server.query('SELECT * FROM audit_events'));
+    assert.doesNotMatch(dump, /@|secret-typed/);
+    assert.throws(() => server.execute('DELETE FROM audit_events'), /append-only/);
+    assert.throws(() => server.execute("UPDATE audit_events SET account = 'x'"), /append-only/);
+  });
+
+  it('shows managers the trail, filtered by account and action, and as CSV', async () => {
+    const page = await (await session.get('/research/audit?account=max&action=listened')).text();
+    assert.match(page, /page 1 of 1 · 1 entries/);
+    assert.match(
+      page,
+      new RegExp(`record ${recordId}, <a href="/research/participants/${pseudonym}">`),
+    );
+    const csv = await (await session.get('/research/audit.csv?action=export')).text();
+    const lines = csv.trim().split('\r\n');
+    assert.equal(lines[0], 'id,at,account,action,record_id,participant,detail');
+    // The two exports above, and this CSV itself.
+    assert.deepEqual(
+      lines.slice(1).map((line) => line.split(',').slice(2, 4).join(',')),
+      ['max,export', 'owner,export', 'max,export'],
+    );
+  });
+});

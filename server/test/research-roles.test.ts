@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { signIn, type ConsoleSession } from './support/consoleSession';
+import { addAccount } from './support/researchers';
+import {
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTestServer, type TestServer } from './support/testServer';
+import { toneWav } from './support/wav';
+
+const TOKEN = 'research-token-0123456789abcdef';
+const VIEWER = { name: 'vera', password: 'viewer password 1' };
+const MANAGER = { name: 'max', password: 'manager password 1' };
+const PARENT = 'parent@example.org';
+
+type Who = 'viewer' | 'manager' | 'none';
+interface Row {
+  action: string;
+  who: Who;
+  status: number;
+}
+
+// What each role gets; "none" is a browser without a session (GETs are sent to sign in).
+const ROWS: Row[] = [
+  ['overview', 200, 200, 303],
+  ['recordings', 200, 200, 303],
+  ['listen', 200, 200, 303],
+  ['download', 200, 200, 303],
+  ['participants', 200, 200, 303],
+  ['participant page', 200, 200, 303],
+  ['find participant', 200, 200, 401],
+  ['export', 403, 200, 303],
+  ['audit', 403, 200, 303],
+  ['audit csv', 403, 200, 303],
+  ['backup', 403, 200, 401],
+  ['bearer export', 403, 200, 401],
+  ['withdraw', 403, 200, 401],
+].flatMap(([action, viewer, manager, none]) =>
+  (['viewer', 'manager', 'none'] as const).map((who) => ({
+    action: action as string,
+    who,
+    status: { viewer, manager, none }[who] as number,
+  })),
+);
+
+describe('console roles', () => {
+  let server: TestServer;
+  let sessions: Record<'viewer' | 'manager', ConsoleSession>;
+  let recordId: number;
+  let pseudonym: string;
+
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    await addAccount(server.dataDir, VIEWER.name, 'viewer', VIEWER.password);
+    await addAccount(server.dataDir, MANAGER.name, 'manager', MANAGER.password);
+    await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
+    const upload = await postSample(
+      server.url,
+      sampleForm(toneWav(44 + 16_000 * 2), { fields: { email: PARENT } }),
+    );
+    recordId = (upload.body as { record_id: number }).record_id;
+    sessions = {
+      viewer: await signIn(server.url, VIEWER.password, VIEWER.name),
+      manager: await signIn(server.url, MANAGER.password, MANAGER.name),
+    };
+    const recordings = await (await sessions.viewer.get('/research/recordings')).text();
+    pseudonym = /participants\/(P-[0-9A-Z]{10})/.exec(recordings)![1]!;
+  });
+  after(() => server.close());
+
+  const send = async (action: string, who: Who): Promise<Response> => {
+    const session = who === 'none' ? null : sessions[who];
+    const get = (path: string) =>
+      session ? session.get(path) : fetch(`${server.url}${path}`, { redirect: 'manual' });
+    const post = (path: string, fields: Record<string, string>) =>
+      session
+        ? session.post(path, fields)
+        : fetch(`${server.url}${path}`, {
+            method: 'POST',
+            body: new URLSearchParams(fields),
+            redirect: 'manual',
+          });
+    switch (action) {
+      case 'overview':
+        return get('/research/');
+      case 'recordings':
+        return get('/research/recordings');
+      case 'listen':
+        return get(`/research/recordings/${recordId}/audio`);
+      case 'download':
+        return get(`/research/recordings/${recordId}/file`);
+      case 'participants':
+        return get('/research/participants');
+      case 'participant page':
+        return get(`/research/participants/${pseudonym}`);
+      case 'find participant':
+        return post('/research/participants', { email: PARENT });
+      case 'export':
+        return get('/research/export/participants.csv');
+      case 'audit':
+        return get('/research/audit');
+      case 'audit csv':
+        return get('/research/audit.csv');
+      case 'backup':
+        return post('/research/backup', {});
+      case 'bearer export': {
+        const credentials = { viewer: VIEWER, manager: MANAGER, none: null }[who];
+        const headers: Record<string, string> = credentials
+          ? { authorization: `Bearer ${credentials.name}:${credentials.password}` }
+          : {};
+        return fetch(`${server.url}/export/samples.csv`, { headers });
+      }
+      case 'withdraw':
+        return post('/research/participants/withdraw', { email: PARENT, confirmation: PARENT });
+      default:
+        throw new Error(`no such action ${action}`);
+    }
+  };
+
+  it('shows a viewer no button a viewer may not use', async () => {
+    const overview = await (await sessions.viewer.get('/research/')).text();
+    assert.doesNotMatch(overview, /Make a backup|\/research\/export\/|href="\/research\/audit"/);
+    const participant = await (
+      await sessions.viewer.post('/research/participants', { email: PARENT })
+    ).text();
+    assert.match(participant, /<th>e-mail address<\/th><td>parent@example.org/);
+    assert.doesNotMatch(participant, /Withdraw and delete/);
+    const managersParticipant = await (
+      await sessions.manager.post('/research/participants', { email: PARENT })
+    ).text();
+    assert.match(managersParticipant, /Withdraw and delete/);
+    const managers = await (await sessions.manager.get('/research/')).text();
+    assert.match(managers, /Make a backup/);
+    assert.match(managers, /href="\/research\/audit"/);
+  });
+
+  for (const { action, who, status } of ROWS) {
+    it(`${action} as ${who}: ${status}`, async () => {
+      const reply = await send(action, who);
+      assert.equal(reply.status, status);
+      const text = await reply.text();
+      if (status === 403 && action !== 'bearer export') {
+        assert.match(text, /Only a manager may [a-z ]+\. You are signed in as vera, a viewer/);
+      }
+    });
+  }
+});
