@@ -64,11 +64,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder.close();
     throw error;
   });
+  const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS;
   const context: RouteContext = {
     store: studyStore(db),
     samplesDir,
     analysis,
     uploadGate: new UploadGate(options.uploadSlots ?? UPLOAD_SLOTS),
+    connectionLimits,
     log,
   };
 
@@ -77,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    ...fastifyConnectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
+    ...fastifyConnectionOptions(connectionLimits),
     clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => {

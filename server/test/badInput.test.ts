@@ -205,8 +205,8 @@ describe('bad input', () => {
   });
   after(() => server.close());
 
-  it('answers each bad request with a short 4xx JSON error and stores nothing', async () => {
-    for (const { name, path, body, contentType, status } of CASES) {
+  for (const { name, path, body, contentType, status } of CASES) {
+    it(`answers a bad request with a short 4xx JSON error: ${name}`, async () => {
       const response = await fetch(`${server.url}${path}`, {
         method: 'POST',
         body,
@@ -221,7 +221,10 @@ describe('bad input', () => {
 
       const ping = await fetch(`${server.url}/ConsentForm.md`);
       assert.equal(ping.status, 200, `still serving after: ${name}`);
-    }
+    });
+  }
+
+  it('stores nothing of any bad request', () => {
     assert.deepEqual(server.query('SELECT id FROM samples'), []);
     assert.deepEqual(server.query('SELECT id FROM participants'), []);
     assert.deepEqual(server.query('SELECT id FROM labels'), []);
@@ -244,32 +247,32 @@ describe('requests the HTTP parser refuses, and addresses in paths', () => {
   });
   after(() => server.close());
 
-  it('answers a request the parser refuses with errmsg, as the app needs', async () => {
-    const cases: { name: string; request: string; status: string }[] = [
-      {
-        name: 'content length that is no number',
-        request: `POST ${PROCESS_LABEL_PATH} HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n`,
-        status: '400',
-      },
-      {
-        name: 'control character in the path',
-        request: `POST ${PROCESS_DATA_PATH}\u0001 HTTP/1.1\r\nHost: x\r\n\r\n`,
-        status: '400',
-      },
-      {
-        name: 'headers beyond the size limit',
-        request: `POST ${PROCESS_DATA_PATH} HTTP/1.1\r\nHost: x\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
-        status: '431',
-      },
-    ];
-    for (const { name, request, status } of cases) {
+  const refused: { name: string; request: string; status: string }[] = [
+    {
+      name: 'content length that is no number',
+      request: `POST ${PROCESS_LABEL_PATH} HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n`,
+      status: '400',
+    },
+    {
+      name: 'control character in the path',
+      request: `POST ${PROCESS_DATA_PATH}\u0001 HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: '400',
+    },
+    {
+      name: 'headers beyond the size limit',
+      request: `POST ${PROCESS_DATA_PATH} HTTP/1.1\r\nHost: x\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
+      status: '431',
+    },
+  ];
+  for (const { name, request, status } of refused) {
+    it(`answers a request the parser refuses with errmsg, as the app needs: ${name}`, async () => {
       const { text } = await rawConnection(server.url, request).closed;
       assert.match(text, new RegExp(`^HTTP/1.1 ${status} `), name);
       const body = rawJsonBody(text) as { error?: unknown; errmsg?: unknown };
       assert.equal(typeof body.errmsg, 'string', name);
       assert.equal(body.errmsg, body.error, name);
-    }
-  });
+    });
+  }
 
   it('masks a path segment with an address however often its "@" was encoded', async () => {
     for (const encoded of [

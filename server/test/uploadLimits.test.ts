@@ -7,7 +7,15 @@ import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH, postSample, sampleForm } from '.
 import { startTestServer, type TestServer } from './support/testServer';
 
 const NOT_AUDIO = Buffer.from('not a recording, kept as a failed sample');
-const LIMITS = { headersMs: 500, idleMs: 700, requestMs: 20_000 };
+const LIMITS = {
+  headersMs: 500,
+  idleMs: 700,
+  requestMs: 20_000,
+  minBodyBytesPerSecond: 1000,
+  bodyRateWindowMs: 300,
+};
+// For uploads that are slow on purpose, to hold what they take for a while.
+const PATIENT_LIMITS = { ...LIMITS, minBodyBytesPerSecond: 1, bodyRateWindowMs: 1000 };
 const SLOTS = { active: 1, waiting: 1, waitMs: 1500 };
 
 /** An upload whose client sends its last bytes one by one for about `ms`, holding its slot. */
@@ -29,7 +37,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('uploads in flight', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ uploadSlots: SLOTS, connectionLimits: LIMITS });
+    server = await startTestServer({ uploadSlots: SLOTS, connectionLimits: PATIENT_LIMITS });
   });
   after(() => server.close());
 
@@ -120,6 +128,24 @@ describe('slow and lying clients', () => {
   });
 
   it(
+    'answers 408 to a body that trickles without ever falling silent',
+    { timeout: 10_000 },
+    async () => {
+      const { contentType, body } = rawUploadForm(NOT_AUDIO);
+      const connection = rawConnection(
+        server.url,
+        postHead(PROCESS_DATA_PATH, contentType, body.length),
+        body.subarray(0, 100),
+      );
+      trickle(connection.socket, body.subarray(100), 50);
+      const { text } = await connection.closed;
+      assert.match(text, /^HTTP\/1.1 408 /);
+      assert.equal(typeof (rawJsonBody(text) as { errmsg?: unknown }).errmsg, 'string');
+      assert.deepEqual(server.sampleFiles(), []);
+    },
+  );
+
+  it(
     'refuses at once an upload that declares more than a form may hold',
     { timeout: 10_000 },
     async () => {
@@ -138,6 +164,58 @@ describe('slow and lying clients', () => {
         await connection.closed;
         assert.equal(typeof (rawJsonBody(text) as { errmsg?: unknown }).errmsg, 'string');
       }
+    },
+  );
+
+  const boundaryType = rawUploadForm(NOT_AUDIO).contentType;
+  for (const declared of [MAX_SAMPLE_FORM_BYTES + 1, 10 * 1024 ** 3]) {
+    it(
+      `lets a client that goes on sending ${declared} declared bytes read its 413 before the close`,
+      { timeout: 15_000 },
+      async () => {
+        const connection = rawConnection(
+          server.url,
+          postHead(PROCESS_DATA_PATH, boundaryType, declared),
+        );
+        const failures: string[] = [];
+        connection.socket.on('error', (error: NodeJS.ErrnoException) =>
+          failures.push(String(error.code)),
+        );
+        // As a client does that writes its body before it reads: on for half a second.
+        const sending = setInterval(() => connection.socket.write(Buffer.alloc(16 * 1024)), 10);
+        setTimeout(() => clearInterval(sending), 500);
+        const { text } = await connection.closed;
+        assert.match(text, /^HTTP\/1.1 413 /);
+        assert.equal(typeof (rawJsonBody(text) as { errmsg?: unknown }).errmsg, 'string');
+        assert.deepEqual(failures, [], 'the connection was reset under the client');
+      },
+    );
+  }
+
+  it(
+    'answers 413 to a chunked form as soon as it passes the limit',
+    { timeout: 15_000 },
+    async () => {
+      const head = rawUploadForm(NOT_AUDIO).body.subarray(0, 300);
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      let sent = 0;
+      // Sends on for as long as it is read, far past any limit, and never ends by itself.
+      const endless = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          controller.enqueue(sent === 0 ? head : chunk);
+          sent += sent === 0 ? head.length : chunk.length;
+        },
+      });
+      const response = await fetch(`${server.url}${PROCESS_DATA_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': boundaryType },
+        body: endless,
+        duplex: 'half',
+      } as RequestInit);
+      assert.equal(response.status, 413);
+      assert.equal(typeof ((await response.json()) as { errmsg?: unknown }).errmsg, 'string');
+      assert.ok(sent < 8 * MAX_SAMPLE_FORM_BYTES, `${sent} bytes were sent before the refusal`);
+      assert.deepEqual(server.sampleFiles(), []);
     },
   );
 });

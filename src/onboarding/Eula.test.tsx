@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startCaptureServer } from '../../jest/captureServer';
+import { captureServerForFile } from '../../jest/captureServer';
+import { closedPort } from '../../jest/closedPort';
 import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
 import {
   analyticsBackend,
@@ -17,16 +18,7 @@ import type { ConsentStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
-
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  jest.replaceProperty(settings, 'consentDocumentAddress', `${server.origin}/ConsentForm.md`);
-});
+const server = captureServerForFile({ address: 'consentDocumentAddress', path: '/ConsentForm.md' });
 
 function renderConsentFlow() {
   const navigation = createNavigationContainerRef<ConsentStackParamList>();
@@ -43,15 +35,6 @@ const spinner = () => screen.queryByLabelText('Loading the consent document');
 
 async function documentLoaded() {
   await waitFor(() => expect(spinner()).toBeNull());
-}
-
-/** A port on which nothing listens: the request fails as without a connection. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 describe('the consent document', () => {

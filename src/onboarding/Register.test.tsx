@@ -3,7 +3,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
-import { startCaptureServer } from '../../jest/captureServer';
+import { captureServerForFile } from '../../jest/captureServer';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import {
@@ -18,18 +18,11 @@ import type { RegisterStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { dobText } from './registrationForm';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
+const server = captureServerForFile({ reply: { status: 201, body: '{"status":"registered"}' } });
 
 beforeAll(async () => {
-  server = await startCaptureServer();
   // Loaded once here, the icon font never finishes loading after a test has ended.
   await FontAwesome.loadFont();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.replyWith({ status: 201, body: '{"status":"registered"}' });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
 });
 
 function renderRegisterFlow() {

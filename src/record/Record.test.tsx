@@ -7,24 +7,20 @@ import { deviceInfo } from '../../jest/fakes/deviceInfo';
 import { microphonePermission } from '../../jest/fakes/microphonePermission';
 import { preferences } from '../../jest/fakes/preferences';
 import { emitProgress, platformRecorder } from '../../jest/fakes/recorder';
-import { startCaptureServer } from '../../jest/captureServer';
-import { captureConsole, deferred, type ConsoleLine } from '../../jest/recordingHarness';
-import { settings } from '../settings';
+import { captureServerForFile } from '../../jest/captureServer';
+import { deferred } from '../../jest/deferred';
+import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
 import { Record } from './Record';
 import { ringFill } from './ringFill';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
+captureServerForFile({
+  reply: { status: 500, body: '<html><h1>Internal Server Error</h1></html>' },
+});
 let lines: ConsoleLine[];
 const navigate = jest.fn();
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
-  server.replyWith({ status: 500, body: '<html><h1>Internal Server Error</h1></html>' });
   lines = captureConsole();
 });
 afterEach(() => jest.useRealTimers());

@@ -5,11 +5,10 @@ import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
-import { startCaptureServer } from '../../jest/captureServer';
+import { captureServerForFile } from '../../jest/captureServer';
 import { renderGraph } from '../../jest/renderGraph';
 import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';
-import { settings } from '../settings';
 
 const TEACH = ' Teach Cribvox about your baby ';
 const QUESTION = 'Were we right?';
@@ -19,16 +18,7 @@ const FAILURE_TEXT = 'Server error processing the label.';
 const DEVICE = { version: '1.0.0', platform: 'ios', platformversion: '17.4', device: 'iPhone15,2' };
 const RESULT = { hungry: 0.29, pain: 0.57, NoCry: 0.14 };
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.replyWith({ status: 200, body: '{}' });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
-});
+const server = captureServerForFile();
 
 const events = () =>
   recordedAnalytics.filter(([kind]) => kind === 'event').map(([, ...rest]) => rest);

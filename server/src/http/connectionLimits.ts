@@ -12,12 +12,19 @@ export interface ConnectionLimits {
   idleMs: number;
   /** From the first byte of a request to the last byte of its body. */
   requestMs: number;
+  /** An upload's body must bring at least this much in each window while it is read. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   idleMs: 15_000,
   requestMs: 60_000,
+  // A five-second sample is about 45 KB; the slowest mobile data lines carry a
+  // few kilobytes a second.
+  minBodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 5000,
 };
 
 export function fastifyConnectionOptions(limits: ConnectionLimits) {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { closeAfterReply } from './lingeringClose';
 import type { LogLine } from './logLine';
 import { loggablePath } from './requestLog';
 
@@ -35,5 +36,7 @@ export function sendError(
   // The app reads only `errmsg` from the service's replies; giving it here too
   // makes any refusal show as a failure in the app instead of an empty chart.
   const body = request.url.startsWith('/app-ws/') ? { error: text, errmsg: text } : { error: text };
+  // A refusal before the body is all in says nothing of the rest of it.
+  if (!request.raw.complete && !request.raw.destroyed) closeAfterReply(request, reply);
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }

@@ -1,5 +1,6 @@
 import type { StudyStore } from '../db/studyStore';
 import type { SampleAnalysis } from '../samples/analyseRecording';
+import type { ConnectionLimits } from '../http/connectionLimits';
 import type { LogLine } from '../http/logLine';
 import type { UploadGate } from '../http/uploadGate';
 
@@ -9,5 +10,6 @@ export interface RouteContext {
   samplesDir: string;
   uploadGate: UploadGate;
   analysis: SampleAnalysis;
+  connectionLimits: ConnectionLimits;
   log: LogLine;
 }

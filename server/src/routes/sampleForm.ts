@@ -7,6 +7,7 @@ import {
   receiveRecording,
 } from '../dataFolder/recordingFiles';
 import { BadRequestError, clientText } from '../http/badRequest';
+import { type BodyBounds, watchBody } from '../http/bodyWatch';
 import { countFormDelimiters } from './formDelimiters';
 
 /** The parts of an upload form, each required exactly once. */
@@ -45,11 +46,16 @@ export interface SampleForm {
 export async function readSampleForm(
   request: FastifyRequest,
   samplesDir: string,
+  bounds: BodyBounds,
 ): Promise<SampleForm> {
   const received: { recording: IncomingRecording | null } = { recording: null };
   await ensureSamplesFolder(samplesDir);
+  // The form parser learns of a client that went away from the request's
+  // 'close', which has passed already for one that went during the waits
+  // above; reading it then would wait for good.
+  if (request.raw.destroyed) throw new BadRequestError('the client closed the connection');
   try {
-    return await readParts(request, samplesDir, received);
+    return await readParts(request, samplesDir, bounds, received);
   } catch (error) {
     if (received.recording !== null) await discardRecording(received.recording);
     // The parser's own complaints (no boundary, a form cut short) carry no status:
@@ -64,11 +70,26 @@ export async function readSampleForm(
 async function readParts(
   request: FastifyRequest,
   samplesDir: string,
+  bounds: BodyBounds,
   received: { recording: IncomingRecording | null },
+): Promise<SampleForm> {
+  const delimiters = countFormDelimiters(request.raw);
+  const stopWatching = watchBody(request, bounds);
+  try {
+    return await readEachPart(request, samplesDir, received, delimiters);
+  } finally {
+    stopWatching();
+  }
+}
+
+async function readEachPart(
+  request: FastifyRequest,
+  samplesDir: string,
+  received: { recording: IncomingRecording | null },
+  delimiters: () => number,
 ): Promise<SampleForm> {
   const fields: Record<string, string> = {};
   let partsSeen = 0;
-  const delimiters = countFormDelimiters(request.raw);
 
   for await (const part of request.parts({ limits: SAMPLE_FORM_LIMITS })) {
     partsSeen += 1;

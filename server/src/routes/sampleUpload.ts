@@ -9,7 +9,7 @@ import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
 import type { RouteContext } from './context';
-import { readSampleForm } from './sampleForm';
+import { MAX_SAMPLE_FORM_BYTES, readSampleForm } from './sampleForm';
 
 const FAILURE_MESSAGES: Record<SampleFailure, string> = {
   empty: 'The recording is empty.',
@@ -21,11 +21,16 @@ const FAILURE_MESSAGES: Record<SampleFailure, string> = {
 const BUSY_MESSAGE = 'The server is busy; please send the recording again in a moment.';
 const RETRY_AFTER_SECONDS = 10;
 
+/**
+ * Nothing here awaits the reply itself: a reply's promise never settles when
+ * its client is gone before it goes out, and whatever this upload holds would
+ * stay taken for good.
+ */
 export async function handleSampleUpload(
   context: RouteContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<void> {
+): Promise<FastifyReply> {
   const startedAt = new Date().toISOString();
   // The server, not the client, is the one keeping quiet while an upload waits
   // for a slot or is analysed, so the client's idle limit does not run meanwhile.
@@ -35,11 +40,10 @@ export async function handleSampleUpload(
   resumeIdleTimeout(request);
   if (release === null) {
     void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-    await sendError(request, reply, 503, BUSY_MESSAGE);
-    return;
+    return sendError(request, reply, 503, BUSY_MESSAGE);
   }
   try {
-    await storeAndAnalyse(context, request, reply, startedAt);
+    return await storeAndAnalyse(context, request, reply, startedAt);
   } finally {
     release();
   }
@@ -50,8 +54,12 @@ async function storeAndAnalyse(
   request: FastifyRequest,
   reply: FastifyReply,
   startedAt: string,
-): Promise<void> {
-  const { fields, recording } = await readSampleForm(request, context.samplesDir);
+): Promise<FastifyReply> {
+  const { fields, recording } = await readSampleForm(request, context.samplesDir, {
+    maxBytes: MAX_SAMPLE_FORM_BYTES,
+    minBytesPerSecond: context.connectionLimits.minBodyBytesPerSecond,
+    windowMs: context.connectionLimits.bodyRateWindowMs,
+  });
   holdIdleTimeout(request);
   // From the hand-over on, storeRecording decides what becomes of the file.
   let handedOver = false;
@@ -86,8 +94,7 @@ async function storeAndAnalyse(
 
     const { outcome } = analysis;
     if (outcome.status === 'analysed') {
-      await reply.send({ result: outcome.result, record_id: recordId });
-      return;
+      return reply.send({ result: outcome.result, record_id: recordId });
     }
     if (analysis.serverFault) {
       const { name, message } = analysis.serverFault;
@@ -95,7 +102,7 @@ async function storeAndAnalyse(
     }
     // 422 for a recording the client sent in a form we cannot use; 500 when the
     // fault is ours. The app reads the body either way.
-    await reply
+    return reply
       .code(outcome.failure === 'analysis_error' ? 500 : 422)
       .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });
   } finally {

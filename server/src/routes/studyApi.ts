@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
 import { BadRequestError } from '../http/badRequest';
@@ -12,10 +12,7 @@ import { handleSampleUpload } from './sampleUpload';
 export function registerStudyApi(app: FastifyInstance, context: RouteContext): void {
   // One address takes two kinds of request; the content type tells them apart.
   app.post(PROCESS_DATA_PATH, { onRequest: refuseOversizedForm }, async (request, reply) => {
-    if (request.isMultipart()) {
-      await handleSampleUpload(context, request, reply);
-      return;
-    }
+    if (request.isMultipart()) return handleSampleUpload(context, request, reply);
     const registration = parseRegistration(request.body, new Date());
     const { firstRegistration } = context.store.participants.register(registration);
     return { status: firstRegistration ? 'registered' : 'updated' };
@@ -29,12 +26,12 @@ export function registerStudyApi(app: FastifyInstance, context: RouteContext): v
 
 // The form parser reads as it goes, so without this a client that declares a
 // huge body and sends a trickle would be kept waiting rather than told.
-// The rest of such a body is not worth receiving, so the connection closes.
-async function refuseOversizedForm(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+// The rest of such a body is not worth receiving, so the connection closes
+// once the reply is out.
+async function refuseOversizedForm(request: FastifyRequest): Promise<void> {
   const declared = Number(request.headers['content-length'] ?? 0);
   const isForm = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
   if (isForm && declared > MAX_SAMPLE_FORM_BYTES) {
-    void reply.header('connection', 'close');
     throw new BadRequestError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
   }
 }
