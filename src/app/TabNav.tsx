@@ -32,7 +32,12 @@ export function tabScreenOptions({
   return {
     headerShown: false,
     tabBarIcon: ({ color, size }) => (
-      <FontAwesome name={tabGlyph(route.name)} size={size || DEFAULT_ICON_SIZE} color={color} />
+      <FontAwesome
+        name={tabGlyph(route.name)}
+        size={size || DEFAULT_ICON_SIZE}
+        color={color}
+        aria-hidden
+      />
     ),
     tabBarActiveTintColor: palette.white,
     tabBarInactiveTintColor: palette.white,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, Modal, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, Modal, Platform, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
@@ -31,12 +31,15 @@ async function labelBodyText(): Promise<string> {
   return request!.body.toString('utf8');
 }
 
-async function chooseLabel(label: string) {
-  fireEvent.press(screen.getByText(TEACH));
-  fireEvent.press(await screen.findByText(label));
-}
-
 const pickerModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+
+/** Chooses a label; gives what iOS does once the picker's fade-out has finished. */
+async function chooseLabel(label: string): Promise<() => void> {
+  fireEvent.press(screen.getByText(TEACH));
+  const { onDismiss } = (await waitFor(() => pickerModal()!)).props;
+  fireEvent.press(await screen.findByText(label));
+  return () => act(() => onDismiss());
+}
 
 describe('the chart', () => {
   it('draws one bar per entry, the first at the top, with the chart’s measures', async () => {
@@ -202,7 +205,8 @@ describe('label feedback', () => {
   it('shows the dialog over the thanks text when the service refuses the label', async () => {
     server.replyWith({ status: 500, body: '{"ok":false}' });
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    await chooseLabel('Pain');
+    const pickerGone = await chooseLabel('Pain');
+    pickerGone();
 
     expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
@@ -215,10 +219,39 @@ describe('label feedback', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  it('on iOS shows the dialog only once the picker has finished closing', async () => {
+    server.replyWith({ status: 500, body: '{"ok":false}' });
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    const pickerGone = await chooseLabel('Pain');
+    await waitFor(() => expect(events()).toEqual([['process_label_server_error', undefined]]));
+
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    expect(screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible)).toEqual([]);
+    pickerGone();
+    expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+  });
+
+  it('on iOS shows the dialog at once when the picker had gone before the refusal came', async () => {
+    server.replyWith({ status: 500, body: '{"ok":false}' });
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    (await chooseLabel('Pain'))();
+
+    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
+  });
+
+  it('on Android, whose modals never tell that they have gone, shows the dialog at once', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    server.replyWith({ status: 500, body: '{"ok":false}' });
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    await chooseLabel('Pain');
+
+    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
+  });
+
   it('counts a failed cookie clearing as a refused label, and sends nothing', async () => {
     cookies.clearAll.mockRejectedValueOnce(new Error('cookie jar locked'));
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    await chooseLabel('Pain');
+    (await chooseLabel('Pain'))();
 
     expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
     expect(server.received).toHaveLength(0);

@@ -14,6 +14,7 @@ import { UsageAnalytics } from '../services/UsageAnalytics';
 import { MessageDialog } from '../ui/MessageDialog';
 import { palette } from '../ui/theme';
 import { useMessageDialog } from '../ui/useMessageDialog';
+import { useDialogAfterPicker } from './dialogAfterPicker';
 import { initialFields, mergeParams, type GraphParams } from './graphFields';
 import { LabelFeedback } from './LabelFeedback';
 import { LabelPicker } from './LabelPicker';
@@ -55,6 +56,7 @@ export function Graph({ route }: Props) {
   const [rated, setRated] = useState(false);
   const { showMsgModal, errMsg, showMessage, closeMessage } = useMessageDialog();
   const { countingDown, checkWaitTime } = useRatingCountdown();
+  const { pickerClosing, pickerClosed, showMessageAfterPicker } = useDialogAfterPicker(showMessage);
 
   const screenAlive = useRef(true);
   useEffect(() => {
@@ -95,11 +97,12 @@ export function Graph({ route }: Props) {
   ) => {
     const accepted = await sendLabel(label, labelEmail, labelRecordId);
     if (accepted) return;
-    if (screenAlive.current) showMessage(LABEL_FAILURE_TEXT);
+    if (screenAlive.current) showMessageAfterPicker(LABEL_FAILURE_TEXT);
     UsageAnalytics.trackEvent(EVENTS.processLabelServerError);
   };
 
   const pressLabel = (label: string) => {
+    pickerClosing();
     setShowOptLabels(false);
     setSelectedLabel(true);
     void processLabel(label, email, recordId);
@@ -123,6 +126,7 @@ export function Graph({ route }: Props) {
         selectedLabel={selectedLabel}
         pressLabel={pressLabel}
         closePicker={() => setShowOptLabels(false)}
+        pickerClosed={pickerClosed}
       />
       <ScrollView contentContainerStyle={styles.resultContainer}>
         <ResultsChart response={response} />
