@@ -12,6 +12,11 @@ import {
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
+import {
+  answerFrameworkError,
+  NODE_HTTP_OPTIONS,
+  refuseRequestsWithoutHost,
+} from './http/malformedRequests';
 import type { LogLine } from './http/logLine';
 import { registerRequestLog } from './http/requestLog';
 import { UPLOAD_SLOTS, UploadGate, type UploadSlots } from './http/uploadGate';
@@ -76,13 +81,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
   };
 
+  const connection = fastifyConnectionOptions(connectionLimits);
   const app = Fastify({
     // Fastify's own request lines would carry query strings; ours are written by requestLog.
     logger: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    ...fastifyConnectionOptions(connectionLimits),
+    ...connection,
+    http: { ...connection.http, ...NODE_HTTP_OPTIONS },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => {
     folder.close();
@@ -96,7 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
-  registerDatabaseGuard(app, folder.databaseInPlace, log);
+  refuseRequestsWithoutHost(app);
+  registerDatabaseGuard(app, folder.databaseProblem, log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
   registerStudyApi(app, context);

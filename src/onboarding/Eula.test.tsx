@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureServerForFile } from '../../jest/captureServer';
 import { closedPort } from '../../jest/closedPort';
@@ -13,11 +13,13 @@ import {
   recordedAnalytics,
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
+beforeAll(loadLazyScreens);
 const server = captureServerForFile({ address: 'consentDocumentAddress', path: '/ConsentForm.md' });
 
 function renderConsentFlow() {
@@ -106,6 +108,30 @@ describe('the consent document', () => {
     await documentLoaded();
     expect(screen.getByText('The study recordsfive secondsat a time.')).toBeOnTheScreen();
     expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
+  });
+
+  it('keeps headings and lists as headings and lists for assistive technology', async () => {
+    server.replyWith({
+      status: 200,
+      body: '# Consent\n\n## Your rights\n\n- You may stop.\n- You may ask.\n\n1. Record\n2. Label\n',
+    });
+    renderConsentFlow();
+    await documentLoaded();
+
+    const headings = screen.getAllByRole('heading');
+    expect(headings.map((heading) => heading.props['aria-level'])).toEqual([1, 2]);
+    expect(headings[0]).toHaveTextContent('Consent');
+    expect(headings[1]).toHaveTextContent('Your rights');
+    const withRole = (role: string) =>
+      screen.UNSAFE_root.findAll(
+        (node: { type: unknown; props: { role?: string } }) =>
+          typeof node.type === 'string' && node.props.role === role,
+      );
+    expect(withRole('list')).toHaveLength(2);
+    const items = withRole('listitem');
+    expect(items).toHaveLength(4);
+    expect(within(items[1]!).getByText('You may ask.')).toBeOnTheScreen();
+    expect(within(items[3]!).getByText('Label')).toBeOnTheScreen();
   });
 
   it('opens a link of the document outside the app, and stays put when nothing can open it', async () => {
