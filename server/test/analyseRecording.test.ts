@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { analyze, type ReasonCounts } from '../src/analyzer';
+import type { ReasonCounts } from '../../contract/reasons';
+import { analyze } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { AudioFormat } from '../src/audio/formats';

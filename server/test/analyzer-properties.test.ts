@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { analyze, reasonShares, type ReasonCounts } from '../src/analyzer';
+import type { ReasonCounts } from '../../contract/reasons';
+import { analyze, reasonShares } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';

@@ -1,4 +1,4 @@
-import type { ReasonKey } from '../../../contract/reasons';
+import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import type { Pcm } from '../audio/pcm';
 import { cryEvidence, cryProbability, voiceLikeness, windowCryEvidence } from './cryRule';
 import { measureCryFeatures } from './features';
@@ -6,16 +6,6 @@ import { modelWindows, windowStarts } from './modelWindows';
 import { trackPitch } from './pitch';
 import { convertRate } from './rateConversion';
 import { MODEL_RATE, type SoundModel, WINDOW_SAMPLES } from './soundModel';
-
-/** Reasons parents have confirmed through label feedback so far. */
-export interface ReasonCounts {
-  hungry: number;
-  pain: number;
-  fussy: number;
-}
-
-/** Members in the order the reply lists them. */
-export type AnalysisResult = Record<ReasonKey, number>;
 
 // Windows half a window apart, as the model was trained to be read: with none
 // overlapping, a cry that straddles two windows is heard only in halves.

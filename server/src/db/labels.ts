@@ -1,4 +1,4 @@
-import type { ReasonCounts } from '../analyzer';
+import type { ReasonCounts } from '../../../contract/reasons';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
 import { isLatestLabel } from './latestLabel';

@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '../analyzer';
+import type { AnalysisResult } from '../../../contract/reasons';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';

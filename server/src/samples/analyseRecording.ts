@@ -1,6 +1,6 @@
 import { availableParallelism, totalmem } from 'node:os';
 
-import type { AnalysisResult, ReasonCounts } from '../analyzer';
+import { type AnalysisResult, inReplyOrder, type ReasonCounts } from '../../../contract/reasons';
 import type { AudioFormat } from '../audio/formats';
 import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
@@ -102,7 +102,7 @@ async function analyseRecording(
     return { ...measured, ...serverFault(error) };
   }
   try {
-    const result = inReplyOrder(analysis.result);
+    const result = checkedShares(analysis.result);
     return { ...measured, outcome: { status: 'analysed', result } };
   } catch (error) {
     return { ...measured, ...serverFault(error) };
@@ -116,15 +116,9 @@ function serverFault(error: unknown): Pick<RecordingAnalysis, 'outcome' | 'serve
   };
 }
 
-// The app draws the bars in the order the reply lists them, so the order is
-// fixed here rather than trusted to whatever object the analyzer built.
-function inReplyOrder(result: AnalysisResult): AnalysisResult {
-  const ordered = {
-    hungry: result.hungry,
-    pain: result.pain,
-    fussy: result.fussy,
-    NoCry: result.NoCry,
-  };
+// Checked here, before the result is stored or sent, whatever the analyzer built.
+function checkedShares(result: AnalysisResult): AnalysisResult {
+  const ordered = inReplyOrder(result);
   for (const [reason, share] of Object.entries(ordered)) {
     if (!Number.isFinite(share) || share < 0 || share > 1) {
       throw new RangeError(`analyzer gave ${reason} a share outside 0..1`);

@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { analyze, type AnalysisResult, type ReasonCounts } from '../analyzer';
+import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
+import { analyze } from '../analyzer';
 import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { decodeAudio } from '../audio/decode';
 import type { Pcm } from '../audio/pcm';

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
-import type { ReasonCounts } from '../analyzer';
+import type { ReasonCounts } from '../../../contract/reasons';
 import type { AudioFormat } from '../audio/formats';
 import type {
   AnalysedPcm,
