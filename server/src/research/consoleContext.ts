@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuditAction, AuditTarget } from '../db/auditEvents';
 import type { StudyDatabase } from '../db/openDatabase';
 import type { SessionAccount } from '../db/researchSessions';
-import { BadRequestError } from '../http/badRequest';
+import { formFieldsOf } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
 import type { SampleAnalysis } from '../samples/analyseRecording';
 import type { ConsoleAction } from './roles';
@@ -34,11 +34,13 @@ export function sendPage(reply: FastifyReply, page: string, status = 200): Fasti
   return reply.code(status).type('text/html; charset=utf-8').send(page);
 }
 
+/** The console's form, one value per field; of a field sent twice, the last counts. */
 export function formOf(request: FastifyRequest): Form {
-  if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
-    throw new BadRequestError('the console takes forms', 415);
+  const form = Object.create(null) as Form;
+  for (const [name, values] of formFieldsOf(request, 'the console takes forms')) {
+    form[name] = values.at(-1) as string;
   }
-  return request.body as Form;
+  return form;
 }
 
 /** A queue of one: each piece of work starts when the one before has ended, however it ended. */

@@ -4,10 +4,11 @@ import { appendAudit } from '../db/auditEvents';
 import type { StudyDatabase } from '../db/openDatabase';
 import { countResearchers } from '../db/researchers';
 import { storedFailureCounters } from '../db/signInFailures';
+import { acceptForms } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
 import type { SampleAnalysis } from '../samples/analyseRecording';
 import { registerAuditRoutes } from './auditRoutes';
-import { type ConsoleContext, type Form, oneAtATime } from './consoleContext';
+import { type ConsoleContext, oneAtATime } from './consoleContext';
 import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
@@ -67,15 +68,7 @@ export async function registerResearch(
     const sessions = sessionSigner(key, 'session', SESSION_LIFETIME_MS);
     const signInForms = sessionSigner(key, 'sign-in', SIGN_IN_FORM_LIFETIME_MS);
 
-    research.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT_BYTES },
-      (_request, body, done) => {
-        const form = Object.create(null) as Form;
-        for (const [name, value] of new URLSearchParams(body as string)) form[name] = value;
-        done(null, form);
-      },
-    );
+    acceptForms(research, FORM_BODY_LIMIT_BYTES);
     research.addHook('onSend', async (_request, reply) => {
       void reply.headers(HEADERS);
     });

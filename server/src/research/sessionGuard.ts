@@ -5,7 +5,7 @@ import type { StudyDatabase } from '../db/openDatabase';
 import { endSession, findSession, type SessionAccount } from '../db/researchSessions';
 import { sendError } from '../http/errorReplies';
 import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
-import type { Form } from './consoleContext';
+import { formOf } from './consoleContext';
 import { readCookie, SESSION_COOKIE, setCookie } from './cookies';
 import type { SessionSigner } from './session';
 
@@ -53,9 +53,9 @@ export function guardSessions(
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;
-    const body = request.body as Form | undefined;
+    const sent = request.body instanceof Map ? formOf(request)[CSRF_FIELD] : undefined;
     const account = accounts.get(request) as SessionAccount;
-    if (!sessions.matchesCsrf(account.sessionId, body?.[CSRF_FIELD])) {
+    if (!sessions.matchesCsrf(account.sessionId, sent)) {
       return sendError(request, reply, 403, 'the form token is missing or wrong; reload the page');
     }
   });

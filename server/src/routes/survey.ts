@@ -14,27 +14,17 @@ import {
   renderSurveyThanks,
 } from '../content/surveyForm';
 import { BadRequestError } from '../http/badRequest';
+import { acceptForms, type FormFields, formFieldsOf } from '../http/formBody';
 import type { RouteContext } from './context';
 
 const COMPLETE_PATH = `${SURVEY_PATH}complete`;
 const FORM_BODY_LIMIT_BYTES = 16 * 1024;
 
-type FormBody = Map<string, string[]>;
 type SurveyQuery = { Querystring: Partial<Record<typeof SURVEY_CODE_PARAMETER, unknown>> };
 
 export function registerSurvey(app: FastifyInstance, context: RouteContext): void {
   void app.register(async (survey) => {
-    survey.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT_BYTES },
-      (_request, body, done) => {
-        const form: FormBody = new Map();
-        for (const [key, value] of new URLSearchParams(body as string)) {
-          form.set(key, [...(form.get(key) ?? []), value]);
-        }
-        done(null, form);
-      },
-    );
+    acceptForms(survey, FORM_BODY_LIMIT_BYTES);
 
     survey.get<SurveyQuery>(SURVEY_PATH, async (request, reply) => {
       const code = surveyCode(request.query[SURVEY_CODE_PARAMETER]);
@@ -43,10 +33,7 @@ export function registerSurvey(app: FastifyInstance, context: RouteContext): voi
 
     survey.post<SurveyQuery>(SURVEY_PATH, async (request, reply) => {
       const code = surveyCode(request.query[SURVEY_CODE_PARAMETER]);
-      if (!(request.body instanceof Map)) {
-        throw new BadRequestError('the survey is sent as a form', 415);
-      }
-      const answers = readAnswers(request.body as FormBody);
+      const answers = readAnswers(formFieldsOf(request, 'the survey is sent as a form'));
       if (typeof answers === 'string') {
         await sendHtml(reply, 400, renderSurveyForm(code, answers));
         return;
@@ -69,7 +56,7 @@ function surveyCode(value: unknown): string {
 }
 
 /** The answers, or the text that tells the parent what is missing. */
-function readAnswers(form: FormBody): Record<string, string> | string {
+function readAnswers(form: FormFields): Record<string, string> | string {
   const known = new Set([...CHOICE_QUESTIONS.map(({ name }) => name), COMMENTS_FIELD]);
   if (
     [...form.keys()].some((key) => !known.has(key)) ||
