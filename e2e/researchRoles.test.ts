@@ -28,7 +28,7 @@ function addAccount(dataDir: string, name: string, role: string): string {
     [
       '--import',
       'tsx',
-      'server/src/researcherCommand.ts',
+      'server/src/commands/researcher.ts',
       'add',
       name,
       '--role',

@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../../server/src/app';
-import { precompressWebBuild } from '../../server/src/precompress';
+import { precompressWebBuild } from '../../server/src/webBuild/precompress';
 import { launchBrowser } from '../browser';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' } } });

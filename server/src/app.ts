@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { loadStudyContent } from './content/studyContent';
-import { openDataFolder } from './dataFolder/openDataFolder';
+import { openServerDataFolder } from './dataFolder/serverDataFolder';
 import { studyStore } from './db/studyStore';
 import { answerClientError } from './http/clientErrors';
 import {
@@ -62,7 +62,7 @@ const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 /** Throws DataFolderError, with one line to show, when the data folder cannot be used. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
-  const folder = openDataFolder(options.dataDir, log);
+  const folder = openServerDataFolder(options.dataDir, log);
   const { db, samplesDir } = folder;
   const analysis = await startSampleAnalysis(
     { modelPath: options.modelPath ?? SOUND_MODEL_PATH, exitMarker: options.analysisExitMarker },

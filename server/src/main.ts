@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app';
 import { readSettings } from './settings';
-import { ensureWebBuild } from './webBuild';
+import { ensureWebBuild } from './webBuild/ensureWebBuild';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 let settings: ReturnType<typeof readSettings>;

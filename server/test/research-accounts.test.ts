@@ -29,7 +29,14 @@ describe('account commands against a real data folder', () => {
   const researcher = (...args: string[]) =>
     spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'server/src/researcherCommand.ts', ...args, '--data-dir', server.dataDir],
+      [
+        '--import',
+        'tsx',
+        'server/src/commands/researcher.ts',
+        ...args,
+        '--data-dir',
+        server.dataDir,
+      ],
       { cwd: REPO_ROOT, encoding: 'utf8' },
     );
   const oneTimePasswordOf = (stdout: string) =>

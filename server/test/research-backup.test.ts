@@ -55,7 +55,7 @@ function runBackupCommand(
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/backupCommand.ts', '--out', out, '--data-dir', dataDir],
+      ['--import', 'tsx', 'server/src/commands/backup.ts', '--out', out, '--data-dir', dataDir],
       { cwd: REPO_ROOT },
     );
     let stdout = '';

@@ -182,7 +182,7 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
     const run = (email: string) =>
       spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'server/src/withdrawCommand.ts', email, '--data-dir', server.dataDir],
+        ['--import', 'tsx', 'server/src/commands/withdraw.ts', email, '--data-dir', server.dataDir],
         { cwd: REPO_ROOT, encoding: 'utf8' },
       );
     const done = run(LEAVING);

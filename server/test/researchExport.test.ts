@@ -130,7 +130,15 @@ describe('researcher export', () => {
     try {
       const run = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'server/src/exportCsv.ts', '--out', out, '--data-dir', server.dataDir],
+        [
+          '--import',
+          'tsx',
+          'server/src/commands/exportCsv.ts',
+          '--out',
+          out,
+          '--data-dir',
+          server.dataDir,
+        ],
         { cwd: REPO_ROOT, encoding: 'utf8' },
       );
       assert.equal(run.status, 0, run.stderr);

@@ -17,7 +17,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { precompressWebBuild } from '../src/precompress';
+import { precompressWebBuild } from '../src/webBuild/precompress';
 
 const BUNDLE = '/_expo/static/js/web/index-26479ed172272daad66f866c01b11905.js';
 const FONT = '/assets/node_modules/FontAwesome.b06871f281fee6b241d60582ae9369b9.ttf';

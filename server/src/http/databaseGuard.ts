@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { DatabaseProblem } from '../dataFolder/openDataFolder';
+import type { DatabaseProblem } from '../dataFolder/serverDataFolder';
 import type { LogLine } from './logLine';
 import { sendError } from './errorReplies';
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../../src/app';
-import { SAMPLES_DIR_NAME } from '../../src/dataFolder/openDataFolder';
+import { SAMPLES_DIR_NAME } from '../../src/dataFolder/serverDataFolder';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
 
 export interface TestServer {

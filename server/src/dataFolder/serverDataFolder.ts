@@ -44,7 +44,7 @@ const DATABASE_FILES = [
  * belongs to the recordings beside it, and that rows and files agree.
  * Throws DataFolderError with one line to show when the folder cannot be used.
  */
-export function openDataFolder(dataDir: string, log: (line: string) => void): DataFolder {
+export function openServerDataFolder(dataDir: string, log: (line: string) => void): DataFolder {
   const samplesDir = join(dataDir, SAMPLES_DIR_NAME);
   ensureWritableFolder(dataDir, 'the data folder');
   const lock = lockDataFolder(dataDir);

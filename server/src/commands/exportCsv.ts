@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { EXPORT_TABLES, exportCsv } from './export/exportTables';
-import { openDataFolder } from './openDataFolder';
+import { EXPORT_TABLES, exportCsv } from '../export/exportTables';
+import { openCommandDataFolder } from './commandDataFolder';
 
 const USAGE = 'usage: npm run export -- --out DIR [--data-dir DIR]';
 
@@ -15,7 +15,7 @@ if (values.out === undefined) {
   process.exit(2);
 }
 
-const { db } = openDataFolder(values['data-dir']);
+const { db } = openCommandDataFolder(values['data-dir']);
 const outDir = resolve(values.out);
 mkdirSync(outDir, { recursive: true });
 try {

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { makeBackup } from './research/backup';
-import { openDataFolder } from './openDataFolder';
+import { makeBackup } from '../research/backup';
+import { openCommandDataFolder } from './commandDataFolder';
 
 const USAGE = 'usage: npm run backup -- --out DIR [--data-dir DIR]';
 
@@ -14,7 +14,7 @@ if (values.out === undefined) {
   process.exit(2);
 }
 
-const { db, samplesDir } = openDataFolder(values['data-dir']);
+const { db, samplesDir } = openCommandDataFolder(values['data-dir']);
 const outDir = resolve(values.out);
 try {
   const { manifest, check } = await makeBackup(db, samplesDir, outDir);

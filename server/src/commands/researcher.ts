@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { appendAudit } from './db/auditEvents';
+import { appendAudit } from '../db/auditEvents';
 import {
   addResearcher,
   listResearchers,
@@ -8,11 +8,11 @@ import {
   resetResearcher,
   ROLES,
   type Role,
-} from './db/researchers';
-import { OWNER_NAME } from './db/researchSessions';
-import { openDataFolder } from './openDataFolder';
-import { normalName } from './research/credentials';
-import { hashPassword, oneTimePassword } from './research/passwords';
+} from '../db/researchers';
+import { OWNER_NAME } from '../db/researchSessions';
+import { openCommandDataFolder } from './commandDataFolder';
+import { normalName } from '../research/credentials';
+import { hashPassword, oneTimePassword } from '../research/passwords';
 
 const USAGE = `usage: npm run researcher -- add NAME --role viewer|manager [--data-dir DIR]
        npm run researcher -- remove NAME [--data-dir DIR]
@@ -49,7 +49,7 @@ const role = values.role as Role | undefined;
 if (command === 'add' && !ROLES.includes(role as Role)) usage('--role must be viewer or manager.');
 if (command !== 'add' && values.role !== undefined) usage();
 
-const { db } = openDataFolder(values['data-dir']);
+const { db } = openCommandDataFolder(values['data-dir']);
 try {
   if (command === 'list') {
     const researchers = listResearchers(db);

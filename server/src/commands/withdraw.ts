@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
-import { findParticipant } from './db/withdrawals';
-import { openDataFolder } from './openDataFolder';
-import { auditLine, withdrawParticipant } from './research/withdrawParticipant';
+import { findParticipant } from '../db/withdrawals';
+import { openCommandDataFolder } from './commandDataFolder';
+import { auditLine, withdrawParticipant } from '../research/withdrawParticipant';
 
 const USAGE = 'usage: npm run withdraw -- EMAIL [--data-dir DIR]';
 
@@ -16,7 +16,7 @@ if (email === undefined || positionals.length !== 1) {
   process.exit(2);
 }
 
-const { db, dataDir, samplesDir } = openDataFolder(values['data-dir']);
+const { db, dataDir, samplesDir } = openCommandDataFolder(values['data-dir']);
 try {
   if (findParticipant(db, email) === null) {
     console.error('No participant has that address; nothing was deleted.');

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { SAMPLES_DIR_NAME } from './dataFolder/openDataFolder';
-import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from './db/openDatabase';
-import { resolveDataDir } from './settings';
+import { SAMPLES_DIR_NAME } from '../dataFolder/serverDataFolder';
+import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
+import { resolveDataDir } from '../settings';
 
 /** The study data a command works on: `--data-dir`, else DATA_DIR, else ./data. */
-export function openDataFolder(dataDirOption: string | undefined): {
+export function openCommandDataFolder(dataDirOption: string | undefined): {
   db: StudyDatabase;
   dataDir: string;
   samplesDir: string;
