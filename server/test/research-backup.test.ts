@@ -24,7 +24,7 @@ import {
   checkBackup,
   makeBackup,
   MANIFEST_FILE_NAME,
-} from '../src/research/backup';
+} from '../src/dataFolder/backup';
 import { signIn } from './support/consoleSession';
 import {
   labelBody,

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { makeBackup } from '../research/backup';
+import { makeBackup } from '../dataFolder/backup';
 import { openCommandDataFolder } from './commandDataFolder';
 
 const USAGE = 'usage: npm run backup -- --out DIR [--data-dir DIR]';

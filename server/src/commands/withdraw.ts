@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { findParticipant } from '../db/withdrawals';
 import { openCommandDataFolder } from './commandDataFolder';
-import { auditLine, withdrawParticipant } from '../research/withdrawParticipant';
+import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
 
 const USAGE = 'usage: npm run withdraw -- EMAIL [--data-dir DIR]';
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { readOverview } from '../db/researchOverview';
 import { exportCsv, isExportTable } from '../export/exportTables';
 import { BadRequestError } from '../http/badRequest';
-import { makeBackup } from './backup';
+import { makeBackup } from '../dataFolder/backup';
 import { CONSOLE_PATH, message } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { renderOverview } from './overviewPage';

@@ -6,7 +6,7 @@ import { findParticipant, type ParticipantRecord, withdrawalAudit } from '../db/
 import { CONSOLE_PATH, message } from './consoleLayout';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
 import { renderParticipant, renderParticipantSearch, withdrawnNotice } from './participantPages';
-import { auditLine, withdrawParticipant } from './withdrawParticipant';
+import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
 
 // Addresses travel in form bodies only, never in a page address, so that they stay out of
 // browser histories and request logs; a participant's own page is named by the pseudonym.

@@ -20,7 +20,7 @@ import { WORKER_TIMEOUT_MS } from '../samples/analyseRecording';
 import { CodecRejection } from '../samples/workerPool';
 import { playbackPlan, storedType } from './playback';
 import { PAGE_SIZE, renderRecordings } from './recordingsPage';
-import { storedFilePath } from './storedFiles';
+import { storedFilePath } from '../dataFolder/storedFiles';
 
 // A few conversions at a time, the others wait their turn in a short line; a page of
 // recordings asks for all its players at once, and only a flood beyond that is refused.

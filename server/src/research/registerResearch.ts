@@ -13,7 +13,7 @@ import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
 import { registerPasswordRoutes } from './passwordRoutes';
-import { removePendingFiles } from './pendingFiles';
+import { removePendingFiles } from '../dataFolder/pendingFiles';
 import { registerRecordingRoutes } from './recordingRoutes';
 import { allowedFor } from './roles';
 import { sessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';

@@ -1,4 +1,4 @@
-import { appendToLedger } from '../dataFolder/withdrawalLedger';
+import { appendToLedger } from './withdrawalLedger';
 import type { StudyDatabase } from '../db/openDatabase';
 import { commitWithdrawal, type WithdrawalCounts } from '../db/withdrawals';
 import { removePendingFiles } from './pendingFiles';

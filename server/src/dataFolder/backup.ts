@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { INCOMING_PREFIX, recordingId } from '../dataFolder/recordingFiles';
+import { INCOMING_PREFIX, recordingId } from './recordingFiles';
 import { DATABASE_FILE_NAME, type StudyDatabase } from '../db/openDatabase';
 import { storedFilePath } from './storedFiles';
 
