@@ -108,16 +108,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDatabaseGuard(app, folder.databaseProblem, log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
-  registerStudyApi(app, context);
-  registerAnalyticsCollector(app, context);
-  registerContentRoutes(app, loadStudyContent());
-  registerSurvey(app, context);
+  await registerStudyApi(app, context);
+  await registerAnalyticsCollector(app, context);
+  await registerContentRoutes(app, loadStudyContent());
+  await registerSurvey(app, context);
   const credentials: CredentialCheck = {
     db,
     studyToken: options.exportToken,
     throttle: new SignInThrottle(Date.now, storedFailureCounters(db, THROTTLE_MEMORY_MS)),
   };
-  registerBearerExport(app, credentials);
+  await registerBearerExport(app, credentials);
   await registerResearch(app, {
     db,
     dataDir: options.dataDir,

@@ -146,6 +146,11 @@ describe('study content', () => {
     { path: '/missing.js', accept: '*/*', status: 404 },
     { path: '/pages/unknown', accept: 'text/html', status: 404 },
     { path: '/app-ws/app/unknown', accept: 'text/html', status: 404 },
+    { path: '/analytics', accept: 'text/html', status: 404 },
+    { path: '/redcap/surveys/unknown', accept: 'text/html', status: 404 },
+    { path: '/export/unknown', accept: 'text/html', status: 404 },
+    { path: '/research/unknown', accept: 'text/html', status: 404 },
+    { path: '/researchers', accept: 'text/html', status: 200, body: WEB_INDEX_HTML },
     { path: '/%2e%2e/%2e%2e/etc/passwd', accept: 'text/plain', status: 404 },
   ];
   for (const { path, accept, status, body } of webPaths) {

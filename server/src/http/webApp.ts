@@ -6,9 +6,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { sendError } from './errorReplies';
 
-// Addresses the server answers itself; an unknown one there is a plain 404, not the app.
-const SERVER_PATHS = /^\/(app-ws|analytics|pages|redcap|export|research)(\/|$)/;
-
 // The bundler names the bundle and the assets after a hash of their content
 // (index-26479ed1….js, FontAwesome.b06871f2….ttf, close-icon.808e…@2x.png), so
 // such a file never changes under its name. Everything else, index.html first,
@@ -23,7 +20,8 @@ function cachePolicyFor(path: string): string {
 
 /**
  * Serves the app's web build at "/". The app navigates on the client, so any
- * other page address a browser asks for gets the app's index page. Files are
+ * other page address a browser asks for gets the app's index page; an address inside
+ * one of the server's areas never reaches this, as each area answers its own 404. Files are
  * sent brotli- or gzip-compressed as the client accepts, from the compressed
  * copies that the web build step leaves beside them.
  */
@@ -40,8 +38,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      (request.headers.accept ?? '').includes('text/html') &&
-      !SERVER_PATHS.test(request.url);
+      (request.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return sendError(request, reply, 404, 'not found');
     if (!existsSync(join(webRoot, 'index.html'))) {
       return reply

@@ -8,7 +8,6 @@ import {
   listAudit,
 } from '../db/auditEvents';
 import { toCsv } from '../export/csv';
-import { CONSOLE_PATH } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { AUDIT_PAGE_SIZE, renderAudit } from './auditPage';
 
@@ -18,7 +17,7 @@ export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContex
   const { db } = context;
 
   app.get<{ Querystring: Record<string, unknown> }>(
-    `${CONSOLE_PATH}audit`,
+    '/audit',
     { preHandler: context.allowed('audit') },
     async (request, reply) => {
       const filter = auditFilter(request.query);
@@ -36,7 +35,7 @@ export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContex
   );
 
   app.get<{ Querystring: Record<string, unknown> }>(
-    `${CONSOLE_PATH}audit.csv`,
+    '/audit.csv',
     { preHandler: context.allowed('audit') },
     async (request, reply) => {
       const filter = auditFilter(request.query);

@@ -3,22 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { appendAudit } from '../db/auditEvents';
 import { OWNER_NAME } from '../db/researchSessions';
 import { exportCsv, isExportTable } from '../export/exportTables';
+import { registerArea } from '../http/area';
 import { BadRequestError } from '../http/badRequest';
 import { tokenMatches } from '../http/tokenMatches';
 import { attemptSignIn, type CredentialCheck } from './credentials';
 import { consoleExists } from './registerResearch';
-
-const EXPORT_PATH_PREFIX = '/export/';
 
 /**
  * The export for scripts: `Authorization: Bearer TOKEN`, where TOKEN is the study token or
  * `NAME:PASSWORD` of a manager's account. Failures are slowed and locked out as the
  * console's sign-in is, from the same counters.
  */
-export function registerBearerExport(app: FastifyInstance, check: CredentialCheck): void {
-  app.get<{ Params: { table: string } }>(
-    `${EXPORT_PATH_PREFIX}:table.csv`,
-    async (request, reply) => {
+export function registerBearerExport(app: FastifyInstance, check: CredentialCheck): Promise<void> {
+  return registerArea(app, '/export', (exports) => {
+    exports.get<{ Params: { table: string } }>('/:table.csv', async (request, reply) => {
       if (!consoleExists(check.db, check.studyToken)) return reply.callNotFound();
       const presented = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
       const [name, password] = credentialsOf(presented, check.studyToken);
@@ -46,8 +44,8 @@ export function registerBearerExport(app: FastifyInstance, check: CredentialChec
         .header('cache-control', 'no-store')
         .header('content-disposition', `attachment; filename="${table}.csv"`)
         .send(exportCsv(check.db, table));
-    },
-  );
+    });
+  });
 }
 
 // The study token is tried first, as it may hold a colon; anything else that is not

@@ -1,7 +1,9 @@
 import { escapeHtml } from '../content/escapeHtml';
 import type { SessionAccount } from '../db/researchSessions';
 
-export const CONSOLE_PATH = '/research/';
+/** The console's area; its routes are written below it. */
+export const CONSOLE_PREFIX = '/research';
+export const CONSOLE_PATH = `${CONSOLE_PREFIX}/`;
 
 // Read on a desktop browser mostly, and usable on a phone; one stylesheet, no scripts, nothing fetched.
 const STYLE = `

@@ -6,7 +6,7 @@ import { readOverview } from '../db/researchOverview';
 import { exportCsv, isExportTable } from '../export/exportTables';
 import { BadRequestError } from '../http/badRequest';
 import { makeBackup } from '../dataFolder/backup';
-import { CONSOLE_PATH, message } from './consoleLayout';
+import { message } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { renderOverview } from './overviewPage';
 
@@ -15,12 +15,12 @@ const BACKUPS_DIR_NAME = 'backups';
 export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, dataDir, samplesDir, log, csrfOf, accountOf } = context;
 
-  app.get(CONSOLE_PATH, async (request, reply) =>
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) =>
     sendPage(reply, renderOverview(readOverview(db), csrfOf(request), accountOf(request))),
   );
 
   app.get<{ Params: { table: string } }>(
-    `${CONSOLE_PATH}export/:table.csv`,
+    '/export/:table.csv',
     { preHandler: context.allowed('export') },
     async (request, reply) => {
       const { table } = request.params;
@@ -33,28 +33,24 @@ export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleCon
     },
   );
 
-  app.post(
-    `${CONSOLE_PATH}backup`,
-    { preHandler: context.allowed('backup') },
-    async (request, reply) => {
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
-      const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
-      const recordings = manifest.recordings.length;
-      log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
-      context.audit(request, 'backup', {
-        detail: `backup-${stamp}, ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`,
-      });
-      const notice = check.ok
-        ? message(
-            `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
-          )
-        : message(
-            `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
-            'error',
-          );
-      const page = renderOverview(readOverview(db), csrfOf(request), accountOf(request), notice);
-      return sendPage(reply, page, check.ok ? 200 : 500);
-    },
-  );
+  app.post('/backup', { preHandler: context.allowed('backup') }, async (request, reply) => {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
+    const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
+    const recordings = manifest.recordings.length;
+    log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
+    context.audit(request, 'backup', {
+      detail: `backup-${stamp}, ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`,
+    });
+    const notice = check.ok
+      ? message(
+          `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
+        )
+      : message(
+          `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
+          'error',
+        );
+    const page = renderOverview(readOverview(db), csrfOf(request), accountOf(request), notice);
+    return sendPage(reply, page, check.ok ? 200 : 500);
+  });
 }

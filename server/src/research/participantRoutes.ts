@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey } from '../db/emailKey';
 import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
 import { findParticipant, type ParticipantRecord, withdrawalAudit } from '../db/withdrawals';
-import { CONSOLE_PATH, message } from './consoleLayout';
+import { message } from './consoleLayout';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
 import { renderParticipant, renderParticipantSearch, withdrawnNotice } from './participantPages';
 import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
@@ -29,7 +29,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
   };
 
   app.get(
-    `${CONSOLE_PATH}participants`,
+    '/participants',
     { preHandler: context.allowed('participants') },
     async (request, reply) =>
       sendPage(
@@ -39,7 +39,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
   );
 
   app.get<{ Params: { pseudonym: string } }>(
-    `${CONSOLE_PATH}participants/:pseudonym`,
+    '/participants/:pseudonym',
     { preHandler: context.allowed('participants') },
     async (request, reply) => {
       const email = addressOfPseudonym(db, request.params.pseudonym);
@@ -50,7 +50,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
   );
 
   app.post(
-    `${CONSOLE_PATH}participants`,
+    '/participants',
     { preHandler: context.allowed('participants') },
     async (request, reply) => {
       const record = findParticipant(db, formOf(request).email ?? '');
@@ -60,7 +60,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
   );
 
   app.post(
-    `${CONSOLE_PATH}participants/withdraw`,
+    '/participants/withdraw',
     { preHandler: context.allowed('withdraw') },
     async (request, reply) => {
       const form = formOf(request);

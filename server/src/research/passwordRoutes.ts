@@ -25,14 +25,14 @@ ${context.error ? message(context.error, 'error') : ''}
 export function registerPasswordRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, csrfOf, accountOf } = context;
 
-  app.get(PASSWORD_PATH, async (request, reply) => {
+  app.get('/password', async (request, reply) => {
     const account = accountOf(request);
     // The owner's password is the study token, set where the server is started.
     if (account.researcherId === null) return reply.redirect(CONSOLE_PATH, 303);
     return sendPage(reply, renderPassword(csrfOf(request), { first: account.mustChangePassword }));
   });
 
-  app.post(PASSWORD_PATH, async (request, reply) => {
+  app.post('/password', async (request, reply) => {
     const account = accountOf(request);
     if (account.researcherId === null) return reply.redirect(CONSOLE_PATH, 303);
     const form = formOf(request);

@@ -14,7 +14,6 @@ import {
 import { pseudonymOf } from '../db/pseudonyms';
 import { BadRequestError } from '../http/badRequest';
 import { UploadGate } from '../http/uploadGate';
-import { CONSOLE_PATH } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { WORKER_TIMEOUT_MS } from '../samples/analyseRecording';
 import { CodecRejection } from '../samples/workerPool';
@@ -41,31 +40,28 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
     waitMs: CONVERSION_WAIT_MS,
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>(
-    `${CONSOLE_PATH}recordings`,
-    async (request, reply) => {
-      const filter = recordingFilter(request.query);
-      const page = pageNumber(request.query.page);
-      const { rows, total } = listRecordings(db, filter, {
-        offset: (page - 1) * PAGE_SIZE,
-        limit: PAGE_SIZE,
-      });
-      const view = {
-        rows,
-        total,
-        page,
-        filter,
-        labels: labelsInUse(db),
-        pseudonymOf: (row: { email: string }) => pseudonymOf(db, row.email),
-        playable: (row: { format: string | null }) =>
-          playbackPlan(row.format).plan !== 'download-only',
-      };
-      return sendPage(
-        reply,
-        renderRecordings(view, context.csrfOf(request), context.accountOf(request)),
-      );
-    },
-  );
+  app.get<{ Querystring: Record<string, unknown> }>('/recordings', async (request, reply) => {
+    const filter = recordingFilter(request.query);
+    const page = pageNumber(request.query.page);
+    const { rows, total } = listRecordings(db, filter, {
+      offset: (page - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+    });
+    const view = {
+      rows,
+      total,
+      page,
+      filter,
+      labels: labelsInUse(db),
+      pseudonymOf: (row: { email: string }) => pseudonymOf(db, row.email),
+      playable: (row: { format: string | null }) =>
+        playbackPlan(row.format).plan !== 'download-only',
+    };
+    return sendPage(
+      reply,
+      renderRecordings(view, context.csrfOf(request), context.accountOf(request)),
+    );
+  });
 
   const recordingOf = (id: string) => {
     const found = /^[1-9][0-9]{0,15}$/.test(id) ? recordingFile(db, Number(id)) : undefined;
@@ -83,7 +79,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
   };
 
   app.get<{ Params: { id: string } }>(
-    `${CONSOLE_PATH}recordings/:id/audio`,
+    '/recordings/:id/audio',
     { preHandler: context.allowed('listen') },
     async (request, reply) => {
       const recording = recordingOf(request.params.id);
@@ -121,7 +117,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
   );
 
   app.get<{ Params: { id: string } }>(
-    `${CONSOLE_PATH}recordings/:id/file`,
+    '/recordings/:id/file',
     { preHandler: context.allowed('download') },
     async (request, reply) => {
       const recording = recordingOf(request.params.id);

@@ -4,10 +4,12 @@ import { appendAudit } from '../db/auditEvents';
 import type { StudyDatabase } from '../db/openDatabase';
 import { countResearchers } from '../db/researchers';
 import { storedFailureCounters } from '../db/signInFailures';
+import { registerArea } from '../http/area';
 import { acceptForms } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
 import type { SampleAnalysis } from '../samples/analyseRecording';
 import { registerAuditRoutes } from './auditRoutes';
+import { CONSOLE_PREFIX } from './consoleLayout';
 import { type ConsoleContext, oneAtATime } from './consoleContext';
 import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
@@ -60,43 +62,47 @@ export async function registerResearch(
 ): Promise<void> {
   await removePendingFiles(options.db, options.samplesDir);
   const { token, db } = options;
-  await app.register(async (research) => {
-    research.addHook('onRequest', async (request, reply) => {
-      if (!consoleExists(db, token)) return reply.callNotFound();
-    });
-    const key = loadSessionKey(options.dataDir);
-    const sessions = sessionSigner(key, 'session', SESSION_LIFETIME_MS);
-    const signInForms = sessionSigner(key, 'sign-in', SIGN_IN_FORM_LIFETIME_MS);
+  // The area's own 404 stays outside the console's hooks, so an address it does not
+  // answer is refused alike whether or not the console exists.
+  await registerArea(app, CONSOLE_PREFIX, async (area) => {
+    await area.register(async (research) => {
+      research.addHook('onRequest', async (request, reply) => {
+        if (!consoleExists(db, token)) return reply.callNotFound();
+      });
+      const key = loadSessionKey(options.dataDir);
+      const sessions = sessionSigner(key, 'session', SESSION_LIFETIME_MS);
+      const signInForms = sessionSigner(key, 'sign-in', SIGN_IN_FORM_LIFETIME_MS);
 
-    acceptForms(research, FORM_BODY_LIMIT_BYTES);
-    research.addHook('onSend', async (_request, reply) => {
-      void reply.headers(HEADERS);
-    });
+      acceptForms(research, FORM_BODY_LIMIT_BYTES);
+      research.addHook('onSend', async (_request, reply) => {
+        void reply.headers(HEADERS);
+      });
 
-    const credentials = options.credentials ?? {
-      db,
-      studyToken: token,
-      throttle: new SignInThrottle(Date.now, storedFailureCounters(db, THROTTLE_MEMORY_MS)),
-    };
-    registerSignIn(research, credentials, sessions, signInForms);
-    await research.register(async (guarded) => {
-      const { csrfOf, accountOf } = guardSessions(guarded, db, sessions, token);
-      // Backups and withdrawals of this process take turns, so a backup never copies a
-      // recording list that a withdrawal is halfway through removing.
-      const context: ConsoleContext = {
-        ...options,
-        csrfOf,
-        accountOf,
-        audit: (request, action, target) =>
-          appendAudit(db, accountOf(request).name, action, target),
-        allowed: (action) => allowedFor(action, accountOf, csrfOf),
-        exclusive: oneAtATime(),
+      const credentials = options.credentials ?? {
+        db,
+        studyToken: token,
+        throttle: new SignInThrottle(Date.now, storedFailureCounters(db, THROTTLE_MEMORY_MS)),
       };
-      registerPasswordRoutes(guarded, context);
-      registerOverviewRoutes(guarded, context);
-      registerRecordingRoutes(guarded, context);
-      registerParticipantRoutes(guarded, context);
-      registerAuditRoutes(guarded, context);
+      registerSignIn(research, credentials, sessions, signInForms);
+      await research.register(async (guarded) => {
+        const { csrfOf, accountOf } = guardSessions(guarded, db, sessions, token);
+        // Backups and withdrawals of this process take turns, so a backup never copies a
+        // recording list that a withdrawal is halfway through removing.
+        const context: ConsoleContext = {
+          ...options,
+          csrfOf,
+          accountOf,
+          audit: (request, action, target) =>
+            appendAudit(db, accountOf(request).name, action, target),
+          allowed: (action) => allowedFor(action, accountOf, csrfOf),
+          exclusive: oneAtATime(),
+        };
+        registerPasswordRoutes(guarded, context);
+        registerOverviewRoutes(guarded, context);
+        registerRecordingRoutes(guarded, context);
+        registerParticipantRoutes(guarded, context);
+        registerAuditRoutes(guarded, context);
+      });
     });
   });
 }

@@ -60,7 +60,7 @@ export function guardSessions(
     }
   });
 
-  app.post(SIGN_OUT_PATH, async (request, reply) => {
+  app.post('/sign-out', async (request, reply) => {
     const account = accounts.get(request) as SessionAccount;
     endSession(db, account.sessionId);
     appendAudit(db, account.name, 'sign_out');

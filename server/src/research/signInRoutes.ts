@@ -25,16 +25,16 @@ export function registerSignIn(
     return signInForms.csrfToken(signInForms.verify(value, Date.now()) as string);
   };
 
-  app.get('/research', async (_request, reply) => reply.redirect(CONSOLE_PATH, 303));
+  app.get('', async (_request, reply) => reply.redirect(CONSOLE_PATH, 303));
 
-  app.get(`${CONSOLE_PATH}sign-in`, async (request, reply) => {
+  app.get('/sign-in', async (request, reply) => {
     const formId = signInForms.verify(readCookie(request, SIGN_IN_FORM_COOKIE), Date.now());
     const formToken =
       formId === null ? newFormToken(request, reply) : signInForms.csrfToken(formId);
     return sendPage(reply, renderSignIn(formToken));
   });
 
-  app.post(`${CONSOLE_PATH}sign-in`, async (request, reply) => {
+  app.post('/sign-in', async (request, reply) => {
     const form = formOf(request);
     const formId = signInForms.verify(readCookie(request, SIGN_IN_FORM_COOKIE), Date.now());
     if (formId === null || !signInForms.matchesCsrf(formId, form[CSRF_FIELD])) {

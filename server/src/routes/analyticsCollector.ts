@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { EVENT_NAMES } from '../../../contract/analyticsCatalogue';
 import type { AnalyticsMessage } from '../../../contract/analyticsWire';
 import { ANALYTICS_COLLECT_PATH } from '../../../contract/apiPaths';
+import { registerArea } from '../http/area';
 import { BadRequestError } from '../http/badRequest';
 import {
   boundedText,
@@ -18,10 +19,19 @@ const MAX_PARAMS = 4;
 const PARAM_KEY_MAX_LENGTH = 40;
 const PARAM_VALUE_MAX_LENGTH = 100;
 
-export function registerAnalyticsCollector(app: FastifyInstance, context: RouteContext): void {
-  app.post(ANALYTICS_COLLECT_PATH, { bodyLimit: BODY_LIMIT_BYTES }, async (request, reply) => {
-    context.store.analytics.save(parseAnalyticsMessage(request.body));
-    await reply.code(204).send();
+export function registerAnalyticsCollector(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
+  return registerArea(app, '/analytics', (analytics, below) => {
+    analytics.post(
+      below(ANALYTICS_COLLECT_PATH),
+      { bodyLimit: BODY_LIMIT_BYTES },
+      async (request, reply) => {
+        context.store.analytics.save(parseAnalyticsMessage(request.body));
+        await reply.code(204).send();
+      },
+    );
   });
 }
 

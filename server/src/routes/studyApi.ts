@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
+import { registerArea } from '../http/area';
 import { BadRequestError } from '../http/badRequest';
 
 import type { RouteContext } from './context';
@@ -9,18 +10,26 @@ import { parseRegistration } from './registration';
 import { MAX_SAMPLE_FORM_BYTES } from './sampleForm';
 import { handleSampleUpload } from './sampleUpload';
 
-export function registerStudyApi(app: FastifyInstance, context: RouteContext): void {
-  // One address takes two kinds of request; the content type tells them apart.
-  app.post(PROCESS_DATA_PATH, { onRequest: refuseOversizedForm }, async (request, reply) => {
-    if (request.isMultipart()) return handleSampleUpload(context, request, reply);
-    const registration = parseRegistration(request.body, new Date());
-    const { firstRegistration } = context.store.participants.register(registration);
-    return { status: firstRegistration ? 'registered' : 'updated' };
-  });
+const APP_API_PREFIX = '/app-ws';
 
-  app.post(PROCESS_LABEL_PATH, async (request) => {
-    const { matched } = context.store.labels.save(parseLabelFeedback(request.body));
-    return { status: matched ? 'stored' : 'stored_unmatched' };
+export function registerStudyApi(app: FastifyInstance, context: RouteContext): Promise<void> {
+  return registerArea(app, APP_API_PREFIX, (api, below) => {
+    // One address takes two kinds of request; the content type tells them apart.
+    api.post(
+      below(PROCESS_DATA_PATH),
+      { onRequest: refuseOversizedForm },
+      async (request, reply) => {
+        if (request.isMultipart()) return handleSampleUpload(context, request, reply);
+        const registration = parseRegistration(request.body, new Date());
+        const { firstRegistration } = context.store.participants.register(registration);
+        return { status: firstRegistration ? 'registered' : 'updated' };
+      },
+    );
+
+    api.post(below(PROCESS_LABEL_PATH), async (request) => {
+      const { matched } = context.store.labels.save(parseLabelFeedback(request.body));
+      return { status: matched ? 'stored' : 'stored_unmatched' };
+    });
   });
 }
 

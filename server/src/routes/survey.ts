@@ -13,6 +13,7 @@ import {
   renderSurveyForm,
   renderSurveyThanks,
 } from '../content/surveyForm';
+import { registerArea } from '../http/area';
 import { BadRequestError } from '../http/badRequest';
 import { acceptForms, type FormFields, formFieldsOf } from '../http/formBody';
 import type { RouteContext } from './context';
@@ -22,16 +23,16 @@ const FORM_BODY_LIMIT_BYTES = 16 * 1024;
 
 type SurveyQuery = { Querystring: Partial<Record<typeof SURVEY_CODE_PARAMETER, unknown>> };
 
-export function registerSurvey(app: FastifyInstance, context: RouteContext): void {
-  void app.register(async (survey) => {
+export function registerSurvey(app: FastifyInstance, context: RouteContext): Promise<void> {
+  return registerArea(app, '/redcap', (survey, below) => {
     acceptForms(survey, FORM_BODY_LIMIT_BYTES);
 
-    survey.get<SurveyQuery>(SURVEY_PATH, async (request, reply) => {
+    survey.get<SurveyQuery>(below(SURVEY_PATH), async (request, reply) => {
       const code = surveyCode(request.query[SURVEY_CODE_PARAMETER]);
       await sendHtml(reply, 200, renderSurveyForm(code));
     });
 
-    survey.post<SurveyQuery>(SURVEY_PATH, async (request, reply) => {
+    survey.post<SurveyQuery>(below(SURVEY_PATH), async (request, reply) => {
       const code = surveyCode(request.query[SURVEY_CODE_PARAMETER]);
       const answers = readAnswers(formFieldsOf(request, 'the survey is sent as a form'));
       if (typeof answers === 'string') {
@@ -42,7 +43,7 @@ export function registerSurvey(app: FastifyInstance, context: RouteContext): voi
       await reply.redirect(`${COMPLETE_PATH}?${CLOSE_MARKER}`, 303);
     });
 
-    survey.get(COMPLETE_PATH, async (_request, reply) => {
+    survey.get(below(COMPLETE_PATH), async (_request, reply) => {
       await sendHtml(reply, 200, renderSurveyThanks());
     });
   });
