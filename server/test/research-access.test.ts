@@ -119,6 +119,15 @@ describe('research console access', () => {
     assert.equal((await session.get('/research/')).status, 200);
   });
 
+  it('takes its changes as forms only, whatever token another kind of body carries', async () => {
+    const reply = await fetch(`${server.url}/research/participants`, {
+      method: 'POST',
+      headers: { cookie: session.cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ csrf: session.csrf, email: 'parent@example.org' }),
+    });
+    assert.equal(reply.status, 403);
+  });
+
   it('answers every route for the session', async () => {
     const expected: Record<string, number> = {
       '/research/recordings/1/audio': 404,
