@@ -25,7 +25,12 @@ export interface TestServer {
 
 export type TestServerOptions = Pick<
   ServerOptions,
-  'exportToken' | 'modelPath' | 'analysisWorkers' | 'uploadSlots' | 'connectionLimits'
+  | 'exportToken'
+  | 'modelPath'
+  | 'analysisWorkers'
+  | 'analysisLine'
+  | 'uploadIntake'
+  | 'connectionLimits'
 >;
 
 export const WEB_INDEX_HTML =
