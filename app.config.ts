@@ -1,4 +1,31 @@
 import type { ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
+
+// The build tool compiles this file alone and loads what it imports with Node's
+// plain require, which cannot read TypeScript; the app's own check is loaded so.
+function loadTypeScript<T>(path: string): T {
+  const unregister = register();
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the hook above is registered
+    return require(path) as T;
+  } finally {
+    unregister();
+  }
+}
+
+const { isPhoneReleaseBundle } =
+  loadTypeScript<typeof import('./src/releaseBuild')>('./src/releaseBuild');
+const { givenSettingsOf, resolveSettings } =
+  loadTypeScript<typeof import('./src/settingsCheck')>('./src/settingsCheck');
+
+// A release bundle with settings that the app would refuse at its start is refused
+// here already, so that it never reaches a phone.
+if (isPhoneReleaseBundle(process.argv)) {
+  const { problems } = resolveSettings(givenSettingsOf(process.env), { kind: 'release' });
+  if (problems.length > 0) {
+    throw new Error(`Cribvox release settings are invalid:\n- ${problems.join('\n- ')}`);
+  }
+}
 
 const MICROPHONE_REASON =
   'Cribvox records a five-second sample of your baby crying so that the study can analyse it.';
@@ -41,6 +68,7 @@ const config: ExpoConfig = {
     ['expo-audio', { microphonePermission: MICROPHONE_REASON }],
     '@react-native-community/datetimepicker',
     ['./plugins/withMainComponentName', 'cribvox'],
+    ['./plugins/withStoreAppQueries', 'market'],
   ],
 };
 

@@ -1,5 +1,7 @@
 import { APP_NAME } from './src/app/appName';
 import { App } from './src/app/App';
+import { loadIconFont } from './src/platform/iconFont';
 import { registerRoot } from './src/platform/registerRoot';
 
+void loadIconFont();
 registerRoot(APP_NAME.name, App);

@@ -104,8 +104,8 @@ describe('information screens in a real browser', () => {
 
     const tabs = [
       { label: 'Survey', title: 'Survey', line: /autism and other neurodevelopmental/ },
-      { label: 'About', title: 'About Us', line: /Dr\. Jane Example, PhD, of Example University/ },
-      { label: 'Contact', title: 'Contact Us', line: '(555) 555-0100' },
+      { label: 'About', title: 'About Us', line: /Dr\. Elena Marsh, PhD, of the Department/ },
+      { label: 'Contact', title: 'Contact Us', line: '(555) 555-0142' },
       { label: 'FAQ', title: 'FAQ', line: '1) What is Cribvox?' },
     ];
     for (const { label, title, line } of tabs) {

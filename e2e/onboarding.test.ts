@@ -5,12 +5,14 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { PROCESS_DATA_PATH } from '../contract/apiPaths';
 import { ARTIFACTS_DIR, launchBrowser, PHONE_VIEWPORT } from './browser';
 import { startStudyServer, type RunningServer } from './studyServer';
 
 const CONSENT_REQUIRED =
   'This app is part of a clinical trial. To continue, you must first agree to the consent terms.';
 const TAB_LABELS = ['Record', 'Survey', 'About', 'Contact', 'FAQ'];
+const TYPED_EMAIL = ' parent@example.org ';
 // Ten hours behind UTC: local noon of the picked day is 22:00 UTC of that same day,
 // where local midnight would already be the next UTC day's morning.
 const TIME_ZONE = 'Pacific/Honolulu';
@@ -90,7 +92,9 @@ describe('onboarding in a real browser', () => {
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'onboarding-register-incomplete.png') });
     await closeDialog(page, /please enter gender/);
 
-    await page.getByLabel('Email', { exact: true }).fill('parent@example.org');
+    // Typed key by key, with a blank on each side, which must reach the service as typed.
+    await page.getByLabel('Email', { exact: true }).pressSequentially(TYPED_EMAIL);
+    assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), TYPED_EMAIL);
     await visibleText(page, 'Girl').click();
     await page.getByRole('button', { name: /^Baby DOB/ }).click();
     await page.getByLabel('Date of birth').fill('2025-03-14');
@@ -99,12 +103,16 @@ describe('onboarding in a real browser', () => {
     await visibleText(page, '03-14-2025').waitFor();
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'onboarding-register-filled.png') });
 
+    const registration = page.waitForRequest(
+      (request) => request.url().endsWith(PROCESS_DATA_PATH) && request.method() === 'POST',
+    );
     await visibleText(page, 'Submit').click();
+    assert.equal((await registration).postDataJSON().email, TYPED_EMAIL);
     const tabBar = page.getByRole('tablist').filter({ visible: true });
     for (const label of TAB_LABELS) await tabBar.getByText(label, { exact: true }).waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('email')), 'parent@example.org');
+    assert.equal(await page.evaluate(() => localStorage.getItem('email')), TYPED_EMAIL);
     assert.deepEqual(participants(server.dataDir), [
-      { email: 'parent@example.org', gender: 'female', dob: '2025-03-14T22:00:00.000Z' },
+      { email: TYPED_EMAIL, gender: 'female', dob: '2025-03-14T22:00:00.000Z' },
     ]);
 
     await page.reload();

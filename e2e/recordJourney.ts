@@ -48,8 +48,9 @@ export async function openRecordScreen(
   return page;
 }
 
+/** The record button, named by what it shows: "Record", then "Recording". */
 export function recordButton(page: Page) {
-  return page.getByRole('button', { name: 'Record', exact: true });
+  return page.getByRole('button', { name: /^(Record|Recording)$/ });
 }
 
 export interface StoredSample {

@@ -48,16 +48,21 @@ async function until<T>(read: () => T, done: (value: T) => boolean, what: string
   throw new Error(`gave up waiting for ${what}`);
 }
 
+// The chart's drawing stands inside the image that names it for assistive technology.
+const CHART_BARS = '[role="img"] svg path';
+
 /** The chart's bars as the browser draws them: fill colour and drawn width, top to bottom. */
 function drawnBars(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('svg path[role="presentation"]')]
-      .map((path) => {
-        const box = path.getBoundingClientRect();
-        return { fill: getComputedStyle(path).fill, top: box.top, width: box.width };
-      })
-      .filter((bar) => bar.fill !== 'none')
-      .sort((a, b) => a.top - b.top),
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)]
+        .map((path) => {
+          const box = path.getBoundingClientRect();
+          return { fill: getComputedStyle(path).fill, top: box.top, width: box.width };
+        })
+        .filter((bar) => bar.fill !== 'none')
+        .sort((a, b) => a.top - b.top),
+    CHART_BARS,
   );
 }
 
@@ -149,6 +154,20 @@ describe('results of a recording in a real browser', () => {
       if (fraction > 0.05) assert.ok(Math.abs(bar.width / widest - fraction / largest) < 0.1);
     });
 
+    const alternative = Object.entries(reply.result)
+      .map(
+        ([reason, fraction]) =>
+          `${reason.replace('NoCry', 'Not Crying')} ${percentLabel(fraction)}`,
+      )
+      .join(', ');
+    const chart = page.getByRole('img', { name: alternative, exact: true });
+    assert.equal(await chart.count(), 1);
+    assert.equal(
+      await chart.evaluate((element) => element === document.activeElement),
+      true,
+      'the results did not take the focus',
+    );
+
     await page.getByText('Teach Cribvox about your baby').click();
     await page.getByText('Select your first choice:', { exact: true }).waitFor();
     await page.waitForTimeout(500);
@@ -201,12 +220,12 @@ describe('results of a recording in a real browser', () => {
 
     assert.equal(bars.length, 4);
     const outside = await page.evaluate(
-      (width) =>
-        [...document.querySelectorAll('svg text, svg path[role="presentation"]')]
+      ({ width, bars }) =>
+        [...document.querySelectorAll(`svg text, ${bars}`)]
           .map((node) => ({ text: node.textContent, box: node.getBoundingClientRect() }))
           .filter(({ box }) => box.width > 0 && (box.left < 0 || box.right > width))
           .map(({ text }) => text),
-      PHONE_VIEWPORT.width,
+      { width: PHONE_VIEWPORT.width, bars: CHART_BARS },
     );
     assert.deepEqual(outside, []);
     await context.close();

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { settings } from '../src/settings';
+
 export interface CapturedRequest {
   method: string;
   path: string;
@@ -41,6 +43,45 @@ export async function startCaptureServer() {
       reply = next;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export type CaptureServer = Omit<Awaited<ReturnType<typeof startCaptureServer>>, 'close'>;
+
+type AddressSetting = 'serviceBaseAddress' | 'consentDocumentAddress';
+
+/**
+ * One capture server for a test file, started before its first test and closed
+ * after its last. Before each test it has received nothing, answers `reply`,
+ * and the app's `address` setting points at it (followed by `path`).
+ */
+export function captureServerForFile({
+  reply = { status: 200, body: '{}' },
+  address = 'serviceBaseAddress',
+  path = '',
+}: { reply?: Reply; address?: AddressSetting; path?: string } = {}): CaptureServer {
+  let server: Awaited<ReturnType<typeof startCaptureServer>> | undefined;
+  const started = () => {
+    if (!server) throw new Error('the capture server is used before its beforeAll ran');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startCaptureServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    started().received.length = 0;
+    started().replyWith(reply);
+    jest.replaceProperty(settings, address, `${started().origin}${path}`);
+  });
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get received() {
+      return started().received;
+    },
+    replyWith: (next: Reply) => started().replyWith(next),
   };
 }
 

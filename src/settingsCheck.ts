@@ -76,6 +76,12 @@ export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
 /** What the build's variables gave; undefined where a variable was not set. */
 export type GivenSettings = { [K in keyof Settings]: string | undefined };
 
+/** The settings that an environment gives, read by name (the app reads them literally). */
+export function givenSettingsOf(env: Readonly<Record<string, string | undefined>>): GivenSettings {
+  const keys = Object.keys(SETTING_VARIABLES) as (keyof Settings)[];
+  return Object.fromEntries(keys.map((key) => [key, env[SETTING_VARIABLES[key]]])) as GivenSettings;
+}
+
 /**
  * - development: a phone build for the developer; addresses default to the study
  *   server on the developer's machine, at `origin`.

@@ -1,6 +1,7 @@
 // Prints how long the browser takes from the recorder's stop to the results
-// route, beside the study server's own analysis time for the very same files,
-// so that the app's share is visible. Figures only; nothing passes or fails.
+// route and to the drawn chart (its bars and their percent labels), beside the
+// study server's own analysis time for the very same files, so that the app's
+// share is visible. Figures only; nothing passes or fails.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -21,13 +22,15 @@ const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
 
 interface RunTimes {
   stopToResults: number;
+  stopToChart: number;
   uploadRoundTrip: number;
 }
 
 // Marks, in the page's own clock, the moment the browser's recorder is asked to
-// stop and the moment the results route's header appears.
+// stop, the moment the results route's header appears, and the frame in which
+// the chart's bars and percent labels are first drawn.
 function instrumentPage() {
-  const marks: { stopAt?: number; resultsAt?: number } = {};
+  const marks: { stopAt?: number; resultsAt?: number; chartAt?: number } = {};
   (window as unknown as { __recordMarks: typeof marks }).__recordMarks = marks;
   const stop = MediaRecorder.prototype.stop;
   MediaRecorder.prototype.stop = function (this: MediaRecorder) {
@@ -37,6 +40,16 @@ function instrumentPage() {
   new MutationObserver(() => {
     if (marks.stopAt !== undefined && marks.resultsAt === undefined) {
       if (document.body?.textContent?.includes('Results')) marks.resultsAt = performance.now();
+    }
+    if (marks.stopAt !== undefined && marks.chartAt === undefined) {
+      const chart = document.querySelector('[role="img"] svg');
+      const bars = chart?.querySelectorAll('path').length ?? 0;
+      const labels = [...(chart?.querySelectorAll('text') ?? [])].filter((text) =>
+        /^\d+%$/.test(text.textContent ?? ''),
+      ).length;
+      if (bars > 0 && labels === bars) {
+        requestAnimationFrame(() => (marks.chartAt ??= performance.now()));
+      }
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -62,15 +75,25 @@ try {
     const page = await openRecordScreen(browser, server.origin, instrumentPage);
     await recordButton(page).click();
     await page.getByText('Results', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __recordMarks: { chartAt?: number } }).__recordMarks.chartAt !==
+        undefined,
+      undefined,
+      { timeout: 20_000 },
+    );
     const measured = await page.evaluate((uploadPath) => {
-      const { stopAt, resultsAt } = (
-        window as unknown as { __recordMarks: { stopAt: number; resultsAt: number } }
+      const { stopAt, resultsAt, chartAt } = (
+        window as unknown as {
+          __recordMarks: { stopAt: number; resultsAt: number; chartAt: number };
+        }
       ).__recordMarks;
       const upload = performance
         .getEntriesByType('resource')
         .find((entry) => entry.name.endsWith(uploadPath)) as PerformanceResourceTiming | undefined;
       return {
         stopToResults: resultsAt - stopAt,
+        stopToChart: chartAt - stopAt,
         uploadRoundTrip: upload ? upload.responseEnd - upload.startTime : Number.NaN,
       };
     }, PROCESS_DATA_PATH);
@@ -101,6 +124,12 @@ console.log(
   line(
     'stop → results route shown (browser)',
     times.map((t) => t.stopToResults),
+  ),
+);
+console.log(
+  line(
+    'stop → chart drawn, bars and labels (browser)',
+    times.map((t) => t.stopToChart),
   ),
 );
 console.log(

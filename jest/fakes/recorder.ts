@@ -37,6 +37,8 @@ export const platformRecorder = {
   removeRecordingListeners: jest.fn(() => listeners.clear()),
 } satisfies PositionalRecorder;
 
+export const prefetchRecorder = jest.fn();
+
 export function emitProgress(record: ProgressRecord): void {
   for (const listener of [...listeners]) listener(record);
 }

@@ -13,11 +13,12 @@ import {
   cryEvidence,
   cryProbability,
   voiceLikeness,
+  windowCryEvidence,
 } from '../src/analyzer/cryRule';
 import { measureCryFeatures } from '../src/analyzer/features';
 import { trackPitch } from '../src/analyzer/pitch';
 import { pitchCryProbability } from '../src/analyzer/pitchCryScore';
-import { toAnalysisRate } from '../src/analyzer/resample';
+import { convertRate } from '../src/analyzer/rateConversion';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';
@@ -31,6 +32,8 @@ import {
 import { balancedAccuracy, fitCryRule } from './fitCryRule';
 
 const FOLDS = 5;
+// The rate the pitch-only detector measured at.
+const PITCH_ONLY_RATE = 8_000;
 const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
 
 if (skipWithoutFixtures) {
@@ -45,6 +48,8 @@ interface Measured {
   group: string;
   source: string;
   evidence: number;
+  /** Each window's evidence, for the other ways of pooling it that are compared. */
+  windows: number[];
   /** 0 when the tracker found too little cry-pitched voicing to measure. */
   pitchIrregularity: number;
   voice: number;
@@ -63,11 +68,12 @@ async function measure(file: string): Promise<Omit<Measured, 'isCry' | 'group' |
   const samples = atModelRate(audio);
   const windowScores = await classifyWindows(samples, model);
   const evidence = cryEvidence(windowScores);
+  const windows = windowScores.map(windowCryEvidence);
   const { pitchIrregularity } = measureVoice(samples, windowScores);
   const voice = voiceLikeness(pitchIrregularity);
-  const old = toAnalysisRate(audio.samples, audio.sampleRate);
-  const pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old.samples, old.rate)));
-  return { file, evidence, pitchIrregularity, voice, pitchOnly, audio };
+  const old = convertRate(audio.samples, audio.sampleRate, PITCH_ONLY_RATE);
+  const pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old, PITCH_ONLY_RATE)));
+  return { file, evidence, windows, pitchIrregularity, voice, pitchOnly, audio };
 }
 
 const manifest = readFileSync(join(AUDIO_FIXTURES_DIR, 'eval', 'manifest.csv'), 'utf8')
@@ -103,10 +109,11 @@ function foldsBySource(items: Measured[]): Set<string>[] {
 const chance = (item: Measured, rule: CryRule, withVoice = true) =>
   cryProbability(item.evidence, rule) * (withVoice ? item.voice : 1);
 
+const folds = foldsBySource(evaluation);
 const verdicts = { model: new Map<Measured, boolean>(), modelAlone: new Map<Measured, boolean>() };
 console.log(`grouped ${FOLDS}-fold cross-validation on ${evaluation.length} recordings`);
 console.log('fold  sources  recordings  fitted threshold  slope');
-foldsBySource(evaluation).forEach((held, index) => {
+folds.forEach((held, index) => {
   const fitting = evaluation.filter((item) => !held.has(item.source));
   const checking = evaluation.filter((item) => held.has(item.source));
   const rule = fitCryRule(
@@ -151,6 +158,39 @@ console.log(
   `  the voice check changed ${changed.length} verdicts; the steadiest of the ${measuredCries.length} cries it could measure: ${(steadiest * 100).toFixed(3)} %`,
 );
 report('the earlier pitch-only detector (nothing fitted here)', (item) => item.pitchOnly > 0.5);
+
+// Pooling that rewards the strongest stretch instead of the mean, each with
+// its threshold refitted on the fitting folds alone, as the shipped rule's is.
+const descending = (values: number[]) => [...values].sort((a, b) => b - a);
+const POOLINGS: [string, (windows: number[]) => number][] = [
+  ['the maximum', (windows) => Math.max(...windows)],
+  ['the mean of the 3 strongest windows', (windows) => mean(descending(windows).slice(0, 3))],
+  [
+    'the mean of the stronger half',
+    (windows) => mean(descending(windows).slice(0, Math.ceil(windows.length / 2))),
+  ],
+  [
+    'the 80th percentile',
+    (windows) => descending(windows)[Math.floor(0.2 * windows.length)] as number,
+  ],
+];
+function mean(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+}
+for (const [name, pool] of POOLINGS) {
+  const saysCry = new Map<Measured, boolean>();
+  for (const held of folds) {
+    const fitting = evaluation.filter((item) => !held.has(item.source));
+    const rule = fitCryRule(
+      fitting.map((item) => pool(item.windows)),
+      fitting.map((item) => item.isCry),
+    );
+    for (const item of evaluation.filter((one) => held.has(one.source))) {
+      saysCry.set(item, cryProbability(pool(item.windows), rule) > 0.5);
+    }
+  }
+  report(`evidence pooled by ${name} instead of the mean`, (item) => saysCry.get(item) === true);
+}
 
 const shipped = fitCryRule(
   evaluation.map((item) => item.evidence),

@@ -12,6 +12,11 @@ import {
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
+import {
+  answerFrameworkError,
+  NODE_HTTP_OPTIONS,
+  refuseRequestsWithoutHost,
+} from './http/malformedRequests';
 import type { LogLine } from './http/logLine';
 import { registerRequestLog } from './http/requestLog';
 import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
@@ -42,6 +47,8 @@ export interface ServerOptions {
   modelPath?: string;
   /** How many analysis workers at most; by default as the machine allows. */
   analysisWorkers?: number;
+  /** For tests only: an upload whose bytes end with this makes the worker analysing it exit. */
+  analysisExitMarker?: string;
   /** Receives one line per request and per fault; false keeps the server silent. */
   logger?: LogLine | false;
   /** How many recordings are analysed at once and how long one may wait; sized to the machine unless given. */
@@ -61,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = openDataFolder(options.dataDir, log);
   const { db, samplesDir } = folder;
   const analysis = await startSampleAnalysis(
-    options.modelPath ?? SOUND_MODEL_PATH,
+    { modelPath: options.modelPath ?? SOUND_MODEL_PATH, exitMarker: options.analysisExitMarker },
     options.analysisWorkers,
   ).catch((error: unknown) => {
     folder.close();
@@ -78,13 +85,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
   };
 
+  const connection = fastifyConnectionOptions(connectionLimits);
   const app = Fastify({
     // Fastify's own request lines would carry query strings; ours are written by requestLog.
     logger: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    ...fastifyConnectionOptions(connectionLimits),
+    ...connection,
+    http: { ...connection.http, ...NODE_HTTP_OPTIONS },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => {
     folder.close();
@@ -98,7 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
-  registerDatabaseGuard(app, folder.databaseInPlace, log);
+  refuseRequestsWithoutHost(app);
+  registerDatabaseGuard(app, folder.databaseProblem, log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
   registerStudyApi(app, context);

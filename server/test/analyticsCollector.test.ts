@@ -71,71 +71,71 @@ describe('analytics collector', () => {
     assert.ok(stored.every((row) => row.received_at >= started));
   });
 
-  it('refuses messages outside the catalogue or its bounds', async () => {
-    const before = rows().length;
-    const cases: { name: string; body: unknown; status: number }[] = [
-      { name: 'unknown type', body: { type: 'purchase' }, status: 400 },
-      { name: 'switch not a flag', body: { type: 'collection', enabled: 'yes' }, status: 400 },
-      { name: 'event not in catalogue', body: { type: 'event', name: 'user_email' }, status: 400 },
-      {
-        name: 'too many params',
-        body: {
-          type: 'event',
-          name: 'label_validation',
-          params: { a: '1', b: '2', c: '3', d: '4', e: '5' },
-        },
-        status: 400,
+  const refused: { name: string; body: unknown; status: number }[] = [
+    { name: 'unknown type', body: { type: 'purchase' }, status: 400 },
+    { name: 'switch not a flag', body: { type: 'collection', enabled: 'yes' }, status: 400 },
+    { name: 'event not in catalogue', body: { type: 'event', name: 'user_email' }, status: 400 },
+    {
+      name: 'too many params',
+      body: {
+        type: 'event',
+        name: 'label_validation',
+        params: { a: '1', b: '2', c: '3', d: '4', e: '5' },
       },
-      {
-        name: 'param value not text',
-        body: { type: 'event', name: 'algorithm_validation', params: { label: 3 } },
-        status: 400,
-      },
-      {
-        name: 'param value too long',
-        body: { type: 'event', name: 'algorithm_validation', params: { label: 'x'.repeat(101) } },
-        status: 400,
-      },
-      {
-        name: 'screen name too long',
-        body: { type: 'screen_view', screen_name: 'x'.repeat(65), screen_class: 'X' },
-        status: 400,
-      },
-      {
-        name: 'screen class missing',
-        body: { type: 'screen_view', screen_name: 'faq' },
-        status: 400,
-      },
-      {
-        name: 'NUL before a formula in a screen name',
-        body: { type: 'screen_view', screen_name: '\u0000=HYPERLINK("x")', screen_class: 'X' },
-        status: 400,
-      },
-      {
-        name: 'control character in a params value',
-        body: { type: 'event', name: 'algorithm_validation', params: { label: 'Pain\u001b' } },
-        status: 400,
-      },
-      {
-        name: 'control character in a params key',
-        body: { type: 'event', name: 'algorithm_validation', params: { '\u0000=1': 'Pain' } },
-        status: 400,
-      },
-      {
-        name: 'extra member',
-        body: { type: 'collection', enabled: true, user: 'ana@example.org' },
-        status: 400,
-      },
-      {
-        name: 'body over 8 KiB',
-        body: { type: 'screen_view', screen_name: 'faq', screen_class: 'x'.repeat(9000) },
-        status: 413,
-      },
-    ];
-    for (const { name, body, status } of cases) {
+      status: 400,
+    },
+    {
+      name: 'param value not text',
+      body: { type: 'event', name: 'algorithm_validation', params: { label: 3 } },
+      status: 400,
+    },
+    {
+      name: 'param value too long',
+      body: { type: 'event', name: 'algorithm_validation', params: { label: 'x'.repeat(101) } },
+      status: 400,
+    },
+    {
+      name: 'screen name too long',
+      body: { type: 'screen_view', screen_name: 'x'.repeat(65), screen_class: 'X' },
+      status: 400,
+    },
+    {
+      name: 'screen class missing',
+      body: { type: 'screen_view', screen_name: 'faq' },
+      status: 400,
+    },
+    {
+      name: 'NUL before a formula in a screen name',
+      body: { type: 'screen_view', screen_name: '\u0000=HYPERLINK("x")', screen_class: 'X' },
+      status: 400,
+    },
+    {
+      name: 'control character in a params value',
+      body: { type: 'event', name: 'algorithm_validation', params: { label: 'Pain\u001b' } },
+      status: 400,
+    },
+    {
+      name: 'control character in a params key',
+      body: { type: 'event', name: 'algorithm_validation', params: { '\u0000=1': 'Pain' } },
+      status: 400,
+    },
+    {
+      name: 'extra member',
+      body: { type: 'collection', enabled: true, user: 'ana@example.org' },
+      status: 400,
+    },
+    {
+      name: 'body over 8 KiB',
+      body: { type: 'screen_view', screen_name: 'faq', screen_class: 'x'.repeat(9000) },
+      status: 413,
+    },
+  ];
+  for (const { name, body, status } of refused) {
+    it(`refuses messages outside the catalogue or its bounds: ${name}`, async () => {
+      const before = rows().length;
       const reply = await postJson(server.url, ANALYTICS_COLLECT_PATH, body);
       assert.equal(reply.status, status, name);
-    }
-    assert.equal(rows().length, before);
-  });
+      assert.equal(rows().length, before);
+    });
+  }
 });

@@ -88,11 +88,11 @@ const NOT_CRIES: MadeCase[] = [
   },
 ];
 
-test('made sounds are not taken for a cry', async () => {
-  for (const { name, audio } of NOT_CRIES) {
+for (const { name, audio } of NOT_CRIES) {
+  test(`a made sound is not taken for a cry: ${name}`, async () => {
     assert.ok((await analyze(audio, NO_LABELS, model)).NoCry > 0.5, name);
-  }
-});
+  });
+}
 
 interface CryCase {
   file: string;
@@ -117,29 +117,27 @@ const RECORDED_NOT_CRIES = [
   'aac/audioSample_nocry_speech_adts.aac',
 ];
 
-test(
-  'speech, a fan and a cry-pitched decoy from the fixtures are not cries',
-  { skip: skipWithoutFixtures },
-  async () => {
-    for (const file of RECORDED_NOT_CRIES) {
+// Speech, a fan and a cry-pitched decoy.
+for (const file of RECORDED_NOT_CRIES) {
+  test(
+    `a recording from the fixtures is not a cry: ${file}`,
+    { skip: skipWithoutFixtures },
+    async () => {
       const result = await analyze(await fixtureAudio(file), NO_LABELS, model);
       assert.ok(result.NoCry > 0.5, `${file}: NoCry ${result.NoCry}`);
-    }
-  },
-);
+    },
+  );
+}
 
-test(
-  'real cries, quiet or loud, at 8 to 48 kHz, are cries',
-  { skip: skipWithoutFixtures },
-  async () => {
-    for (const { file, gain } of CRIES) {
-      const audio = await fixtureAudio(file);
-      const samples = audio.samples.map((value) => value * gain);
-      const result = await analyze({ sampleRate: audio.sampleRate, samples }, NO_LABELS, model);
-      assert.ok(result.NoCry < 0.5, `${file} × ${gain}: NoCry ${result.NoCry}`);
-    }
-  },
-);
+// Quiet or loud, at 8 to 48 kHz.
+for (const { file, gain } of CRIES) {
+  test(`a real cry is a cry: ${file} × ${gain}`, { skip: skipWithoutFixtures }, async () => {
+    const audio = await fixtureAudio(file);
+    const samples = audio.samples.map((value) => value * gain);
+    const result = await analyze({ sampleRate: audio.sampleRate, samples }, NO_LABELS, model);
+    assert.ok(result.NoCry < 0.5, `${file} × ${gain}: NoCry ${result.NoCry}`);
+  });
+}
 
 const LABEL_CASES: { counts: ReasonCounts; shares: [number, number, number] }[] = [
   { counts: { hungry: 0, pain: 0, fussy: 0 }, shares: [1 / 3, 1 / 3, 1 / 3] },
@@ -148,55 +146,56 @@ const LABEL_CASES: { counts: ReasonCounts; shares: [number, number, number] }[] 
   { counts: { hungry: 100, pain: 100, fussy: 97 }, shares: [101 / 300, 101 / 300, 98 / 300] },
 ];
 
-test(
-  'the cry probability is shared by the add-one frequencies of confirmed labels',
-  {
-    skip: skipWithoutFixtures,
-  },
-  async () => {
-    const cry = await fixtureAudio('cry/02_hungry.wav');
-    for (const { counts, shares } of LABEL_CASES) {
-      const result = await analyze(cry, counts, model);
+for (const { counts, shares } of LABEL_CASES) {
+  test(
+    `the cry probability is shared by the add-one frequencies of confirmed labels ${JSON.stringify(counts)}`,
+    { skip: skipWithoutFixtures },
+    async () => {
+      const result = await analyze(await fixtureAudio('cry/02_hungry.wav'), counts, model);
       const pCry = 1 - result.NoCry;
       const measured = [result.hungry / pCry, result.pain / pCry, result.fussy / pCry];
       measured.forEach((share, i) => {
         assert.ok(Math.abs(share - (shares[i] as number)) < 1e-9, JSON.stringify(counts));
       });
-    }
-  },
-);
+    },
+  );
 
-test('smoothed shares on their own, and counts that cannot be counts', () => {
-  for (const { counts, shares } of LABEL_CASES) {
+  test(`smoothed shares on their own ${JSON.stringify(counts)}`, () => {
     const { hungry, pain, fussy } = reasonShares(counts);
     assert.deepEqual(
       [hungry, pain, fussy].map((share) => share.toFixed(12)),
       shares.map((share) => share.toFixed(12)),
     );
-  }
-  for (const bad of [-1, 0.5, Number.NaN, Number.POSITIVE_INFINITY]) {
-    assert.throws(() => reasonShares({ hungry: 0, pain: bad, fussy: 0 }), RangeError);
-  }
-});
+  });
+}
 
-test(
-  'every result has the reply keys in order, each in 0..1, summing to 1',
+for (const bad of [-1, 0.5, Number.NaN, Number.POSITIVE_INFINITY]) {
+  test(`a count of ${bad} cannot be a count`, () => {
+    assert.throws(() => reasonShares({ hungry: 0, pain: bad, fussy: 0 }), RangeError);
+  });
+}
+
+const REPLY_INPUTS: { name: string; audio: () => Promise<Pcm>; skip: false | string }[] = [
+  ...NOT_CRIES.map(({ name, audio }) => ({ name, audio: async () => audio, skip: false as const })),
   {
+    name: 'cry/02_hungry.wav',
+    audio: () => fixtureAudio('cry/02_hungry.wav'),
     skip: skipWithoutFixtures,
   },
-  async () => {
-    const inputs = [
-      ...NOT_CRIES.map(({ audio }) => audio),
-      await fixtureAudio('cry/02_hungry.wav'),
-    ];
-    for (const audio of inputs) {
-      for (const { counts } of LABEL_CASES) {
-        const result = await analyze(audio, counts, model);
+];
+
+for (const { name, audio, skip } of REPLY_INPUTS) {
+  for (const { counts } of LABEL_CASES) {
+    test(
+      `every result has the reply keys in order, each in 0..1, summing to 1: ${name} ${JSON.stringify(counts)}`,
+      { skip },
+      async () => {
+        const result = await analyze(await audio(), counts, model);
         assert.deepEqual(Object.keys(result), ['hungry', 'pain', 'fussy', 'NoCry']);
         const values = Object.values(result);
         assert.ok(values.every((value) => value >= 0 && value <= 1));
         assert.ok(Math.abs(values.reduce((sum, value) => sum + value, 0) - 1) < 1e-12);
-      }
-    }
-  },
-);
+      },
+    );
+  }
+}

@@ -47,15 +47,16 @@ for (const { rate, aboveNyquistHz } of RATES) {
   });
 }
 
-test('model windows: short recordings padded to one, long ones covered to the end', () => {
-  const cases = [
-    { length: 0, windows: 1 },
-    { length: 10, windows: 1 },
-    { length: WINDOW_SAMPLES, windows: 1 },
-    { length: WINDOW_SAMPLES + 1, windows: 2 },
-    { length: 5 * MODEL_RATE, windows: 10 },
-  ];
-  for (const { length, windows } of cases) {
+const WINDOW_CASES = [
+  { length: 0, windows: 1 },
+  { length: 10, windows: 1 },
+  { length: WINDOW_SAMPLES, windows: 1 },
+  { length: WINDOW_SAMPLES + 1, windows: 2 },
+  { length: 5 * MODEL_RATE, windows: 10 },
+];
+
+for (const { length, windows } of WINDOW_CASES) {
+  test(`model windows: short recordings padded to one, long ones covered to the end: ${length} samples`, () => {
     const samples = Float32Array.from({ length }, (_, i) => i + 1);
     const cut = modelWindows(samples, 7800);
     assert.equal(cut.length, windows, `${length} samples`);
@@ -63,5 +64,5 @@ test('model windows: short recordings padded to one, long ones covered to the en
     assert.equal(cut[0]?.[0], length > 0 ? 1 : 0);
     // The last window ends on the last sample, or on padding when the recording is short.
     assert.equal(cut.at(-1)?.at(-1), length < WINDOW_SAMPLES ? 0 : length);
-  }
-});
+  });
+}

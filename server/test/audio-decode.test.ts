@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
+import decode from 'audio-decode';
+
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
 import { type AudioFormat, readVint, sniffAudioFormat } from '../src/audio/sniff';
@@ -36,17 +38,21 @@ const FORMAT_CASES: FormatCase[] = [
   { file: 'cry/12_raw_scared_original.caf', format: 'caf', sampleRate: 16000, seconds: 7.0 },
 ];
 
-test('each container decodes to its rate and length', { skip: skipWithoutFixtures }, async () => {
-  for (const { file, format, sampleRate, seconds } of FORMAT_CASES) {
-    // Uploads arrive as views into larger buffers; the view, not its buffer, is the file.
-    const bytes = readFixture(file);
-    const host = new Uint8Array(bytes.length + 301).fill(0xff);
-    host.set(bytes, 157);
-    const audio = await decodeAudio(host.subarray(157, 157 + bytes.length), format);
-    assert.equal(audio.sampleRate, sampleRate, file);
-    assert.ok(Math.abs(audio.samples.length / audio.sampleRate - seconds) < 0.05, file);
-  }
-});
+for (const { file, format, sampleRate, seconds } of FORMAT_CASES) {
+  test(
+    `a container decodes to its rate and length: ${file}`,
+    { skip: skipWithoutFixtures },
+    async () => {
+      // Uploads arrive as views into larger buffers; the view, not its buffer, is the file.
+      const bytes = readFixture(file);
+      const host = new Uint8Array(bytes.length + 301).fill(0xff);
+      host.set(bytes, 157);
+      const audio = await decodeAudio(host.subarray(157, 157 + bytes.length), format);
+      assert.equal(audio.sampleRate, sampleRate, file);
+      assert.ok(Math.abs(audio.samples.length / audio.sampleRate - seconds) < 0.05, file);
+    },
+  );
+}
 
 function correlation(a: Float32Array, b: Float32Array): number {
   let ab = 0;
@@ -62,62 +68,60 @@ function correlation(a: Float32Array, b: Float32Array): number {
   return ab / Math.sqrt(aa * bb);
 }
 
-test(
-  'AMR-in-3GP and ADPCM-in-CAF decode to what a reference decoder produced',
-  {
-    skip: skipWithoutFixtures,
-  },
-  async () => {
-    const pairs = [
-      { encoded: 'cry/11_raw_lonely_original.3gp', reference: 'cry/11_raw_lonely_3gp.wav' },
-      { encoded: 'cry/12_raw_scared_original.caf', reference: 'cry/12_raw_scared_caf.wav' },
-    ];
-    for (const { encoded, reference } of pairs) {
+// AMR in 3GP and ADPCM in CAF.
+const REFERENCE_PAIRS = [
+  { encoded: 'cry/11_raw_lonely_original.3gp', reference: 'cry/11_raw_lonely_3gp.wav' },
+  { encoded: 'cry/12_raw_scared_original.caf', reference: 'cry/12_raw_scared_caf.wav' },
+];
+
+for (const { encoded, reference } of REFERENCE_PAIRS) {
+  test(
+    `${encoded} decodes to what a reference decoder produced`,
+    { skip: skipWithoutFixtures },
+    async () => {
       const bytes = readFixture(encoded);
       const ours = await decodeAudio(bytes, sniffAudioFormat(bytes) as AudioFormat);
       const theirs = await decodeAudio(readFixture(reference), 'wav');
       assert.equal(ours.samples.length, theirs.samples.length, encoded);
       assert.ok(correlation(ours.samples, theirs.samples) > 0.99, encoded);
-    }
-  },
-);
+    },
+  );
+}
 
-test(
-  'a file cut off part-way is refused in every container',
-  { skip: skipWithoutFixtures },
-  async () => {
-    for (const { file, format } of FORMAT_CASES) {
-      const bytes = readFixture(file);
-      for (const fraction of [0.02, 0.6, 0.999]) {
+for (const { file, format } of FORMAT_CASES) {
+  for (const fraction of [0.02, 0.6, 0.999]) {
+    test(
+      `a file cut off part-way is refused in every container: ${file} at ${fraction}`,
+      { skip: skipWithoutFixtures },
+      async () => {
+        const bytes = readFixture(file);
         const cut = bytes.subarray(0, Math.floor(bytes.length * fraction));
         await assert.rejects(
           decodeAudio(cut, format),
           UndecodableAudioError,
           `${file} at ${fraction}`,
         );
-      }
-    }
-  },
-);
+      },
+    );
+  }
+}
 
-test(
-  'AAC in CAF, with either form of cookie, decodes to the same audio as its ADTS original',
-  {
-    skip: skipWithoutFixtures,
-  },
-  async () => {
-    const adts = readFixture('aac/audioSample_cry_hungry_adts.aac');
-    const original = await decodeAudio(adts, 'adts-aac');
-    for (const style of ['esds body', 'descriptor'] as const) {
+for (const style of ['esds body', 'descriptor'] as const) {
+  test(
+    `AAC in CAF, with a cookie as ${style}, decodes to the same audio as its ADTS original`,
+    { skip: skipWithoutFixtures },
+    async () => {
+      const adts = readFixture('aac/audioSample_cry_hungry_adts.aac');
+      const original = await decodeAudio(adts, 'adts-aac');
       const caf = adtsToCaf(adts, style);
       assert.equal(sniffAudioFormat(caf), 'caf');
       const audio = await decodeAudio(caf, 'caf');
       assert.equal(audio.sampleRate, original.sampleRate, style);
       assert.equal(audio.samples.length, original.samples.length, style);
       assert.ok(correlation(audio.samples, original.samples) > 0.999, style);
-    }
-  },
-);
+    },
+  );
+}
 
 test('Apple Lossless in CAF decodes losslessly', async () => {
   // Half a second of a 440 Hz sine at an eighth of full scale, 16-bit, from ffmpeg's sine source.
@@ -168,6 +172,24 @@ test(
     assert.ok(Math.abs(audio.samples.length / audio.sampleRate - 5.0) < 0.05);
     const cut = streamed.subarray(0, Math.floor(streamed.length * 0.7));
     await assert.rejects(decodeAudio(cut, 'webm'), UndecodableAudioError);
+  },
+);
+
+test(
+  "WebM/Opus read packet by packet gives the library decoder's samples, to the bit",
+  { skip: skipWithoutFixtures },
+  async () => {
+    const file = readFixture('aac/audioSample_cry_tired.webm');
+    for (const bytes of [file, withUnknownSizes(file)]) {
+      const codec = await decode.webm();
+      const pieces = [await codec(bytes), await codec()];
+      const theirs = Float32Array.from(
+        pieces.flatMap((piece) => [...(piece.channelData[0] ?? [])]),
+      );
+      const ours = await decodeAudio(bytes, 'webm');
+      assert.equal(ours.sampleRate, 48000);
+      assert.deepEqual(ours.samples, theirs);
+    }
   },
 );
 
@@ -229,23 +251,24 @@ test(
   },
 );
 
-test('empty, header-only and garbage input is refused, never hangs', async () => {
-  const formats: AudioFormat[] = ['adts-aac', 'mp4', 'webm', 'wav', '3gp', 'caf'];
-  const inputs = [
-    { name: 'empty', bytes: new Uint8Array(0) },
-    { name: 'noise', bytes: pseudoRandomBytes(20_000, 3) },
-    { name: 'a header and no samples', bytes: wav16([[]], 8000) },
-  ];
-  for (const format of formats) {
-    for (const { name, bytes } of inputs) {
+const ALL_FORMATS: AudioFormat[] = ['adts-aac', 'mp4', 'webm', 'wav', '3gp', 'caf'];
+const REFUSED_INPUTS = [
+  { name: 'empty', bytes: new Uint8Array(0) },
+  { name: 'noise', bytes: pseudoRandomBytes(20_000, 3) },
+  { name: 'a header and no samples', bytes: wav16([[]], 8000) },
+];
+
+for (const format of ALL_FORMATS) {
+  for (const { name, bytes } of REFUSED_INPUTS) {
+    test(`empty, header-only and garbage input is refused, never hangs: ${name} as ${format}`, async () => {
       await assert.rejects(
         decodeAudio(bytes, format),
         UndecodableAudioError,
         `${name} as ${format}`,
       );
-    }
+    });
   }
-});
+}
 
 test('a recording longer than two minutes is refused', async () => {
   const tone = (seconds: number) =>

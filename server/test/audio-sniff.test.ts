@@ -16,25 +16,28 @@ const FIXTURE_CASES: FixtureCase[] = [
   { file: 'aac/audioSample_nocry_speech_adts.aac', format: 'adts-aac' },
 ];
 
-test('every corpus container is recognised from its bytes', { skip: skipWithoutFixtures }, () => {
-  for (const { file, format } of FIXTURE_CASES) {
-    assert.equal(sniffAudioFormat(readFixture(file)), format, file);
-  }
-});
+const CUT_TO: Record<AudioFormat, number> = {
+  wav: 11,
+  caf: 11,
+  mp4: 15,
+  '3gp': 15,
+  webm: 20,
+  'adts-aac': 6,
+};
 
-test('a header cut short is not recognised', { skip: skipWithoutFixtures }, () => {
-  const cutTo: Record<AudioFormat, number> = {
-    wav: 11,
-    caf: 11,
-    mp4: 15,
-    '3gp': 15,
-    webm: 20,
-    'adts-aac': 6,
-  };
-  for (const { file, format } of FIXTURE_CASES) {
-    assert.equal(sniffAudioFormat(readFixture(file).subarray(0, cutTo[format])), null, file);
-  }
-});
+for (const { file, format } of FIXTURE_CASES) {
+  test(
+    `a corpus container is recognised from its bytes: ${file}`,
+    { skip: skipWithoutFixtures },
+    () => {
+      assert.equal(sniffAudioFormat(readFixture(file)), format, file);
+    },
+  );
+
+  test(`a header cut short is not recognised: ${file}`, { skip: skipWithoutFixtures }, () => {
+    assert.equal(sniffAudioFormat(readFixture(file).subarray(0, CUT_TO[format])), null, file);
+  });
+}
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 
@@ -108,8 +111,8 @@ const BYTE_CASES: ByteCase[] = [
   },
 ];
 
-test('made-up and foreign bytes', () => {
-  for (const { name, bytes, format } of BYTE_CASES) {
+for (const { name, bytes, format } of BYTE_CASES) {
+  test(`made-up and foreign bytes: ${name}`, () => {
     assert.equal(sniffAudioFormat(bytes), format, name);
-  }
-});
+  });
+}

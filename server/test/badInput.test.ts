@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import {
   type FormPart,
   PROCESS_DATA_PATH,
   PROCESS_LABEL_PATH,
   formOf,
+  labelBody,
+  registrationBody,
   sampleParts,
 } from './support/requests';
 import { rawConnection, rawJsonBody } from './support/rawHttp';
@@ -205,8 +208,8 @@ describe('bad input', () => {
   });
   after(() => server.close());
 
-  it('answers each bad request with a short 4xx JSON error and stores nothing', async () => {
-    for (const { name, path, body, contentType, status } of CASES) {
+  for (const { name, path, body, contentType, status } of CASES) {
+    it(`answers a bad request with a short 4xx JSON error: ${name}`, async () => {
       const response = await fetch(`${server.url}${path}`, {
         method: 'POST',
         body,
@@ -221,7 +224,10 @@ describe('bad input', () => {
 
       const ping = await fetch(`${server.url}/ConsentForm.md`);
       assert.equal(ping.status, 200, `still serving after: ${name}`);
-    }
+    });
+  }
+
+  it('stores nothing of any bad request', () => {
     assert.deepEqual(server.query('SELECT id FROM samples'), []);
     assert.deepEqual(server.query('SELECT id FROM participants'), []);
     assert.deepEqual(server.query('SELECT id FROM labels'), []);
@@ -237,6 +243,63 @@ describe('bad input', () => {
   });
 });
 
+describe('half of a surrogate pair', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const LONE = '\ud800';
+  const cases: { name: string; path: string; body: unknown }[] = [
+    {
+      name: 'in the device of a registration',
+      path: PROCESS_DATA_PATH,
+      body: registrationBody('ana@example.org', { device: `Pixel ${LONE}` }),
+    },
+    {
+      name: 'in the app version of a registration',
+      path: PROCESS_DATA_PATH,
+      body: registrationBody('ana@example.org', { version: `1.0${LONE}` }),
+    },
+    {
+      name: 'in the record id text of a label',
+      path: PROCESS_LABEL_PATH,
+      body: labelBody('ana@example.org', 'Pain', `x${LONE}`),
+    },
+    {
+      name: 'in a screen name',
+      path: ANALYTICS_COLLECT_PATH,
+      body: { type: 'screen_view', screen_name: `faq${LONE}`, screen_class: 'X' },
+    },
+    {
+      name: 'in a params key',
+      path: ANALYTICS_COLLECT_PATH,
+      body: { type: 'event', name: 'algorithm_validation', params: { [`k${LONE}`]: 'Pain' } },
+    },
+    {
+      name: 'in a params value, as its low half',
+      path: ANALYTICS_COLLECT_PATH,
+      body: { type: 'event', name: 'algorithm_validation', params: { label: 'Pain\udc00' } },
+    },
+  ];
+  for (const { name, path, body } of cases) {
+    it(`is refused ${name}, and nothing is stored`, async () => {
+      const response = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 400);
+      const reply = (await response.json()) as { errmsg?: unknown };
+      assert.match(String(reply.errmsg), /surrogate/);
+      for (const table of ['participants', 'labels', 'analytics_events']) {
+        assert.deepEqual(server.query(`SELECT id FROM ${table}`), [], table);
+      }
+    });
+  }
+});
+
 describe('requests the HTTP parser refuses, and addresses in paths', () => {
   let server: TestServer;
   before(async () => {
@@ -244,32 +307,42 @@ describe('requests the HTTP parser refuses, and addresses in paths', () => {
   });
   after(() => server.close());
 
-  it('answers a request the parser refuses with errmsg, as the app needs', async () => {
-    const cases: { name: string; request: string; status: string }[] = [
-      {
-        name: 'content length that is no number',
-        request: `POST ${PROCESS_LABEL_PATH} HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n`,
-        status: '400',
-      },
-      {
-        name: 'control character in the path',
-        request: `POST ${PROCESS_DATA_PATH}\u0001 HTTP/1.1\r\nHost: x\r\n\r\n`,
-        status: '400',
-      },
-      {
-        name: 'headers beyond the size limit',
-        request: `POST ${PROCESS_DATA_PATH} HTTP/1.1\r\nHost: x\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
-        status: '431',
-      },
-    ];
-    for (const { name, request, status } of cases) {
+  const refused: { name: string; request: string; status: string }[] = [
+    {
+      name: 'content length that is no number',
+      request: `POST ${PROCESS_LABEL_PATH} HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n`,
+      status: '400',
+    },
+    {
+      name: 'control character in the path',
+      request: `POST ${PROCESS_DATA_PATH}\u0001 HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: '400',
+    },
+    {
+      name: 'a broken percent escape in the path',
+      request: `POST ${PROCESS_DATA_PATH}% HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      status: '400',
+    },
+    {
+      name: 'no Host header',
+      request: `POST ${PROCESS_LABEL_PATH} HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`,
+      status: '400',
+    },
+    {
+      name: 'headers beyond the size limit',
+      request: `POST ${PROCESS_DATA_PATH} HTTP/1.1\r\nHost: x\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
+      status: '431',
+    },
+  ];
+  for (const { name, request, status } of refused) {
+    it(`answers a request the parser refuses with errmsg, as the app needs: ${name}`, async () => {
       const { text } = await rawConnection(server.url, request).closed;
       assert.match(text, new RegExp(`^HTTP/1.1 ${status} `), name);
       const body = rawJsonBody(text) as { error?: unknown; errmsg?: unknown };
       assert.equal(typeof body.errmsg, 'string', name);
       assert.equal(body.errmsg, body.error, name);
-    }
-  });
+    });
+  }
 
   it('masks a path segment with an address however often its "@" was encoded', async () => {
     for (const encoded of [

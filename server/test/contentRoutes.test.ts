@@ -92,37 +92,37 @@ describe('study content', () => {
     ]);
   });
 
-  it('asks again, storing nothing, when the survey is incomplete or foreign', async () => {
-    const cases: { name: string; body: URLSearchParams | string; status: number }[] = [
-      {
-        name: 'unanswered question',
-        body: new URLSearchParams({ relationship: 'mother' }),
-        status: 400,
-      },
-      {
-        name: 'answer not offered',
-        body: new URLSearchParams({
-          relationship: 'uncle',
-          feeding: 'mixed',
-          crying_hours: '1_to_3',
-          knows_reason: 'often',
-        }),
-        status: 400,
-      },
-      {
-        name: 'field not in the survey',
-        body: new URLSearchParams({
-          relationship: 'mother',
-          feeding: 'mixed',
-          crying_hours: '1_to_3',
-          knows_reason: 'often',
-          email: 'a@example.org',
-        }),
-        status: 400,
-      },
-      { name: 'JSON instead of a form', body: '{"relationship":"mother"}', status: 415 },
-    ];
-    for (const { name, body, status } of cases) {
+  const refusedSurveys: { name: string; body: URLSearchParams | string; status: number }[] = [
+    {
+      name: 'unanswered question',
+      body: new URLSearchParams({ relationship: 'mother' }),
+      status: 400,
+    },
+    {
+      name: 'answer not offered',
+      body: new URLSearchParams({
+        relationship: 'uncle',
+        feeding: 'mixed',
+        crying_hours: '1_to_3',
+        knows_reason: 'often',
+      }),
+      status: 400,
+    },
+    {
+      name: 'field not in the survey',
+      body: new URLSearchParams({
+        relationship: 'mother',
+        feeding: 'mixed',
+        crying_hours: '1_to_3',
+        knows_reason: 'often',
+        email: 'a@example.org',
+      }),
+      status: 400,
+    },
+    { name: 'JSON instead of a form', body: '{"relationship":"mother"}', status: 415 },
+  ];
+  for (const { name, body, status } of refusedSurveys) {
+    it(`asks again, storing nothing, when the survey is incomplete or foreign: ${name}`, async () => {
       const response = await fetch(`${server.url}${SURVEY}`, {
         method: 'POST',
         body,
@@ -130,29 +130,29 @@ describe('study content', () => {
         redirect: 'manual',
       });
       assert.equal(response.status, status, name);
-    }
-    assert.equal(server.query('SELECT id FROM survey_responses').length, 1);
-  });
+      assert.equal(server.query('SELECT id FROM survey_responses').length, 1);
+    });
+  }
 
-  it('serves the web build, falling back to its index page for app addresses only', async () => {
-    const cases: { path: string; accept: string; status: number; body?: string }[] = [
-      { path: '/', accept: 'text/html', status: 200, body: WEB_INDEX_HTML },
-      { path: '/assets/app.js', accept: '*/*', status: 200, body: 'console.log("app");' },
-      {
-        path: '/Record',
-        accept: 'text/html,application/xhtml+xml',
-        status: 200,
-        body: WEB_INDEX_HTML,
-      },
-      { path: '/missing.js', accept: '*/*', status: 404 },
-      { path: '/pages/unknown', accept: 'text/html', status: 404 },
-      { path: '/app-ws/app/unknown', accept: 'text/html', status: 404 },
-      { path: '/%2e%2e/%2e%2e/etc/passwd', accept: 'text/plain', status: 404 },
-    ];
-    for (const { path, accept, status, body } of cases) {
+  const webPaths: { path: string; accept: string; status: number; body?: string }[] = [
+    { path: '/', accept: 'text/html', status: 200, body: WEB_INDEX_HTML },
+    { path: '/assets/app.js', accept: '*/*', status: 200, body: 'console.log("app");' },
+    {
+      path: '/Record',
+      accept: 'text/html,application/xhtml+xml',
+      status: 200,
+      body: WEB_INDEX_HTML,
+    },
+    { path: '/missing.js', accept: '*/*', status: 404 },
+    { path: '/pages/unknown', accept: 'text/html', status: 404 },
+    { path: '/app-ws/app/unknown', accept: 'text/html', status: 404 },
+    { path: '/%2e%2e/%2e%2e/etc/passwd', accept: 'text/plain', status: 404 },
+  ];
+  for (const { path, accept, status, body } of webPaths) {
+    it(`serves the web build, falling back to its index page for app addresses only: ${path}`, async () => {
       const response = await get(path, accept);
       assert.equal(response.status, status, path);
       if (body !== undefined) assert.equal(await response.text(), body, path);
-    }
-  });
+    });
+  }
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import {
+  chmodSync,
+  chownSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -19,7 +21,7 @@ import { buildServer } from '../src/app';
 import { DataFolderError } from '../src/dataFolder/dataFolderError';
 import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
 import { MIGRATIONS } from '../src/db/migrations';
-import { startChildServer } from './support/childServer';
+import { killChild, startChildServer } from './support/childServer';
 import {
   PROCESS_DATA_PATH,
   postJson,
@@ -121,6 +123,37 @@ describe('the data folder', () => {
       (error: { output: string[] }) => error.output,
     );
     assert.deepEqual(child.length, 1, child.join('\n'));
+  });
+
+  it('with a read-only database file stops the server at start with one line', async () => {
+    // Root writes any file whatever its mode, so the server runs as a user who cannot.
+    const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+    const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-read-only-'));
+    try {
+      await withServer(dataDir, async (url) => {
+        await postJson(url, PROCESS_DATA_PATH, registrationBody('ana@example.org'));
+      });
+      if (asUser !== undefined) {
+        for (const entry of ['', ...readdirSync(dataDir, { recursive: true, encoding: 'utf8' })]) {
+          chownSync(join(dataDir, entry), asUser, asUser);
+        }
+      }
+      chmodSync(join(dataDir, DATABASE_FILE_NAME), 0o444);
+      const output = await startChildServer(dataDir, asUser).then(
+        async (started) => {
+          await killChild(started.child, 'SIGKILL');
+          return assert.fail('the server started');
+        },
+        (error: { output: string[] }) => error.output,
+      );
+      assert.equal(output.length, 1, output.join('\n'));
+      assert.match(
+        output[0] ?? '',
+        /^Cribvox study server cannot start: the study database \S+ cannot be written \(EACCES\)$/,
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('gets its samples folder back when it is removed while the server runs', async () => {
@@ -239,5 +272,95 @@ describe('the data folder', () => {
     assert.deepEqual(db.prepare('SELECT sample_id FROM labels').all(), [{ sample_id: 7 }]);
     assert.deepEqual(db.pragma('foreign_key_check'), []);
     db.close();
+  });
+});
+
+describe('the database log removed while the server runs', () => {
+  function participants(dataDir: string): string[] {
+    const db = new Database(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+    try {
+      return (
+        db.prepare('SELECT email FROM participants ORDER BY id').all() as { email: string }[]
+      ).map(({ email }) => email);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** A killable server on a new data folder that holds one registration and one recording. */
+  async function serverWithData(name: string) {
+    const dataDir = join(scratch, name);
+    const server = await startChildServer(dataDir);
+    const registered = await postJson(
+      server.url,
+      PROCESS_DATA_PATH,
+      registrationBody('ana@example.org'),
+    );
+    assert.equal(registered.status, 200);
+    assert.equal((await postSample(server.url, sampleForm(NOT_AUDIO))).status, 422);
+    return { dataDir, server };
+  }
+
+  const removals: { files: string[]; line: RegExp }[] = [
+    {
+      files: ['-wal'],
+      line: /^the study database write-ahead log was removed .*saved to the file; refusing writes$/,
+    },
+    {
+      files: ['-shm'],
+      line: /^the study database shared-memory index was removed .*saved to the file; refusing writes$/,
+    },
+    {
+      files: ['-wal', '-shm'],
+      line: /^the study database write-ahead log was removed .*saved to the file; refusing writes$/,
+    },
+  ];
+  for (const { files, line } of removals) {
+    it(`refuses writes once ${files.join(' and ')} are gone, and keeps what it acknowledged through kill -9`, async () => {
+      const { dataDir, server } = await serverWithData(`removed${files.join('')}`);
+      try {
+        for (const suffix of files) rmSync(join(dataDir, `${DATABASE_FILE_NAME}${suffix}`));
+        const refused = await postJson(
+          server.url,
+          PROCESS_DATA_PATH,
+          registrationBody('bo@example.org'),
+        );
+        assert.equal(refused.status, 503);
+        assert.equal(typeof (refused.body as { errmsg?: unknown }).errmsg, 'string');
+        await postJson(server.url, PROCESS_DATA_PATH, registrationBody('cy@example.org'));
+        const lines = server.output.filter((text) => /study database/.test(text));
+        assert.equal(lines.length, 1, server.output.join('\n'));
+        assert.match(lines[0] ?? '', line);
+      } finally {
+        await killChild(server.child, 'SIGKILL');
+      }
+      const restarted = await startChildServer(dataDir);
+      await killChild(restarted.child, 'SIGTERM');
+      assert.deepEqual(participants(dataDir), ['ana@example.org']);
+      assert.equal(sampleRows(dataDir).length, 1);
+    });
+  }
+
+  it('that a crash followed keeps the next server from starting beside the recordings it lost', async () => {
+    const { dataDir, server } = await serverWithData('log-lost-then-crash');
+    // The first rows reach the database file; the next recording's row stays in the log.
+    const side = new Database(join(dataDir, DATABASE_FILE_NAME));
+    side.pragma('wal_checkpoint(TRUNCATE)');
+    side.close();
+    assert.equal((await postSample(server.url, sampleForm(NOT_AUDIO))).status, 422);
+    rmSync(join(dataDir, `${DATABASE_FILE_NAME}-wal`));
+    await killChild(server.child, 'SIGKILL');
+    const output = await startChildServer(dataDir).then(
+      async (started) => {
+        await killChild(started.child, 'SIGKILL');
+        return assert.fail('the server started');
+      },
+      (error: { output: string[] }) => error.output,
+    );
+    assert.equal(output.length, 1, output.join('\n'));
+    assert.match(
+      output[0] ?? '',
+      /^Cribvox study server cannot start: the study database lost its write-ahead log .*1 recording\(s\) belong to no row/,
+    );
   });
 });

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import {
   PROCESS_LABEL_PATH,
   labelBody,
@@ -10,6 +9,7 @@ import {
   sampleForm,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import { toneWav } from './support/wav';
 
 const OWNER = 'ana@example.org';
 
@@ -151,34 +151,31 @@ describe('label feedback', () => {
     assert.equal(count(), before);
   });
 
-  it(
-    'shares the cry among the reasons by the labels parents have confirmed, one vote per recording',
-    { skip: skipWithoutFixtures },
-    async () => {
-      const cry = readFixture('aac/audioSample_cry_hungry_adts.aac');
-      const upload = async () => {
-        const reply = await postSample(server.url, sampleForm(cry, { fields: { email: OWNER } }));
-        assert.equal(reply.status, 200);
-        return reply.body as { result: Record<string, number>; record_id: number };
-      };
-      const label = (recordId: number, text: string) =>
-        postJson(server.url, PROCESS_LABEL_PATH, labelBody(OWNER, text, recordId));
+  it('shares the cry among the reasons by the labels parents have confirmed, one vote per recording', async () => {
+    // Any analysed recording will do: the shares of what the model calls a cry are the point.
+    const cry = toneWav(44 + 16_000 * 5 * 2);
+    const upload = async () => {
+      const reply = await postSample(server.url, sampleForm(cry, { fields: { email: OWNER } }));
+      assert.equal(reply.status, 200);
+      return reply.body as { result: Record<string, number>; record_id: number };
+    };
+    const label = (recordId: number, text: string) =>
+      postJson(server.url, PROCESS_LABEL_PATH, labelBody(OWNER, text, recordId));
 
-      const first = await upload();
-      const { hungry, pain, fussy } = first.result;
-      assert.ok(hungry === pain && pain === fussy, 'equal shares before any confirmed reason');
+    const first = await upload();
+    const { hungry, pain, fussy } = first.result;
+    assert.ok(hungry === pain && pain === fussy, 'equal shares before any confirmed reason');
 
-      await label(first.record_id, 'Hungry');
-      await label(first.record_id, 'Hungry');
-      const second = await upload();
-      assert.ok(second.result.hungry! > second.result.pain!, JSON.stringify(second.result));
-      assert.equal(second.result.pain, second.result.fussy);
+    await label(first.record_id, 'Hungry');
+    await label(first.record_id, 'Hungry');
+    const second = await upload();
+    assert.ok(second.result.hungry! > second.result.pain!, JSON.stringify(second.result));
+    assert.equal(second.result.pain, second.result.fussy);
 
-      // Relabelling replaces the parent's earlier answer instead of adding to it.
-      await label(first.record_id, 'Pain');
-      const third = await upload();
-      assert.ok(third.result.pain! > third.result.hungry!, JSON.stringify(third.result));
-      assert.equal(third.result.hungry, third.result.fussy);
-    },
-  );
+    // Relabelling replaces the parent's earlier answer instead of adding to it.
+    await label(first.record_id, 'Pain');
+    const third = await upload();
+    assert.ok(third.result.pain! > third.result.hungry!, JSON.stringify(third.result));
+    assert.equal(third.result.hungry, third.result.fussy);
+  });
 });

@@ -36,6 +36,7 @@ import {
   sampleForm,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import { toneWav } from './support/wav';
 
 const TOKEN = 'research-token-0123456789abcdef';
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -251,4 +252,42 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
     assert.notEqual(again.status, 0);
     assert.match(again.stderr, /is not empty/);
   });
+});
+
+describe('recordings whose files are gone', () => {
+  let server: TestServer;
+  let session: Awaited<ReturnType<typeof signIn>>;
+  const removed: { id: number; file: string }[] = [];
+  before(async () => {
+    server = await startTestServer({ exportToken: TOKEN });
+    session = await signIn(server.url, TOKEN);
+    for (let i = 0; i < 8; i++) {
+      const reply = await postSample(server.url, sampleForm(toneWav(8000)));
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    }
+    const rows = server.query<{ id: number; file_name: string }>(
+      'SELECT id, file_name FROM samples ORDER BY id',
+    );
+    for (const { id, file_name } of rows) {
+      rmSync(join(server.dataDir, 'samples', file_name));
+      removed.push({ id, file: file_name });
+    }
+  });
+  after(() => server.close());
+
+  it('are named on the backup page at once, each of them', async () => {
+    const reply = await session.post('/research/backup', {});
+    assert.equal(reply.status, 500);
+    const page = await reply.text();
+    assert.match(page, /its check failed/);
+    for (const { file } of removed) assert.ok(page.includes(`recording ${file} is not in`), file);
+  });
+
+  for (const kind of ['audio', 'file']) {
+    it(`answer 404 when their ${kind} is asked for`, async () => {
+      const reply = await session.get(`/research/recordings/${removed[0]!.id}/${kind}`);
+      assert.equal(reply.status, 404);
+      assert.match(await reply.text(), /file is missing/);
+    });
+  }
 });

@@ -13,6 +13,7 @@ import {
   sampleForm,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import { toneWav } from './support/wav';
 
 interface SampleRow {
   id: number;
@@ -31,6 +32,44 @@ interface SampleRow {
 }
 
 const GENERATED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]+$/;
+
+// A made recording first, so the upload's whole path runs on every clone.
+const UPLOADS: { file: string; format: string; audio: () => Buffer; skip: false | string }[] = [
+  {
+    file: 'a made 5 s tone',
+    format: 'wav',
+    audio: () => Buffer.from(toneWav(44 + 16_000 * 5 * 2)),
+    skip: false,
+  },
+  ...UPLOAD_FIXTURES.map(({ file, format }) => ({
+    file,
+    format,
+    audio: () => Buffer.from(readFixture(file)),
+    skip: skipWithoutFixtures,
+  })),
+];
+
+function wavHeader(formatCode: number) {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(formatCode, 20);
+  header.write('data', 36, 'latin1');
+  return header;
+}
+
+const REFUSED: { name: string; bytes: Buffer; failure: string }[] = [
+  { name: 'empty file', bytes: Buffer.alloc(0), failure: 'empty' },
+  { name: 'plain text', bytes: Buffer.from('this is not a recording\n'), failure: 'not_audio' },
+  {
+    name: 'PNG image',
+    bytes: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+    failure: 'not_audio',
+  },
+  { name: 'WAV header without a single sample', bytes: wavHeader(1), failure: 'undecodable' },
+];
 
 describe('sample upload', () => {
   let server: TestServer;
@@ -51,17 +90,18 @@ describe('sample upload', () => {
   const storedBytes = (row: SampleRow) =>
     readFileSync(join(server.dataDir, 'samples', row.file_name));
 
-  it(
-    'analyses every container format, told from the bytes, and stores sample, result and file',
-    { skip: skipWithoutFixtures },
-    async () => {
-      const email = 'ana@example.org';
+  describe('analyses every container format, told from the bytes, and stores sample, result and file', () => {
+    const email = 'ana@example.org';
+    let participant: { id: number } | undefined;
+    before(async () => {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-      const [participant] = server.query<{ id: number }>('SELECT id FROM participants');
+      [participant] = server.query<{ id: number }>('SELECT id FROM participants');
+    });
 
-      // Every file goes up as the app sends it: named audioSample.aac, typed audio/aac.
-      for (const { file, format } of UPLOAD_FIXTURES) {
-        const audio = Buffer.from(readFixture(file));
+    // Every file goes up as the app sends it: named audioSample.aac, typed audio/aac.
+    for (const { file, format, audio: read, skip } of UPLOADS) {
+      it(`${file} as ${format}`, { skip }, async () => {
+        const audio = read();
         const reply = await postSample(server.url, sampleForm(audio, { fields: { email } }));
         assert.equal(reply.status, 200, `${file}: ${JSON.stringify(reply.body)}`);
         const { result, record_id: recordId } = reply.body as {
@@ -82,32 +122,12 @@ describe('sample upload', () => {
         );
         assert.match(row.file_name, GENERATED_NAME);
         assert.deepEqual(storedBytes(row), audio, file);
-      }
-    },
-  );
+      });
+    }
+  });
 
-  it('keeps a file that is empty, not audio or damaged as a failed sample and answers errmsg', async () => {
-    const wavHeader = (formatCode: number) => {
-      const header = Buffer.alloc(44);
-      header.write('RIFF', 0, 'latin1');
-      header.writeUInt32LE(36, 4);
-      header.write('WAVEfmt ', 8, 'latin1');
-      header.writeUInt32LE(16, 16);
-      header.writeUInt16LE(formatCode, 20);
-      header.write('data', 36, 'latin1');
-      return header;
-    };
-    const cases: { name: string; bytes: Buffer; failure: string }[] = [
-      { name: 'empty file', bytes: Buffer.alloc(0), failure: 'empty' },
-      { name: 'plain text', bytes: Buffer.from('this is not a recording\n'), failure: 'not_audio' },
-      {
-        name: 'PNG image',
-        bytes: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
-        failure: 'not_audio',
-      },
-      { name: 'WAV header without a single sample', bytes: wavHeader(1), failure: 'undecodable' },
-    ];
-    for (const { name, bytes, failure } of cases) {
+  for (const { name, bytes, failure } of REFUSED) {
+    it(`keeps a file that is empty, not audio or damaged as a failed sample and answers errmsg: ${name}`, async () => {
       const reply = await postSample(
         server.url,
         sampleForm(bytes, { fields: { platform: 'web' } }),
@@ -125,8 +145,8 @@ describe('sample upload', () => {
         name,
       );
       assert.deepEqual(storedBytes(row), bytes, name);
-    }
-  });
+    });
+  }
 
   it('stores a file sent as ../../etc/passwd under a generated name inside the samples folder', async () => {
     const before = server.sampleFiles();

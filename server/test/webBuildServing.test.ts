@@ -87,13 +87,13 @@ describe('serving the web build', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('sends the bundle compressed as the client accepts, and the same bytes whatever the encoding', async () => {
-    const cases: { acceptEncoding: string; encoding: string | undefined }[] = [
-      { acceptEncoding: 'gzip, deflate, br, zstd', encoding: 'br' },
-      { acceptEncoding: 'gzip', encoding: 'gzip' },
-      { acceptEncoding: 'identity', encoding: undefined },
-    ];
-    for (const { acceptEncoding, encoding } of cases) {
+  const encodings: { acceptEncoding: string; encoding: string | undefined }[] = [
+    { acceptEncoding: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { acceptEncoding: 'gzip', encoding: 'gzip' },
+    { acceptEncoding: 'identity', encoding: undefined },
+  ];
+  for (const { acceptEncoding, encoding } of encodings) {
+    it(`sends the bundle compressed as the client accepts, and the same bytes whatever the encoding: ${acceptEncoding}`, async () => {
       const reply = await rawGet(`${origin}${BUNDLE}`, { 'accept-encoding': acceptEncoding });
       assert.equal(reply.status, 200, acceptEncoding);
       assert.equal(reply.headers['content-encoding'], encoding, acceptEncoding);
@@ -101,26 +101,26 @@ describe('serving the web build', () => {
       assert.match(String(reply.headers.vary), /accept-encoding/i, acceptEncoding);
       assert.equal(decoded(reply).toString(), files[BUNDLE], acceptEncoding);
       if (encoding) assert.ok(reply.body.length < files[BUNDLE]!.length / 10, acceptEncoding);
-    }
-  });
+    });
+  }
 
-  it('caches files named by their content for good, and has everything else revalidated', async () => {
-    const cases: { path: string; accept: string; cache: string }[] = [
-      { path: BUNDLE, accept: '*/*', cache: 'public, max-age=31536000, immutable' },
-      { path: FONT, accept: '*/*', cache: 'public, max-age=31536000, immutable' },
-      { path: IMAGE, accept: '*/*', cache: 'public, max-age=31536000, immutable' },
-      { path: '/', accept: 'text/html', cache: 'no-cache' },
-      { path: '/index.html', accept: 'text/html', cache: 'no-cache' },
-      { path: '/Record', accept: 'text/html', cache: 'no-cache' },
-      { path: '/favicon.ico', accept: 'image/*', cache: 'no-cache' },
-      { path: '/metadata.json', accept: '*/*', cache: 'no-cache' },
-    ];
-    for (const { path, accept, cache } of cases) {
+  const caching: { path: string; accept: string; cache: string }[] = [
+    { path: BUNDLE, accept: '*/*', cache: 'public, max-age=31536000, immutable' },
+    { path: FONT, accept: '*/*', cache: 'public, max-age=31536000, immutable' },
+    { path: IMAGE, accept: '*/*', cache: 'public, max-age=31536000, immutable' },
+    { path: '/', accept: 'text/html', cache: 'no-cache' },
+    { path: '/index.html', accept: 'text/html', cache: 'no-cache' },
+    { path: '/Record', accept: 'text/html', cache: 'no-cache' },
+    { path: '/favicon.ico', accept: 'image/*', cache: 'no-cache' },
+    { path: '/metadata.json', accept: '*/*', cache: 'no-cache' },
+  ];
+  for (const { path, accept, cache } of caching) {
+    it(`caches files named by their content for good, and has everything else revalidated: ${path}`, async () => {
       const reply = await rawGet(`${origin}${path}`, { accept, 'accept-encoding': 'br, gzip' });
       assert.equal(reply.status, 200, path);
       assert.equal(reply.headers['cache-control'], cache, path);
-    }
-  });
+    });
+  }
 
   it('sends the index page compressed, also as the app’s fallback page', async () => {
     for (const path of ['/', '/Record']) {

@@ -3,6 +3,7 @@ import './developerWarnings';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/routes';
@@ -11,10 +12,23 @@ import { AppLoading } from './AppLoading';
 import { ConsentNav, RegisterNav } from './flows';
 import { logScreenView } from './logScreenView';
 import { navigationRef } from './navigationRef';
+import { showScreenTitle } from './screenTitle';
 import { TabNav } from './TabNav';
 import { themeFor } from './themeChoice';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// The container's own titles use route names, and before nested screens are there
+// even a parent route's; the title follows the screen shown instead.
+const DOCUMENT_TITLE = { enabled: false };
+
+// Everything the app shows is its main content, so that screen readers can jump to it.
+const styles = StyleSheet.create({ main: { flex: 1 } });
+
+function onStateChange() {
+  showScreenTitle();
+  void logScreenView();
+}
 
 export function App() {
   const { navigationTheme, statusBar } = themeFor(useSystemColorScheme());
@@ -24,14 +38,18 @@ export function App() {
       <NavigationContainer
         theme={navigationTheme}
         ref={navigationRef}
-        onStateChange={logScreenView}
+        documentTitle={DOCUMENT_TITLE}
+        onReady={showScreenTitle}
+        onStateChange={onStateChange}
       >
-        <RootStack.Navigator screenOptions={{ headerShown: false }}>
-          <RootStack.Screen name="AppLoading" component={AppLoading} />
-          <RootStack.Screen name="Consent" component={ConsentNav} />
-          <RootStack.Screen name="Register" component={RegisterNav} />
-          <RootStack.Screen name="Tabs" component={TabNav} />
-        </RootStack.Navigator>
+        <View role="main" style={styles.main}>
+          <RootStack.Navigator screenOptions={{ headerShown: false }}>
+            <RootStack.Screen name="AppLoading" component={AppLoading} />
+            <RootStack.Screen name="Consent" component={ConsentNav} />
+            <RootStack.Screen name="Register" component={RegisterNav} />
+            <RootStack.Screen name="Tabs" component={TabNav} />
+          </RootStack.Navigator>
+        </View>
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -5,13 +5,17 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../ui/theme';
 import { init } from './launchGate';
+import { loadFirstFlow } from './lazyScreens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AppLoading'>;
 
 export function AppLoading({ navigation }: Props) {
   useEffect(() => {
     const run = { stillShown: true };
-    void init(run, (route) => navigation.reset({ index: 0, routes: [{ name: route }] }));
+    void init(run, async (route) => {
+      await loadFirstFlow(route);
+      if (run.stillShown) navigation.reset({ index: 0, routes: [{ name: route }] });
+    });
     return () => {
       run.stillShown = false;
     };

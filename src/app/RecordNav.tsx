@@ -13,7 +13,7 @@ export function RecordNav() {
       <Stack.Screen name="Record" component={Record} options={{ headerShown: false }} />
       <Stack.Screen
         name="Graph"
-        component={LazyGraph}
+        component={LazyGraph.Screen}
         options={{
           title: 'Results',
           headerStyle: { backgroundColor: palette.accent },

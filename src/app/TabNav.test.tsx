@@ -4,6 +4,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { loadLazyScreens } from '../../jest/lazyScreens';
 import { tabScreenOptions, TabNav } from './TabNav';
 import { themeFor } from './themeChoice';
 
@@ -35,6 +36,8 @@ function drawnTab(label: string) {
     iconColours: icons.map((icon) => styleOf(icon).color),
   };
 }
+
+beforeAll(loadLazyScreens);
 
 async function renderTabs() {
   render(

@@ -1,16 +1,23 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { RouteProp } from '@react-navigation/native';
 
-import { AboutUs } from '../info/AboutUs';
-import { ContactUs } from '../info/ContactUs';
-import { Faq } from '../info/Faq';
-import { Questionnaire } from '../info/Questionnaire';
+import { useEffect } from 'react';
+
 import type { TabParamList } from '../navigation/routes';
+import { FontAwesome, loadIconFont } from '../platform/iconFont';
+import { prefetchRecorder } from '../platform/recorder';
 import { palette } from '../ui/theme';
+import { afterNextPaint } from './afterNextPaint';
+import {
+  LazyAboutUs,
+  LazyContactUs,
+  LazyFaq,
+  LazyQuestionnaire,
+  prefetchInfoTabs,
+} from './lazyScreens';
 import { RecordNav } from './RecordNav';
 import { DEFAULT_ICON_SIZE, tabGlyph } from './tabIcons';
 
@@ -25,7 +32,12 @@ export function tabScreenOptions({
   return {
     headerShown: false,
     tabBarIcon: ({ color, size }) => (
-      <FontAwesome name={tabGlyph(route.name)} size={size || DEFAULT_ICON_SIZE} color={color} />
+      <FontAwesome
+        name={tabGlyph(route.name)}
+        size={size || DEFAULT_ICON_SIZE}
+        color={color}
+        aria-hidden
+      />
     ),
     tabBarActiveTintColor: palette.white,
     tabBarInactiveTintColor: palette.white,
@@ -38,17 +50,43 @@ export function tabScreenOptions({
 }
 
 export function TabNav() {
+  // The recorder's and the other tabs' code follow once the first tab is on
+  // screen with its icons, so that they never delay it and a tab opens at once
+  // when chosen.
+  useEffect(() => {
+    let shown = true;
+    let cancel = () => {};
+    void loadIconFont().then(() => {
+      if (!shown) return;
+      cancel = afterNextPaint(() => {
+        prefetchRecorder();
+        prefetchInfoTabs();
+      });
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, []);
   return (
     <Tab.Navigator screenOptions={tabScreenOptions}>
       <Tab.Screen name="Record" component={RecordNav} options={{ tabBarLabel: 'Record' }} />
       <Tab.Screen
         name="Questionnaire"
-        component={Questionnaire}
+        component={LazyQuestionnaire.Screen}
         options={{ tabBarLabel: 'Survey' }}
       />
-      <Tab.Screen name="AboutUs" component={AboutUs} options={{ tabBarLabel: 'About' }} />
-      <Tab.Screen name="ContactUs" component={ContactUs} options={{ tabBarLabel: 'Contact' }} />
-      <Tab.Screen name="Faq" component={Faq} options={{ tabBarLabel: 'FAQ' }} />
+      <Tab.Screen
+        name="AboutUs"
+        component={LazyAboutUs.Screen}
+        options={{ tabBarLabel: 'About' }}
+      />
+      <Tab.Screen
+        name="ContactUs"
+        component={LazyContactUs.Screen}
+        options={{ tabBarLabel: 'Contact' }}
+      />
+      <Tab.Screen name="Faq" component={LazyFaq.Screen} options={{ tabBarLabel: 'FAQ' }} />
     </Tab.Navigator>
   );
 }

@@ -1,8 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { ConsentStackParamList, RegisterStackParamList } from '../navigation/routes';
-import { Eula } from '../onboarding/Eula';
-import { Register } from '../onboarding/Register';
+import { LazyEula, LazyRegister } from './lazyScreens';
 import { TabNav } from './TabNav';
 
 const ConsentStack = createNativeStackNavigator<ConsentStackParamList>();
@@ -11,8 +10,8 @@ const RegisterStack = createNativeStackNavigator<RegisterStackParamList>();
 export function ConsentNav() {
   return (
     <ConsentStack.Navigator screenOptions={{ headerShown: false }}>
-      <ConsentStack.Screen name="Eula" component={Eula} />
-      <ConsentStack.Screen name="Register" component={Register} />
+      <ConsentStack.Screen name="Eula" component={LazyEula.Screen} />
+      <ConsentStack.Screen name="Register" component={LazyRegister.Screen} />
       <ConsentStack.Screen name="TabNav" component={TabNav} />
     </ConsentStack.Navigator>
   );
@@ -21,7 +20,7 @@ export function ConsentNav() {
 export function RegisterNav() {
   return (
     <RegisterStack.Navigator screenOptions={{ headerShown: false }}>
-      <RegisterStack.Screen name="Register" component={Register} />
+      <RegisterStack.Screen name="Register" component={LazyRegister.Screen} />
       <RegisterStack.Screen name="TabNav" component={TabNav} />
     </RegisterStack.Navigator>
   );

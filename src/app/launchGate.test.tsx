@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 
+import { deferred } from '../../jest/deferred';
 import { analyticsBackend } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import type { FirstRoute } from '../navigation/routes';
@@ -11,12 +12,6 @@ async function routeFor(stored: Record<string, string>): Promise<FirstRoute[]> {
   const resets: FirstRoute[] = [];
   await init({ stillShown: true }, (route) => resets.push(route));
   return resets;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('routing table', () => {

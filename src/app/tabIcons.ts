@@ -1,7 +1,6 @@
-import type FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import type { IconGlyph } from '../platform/iconGlyphs';
 
-export type Glyph = ComponentProps<typeof FontAwesome>['name'];
+export type Glyph = IconGlyph;
 
 const TAB_GLYPHS = new Map<string, Glyph>([
   ['Record', 'microphone'],

@@ -1,33 +1,14 @@
 import { Text, TouchableOpacity } from 'react-native';
 
+import {
+  CONTACT_TEXTS,
+  PARTICIPANTS_OFFICE as OFFICE,
+  RESEARCHER,
+  shownPhoneNumber,
+} from '../../contract/studyTexts';
 import { APP_NAME } from '../app/appName';
 import { offlineTextStyles } from './OfflineText';
 import { openOutsideApp } from '../services/openOutsideApp';
-
-// Placeholder contacts, plainly examples (555 numbers, example.org): the study
-// puts in its own before release.
-const RESEARCHER = {
-  name: 'Dr. Jane Example, PhD',
-  postalLines: [
-    'Example University',
-    'Department of Example Sciences',
-    '123 Example Street, Suite 100',
-    'Exampleton, EX 00000',
-  ],
-  email: 'researcher@example.org',
-  phoneDigits: '5555550100',
-};
-
-const OFFICE = {
-  name: 'Example University Office for the Protection of Research Participants',
-  postalLines: ['456 Sample Avenue', 'Suite 200, P.O. Box 0000', 'Exampleton, EX 00000'],
-  phoneDigits: '5555550199',
-};
-
-/** "(555) 555-0100" for the ten digits "5555550100". */
-function shownPhoneNumber(digits: string): string {
-  return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
-}
 
 function TappableLine({ text, address }: { text: string; address: string }) {
   return (
@@ -46,8 +27,8 @@ export function ContactText() {
   return (
     <>
       <Text style={body}>
-        If you have questions, comments or concerns about this research, please talk to one of the
-        researchers. Please contact:{'\n'}
+        {CONTACT_TEXTS.invitation}
+        {'\n'}
       </Text>
       <Text style={bold}>
         {RESEARCHER.name}
@@ -60,12 +41,14 @@ export function ContactText() {
       />
       <PhoneLine digits={RESEARCHER.phoneDigits} />
       <Text style={body}>
-        {'\n'}If you have questions about your rights as a research participant, or concerns or
-        suggestions you would rather share with someone other than the researchers, please call the
-        office that protects research participants:
+        {'\n'}
+        {CONTACT_TEXTS.participantRights}
       </Text>
       <PhoneLine digits={OFFICE.phoneDigits} />
-      <Text style={body}>Or, if you prefer, you may write to:{'\n'}</Text>
+      <Text style={body}>
+        {CONTACT_TEXTS.writeInstead}
+        {'\n'}
+      </Text>
       <Text style={bold}>
         {OFFICE.name}
         {'\n'}

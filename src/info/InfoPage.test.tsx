@@ -143,9 +143,9 @@ describe.each(FAMILY)('%s', (screenClass, Screen, path, screenName, title) => {
 
 describe('the built-in contact text', () => {
   it.each([
-    ['researcher@example.org', 'mailto:researcher@example.org?subject=Cribvox'],
-    ['(555) 555-0100', 'tel:5555550100'],
-    ['(555) 555-0199', 'tel:5555550199'],
+    ['cribvox-study@example.org', 'mailto:cribvox-study@example.org?subject=Cribvox'],
+    ['(555) 555-0142', 'tel:5555550142'],
+    ['(555) 555-0178', 'tel:5555550178'],
   ])('a press on %s opens %s', (line, address) => {
     render(<ContactUs />);
     act(() => webViews[0]!.failLoad());
@@ -157,7 +157,7 @@ describe('the built-in contact text', () => {
     addressOpener.openAddress.mockRejectedValueOnce(new Error('no telephone on this device'));
     render(<ContactUs />);
     act(() => webViews[0]!.failLoad());
-    fireEvent.press(screen.getByText('(555) 555-0100'));
+    fireEvent.press(screen.getByText('(555) 555-0142'));
     await settle();
     expect(screen.getByText(' Contact Us ')).toBeOnTheScreen();
   });

@@ -9,7 +9,7 @@ import { followLinkPolicy } from './linkPolicy';
 import { OfflineText } from './OfflineText';
 import { useOwnScreenView } from './useOwnScreenView';
 
-// Scripts and storage on; every other setting stays at the web view's safe default.
+// Scripts and storage on; every other setting takes the web view layer's safe value.
 const PAGE_WEB_VIEW_SETTINGS = { javaScriptEnabled: true, domStorageEnabled: true };
 
 /** One page of the project's site, shown inside the app; everything it leads to opens outside. */
@@ -29,6 +29,7 @@ export function InfoPage({ member }: { member: InfoPageMember }) {
       <WebView
         ref={webView}
         address={url}
+        title={member.title.trim()}
         settings={PAGE_WEB_VIEW_SETTINGS}
         style={member.fillsTab ? styles.fill : undefined}
         onNavigationChange={onNavigationChange}

@@ -45,6 +45,7 @@ export function Questionnaire({ navigation }: BottomTabScreenProps<TabParamList,
       <WebView
         key={key}
         address={url}
+        title="Survey"
         settings={SURVEY_WEB_VIEW_SETTINGS}
         onNavigationChange={onNavigationChange}
         renderFallback={renderOfflineText}

@@ -2,9 +2,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startCaptureServer } from '../../jest/captureServer';
+import { captureServerForFile } from '../../jest/captureServer';
+import { closedPort } from '../../jest/closedPort';
 import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
 import {
   analyticsBackend,
@@ -12,21 +13,14 @@ import {
   recordedAnalytics,
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
-
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  jest.replaceProperty(settings, 'consentDocumentAddress', `${server.origin}/ConsentForm.md`);
-});
+beforeAll(loadLazyScreens);
+const server = captureServerForFile({ address: 'consentDocumentAddress', path: '/ConsentForm.md' });
 
 function renderConsentFlow() {
   const navigation = createNavigationContainerRef<ConsentStackParamList>();
@@ -43,15 +37,6 @@ const spinner = () => screen.queryByLabelText('Loading the consent document');
 
 async function documentLoaded() {
   await waitFor(() => expect(spinner()).toBeNull());
-}
-
-/** A port on which nothing listens: the request fails as without a connection. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 describe('the consent document', () => {
@@ -123,6 +108,30 @@ describe('the consent document', () => {
     await documentLoaded();
     expect(screen.getByText('The study recordsfive secondsat a time.')).toBeOnTheScreen();
     expect(screen.getByText('You may stop at any time.')).toBeOnTheScreen();
+  });
+
+  it('keeps headings and lists as headings and lists for assistive technology', async () => {
+    server.replyWith({
+      status: 200,
+      body: '# Consent\n\n## Your rights\n\n- You may stop.\n- You may ask.\n\n1. Record\n2. Label\n',
+    });
+    renderConsentFlow();
+    await documentLoaded();
+
+    const headings = screen.getAllByRole('heading');
+    expect(headings.map((heading) => heading.props['aria-level'])).toEqual([1, 2]);
+    expect(headings[0]).toHaveTextContent('Consent');
+    expect(headings[1]).toHaveTextContent('Your rights');
+    const withRole = (role: string) =>
+      screen.UNSAFE_root.findAll(
+        (node: { type: unknown; props: { role?: string } }) =>
+          typeof node.type === 'string' && node.props.role === role,
+      );
+    expect(withRole('list')).toHaveLength(2);
+    const items = withRole('listitem');
+    expect(items).toHaveLength(4);
+    expect(within(items[1]!).getByText('You may ask.')).toBeOnTheScreen();
+    expect(within(items[3]!).getByText('Label')).toBeOnTheScreen();
   });
 
   it('opens a link of the document outside the app, and stays put when nothing can open it', async () => {

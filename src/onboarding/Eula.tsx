@@ -30,7 +30,13 @@ export function Eula() {
       );
     }
     return (
-      <ScrollView contentContainerStyle={styles.document}>
+      // A region the keyboard can reach, so that the document scrolls without a pointer.
+      <ScrollView
+        contentContainerStyle={styles.document}
+        focusable
+        role="region"
+        aria-label="Consent document"
+      >
         <Markdown
           style={consentMarkdownStyles}
           rules={consentMarkdownRules}

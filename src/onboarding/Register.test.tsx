@@ -1,9 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
-import { startCaptureServer } from '../../jest/captureServer';
+import { captureServerForFile } from '../../jest/captureServer';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import {
@@ -13,23 +12,19 @@ import {
   shownDatePicker,
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
+import { FontAwesome } from '../platform/iconFont';
 import { RegisterNav } from '../app/flows';
 import type { RegisterStackParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { dobText } from './registrationForm';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
+const server = captureServerForFile({ reply: { status: 201, body: '{"status":"registered"}' } });
 
+beforeAll(loadLazyScreens);
 beforeAll(async () => {
-  server = await startCaptureServer();
   // Loaded once here, the icon font never finishes loading after a test has ended.
   await FontAwesome.loadFont();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.replyWith({ status: 201, body: '{"status":"registered"}' });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
 });
 
 function renderRegisterFlow() {
@@ -62,6 +57,38 @@ function fillForm(email: string, gender: 'Boy' | 'Girl', day?: Date) {
 }
 
 const submit = () => fireEvent.press(screen.getByText('Submit'));
+
+const radio = (caption: 'Boy' | 'Girl') => screen.getByRole('radio', { name: caption });
+const checkedGender = () =>
+  (['Boy', 'Girl'] as const).filter((caption) => radio(caption).props.accessibilityState?.checked);
+const pressKey = (caption: 'Boy' | 'Girl', key: string) =>
+  fireEvent(radio(caption), 'keyDown', { key, preventDefault: jest.fn() });
+
+describe('the gender buttons as a radio group', () => {
+  it('is one group named by its heading, with one Tab stop: the first while none is checked', () => {
+    renderRegisterFlow();
+    const group = screen.UNSAFE_getByProps({ role: 'radiogroup' });
+    expect(screen.getByText('Baby Gender').props.nativeID).toBe(group.props['aria-labelledby']);
+    expect([radio('Boy').props.tabIndex, radio('Girl').props.tabIndex]).toEqual([0, -1]);
+
+    fireEvent.press(screen.getByText('Girl'));
+    expect([radio('Boy').props.tabIndex, radio('Girl').props.tabIndex]).toEqual([-1, 0]);
+  });
+
+  it.each([
+    ['ArrowRight on Boy', 'Boy', 'ArrowRight', ['Girl']],
+    ['ArrowDown on Boy', 'Boy', 'ArrowDown', ['Girl']],
+    ['ArrowRight on Girl, round the end', 'Girl', 'ArrowRight', ['Boy']],
+    ['ArrowLeft on Boy, round the start', 'Boy', 'ArrowLeft', ['Girl']],
+    ['ArrowUp on Girl', 'Girl', 'ArrowUp', ['Boy']],
+    ['Space on Girl', 'Girl', ' ', ['Girl']],
+    ['a letter on Boy', 'Boy', 'b', []],
+  ] as const)('%s checks %p', (_case, focused, key, checked) => {
+    renderRegisterFlow();
+    pressKey(focused, key);
+    expect(checkedGender()).toEqual(checked);
+  });
+});
 
 describe('the form', () => {
   it('opens with the present day, no gender and an e-mail field for addresses', () => {

@@ -1,21 +1,18 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Gender } from '../../contract/genders';
+import { FontAwesome } from '../platform/iconFont';
 import { datePicker } from '../platform/datePicker';
+import { EmailInput } from '../platform/emailInput';
 import { MessageDialog } from '../ui/MessageDialog';
-import { FONT_FAMILY, palette } from '../ui/theme';
-import { GenderButton } from './GenderButton';
+import { palette } from '../ui/theme';
+import { GenderChoice } from './GenderChoice';
 import { birthDateBounds, dobText } from './registrationForm';
 import { useRegister } from './useRegister';
 
 const GLYPH_GREY = 'grey';
 
-const GENDER_BUTTONS: { caption: string; value: Gender }[] = [
-  { caption: 'Boy', value: 'male' },
-  { caption: 'Girl', value: 'female' },
-];
+const GENDER_HEADING_ID = 'register-gender-heading';
 
 export function Register() {
   const form = useRegister();
@@ -39,31 +36,18 @@ export function Register() {
         <View style={styles.form}>
           <Text style={styles.heading}>Email</Text>
           <View style={[styles.fieldRow, styles.fieldBox]}>
-            <FontAwesome name="user-o" size={15} color={GLYPH_GREY} />
-            <TextInput
-              style={styles.emailField}
-              value={form.email}
-              onChangeText={form.setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              keyboardType="email-address"
-              underlineColorAndroid="transparent"
-              accessibilityLabel="Email"
-            />
+            <FontAwesome name="user-o" size={15} color={GLYPH_GREY} aria-hidden />
+            <EmailInput value={form.email} onChangeText={form.setEmail} label="Email" />
           </View>
 
-          <Text style={styles.heading}>Baby Gender</Text>
-          <View style={styles.genderRow}>
-            {GENDER_BUTTONS.map(({ caption, value }) => (
-              <GenderButton
-                key={value}
-                caption={caption}
-                chosen={form.gender === value}
-                onPress={() => form.setGender(value)}
-              />
-            ))}
-          </View>
+          <Text style={styles.heading} nativeID={GENDER_HEADING_ID}>
+            Baby Gender
+          </Text>
+          <GenderChoice
+            gender={form.gender}
+            setGender={form.setGender}
+            labelledBy={GENDER_HEADING_ID}
+          />
 
           <Text style={styles.heading}>Baby DOB</Text>
           <Pressable
@@ -72,7 +56,7 @@ export function Register() {
             accessibilityRole="button"
             accessibilityLabel={`Baby DOB ${dobText(form.dob)}`}
           >
-            <FontAwesome name="calendar" size={20} color={GLYPH_GREY} />
+            <FontAwesome name="calendar" size={20} color={GLYPH_GREY} aria-hidden />
             <Text style={styles.dateText}>{dobText(form.dob)}</Text>
           </Pressable>
 
@@ -128,15 +112,6 @@ const styles = StyleSheet.create({
   },
   // A box, not an underline, shows where to type and where to press.
   fieldBox: { borderWidth: 1, borderColor: palette.mutedGrey, borderRadius: 5 },
-  emailField: {
-    flex: 1,
-    marginLeft: 10,
-    paddingVertical: 4,
-    fontFamily: FONT_FAMILY,
-    fontSize: 18,
-    color: palette.mainText,
-  },
-  genderRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   dateText: { marginLeft: 10, fontSize: 18, color: palette.mainText },
   doneButton: { alignSelf: 'flex-end', padding: 10 },
   doneCaption: { fontSize: 18, color: palette.accent },

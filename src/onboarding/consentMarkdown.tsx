@@ -1,6 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { MarkdownIt, type ASTNode, type RenderRules } from 'react-native-markdown-display';
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  MarkdownIt,
+  renderRules,
+  type ASTNode,
+  type RenderFunction,
+  type RenderRules,
+} from 'react-native-markdown-display';
 
 import { openOutsideApp } from '../services/openOutsideApp';
 import { FONT_FAMILY, palette } from '../ui/theme';
@@ -41,7 +47,48 @@ export const consentMarkdownParser = MarkdownIt({ typographer: false });
 // to keep the words on either side of any break running on in one line.
 const nothing = (node: ASTNode): ReactNode => <Text key={node.key} />;
 
+// Headings and lists keep their kind for screen readers (and in a browser become
+// h1–h6, ul, ol and li); the renderer alone draws them as plain boxes.
+const HEADING_LEVELS = [1, 2, 3, 4, 5, 6] as const;
+
+const headingRules = Object.fromEntries(
+  HEADING_LEVELS.map((level): [string, RenderFunction] => [
+    `heading${level}`,
+    (node, children, _parent, styles) => (
+      <View
+        key={node.key}
+        accessible
+        role="heading"
+        aria-level={level}
+        style={styles[`_VIEW_SAFE_heading${level}`]}
+      >
+        {children}
+      </View>
+    ),
+  ]),
+);
+
+function list(kind: 'bullet_list' | 'ordered_list'): RenderFunction {
+  return function renderList(node, children, _parent, styles) {
+    return (
+      <View key={node.key} role="list" style={styles[`_VIEW_SAFE_${kind}`]}>
+        {children}
+      </View>
+    );
+  };
+}
+
+const listItem: RenderFunction = (node, children, parent, styles, inheritedStyles) => (
+  <View key={node.key} role="listitem">
+    {renderRules.list_item!(node, children, parent, styles, inheritedStyles)}
+  </View>
+);
+
 export const consentMarkdownRules: RenderRules = {
+  ...headingRules,
+  bullet_list: list('bullet_list'),
+  ordered_list: list('ordered_list'),
+  list_item: listItem,
   hardbreak: nothing,
   softbreak: nothing,
   paragraph: (node, children) => (

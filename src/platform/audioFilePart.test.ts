@@ -1,13 +1,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
 import { ExpoFetchModule } from '../../jest/fakes/expoFetchNative';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
-import { startCaptureServer, type CapturedRequest } from '../../jest/captureServer';
+import { captureServerForFile, type CapturedRequest } from '../../jest/captureServer';
+import { closedPort } from '../../jest/closedPort';
 import { postAudioSample } from '../services/analysisService';
 import { RequestFailure } from '../services/RequestFailure';
 import { settings } from '../settings';
@@ -25,15 +24,6 @@ writeFileSync(recordingPath, recorded);
 const awkwardPath = join(recordingFolder, 'my rec #1?', 'sound #2?.aac');
 mkdirSync(join(recordingFolder, 'my rec #1?'));
 writeFileSync(awkwardPath, recorded);
-
-/** A port on which nothing listens: the request fails as without a connection. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 const nodeHttp = { fetch: globalThis.fetch, FormData: globalThis.FormData };
 
@@ -70,19 +60,9 @@ async function receivedParts(request: CapturedRequest) {
   return parts;
 }
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
-beforeAll(async () => {
-  server = await startCaptureServer();
-  usePhoneHttpClient();
-});
-afterAll(async () => {
-  Object.assign(globalThis, nodeHttp);
-  await server.close();
-});
-beforeEach(() => {
-  server.received.length = 0;
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
-});
+const server = captureServerForFile();
+beforeAll(() => usePhoneHttpClient());
+afterAll(() => Object.assign(globalThis, nodeHttp));
 
 describe('the audio upload through the phones’ HTTP client', () => {
   it.each<[string, 'android' | 'ios', string]>([

@@ -1,22 +1,17 @@
+import { deferred } from '../../jest/deferred';
 import { createBackgroundQueue } from './backgroundQueue';
 
 const TIME_LIMIT_MS = 1000;
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A sender whose sends stay open until the test settles them. */
 function scriptedSender() {
-  const started: { item: string; signal: AbortSignal; settle: ReturnType<typeof deferred> }[] = [];
+  const started: {
+    item: string;
+    signal: AbortSignal;
+    settle: ReturnType<typeof deferred<void>>;
+  }[] = [];
   const send = jest.fn((item: string, signal: AbortSignal) => {
-    const settle = deferred();
+    const settle = deferred<void>();
     started.push({ item, signal, settle });
     return settle.promise;
   });

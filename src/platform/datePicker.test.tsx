@@ -36,6 +36,11 @@ describe('the phone date picker on iOS', () => {
     expect(datePicker.staysOpen).toBe(true);
   });
 
+  it('draws the wheels in the light theme, readable on the white screen in dark mode too', () => {
+    renderPicker();
+    expect(screen.root.props).toMatchObject({ themeVariant: 'light' });
+  });
+
   it('reports each turn of the wheels with its date, and a dismissal with none', () => {
     const onReport = renderPicker();
     const turned = new Date(2024, 10, 2, 12);

@@ -7,6 +7,13 @@ import type * as PhoneRecorder from './recorder';
 const mockCreated: { options: unknown; prepared: unknown; released: boolean }[] = [];
 const mockPermission = { granted: true };
 const mockPrepare = { failure: null as Error | null };
+// What the native stop resolves with: Android answers with the recorder's status,
+// which names the file only when the platform recorder finished it; iOS with nothing.
+type StopAnswer = (uri: string | null) => unknown;
+const ANDROID_STOPPED: StopAnswer = (url) => ({ isRecording: false, durationMillis: 5000, url });
+const ANDROID_STOP_FAILED: StopAnswer = () => ({ isRecording: false, durationMillis: 5000 });
+const IOS_STOPPED: StopAnswer = () => undefined;
+const mockStop = { answer: ANDROID_STOPPED };
 const mockExpoAudio = {
   requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: mockPermission.granted })),
   setAudioModeAsync: jest.fn(async (_mode: unknown) => undefined),
@@ -27,7 +34,9 @@ jest.mock('expo-audio', () => {
       this.uri = 'file:///data/user/0/org.cribvox.app/cache/Audio/recording-1.m4a';
     }
     record() {}
-    async stop() {}
+    async stop() {
+      return mockStop.answer(this.uri);
+    }
     getStatus() {
       return { durationMillis: 0 };
     }
@@ -54,6 +63,7 @@ beforeEach(() => {
   mockCreated.length = 0;
   mockPermission.granted = true;
   mockPrepare.failure = null;
+  mockStop.answer = ANDROID_STOPPED;
 });
 
 afterEach(async () => {
@@ -126,4 +136,25 @@ it('releases the native recorder when it cannot be prepared, and lets the next s
   mockPrepare.failure = null;
   await expect(platformRecorder.startRecorder(undefined, {}, true)).resolves.toMatch(/\.m4a$/);
   expect(mockCreated[1]!.released).toBe(false);
+});
+
+describe('the stop', () => {
+  it.each([
+    ['android', 'names the file', ANDROID_STOPPED],
+    ['ios', 'is empty', IOS_STOPPED],
+  ] as const)('on %s, whose answer %s, gives the recorded file', async (os, _answer, answer) => {
+    onPlatform(os);
+    mockStop.answer = answer;
+    const location = await platformRecorder.startRecorder(undefined, {}, true);
+    await expect(platformRecorder.stopRecorder()).resolves.toBe(location);
+  });
+
+  it('fails on Android when the answer names no file, though the recorder still names one', async () => {
+    onPlatform('android');
+    mockStop.answer = ANDROID_STOP_FAILED;
+    await platformRecorder.startRecorder(undefined, {}, true);
+
+    await expect(platformRecorder.stopRecorder()).rejects.toThrow(/could not finish/);
+    expect(mockCreated[0]!.released).toBe(true);
+  });
 });

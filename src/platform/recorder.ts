@@ -55,6 +55,35 @@ async function askOnIos(): Promise<void> {
   if (!granted) throw new Error('the microphone permission was refused');
 }
 
+/** The phones bundle the recorder with the app: there is nothing to load ahead. */
+export function prefetchRecorder(): void {}
+
+// On Android, a stop that the platform recorder failed still resolves: its answer
+// (the recorder's status) then names no file, while `uri` names the broken one.
+function namesFinishedFile(stopAnswer: unknown): boolean {
+  const url = (stopAnswer as { url?: unknown } | null | undefined)?.url;
+  return typeof url === 'string' && url !== '';
+}
+
+type NativeRecorder = Omit<PreparedRecorder, 'stop'> & { stop(): Promise<unknown> };
+
+function checkedRecorder(recorder: NativeRecorder): PreparedRecorder {
+  return {
+    get uri() {
+      return recorder.uri;
+    },
+    record: () => recorder.record(),
+    getStatus: () => recorder.getStatus(),
+    release: () => recorder.release?.(),
+    async stop() {
+      const answer = await recorder.stop();
+      if (Platform.OS === 'android' && !namesFinishedFile(answer)) {
+        throw new Error('the recorder could not finish the recording');
+      }
+    },
+  };
+}
+
 export const platformRecorder: PositionalRecorder = createPolledRecorder(
   async (options, metering) => {
     await askOnIos();
@@ -67,9 +96,9 @@ export const platformRecorder: PositionalRecorder = createPolledRecorder(
       await recorder.prepareToRecordAsync(full);
     } catch (failure) {
       // A recorder that could not be prepared still holds its native half until released.
-      (recorder as PreparedRecorder).release?.();
+      (recorder as NativeRecorder).release?.();
       throw failure;
     }
-    return recorder as PreparedRecorder;
+    return checkedRecorder(recorder as NativeRecorder);
   },
 );

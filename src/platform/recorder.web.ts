@@ -1,4 +1,4 @@
-import { AudioModule, type RecordingOptions } from 'expo-audio';
+import type { RecordingOptions } from 'expo-audio';
 
 import { createPolledRecorder, type PreparedRecorder } from './polledRecorder';
 import type { PositionalRecorder, RecorderConstants } from './recorder.types';
@@ -16,13 +16,31 @@ type WebRecorderClass = new (options: Partial<RecordingOptions>) => PreparedReco
   prepareToRecordAsync(): Promise<void>;
 };
 
-// expo-audio's web module names its recorder class differently from the native one,
-// and its type declarations describe only the native module.
-const WebRecorder = (AudioModule as unknown as { AudioRecorderWeb: WebRecorderClass })
-  .AudioRecorderWeb;
+// The recorder's code is not needed to draw the first screen: it loads once
+// that is drawn (prefetchRecorder), or at the first recording. A load that
+// failed is tried again at the next recording.
+let recorderClass: Promise<WebRecorderClass> | undefined;
+function loadRecorderClass(): Promise<WebRecorderClass> {
+  recorderClass ??= import('expo-audio').then(
+    // expo-audio's web module names its recorder class differently from the native
+    // one, and its type declarations describe only the native module.
+    ({ AudioModule }) =>
+      (AudioModule as unknown as { AudioRecorderWeb: WebRecorderClass }).AudioRecorderWeb,
+    (failure: unknown) => {
+      recorderClass = undefined;
+      throw failure;
+    },
+  );
+  return recorderClass;
+}
+
+export function prefetchRecorder(): void {
+  loadRecorderClass().catch(() => undefined);
+}
 
 export const platformRecorder: PositionalRecorder = createPolledRecorder(
   async (_options, metering) => {
+    const WebRecorder = await loadRecorderClass();
     const recorder = new WebRecorder({ isMeteringEnabled: metering });
     // Asks the browser for the microphone: its own prompt comes here, and a refusal fails the start.
     await recorder.prepareToRecordAsync();

@@ -27,6 +27,7 @@ function renderView(
     <WebView
       ref={ref}
       address={ADDRESS}
+      title="Survey"
       settings={settings}
       onNavigationChange={onNavigationChange}
       renderFallback={() => <Text>built-in text</Text>}
@@ -49,6 +50,7 @@ describe('the phone web view', () => {
     const { native } = renderView();
     expect(native().props).toMatchObject({
       source: { uri: ADDRESS },
+      accessibilityLabel: 'Survey',
       javaScriptEnabled: true,
       domStorageEnabled: true,
       thirdPartyCookiesEnabled: false,

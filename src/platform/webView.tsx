@@ -5,6 +5,7 @@ import type { WebViewProps } from './webView.types';
 
 export function WebView({
   address,
+  title,
   settings,
   onNavigationChange,
   renderFallback,
@@ -23,6 +24,7 @@ export function WebView({
       ref={native}
       source={{ uri: address }}
       containerStyle={style}
+      accessibilityLabel={title}
       javaScriptEnabled={settings.javaScriptEnabled}
       domStorageEnabled={settings.domStorageEnabled}
       thirdPartyCookiesEnabled={settings.thirdPartyCookiesEnabled ?? false}

@@ -2,10 +2,12 @@ import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
- * What a page inside the view may do. Left out, each setting keeps its safe default:
+ * What a page inside the view may do. Left out, each setting takes the safe value:
  * no cookies for other sites, no insecure resources inside a secure page, and no
- * reading across files for pages loaded from file addresses. In a browser, the
- * browser's own rules stand in for these and scripts and storage are always on.
+ * reading across files for pages loaded from file addresses. The first is not the
+ * native view's own default: Android's view accepts other sites' cookies unless
+ * told not to. In a browser, the browser's own rules stand in for these and scripts
+ * and storage are always on.
  */
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
@@ -23,6 +25,8 @@ export interface WebViewHandle {
 export interface WebViewProps {
   /** Loaded once when the view is created; give the view a new `key` to load it afresh. */
   address: string;
+  /** What the view shows, for assistive technology (a browser frame's title). */
+  title: string;
   settings: WebViewSettings;
   /**
    * Every change of the view's navigation, the first load included, with the full

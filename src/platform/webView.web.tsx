@@ -61,7 +61,14 @@ function formTarget(event: SubmitEvent): string | null {
   return target.href;
 }
 
-export function WebView({ address, onNavigationChange, renderFallback, style, ref }: WebViewProps) {
+export function WebView({
+  address,
+  title,
+  onNavigationChange,
+  renderFallback,
+  style,
+  ref,
+}: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [failed, setFailed] = useState(false);
   // Where the frame was last sent, to tell a page of another origin from the
@@ -129,7 +136,7 @@ export function WebView({ address, onNavigationChange, renderFallback, style, re
   if (failed) return renderFallback();
   return (
     <View style={[styles.fill, style]}>
-      <iframe ref={frame} src={address} onLoad={onLoad} style={FRAME_STYLE} />
+      <iframe ref={frame} src={address} title={title} onLoad={onLoad} style={FRAME_STYLE} />
     </View>
   );
 }

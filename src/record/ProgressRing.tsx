@@ -1,4 +1,4 @@
-import { Easing } from 'react-native';
+import { Easing, View } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 
 import { palette } from '../ui/theme';
@@ -11,17 +11,27 @@ const STEP_MS = 100;
 
 export function ProgressRing({ fields }: { fields: FieldStore }) {
   const elapsedSeconds = useField(fields, 'elapsedSeconds');
+  const fill = ringFill(elapsedSeconds);
   return (
-    <AnimatedCircularProgress
-      size={300}
-      width={8}
-      fill={ringFill(elapsedSeconds)}
-      tintColor={palette.accent}
-      backgroundColor="#ffffff"
-      rotation={0}
-      lineCap="round"
-      duration={STEP_MS}
-      easing={Easing.linear}
-    />
+    <View
+      accessible
+      role="progressbar"
+      aria-label="Recording progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fill)}
+    >
+      <AnimatedCircularProgress
+        size={300}
+        width={8}
+        fill={fill}
+        tintColor={palette.accent}
+        backgroundColor="#ffffff"
+        rotation={0}
+        lineCap="round"
+        duration={STEP_MS}
+        easing={Easing.linear}
+      />
+    </View>
   );
 }

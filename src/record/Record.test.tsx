@@ -7,24 +7,20 @@ import { deviceInfo } from '../../jest/fakes/deviceInfo';
 import { microphonePermission } from '../../jest/fakes/microphonePermission';
 import { preferences } from '../../jest/fakes/preferences';
 import { emitProgress, platformRecorder } from '../../jest/fakes/recorder';
-import { startCaptureServer } from '../../jest/captureServer';
-import { captureConsole, deferred, type ConsoleLine } from '../../jest/recordingHarness';
-import { settings } from '../settings';
+import { captureServerForFile } from '../../jest/captureServer';
+import { deferred } from '../../jest/deferred';
+import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
 import { Record } from './Record';
 import { ringFill } from './ringFill';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
+captureServerForFile({
+  reply: { status: 500, body: '<html><h1>Internal Server Error</h1></html>' },
+});
 let lines: ConsoleLine[];
 const navigate = jest.fn();
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
-  server.replyWith({ status: 500, body: '<html><h1>Internal Server Error</h1></html>' });
   lines = captureConsole();
 });
 afterEach(() => jest.useRealTimers());
@@ -35,7 +31,7 @@ async function showRecordScreen() {
   return view;
 }
 
-const recordButton = () => screen.getByRole('button', { name: 'Record' });
+const recordButton = () => screen.getByRole('button', { name: /^(Loading…|Record|Recording)$/ });
 const ringFillShown = () => screen.UNSAFE_getByType(AnimatedCircularProgress).props.fill;
 
 async function pressAndRecord() {
@@ -61,6 +57,25 @@ describe('ring fill', () => {
     await pressAndRecord();
     act(() => emitProgress({ currentPosition: 2_000 }));
     expect(ringFillShown()).toBe(50);
+  });
+});
+
+describe('for assistive technology', () => {
+  it('names the button by what it shows, busy while recording, and tells the ring’s progress', async () => {
+    const email = deferred<string | null>();
+    preferences.getItem.mockReturnValueOnce(email.promise);
+    await showRecordScreen();
+    const progress = () => screen.getByRole('progressbar', { name: 'Recording progress' });
+    expect(screen.getByRole('button', { name: 'Loading…' })).toBeDisabled();
+
+    await act(async () => email.resolve('parent@example.org'));
+    expect(screen.getByRole('button', { name: 'Record' })).not.toBeBusy();
+    expect(progress()).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
+
+    await pressAndRecord();
+    expect(screen.getByRole('button', { name: 'Recording' })).toBeBusy();
+    act(() => emitProgress({ currentPosition: 3_000 }));
+    expect(progress()).toHaveAccessibilityValue({ now: 75 });
   });
 });
 
@@ -146,7 +161,7 @@ describe('while busy', () => {
 
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     expect(screen.UNSAFE_queryByType(AnimatedCircularProgress)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Record' })).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Version: 1.0.0')).toBeOnTheScreen();
   });
 });

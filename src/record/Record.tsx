@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
+import { LazyGraph } from '../results/LazyGraph';
 import { MessageDialog } from '../ui/MessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { ProgressRing } from './ProgressRing';
@@ -19,14 +20,14 @@ function RecordDialog({ cycle }: { cycle: RecordingCycle }) {
   return <MessageDialog showMsgModal={showMsgModal} errMsg={errMsg} onClose={cycle.closeMessage} />;
 }
 
-function RecorderArea({ cycle }: { cycle: RecordingCycle }) {
+function RecorderArea({ cycle, onPress }: { cycle: RecordingCycle; onPress: () => void }) {
   const busy = useField(cycle.fields, 'busy');
   if (busy) return <ActivityIndicator size="large" color={palette.accent} />;
   return (
     <View style={styles.ringBox}>
       <ProgressRing fields={cycle.fields} />
       <View style={[StyleSheet.absoluteFill, styles.overRing]}>
-        <RecordButton fields={cycle.fields} onPress={cycle.handlePress} />
+        <RecordButton fields={cycle.fields} onPress={onPress} />
       </View>
     </View>
   );
@@ -36,6 +37,13 @@ export function Record({ navigation }: Props) {
   const [cycle] = useState(() =>
     createRecordingCycle(createFieldStore(), (params) => navigation.navigate('Graph', params)),
   );
+
+  // The results screen's code loads while the recording runs, so that the
+  // chart is drawn as soon as the analysis answers.
+  const [pressRecord] = useState(() => () => {
+    void LazyGraph.prefetch();
+    cycle.handlePress();
+  });
 
   useEffect(() => {
     cycle.mount();
@@ -47,7 +55,7 @@ export function Record({ navigation }: Props) {
     <View style={styles.screen}>
       <RecordDialog cycle={cycle} />
       <View style={styles.recorderArea}>
-        <RecorderArea cycle={cycle} />
+        <RecorderArea cycle={cycle} onPress={pressRecord} />
       </View>
       <Text style={styles.version}>Version: {deviceInfo.appVersion()}</Text>
     </View>

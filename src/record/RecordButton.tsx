@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { FontAwesome } from '../platform/iconFont';
 import { deviceInfo } from '../platform/deviceInfo';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { useField, type FieldStore } from './recordScreenFields';
@@ -22,9 +22,11 @@ export function RecordButton({ fields, onPress }: Props) {
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Record"
-      accessibilityState={{ disabled }}
+      role="button"
+      // Named by what it shows, so that a screen reader hears the recording begin.
+      aria-label={text}
+      aria-disabled={disabled}
+      aria-busy={recording}
       disabled={disabled}
       hitSlop={TOUCH_REACH}
       onPressIn={() => console.info('Record onPressIn')}
@@ -35,7 +37,13 @@ export function RecordButton({ fields, onPress }: Props) {
         disabled ? styles.disabled : pressed ? styles.pressed : undefined,
       ]}
     >
-      <FontAwesome name="microphone" size={100} color={palette.accent} style={styles.glyph} />
+      <FontAwesome
+        name="microphone"
+        size={100}
+        color={palette.accent}
+        style={styles.glyph}
+        aria-hidden
+      />
       <Text style={[styles.text, { color: recording ? palette.highlight : palette.accent }]}>
         {text}
       </Text>

@@ -2,22 +2,16 @@ import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import { preferences } from '../../jest/fakes/preferences';
 import { RECORDED_FILE } from '../../jest/fakes/recorder';
-import { multipartParts, startCaptureServer } from '../../jest/captureServer';
+import { multipartParts, captureServerForFile } from '../../jest/captureServer';
 import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
 import { settings } from '../settings';
 import { finishRecording, type ResultsParams, type SubmissionScreen } from './finishRecording';
 import { createFieldStore, INITIAL_FIELDS } from './recordScreenFields';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
+const server = captureServerForFile();
 let lines: ConsoleLine[];
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.received.length = 0;
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
   lines = captureConsole();
 });
 

@@ -12,36 +12,28 @@ import {
   progressListenerCount,
   RECORDED_FILE,
 } from '../../jest/fakes/recorder';
-import { startCaptureServer } from '../../jest/captureServer';
+import { captureServerForFile } from '../../jest/captureServer';
 import {
   captureConsole,
-  deferred,
   releaseShownCycles,
   shownCycle,
   until,
   type ConsoleLine,
 } from '../../jest/recordingHarness';
+import { deferred } from '../../jest/deferred';
 import type { PermissionAnswer } from '../platform/microphonePermission.types';
 import type { ProgressRecord } from '../platform/recorder.types';
-import { settings } from '../settings';
 
 const ANALYSIS = '{"result":{"hungry":0.7,"pain":0.3},"record_id":3}';
 const START_FAILED = 'Please enable audio permissions and try again.';
 const REFUSED = 'Please enable audio permissions to the app and try again.';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
+const server = captureServerForFile({ reply: { status: 200, body: ANALYSIS } });
 let lines: ConsoleLine[];
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   // Real HTTP and the real event loop turn on; only the cycle's own timers and clock are faked.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });
-  server.received.length = 0;
-  server.replyWith({ status: 200, body: ANALYSIS });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
   lines = captureConsole();
 });
 afterEach(() => {
@@ -271,14 +263,12 @@ describe('microphone permission', () => {
     expect(openedAddresses).toEqual(['app-settings:']);
   });
 
-  it('gives true at once on iOS and in the browser, without asking', async () => {
-    for (const platform of ['ios', 'web'] as const) {
-      deviceInfo.platformName = platform;
-      const { cycle, fields } = shownCycle();
-      await cycle.startCapture();
-      expect(fields.get().recording).toBe(true);
-      cycle.cleanup();
-    }
+  it.each(['ios', 'web'] as const)('gives true at once on %s, without asking', async (platform) => {
+    deviceInfo.platformName = platform;
+    const { cycle, fields } = shownCycle();
+    await cycle.startCapture();
+    expect(fields.get().recording).toBe(true);
+    cycle.cleanup();
     expect(microphonePermission.isGranted).not.toHaveBeenCalled();
   });
 });

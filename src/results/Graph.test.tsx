@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, Modal, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, Modal, Platform, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
-import { startCaptureServer } from '../../jest/captureServer';
+import { captureServerForFile } from '../../jest/captureServer';
 import { renderGraph } from '../../jest/renderGraph';
 import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';
-import { settings } from '../settings';
+import { FONT_FAMILY } from '../ui/theme';
 
 const TEACH = ' Teach Cribvox about your baby ';
 const QUESTION = 'Were we right?';
@@ -19,16 +19,7 @@ const FAILURE_TEXT = 'Server error processing the label.';
 const DEVICE = { version: '1.0.0', platform: 'ios', platformversion: '17.4', device: 'iPhone15,2' };
 const RESULT = { hungry: 0.29, pain: 0.57, NoCry: 0.14 };
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.replyWith({ status: 200, body: '{}' });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
-});
+const server = captureServerForFile();
 
 const events = () =>
   recordedAnalytics.filter(([kind]) => kind === 'event').map(([, ...rest]) => rest);
@@ -40,12 +31,15 @@ async function labelBodyText(): Promise<string> {
   return request!.body.toString('utf8');
 }
 
-async function chooseLabel(label: string) {
-  fireEvent.press(screen.getByText(TEACH));
-  fireEvent.press(await screen.findByText(label));
-}
-
 const pickerModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+
+/** Chooses a label; gives what iOS does once the picker's fade-out has finished. */
+async function chooseLabel(label: string): Promise<() => void> {
+  fireEvent.press(screen.getByText(TEACH));
+  const { onDismiss } = (await waitFor(() => pickerModal()!)).props;
+  fireEvent.press(await screen.findByText(label));
+  return () => act(() => onDismiss());
+}
 
 describe('the chart', () => {
   it('draws one bar per entry, the first at the top, with the chart’s measures', async () => {
@@ -53,36 +47,35 @@ describe('the chart', () => {
 
     const { width, height } = windowSizeAtLoad;
     const p = width / 5;
-    const chart = screen.UNSAFE_getByType(chartKit.Chart);
+    const chart = screen.UNSAFE_getByType(chartKit.BarChart);
     expect(chart.props).toMatchObject({
       height: height / 2.35,
       padding: { top: p / 2, bottom: p, left: p, right: p },
       domainPadding: p / 3.5,
-      animate: { duration: 2000, onLoad: { duration: 1400 } },
+      barRatio: 0.65,
+      cornerRadius: 10,
+      labelFontFamily: FONT_FAMILY,
+      animate: { onLoad: 1400, onChange: 2000 },
     });
-    const bar = screen.UNSAFE_getByType(chartKit.Bar);
-    expect(bar.props).toMatchObject({ horizontal: true, barRatio: 0.65, cornerRadius: 10 });
-    expect(bar.props.data).toEqual([
-      { x: 3, y: 0.29 * 100, label: '29%', fill: '#2BB928' },
-      { x: 2, y: 0.57 * 100, label: '57%', fill: '#E86555' },
-      { x: 1, y: 0.14 * 100, label: '14%', fill: '#333' },
+    expect(chart.props.bars).toEqual([
+      { category: 'hungry', value: 0.29 * 100, label: '29%', fill: '#2BB928' },
+      { category: 'pain', value: 0.57 * 100, label: '57%', fill: '#E86555' },
+      { category: 'Not Crying', value: 0.14 * 100, label: '14%', fill: '#333' },
     ]);
-    const [categoryAxis] = screen.UNSAFE_getAllByType(chartKit.Axis);
-    expect([3, 2, 1].map(categoryAxis!.props.tickFormat)).toEqual(['hungry', 'pain', 'Not Crying']);
     expect(screen.queryByText('No results to display.')).toBeNull();
   });
 
   it('keeps the measures of the window at load after the window turns', async () => {
     const atLoad = Dimensions.get('window');
     const view = await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    const before = screen.UNSAFE_getByType(chartKit.Chart).props;
+    const before = screen.UNSAFE_getByType(chartKit.BarChart).props;
     act(() =>
       Dimensions.set({ window: { ...atLoad, width: atLoad.height, height: atLoad.width } }),
     );
     await view.setParams({ response: { pain: 0.5 } });
     fireEvent.press(screen.getByText(TEACH));
 
-    const after = screen.UNSAFE_getByType(chartKit.Chart).props;
+    const after = screen.UNSAFE_getByType(chartKit.BarChart).props;
     expect([after.height, after.padding, after.domainPadding]).toEqual([
       before.height,
       before.padding,
@@ -102,7 +95,7 @@ describe('the chart', () => {
   ])('shows the no-results text for %s, with the feedback below', async (_case, params) => {
     await renderGraph(params);
     expect(screen.getByText('No results to display.')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(chartKit.Chart)).toBeNull();
+    expect(screen.UNSAFE_queryByType(chartKit.BarChart)).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText(' Please rate our app! ')).toBeOnTheScreen();
   });
@@ -130,8 +123,8 @@ describe('parameters', () => {
     const view = await renderGraph({ email: 'first@b.co', response: RESULT, recordId: 3 });
     await view.setParams({ response: { fussy: 0.5 }, email: '', recordId: 0 });
 
-    expect(screen.UNSAFE_getByType(chartKit.Bar).props.data).toEqual([
-      { x: 1, y: 50, label: '50%', fill: '#5596E8' },
+    expect(screen.UNSAFE_getByType(chartKit.BarChart).props.bars).toEqual([
+      { category: 'fussy', value: 50, label: '50%', fill: '#5596E8' },
     ]);
     await chooseLabel('Pain');
     const body = JSON.parse(await labelBodyText());
@@ -212,7 +205,8 @@ describe('label feedback', () => {
   it('shows the dialog over the thanks text when the service refuses the label', async () => {
     server.replyWith({ status: 500, body: '{"ok":false}' });
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    await chooseLabel('Pain');
+    const pickerGone = await chooseLabel('Pain');
+    pickerGone();
 
     expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
@@ -225,10 +219,39 @@ describe('label feedback', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  it('on iOS shows the dialog only once the picker has finished closing', async () => {
+    server.replyWith({ status: 500, body: '{"ok":false}' });
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    const pickerGone = await chooseLabel('Pain');
+    await waitFor(() => expect(events()).toEqual([['process_label_server_error', undefined]]));
+
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    expect(screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible)).toEqual([]);
+    pickerGone();
+    expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+  });
+
+  it('on iOS shows the dialog at once when the picker had gone before the refusal came', async () => {
+    server.replyWith({ status: 500, body: '{"ok":false}' });
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    (await chooseLabel('Pain'))();
+
+    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
+  });
+
+  it('on Android, whose modals never tell that they have gone, shows the dialog at once', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    server.replyWith({ status: 500, body: '{"ok":false}' });
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    await chooseLabel('Pain');
+
+    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
+  });
+
   it('counts a failed cookie clearing as a refused label, and sends nothing', async () => {
     cookies.clearAll.mockRejectedValueOnce(new Error('cookie jar locked'));
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    await chooseLabel('Pain');
+    (await chooseLabel('Pain'))();
 
     expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
     expect(server.received).toHaveLength(0);

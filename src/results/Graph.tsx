@@ -14,6 +14,7 @@ import { UsageAnalytics } from '../services/UsageAnalytics';
 import { MessageDialog } from '../ui/MessageDialog';
 import { palette } from '../ui/theme';
 import { useMessageDialog } from '../ui/useMessageDialog';
+import { useDialogAfterPicker } from './dialogAfterPicker';
 import { initialFields, mergeParams, type GraphParams } from './graphFields';
 import { LabelFeedback } from './LabelFeedback';
 import { LabelPicker } from './LabelPicker';
@@ -22,6 +23,7 @@ import { RatingFeedback } from './RatingFeedback';
 import { useRatingCountdown } from './ratingCountdown';
 import { ResultsChart } from './ResultsChart';
 import { openReviewPage } from './storeReview';
+import { RESULT_COLUMN_MARGIN } from './styles';
 
 type Props = NativeStackScreenProps<RecordStackParamList, 'Graph'>;
 
@@ -54,6 +56,7 @@ export function Graph({ route }: Props) {
   const [rated, setRated] = useState(false);
   const { showMsgModal, errMsg, showMessage, closeMessage } = useMessageDialog();
   const { countingDown, checkWaitTime } = useRatingCountdown();
+  const { pickerClosing, pickerClosed, showMessageAfterPicker } = useDialogAfterPicker(showMessage);
 
   const screenAlive = useRef(true);
   useEffect(() => {
@@ -94,11 +97,12 @@ export function Graph({ route }: Props) {
   ) => {
     const accepted = await sendLabel(label, labelEmail, labelRecordId);
     if (accepted) return;
-    if (screenAlive.current) showMessage(LABEL_FAILURE_TEXT);
+    if (screenAlive.current) showMessageAfterPicker(LABEL_FAILURE_TEXT);
     UsageAnalytics.trackEvent(EVENTS.processLabelServerError);
   };
 
   const pressLabel = (label: string) => {
+    pickerClosing();
     setShowOptLabels(false);
     setSelectedLabel(true);
     void processLabel(label, email, recordId);
@@ -122,6 +126,7 @@ export function Graph({ route }: Props) {
         selectedLabel={selectedLabel}
         pressLabel={pressLabel}
         closePicker={() => setShowOptLabels(false)}
+        pickerClosed={pickerClosed}
       />
       <ScrollView contentContainerStyle={styles.resultContainer}>
         <ResultsChart response={response} />
@@ -138,5 +143,5 @@ export function Graph({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  resultContainer: { marginHorizontal: 20 },
+  resultContainer: { marginHorizontal: RESULT_COLUMN_MARGIN },
 });

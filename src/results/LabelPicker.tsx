@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FontAwesome } from '../platform/iconFont';
 import { windowSizeAtLoad } from '../platform/windowSize';
 import { palette } from '../ui/theme';
 import { resultStyles } from './styles';
@@ -11,22 +11,26 @@ interface Props {
   selectedLabel: boolean;
   pressLabel: (label: string) => void;
   closePicker: () => void;
+  /** The picker has finished closing, where the platform tells. */
+  pickerClosed: () => void;
 }
 
 function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** `renderOptLabel`: once a label has been chosen, the picker never draws again. */
+/**
+ * `renderOptLabel`: once a label has been chosen, the picker never draws again. It
+ * stays mounted while hidden, so that it can tell when it has finished closing.
+ */
 export function LabelPicker({
   labels,
   showOptLabels,
   selectedLabel,
   pressLabel,
   closePicker,
+  pickerClosed,
 }: Props) {
-  if (selectedLabel || !showOptLabels) return null;
-
   const renderLabelItem = ({ item }: { item: string }) => (
     <Pressable onPress={() => pressLabel(item)} accessibilityRole="button">
       <Text style={[resultStyles.labelText, styles.labelRow]}>{item}</Text>
@@ -34,7 +38,14 @@ export function LabelPicker({
   );
 
   return (
-    <Modal visible animationType="fade" transparent={false} onRequestClose={closePicker}>
+    <Modal
+      visible={showOptLabels && !selectedLabel}
+      animationType="fade"
+      transparent={false}
+      onRequestClose={closePicker}
+      onDismiss={pickerClosed}
+      aria-label="Labels"
+    >
       <View style={styles.content}>
         <Pressable
           style={styles.cancelButton}
@@ -42,7 +53,7 @@ export function LabelPicker({
           accessibilityRole="button"
           accessibilityLabel="Close the labels"
         >
-          <FontAwesome name="times" size={15} color={palette.paleGrey} />
+          <FontAwesome name="times" size={15} color={palette.paleGrey} aria-hidden />
         </Pressable>
         <Text style={resultStyles.title}>Select your first choice:</Text>
         <FlatList

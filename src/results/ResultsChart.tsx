@@ -1,73 +1,66 @@
-import { memo } from 'react';
-import { Text } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { Text, View } from 'react-native';
 
+import { accessibilityFocus } from '../platform/accessibilityFocus';
 import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';
 import type { JsonValue } from '../services/jsonValue';
 import { FONT_FAMILY } from '../ui/theme';
-import { buildBars, OTHER_FILL } from './bars';
-import { resultStyles } from './styles';
+import { buildBars } from './bars';
+import { RESULT_COLUMN_MARGIN, resultStyles } from './styles';
 
-const { width: W, height: H } = windowSizeAtLoad;
+const { width: W, height: H, windowWidth } = windowSizeAtLoad;
 const p = W / 5;
-
-interface Datum {
-  x: number;
-  y: number;
-  label: string;
-  fill: string;
-}
-
-const { Chart, Bar, Axis, Label } = chartKit;
+// The chart stands in the results column, which is narrower than the window.
+const CHART_WIDTH = Math.min(W, windowWidth - 2 * RESULT_COLUMN_MARGIN);
 
 // The category texts stand in the left padding, a fifth of the width: at the
 // kit's default size "Not Crying" would reach the edge of a 375-wide phone.
-const AXIS_STYLE = { tickLabels: { fontSize: 12 } };
+const TICK_FONT_SIZE = 12;
+
+const ANIMATION = { onLoad: 1400, onChange: 2000 };
 
 /**
- * One horizontal bar per entry, the reply's first entry at the top. Bars stand
- * at positions 1…n rather than at their category texts, so that two entries
- * whose texts coincide ("NoCry" and "Not Crying") still get a bar each.
- *
- * Drawn again only when the result changes: the kit takes every new drawing
- * for a change of data and starts its 2 s animation over, which would cut
- * short the bars' first growth whenever the screen draws itself for another
- * reason (the countdown loading, a label being chosen).
+ * One horizontal bar per entry, the reply's first entry at the top. The
+ * picture is one image for assistive technology, named by every reason with
+ * its percent; it takes the focus when the results open, so that a screen
+ * reader reads them at once.
  */
 export const ResultsChart = memo(function ResultsChart({ response }: { response: JsonValue }) {
+  const results = useRef<View>(null);
+  useEffect(() => {
+    if (results.current) accessibilityFocus.moveTo(results.current);
+  }, []);
+
   const bars = buildBars(response);
   if (bars.length === 0) {
-    return <Text style={[resultStyles.title, { margin: p }]}>No results to display.</Text>;
+    return (
+      <View ref={results} tabIndex={-1} accessible>
+        <Text style={[resultStyles.title, { margin: p }]}>No results to display.</Text>
+      </View>
+    );
   }
-  const data: Datum[] = bars.map((bar, index) => ({
-    x: bars.length - index,
-    y: bar.value,
-    label: bar.label,
-    fill: bar.fill,
-  }));
-  const categoryAt = new Map(data.map((datum, index) => [datum.x, bars[index]!.category]));
   return (
-    <Chart
-      height={H / 2.35}
-      padding={{ top: p / 2, bottom: p, left: p, right: p }}
-      domainPadding={p / 3.5}
-      animate={{ duration: 2000, onLoad: { duration: 1400 } }}
+    <View
+      ref={results}
+      tabIndex={-1}
+      accessible
+      role="img"
+      aria-label={bars.map((bar) => `${bar.category} ${bar.label}`).join(', ')}
+      style={{ alignSelf: 'center' }}
     >
-      <Axis
-        tickValues={data.map((datum) => datum.x)}
-        tickFormat={(x: number) => categoryAt.get(x) ?? ''}
-        style={AXIS_STYLE}
-      />
-      <Axis dependentAxis style={AXIS_STYLE} />
-      <Bar
-        horizontal
-        data={data}
+      <chartKit.BarChart
+        bars={bars}
+        width={CHART_WIDTH}
+        height={H / 2.35}
+        padding={{ top: p / 2, bottom: p, left: p, right: p }}
+        domainPadding={p / 3.5}
         barRatio={0.65}
         cornerRadius={10}
-        labels={({ datum }: { datum: Datum }) => datum.label}
-        labelComponent={<Label style={{ fontFamily: FONT_FAMILY }} />}
-        style={{ data: { fill: ({ datum }: { datum?: Datum }) => datum?.fill ?? OTHER_FILL } }}
+        tickFontSize={TICK_FONT_SIZE}
+        labelFontFamily={FONT_FAMILY}
+        animate={ANIMATION}
       />
-    </Chart>
+    </View>
   );
 });

@@ -2,6 +2,9 @@ import { StyleSheet } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../ui/theme';
 
+/** The results column's margin on each side. */
+export const RESULT_COLUMN_MARGIN = 20;
+
 const text = { fontFamily: FONT_FAMILY, color: palette.mainText, textAlign: 'center' } as const;
 
 export const resultStyles = StyleSheet.create({

@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { cookies } from '../../jest/fakes/cookies';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
-import { multipartParts, startCaptureServer } from '../../jest/captureServer';
+import { multipartParts, captureServerForFile } from '../../jest/captureServer';
 import { settings } from '../settings';
 import { postAudioSample, postLabel, postRegistration, prepareRequest } from './analysisService';
 import { readAudioReply } from './audioReply';
 import type { JsonValue } from './jsonValue';
 import { RequestFailure } from './RequestFailure';
 
-let server: Awaited<ReturnType<typeof startCaptureServer>>;
+const server = captureServerForFile();
 const sampleBytes = Buffer.from(
   'not really audio: the client must send the bytes unchanged\u0000\u00ff',
 );
@@ -20,16 +20,6 @@ const samplePath = join(mkdtempSync(join(tmpdir(), 'cribvox-')), 'recording-123.
 writeFileSync(samplePath, sampleBytes);
 
 const DEVICE = { version: '1.0.0', platform: 'ios', platformversion: '17.4', device: 'iPhone15,2' };
-
-beforeAll(async () => {
-  server = await startCaptureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.replyWith({ status: 200, body: '{}' });
-  jest.replaceProperty(settings, 'serviceBaseAddress', server.origin);
-});
 
 const lastRequest = () => server.received[server.received.length - 1]!;
 
@@ -129,17 +119,17 @@ it('fails before sending when the recording cannot be read', async () => {
 });
 
 describe('registration and label outcomes', () => {
-  it.each([
-    [201, true],
-    [204, true],
-    [400, false],
-    [500, false],
-  ])('status %i completes: %s', async (status, completes) => {
-    server.replyWith({ status, body: '{"ok":true}', headers: { Location: '/elsewhere' } });
-    for (const send of [
-      () => postRegistration('', 'a@b.co', 'male', new Date(0)),
-      () => postLabel('', 'a@b.co', 'Pain', 3),
-    ]) {
+  describe.each<[string, () => Promise<unknown>]>([
+    ['registration', () => postRegistration('', 'a@b.co', 'male', new Date(0))],
+    ['label', () => postLabel('', 'a@b.co', 'Pain', 3)],
+  ])('the %s', (_send, send) => {
+    it.each([
+      [201, true],
+      [204, true],
+      [400, false],
+      [500, false],
+    ])('on status %i completes: %s', async (status, completes) => {
+      server.replyWith({ status, body: '{"ok":true}', headers: { Location: '/elsewhere' } });
       if (completes) {
         await expect(send()).resolves.toBeUndefined();
       } else {
@@ -147,7 +137,7 @@ describe('registration and label outcomes', () => {
         expect(failure).toBeInstanceOf(RequestFailure);
         expect(failure).toMatchObject({ status, location: '/elsewhere', hasRequest: true });
       }
-    }
+    });
   });
 
   it('fails with the client’s own text when no server answers', async () => {

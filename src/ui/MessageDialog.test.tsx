@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Modal, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MessageDialog } from './MessageDialog';
 import { useMessageDialog } from './useMessageDialog';
@@ -51,5 +51,26 @@ describe('MessageDialog', () => {
 
     expect(screen.queryByText(TWO_LINES)).toBeNull();
     expect(closeAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MessageDialog for assistive technology', () => {
+  it('is a dialog named "Message" whose text is read out when it opens', () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    render(<Owner closeAction={jest.fn()} />);
+    expect(announced).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Message');
+    expect(screen.getByRole('alert')).toHaveTextContent(TWO_LINES);
+    expect(announced).toHaveBeenCalledWith(TWO_LINES);
+  });
+
+  it('offers a close target of at least 24 by 24, named without the icon’s character', () => {
+    render(<Owner closeAction={jest.fn()} />);
+    fireEvent.press(screen.getByText('Show'));
+    const close = screen.getByRole('button', { name: 'Close' });
+    const { minWidth, minHeight } = StyleSheet.flatten(close.props.style);
+    expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(24);
   });
 });

@@ -5,7 +5,6 @@ import { measureCryFeatures } from './features';
 import { modelWindows, windowStarts } from './modelWindows';
 import { trackPitch } from './pitch';
 import { convertRate } from './rateConversion';
-import { toAnalysisRate } from './resample';
 import { MODEL_RATE, type SoundModel, WINDOW_SAMPLES } from './soundModel';
 
 /** Reasons parents have confirmed through label feedback so far. */
@@ -39,6 +38,9 @@ export async function classifyWindows(
   return scores;
 }
 
+// The pitch search's rate: enough for cry harmonics, and half the work of 16 kHz.
+const PITCH_RATE = 8_000;
+
 /**
  * The pitch tracker's view of the stretch the model heard most cry in (its
  * best window and half a window either side), halved to 8 kHz. Tracking the
@@ -52,8 +54,7 @@ export function measureVoice(samples: Float32Array, windowScores: Float32Array[]
     Math.max(0, start - HOP_SAMPLES),
     start + WINDOW_SAMPLES + HOP_SAMPLES,
   );
-  const { samples: low, rate } = toAnalysisRate(stretch, MODEL_RATE);
-  return measureCryFeatures(trackPitch(low, rate));
+  return measureCryFeatures(trackPitch(convertRate(stretch, MODEL_RATE, PITCH_RATE), PITCH_RATE));
 }
 
 /**

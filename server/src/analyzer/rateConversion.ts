@@ -29,11 +29,22 @@ export function convertRate(samples: Float32Array, fromRate: number, toRate: num
     const first = base - reach + 1;
     const from = Math.max(0, -first);
     const to = Math.min(taps, samples.length - first);
-    let sum = 0;
-    for (let k = from; k < to; k++) {
-      sum += (table[offset + k] as number) * (samples[first + k] as number);
+    // Four running sums: the loads of one do not wait on the adds of another.
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let k = from;
+    for (; k + 3 < to; k += 4) {
+      const at = offset + k;
+      const input = first + k;
+      s0 += (table[at] as number) * (samples[input] as number);
+      s1 += (table[at + 1] as number) * (samples[input + 1] as number);
+      s2 += (table[at + 2] as number) * (samples[input + 2] as number);
+      s3 += (table[at + 3] as number) * (samples[input + 3] as number);
     }
-    out[n] = sum;
+    for (; k < to; k++) s0 += (table[offset + k] as number) * (samples[first + k] as number);
+    out[n] = s0 + s1 + (s2 + s3);
   }
   return out;
 }

@@ -1,9 +1,11 @@
 import { decoder as rawAacDecoder } from '@audio/decode-aac';
+import { createOpusDecoder } from '@audio/decode-opus/core';
 import decode from 'audio-decode';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
 import type { Pcm } from './pcm';
 import type { AudioFormat } from './sniff';
+import { readWebmOpus, type WebmOpus } from './webmOpus';
 
 type CodecName = 'aac' | 'm4a' | 'webm' | 'wav' | 'caf';
 
@@ -24,6 +26,12 @@ export interface PcmLimits {
   maxSeconds: number;
 }
 
+// Opus codes everything at 48 kHz. libopus could decode straight to 16 kHz,
+// but its own conversion differs from the analyzer's enough to move the cry
+// evidence of phone recordings, so it decodes at 48 kHz like every other codec
+// at its own rate.
+const OPUS_RATE = 48_000;
+
 interface Decoded {
   channelData: Float32Array[];
   sampleRate: number;
@@ -41,9 +49,33 @@ export async function decodeToMono(
 ): Promise<Pcm> {
   const output = new MonoOutput(limits);
   const packets = format === 'caf' ? readCafPackets(bytes) : null;
+  const opus = format === 'webm' ? readWebmOpus(bytes) : null;
   if (packets) await decodePackets(packets, output);
+  else if (opus) await decodeOpus(opus, output);
   else await decodeStream(bytes, format, output);
   return output.result();
+}
+
+// Decoded in runs that end at every packet whose tail the file says to drop;
+// like the library's own WebM path, a packet libopus cannot decode is skipped.
+async function decodeOpus(opus: WebmOpus, output: MonoOutput) {
+  const decoder = await createOpusDecoder();
+  try {
+    decoder.configure({ ...opus, sampleRate: OPUS_RATE });
+    for (let start = 0; start < opus.packets.length;) {
+      let end = Math.min(opus.packets.length, start + FEED_PACKETS);
+      for (let i = start; i < end; i++) if (opus.discard.has(i)) end = i + 1;
+      const { channelData, samplesDecoded } = decoder.decodeFrames(opus.packets.slice(start, end));
+      const kept = Math.max(0, samplesDecoded - (opus.discard.get(end - 1) ?? 0));
+      output.take({
+        channelData: channelData.map((c) => c.subarray(0, kept)),
+        sampleRate: OPUS_RATE,
+      });
+      start = end;
+    }
+  } finally {
+    decoder.free();
+  }
 }
 
 async function decodeStream(bytes: Uint8Array, format: AudioFormat, output: MonoOutput) {

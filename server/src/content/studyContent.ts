@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { SitePage } from '../../../contract/sitePaths';
 import { renderPage } from './pageLayout';
+import { SITE_PAGE_BODIES } from './sitePages';
 
 const CONTENT_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
 
@@ -22,7 +23,7 @@ export function loadStudyContent(): StudyContent {
   const pages = Object.fromEntries(
     Object.entries(SITE_PAGE_TITLES).map(([page, title]) => [
       page,
-      renderPage(title, readFileSync(`${CONTENT_DIR}pages/${page}.html`, 'utf8')),
+      renderPage(title, SITE_PAGE_BODIES[page as SitePage]()),
     ]),
   ) as Record<SitePage, string>;
   return { consentMarkdown: readFileSync(`${CONTENT_DIR}ConsentForm.md`, 'utf8'), pages };

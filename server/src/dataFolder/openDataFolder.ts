@@ -1,10 +1,11 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
 import { pendingFileDeletions } from '../db/withdrawals';
 import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
+import { recordingId } from './recordingFiles';
 import { describeReconciliation, reconcileSamples } from './reconcile';
 import { reconcileWithdrawals } from './withdrawalLedger';
 import { ensureWritableFolder } from './writableCheck';
@@ -14,10 +15,28 @@ export const SAMPLES_DIR_NAME = 'samples';
 export interface DataFolder {
   db: StudyDatabase;
   samplesDir: string;
-  /** False once the database file has been removed or replaced under the running server. */
-  databaseInPlace(): boolean;
+  /**
+   * Which of the database's files has been removed or replaced under the running server,
+   * or null while all are in place.
+   */
+  databaseProblem(): DatabaseProblem | null;
   close(): void;
 }
+
+export interface DatabaseProblem {
+  /** The file, as the operator's log line names it. */
+  file: string;
+  /** Whether the rows committed so far were saved into the database file. */
+  rescued: boolean;
+}
+
+// SQLite keeps the latest commits in the write-ahead log until it copies them into the
+// database file, and finds them through the shared-memory index: losing either loses them.
+const DATABASE_FILES = [
+  { suffix: '', file: 'file' },
+  { suffix: '-wal', file: 'write-ahead log' },
+  { suffix: '-shm', file: 'shared-memory index' },
+] as const;
 
 /**
  * Everything the server checks about its data folder before it answers anyone:
@@ -36,7 +55,11 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
       const recordings = recordingFiles(samplesDir, new Set()).length;
       if (recordings > 0) throw lostDatabase(recordings);
     }
+    // A clean stop removes the log before its index; an index without its log means the log
+    // was removed while a server ran, and with it whatever it had not yet copied over.
+    const logLost = existsSync(`${databaseFile}-shm`) && !existsSync(`${databaseFile}-wal`);
 
+    ensureWritableDatabase(databaseFile);
     const db = openStudyDatabase(databaseFile);
     try {
       const reapplied = reconcileWithdrawals(db, dataDir);
@@ -51,21 +74,28 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
       const samples = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM samples').get();
       if (recordings > 0 && samples?.n === 0) throw lostDatabase(recordings);
       const reconciliation = reconcileSamples(db, samplesDir, withdrawn);
+      const unrecorded = reconciliation.unknownFiles.filter((name) => recordingId(name) !== null);
+      if (logLost && unrecorded.length > 0) throw lostLog(unrecorded.length);
       for (const line of describeReconciliation(reconciliation)) log(line);
     } catch (error) {
       db.close();
       throw error;
     }
-    const opened = identity(databaseFile);
+    const watched = DATABASE_FILES.map(({ suffix, file }) => ({
+      file,
+      path: `${databaseFile}${suffix}`,
+      opened: identity(`${databaseFile}${suffix}`),
+    }));
+    let found: DatabaseProblem | null = null;
     return {
       db,
       samplesDir,
-      databaseInPlace() {
-        try {
-          return identity(databaseFile) === opened;
-        } catch {
-          return false;
-        }
+      databaseProblem() {
+        if (found !== null) return found;
+        const moved = watched.find(({ path, opened }) => identity(path) !== opened);
+        if (moved === undefined) return null;
+        found = { file: moved.file, rescued: moved.file !== 'file' && rescueLog(db) };
+        return found;
       },
       close() {
         db.close();
@@ -88,6 +118,42 @@ function lostDatabase(recordings: number): DataFolderError {
   );
 }
 
+// SQLite opens a file it may not write read-only without a word, and every write then fails.
+function ensureWritableDatabase(databaseFile: string): void {
+  for (const { suffix } of DATABASE_FILES) {
+    const path = `${databaseFile}${suffix}`;
+    if (!existsSync(path)) continue;
+    try {
+      accessSync(path, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      throw new DataFolderError(
+        `the study database ${path} cannot be written (${errorCode(error)})`,
+      );
+    }
+  }
+}
+
+function lostLog(recordings: number): DataFolderError {
+  return new DataFolderError(
+    `the study database lost its write-ahead log while a server ran: ${recordings} recording(s) ` +
+      'belong to no row; restore the database from a backup, or move the samples folder away ' +
+      'to begin a new study',
+  );
+}
+
+/**
+ * The server's own connection still holds the removed log open, so its commits can be
+ * copied into the database file, where the next start finds them.
+ */
+function rescueLog(db: StudyDatabase): boolean {
+  try {
+    const [outcome] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return outcome?.busy === 0;
+  } catch {
+    return false;
+  }
+}
+
 function recordingFiles(samplesDir: string, withdrawn: ReadonlySet<string>): string[] {
   return readdirSync(samplesDir).filter((name) => !name.startsWith('.') && !withdrawn.has(name));
 }
@@ -103,7 +169,11 @@ function openStudyDatabase(file: string): StudyDatabase {
   }
 }
 
-function identity(file: string): string {
-  const { dev, ino } = statSync(file);
-  return `${dev}:${ino}`;
+function identity(file: string): string | null {
+  try {
+    const { dev, ino } = statSync(file);
+    return `${dev}:${ino}`;
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { StudyDatabase } from '../db/openDatabase';
@@ -15,7 +15,8 @@ export function appendToLedger(dataDir: string, records: readonly WithdrawalReco
   if (records.length === 0) return;
   const fd = openSync(join(dataDir, WITHDRAWAL_LEDGER_FILE_NAME), 'a', 0o600);
   try {
-    writeSync(fd, records.map((record) => `${JSON.stringify(record)}\n`).join(''));
+    // Not writeSync: on a full disk it writes part of the text and says so only in its count.
+    writeFileSync(fd, records.map((record) => `${JSON.stringify(record)}\n`).join(''));
     fsyncSync(fd);
   } finally {
     closeSync(fd);

@@ -12,7 +12,11 @@ export function openDatabase(file: string): StudyDatabase {
   const db = new Database(file);
   // The file holds parents' addresses; SQLite gives its journal files the same mode.
   chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
+  // SQLite keeps its old journal mode, and says so only in its answer, when it cannot switch.
+  if (db.pragma('journal_mode = WAL', { simple: true }) !== 'wal') {
+    db.close();
+    throw new Error('the database cannot be put in write-ahead log mode');
+  }
   // A reply carries the record id only after its commit; that commit must
   // survive a power cut too, or the id would be handed out a second time.
   db.pragma('synchronous = FULL');

@@ -40,7 +40,9 @@ export function participantStore(db: StudyDatabase) {
 
   return {
     register(registration: Registration): RegistrationOutcome {
-      const row = upsert.get({
+      // A RETURNING statement hands out its row before its commit: `.get()` would stop
+      // there and never see a commit that fails (a full disk), so it is read to its end.
+      const [row] = upsert.all({
         ...registration,
         emailKey: emailKey(registration.email),
         now: new Date().toISOString(),

@@ -3,9 +3,10 @@ export type CsvCell = string | number | null;
 // A spreadsheet runs a cell that starts with one of these as a formula, so a
 // parent's text such as "=HYPERLINK(...)" must reach the researcher as text.
 // Spreadsheets skip or drop leading controls, blanks and invisible characters
-// ("\u0000=..." becomes a live formula), so the guard looks past them too.
+// ("\u0000=..." becomes a live formula), so the guard looks past them too, and past
+// combining marks; full-width signs are read as their plain forms.
 const FORMULA_START =
-  /^[\t\r]|^[\p{Cc}\p{Cf}\p{White_Space}\p{Default_Ignorable_Code_Point}]*[=+\-@]/u;
+  /^[\t\r]|^[\p{Cc}\p{Cf}\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}]*[=+\-@＝＋－＠]/u;
 
 export function toCsv(columns: readonly string[], rows: Iterable<readonly CsvCell[]>): string {
   const lines = [columns.map(csvCell)];

@@ -33,10 +33,12 @@ export function sendError(
 ): FastifyReply {
   const text =
     message.length > MAX_MESSAGE_LENGTH ? `${message.slice(0, MAX_MESSAGE_LENGTH)}…` : message;
-  // The app reads only `errmsg` from the service's replies; giving it here too
-  // makes any refusal show as a failure in the app instead of an empty chart.
-  const body = request.url.startsWith('/app-ws/') ? { error: text, errmsg: text } : { error: text };
+  // The app reads only `errmsg` from the service's replies; giving it on every
+  // refusal makes any of them show as a failure instead of an empty chart.
   // A refusal before the body is all in says nothing of the rest of it.
   if (!request.raw.complete && !request.raw.destroyed) closeAfterReply(request, reply);
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ error: text, errmsg: text });
 }

@@ -30,19 +30,25 @@ export function rejectUnknownMembers(
 // No field the app sends holds a control character, and one that did could hide
 // a formula from the export's guard or cut a value short in a C library.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+// JSON may escape half of a surrogate pair on its own ("\ud800"); stored, it becomes bytes
+// that are not UTF-8, which every reader of the database and the export then trips over.
+const LONE_SURROGATE = /\p{Cs}/u;
 
 export function boundedText(value: unknown, name: string, maxLength: number): string {
   if (typeof value !== 'string') throw new BadRequestError(`${name} must be a text`);
   if (value.length > maxLength) {
     throw new BadRequestError(`${name} is longer than ${maxLength} characters`);
   }
-  refuseControlCharacters(value, name);
+  refuseUnsafeCharacters(value, name);
   return value;
 }
 
-export function refuseControlCharacters(value: string, name: string): void {
+export function refuseUnsafeCharacters(value: string, name: string): void {
   if (CONTROL_CHARACTER.test(value)) {
     throw new BadRequestError(`${name} must not contain control characters`);
+  }
+  if (LONE_SURROGATE.test(value)) {
+    throw new BadRequestError(`${name} must not contain half of a surrogate pair`);
   }
 }
 

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { INCOMING_PREFIX, recordingId } from '../dataFolder/recordingFiles';
 import { DATABASE_FILE_NAME, type StudyDatabase } from '../db/openDatabase';
 import { storedFilePath } from './storedFiles';
 
@@ -47,11 +47,6 @@ export interface BackupCheck {
   problems: string[];
 }
 
-// A row may be committed a moment before its file reaches its final name; a file that is
-// still missing after this long was removed (a withdrawal) and is reported.
-const MISSING_FILE_RETRIES = 10;
-const MISSING_FILE_WAIT_MS = 200;
-
 /**
  * Copies the database with SQLite's online backup (a consistent snapshot while uploads go on),
  * then the recordings that snapshot names, writes the manifest and checks the copy.
@@ -79,7 +74,11 @@ export async function makeBackup(
   let names: string[];
   let counts: Record<string, number>;
   try {
-    copy.pragma('journal_mode = DELETE');
+    // Left in its log mode, the copy's latest rows would stay in a file beside it that a
+    // restore does not take.
+    if (copy.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') {
+      throw new Error('the database copy cannot be made a single file');
+    }
     names = fileNames(copy);
     counts = tableCounts(copy);
   } finally {
@@ -90,7 +89,7 @@ export async function makeBackup(
   const missingRecordings: string[] = [];
   for (const name of names) {
     const entry = await copyRecording(
-      storedFilePath(samplesDir, name),
+      samplesDir,
       join(outDir, RECORDINGS_DIR_NAME, name),
       name,
       options.copyFile ?? copyFile,
@@ -174,22 +173,32 @@ function fileNames(db: Database.Database): string[] {
  * the copy with what it should hold; a recording is never rewritten once it has its name.
  */
 async function copyRecording(
-  source: string,
+  samplesDir: string,
   target: string,
   name: string,
   copy: (source: string, target: string) => Promise<void>,
 ): Promise<FileEntry | null> {
-  for (let attempt = 0; ; attempt++) {
+  for (const source of recordingPlaces(samplesDir, name)) {
     try {
       const entry = await describe(source, name);
       await copy(source, target);
       return entry;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      if (attempt >= MISSING_FILE_RETRIES) return null;
-      await sleep(MISSING_FILE_WAIT_MS);
     }
   }
+  return null;
+}
+
+/**
+ * A row is committed a moment before its file leaves its incoming name for its final one,
+ * so a recording is looked for under both, and under the final name once more for a rename
+ * that falls between the two looks. Found under none, it is gone (a withdrawal, a hand).
+ */
+function recordingPlaces(samplesDir: string, name: string): string[] {
+  const stored = storedFilePath(samplesDir, name);
+  const id = recordingId(name);
+  return id === null ? [stored] : [stored, join(samplesDir, `${INCOMING_PREFIX}${id}`), stored];
 }
 
 async function describe(path: string, file: string): Promise<FileEntry> {

@@ -86,7 +86,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
   };
 
   const sendFile = async (reply: FastifyReply, path: string, type: string) => {
-    const { size } = await stat(path);
+    const size = await storedSize(path);
     return reply.type(type).header('content-length', size).send(createReadStream(path));
   };
 
@@ -107,6 +107,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
       if (plan === 'as-stored') {
         return sendFile(reply, recording.path, storedType(recording.format));
       }
+      await storedSize(recording.path);
       const release = await transcodes.enter();
       if (release === null) {
         void reply.header('retry-after', '1');
@@ -144,6 +145,18 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
       return sendFile(reply, recording.path, storedType(recording.format));
     },
   );
+}
+
+/** A row whose file has gone (removed by hand, lost with a disk) names no recording to send. */
+async function storedSize(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new BadRequestError("the recording's file is missing", 404);
+    }
+    throw error;
+  }
 }
 
 function recordingFilter(query: Record<string, unknown>): RecordingFilter {

@@ -6,7 +6,7 @@ import { ANALYTICS_COLLECT_PATH } from '../../../contract/apiPaths';
 import { BadRequestError } from '../http/badRequest';
 import {
   boundedText,
-  refuseControlCharacters,
+  refuseUnsafeCharacters,
   rejectUnknownMembers,
   requireObject,
 } from '../http/fields';
@@ -70,7 +70,7 @@ function eventParams(value: unknown): Record<string, string> {
       if (key === '' || key.length > PARAM_KEY_MAX_LENGTH) {
         throw new BadRequestError(`a params key must have 1 to ${PARAM_KEY_MAX_LENGTH} characters`);
       }
-      refuseControlCharacters(key, 'a params key');
+      refuseUnsafeCharacters(key, 'a params key');
       return [key, boundedText(text, 'a params value', PARAM_VALUE_MAX_LENGTH)];
     }),
   );

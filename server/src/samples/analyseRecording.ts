@@ -3,6 +3,7 @@ import { availableParallelism, totalmem } from 'node:os';
 import type { AnalysisResult, ReasonCounts } from '../analyzer';
 import { type AudioFormat, sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
+import type { AnalysisWorkerData } from './analysisWorker';
 import { CodecRejection, WorkerPool } from './workerPool';
 
 export interface RecordingAnalysis {
@@ -18,8 +19,8 @@ export interface RecordingAnalysis {
 const TIMEOUT_MS = 15_000;
 
 // Each worker holds its own codecs, runtime and copy of the sound model: about
-// 100 MB resident (measured by the benchmark).
-const WORKER_BYTES = 100 * 2 ** 20;
+// 55 MB resident (measured by the benchmark), counted here with some room.
+const WORKER_BYTES = 64 * 2 ** 20;
 
 /**
  * One worker per core the machine offers, less the one that answers requests,
@@ -38,10 +39,10 @@ export interface SampleAnalysis {
  * model; rejects, saying why, when the model cannot be loaded.
  */
 export async function startSampleAnalysis(
-  modelPath: string,
+  setup: AnalysisWorkerData,
   workers = workerCount(),
 ): Promise<SampleAnalysis> {
-  const pool = new WorkerPool(workers, TIMEOUT_MS, { modelPath });
+  const pool = new WorkerPool(workers, TIMEOUT_MS, setup);
   try {
     await pool.start();
   } catch (error) {
@@ -82,6 +83,7 @@ async function analyseRecording(
     analysed = await pool.analyse(bytes, format, confirmedLabels);
   } catch (error) {
     if (error instanceof CodecRejection) return failed('undecodable', format);
+    // A worker that died mid-job (out of memory, a runtime fault) is ours to answer for.
     return { ...unmeasured(format), ...serverFault(error) };
   }
 

@@ -8,6 +8,8 @@ import type { AudioFormat } from '../audio/sniff';
 
 export interface AnalysisWorkerData {
   modelPath: string;
+  /** For tests only: a job whose bytes end with this ends the worker at once. */
+  exitMarker?: string | undefined;
 }
 
 export interface AnalysisRequest {
@@ -32,9 +34,12 @@ if (!port) throw new Error('the analysis worker runs only as a worker thread');
 
 // Loaded once per worker, before it says it is ready: a model that cannot be
 // loaded stops the worker, and the pool reports why.
-const model = await loadSoundModel((workerData as AnalysisWorkerData).modelPath);
+const { modelPath, exitMarker } = workerData as AnalysisWorkerData;
+const model = await loadSoundModel(modelPath);
+const exitBytes = exitMarker ? new TextEncoder().encode(exitMarker) : null;
 
 port.on('message', async ({ id, bytes, format, confirmedLabels }: AnalysisRequest) => {
+  if (exitBytes && endsWith(bytes, exitBytes)) process.exit(70);
   let pcm: Pcm;
   try {
     pcm = await decodeAudio(bytes, format);
@@ -66,6 +71,11 @@ async function analysePcm(
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     return { ...measured, analysis: { error: { name, message } } };
   }
+}
+
+function endsWith(bytes: Uint8Array, tail: Uint8Array): boolean {
+  if (bytes.length < tail.length) return false;
+  return tail.every((byte, i) => bytes[bytes.length - tail.length + i] === byte);
 }
 
 port.postMessage('ready');

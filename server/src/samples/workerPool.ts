@@ -9,7 +9,7 @@ import type {
   AnalysisWorkerData,
 } from './analysisWorker';
 
-/** The codec refused the file, ran out of time on it, or died on it: the bytes are at fault. */
+/** The codec refused the file or ran out of time on it: the bytes are at fault. */
 export class CodecRejection extends Error {}
 
 interface Job {
@@ -111,7 +111,10 @@ export class WorkerPool {
   private spawn(): Slot {
     const worker = new Worker(WORKER_ENTRY, {
       workerData: this.workerData,
-      resourceLimits: { maxOldGenerationSizeMb: 256 },
+      // A job allocates little on the JavaScript heap (the samples live in typed
+      // arrays), so a small young generation spares each worker about 10 MB of
+      // resident memory for a few more collections.
+      resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 2 },
     });
     let started = { resolve: () => {}, reject: (_error: Error) => {} };
     const slot: Slot = {
@@ -141,9 +144,9 @@ export class WorkerPool {
       started.reject(error);
       this.retire(slot, error);
     });
-    worker.on('exit', () => {
+    worker.on('exit', (code) => {
       started.reject(new Error('the analysis worker stopped before it was ready'));
-      this.retire(slot, new Error('the decoder stopped'));
+      this.retire(slot, new Error(`the analysis worker stopped (exit code ${code})`));
     });
     return slot;
   }
@@ -157,22 +160,31 @@ export class WorkerPool {
     return job;
   }
 
+  // A file that keeps a codec busy this long is refused; the worker is
+  // replaced by the next job that needs one.
   private abandon(slot: Slot): void {
     const seconds = this.timeoutMs / 1000;
-    this.retire(slot, new Error(`the recording took longer than ${seconds} s to process`));
+    const cause = new CodecRejection(`the recording took longer than ${seconds} s to process`);
+    this.retire(slot, cause);
     void slot.worker.terminate();
   }
 
-  // A worker that failed before it could load is a broken server, not a broken
-  // file, so only failures after start-up are blamed on the bytes.
+  // Only a timeout is blamed on the bytes. A worker that failed to start, or
+  // died mid-job (out of memory, a fault in a runtime), is a fault of the
+  // server: the upload is answered as such and the next job gets a new worker.
   private retire(slot: Slot, cause: Error): void {
     if (!this.slots.delete(slot)) return;
     const job = this.finish(slot);
     if (job) {
       job.reject(
-        slot.ready
-          ? new CodecRejection(cause.message)
-          : new Error(`the analysis worker could not start: ${cause.message}`, { cause }),
+        cause instanceof CodecRejection
+          ? cause
+          : new Error(
+              slot.ready
+                ? `the analysis worker died: ${cause.message}`
+                : `the analysis worker could not start: ${cause.message}`,
+              { cause },
+            ),
       );
     }
     this.pump();

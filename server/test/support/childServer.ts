@@ -9,11 +9,15 @@ export interface ChildServer {
   output: string[];
 }
 
-/** Starts a server process on `dataDir`; rejects with its output when it stops first. */
-export function startChildServer(dataDir: string): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+/**
+ * Starts a server process on `dataDir`, as the user `uid` when given; rejects with its
+ * output when it stops first.
+ */
+export function startChildServer(dataDir: string, uid?: number): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), ENTRY], {
     env: { ...process.env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   const output: string[] = [];
   return new Promise((resolve, reject) => {

@@ -28,6 +28,7 @@ export type TestServerOptions = Pick<
   | 'exportToken'
   | 'modelPath'
   | 'analysisWorkers'
+  | 'analysisExitMarker'
   | 'analysisLine'
   | 'uploadIntake'
   | 'connectionLimits'

@@ -1,0 +1,22 @@
+import {
+  LazyAboutUs,
+  LazyContactUs,
+  LazyEula,
+  LazyFaq,
+  LazyQuestionnaire,
+  LazyRegister,
+} from '../src/app/lazyScreens';
+import { LazyGraph } from '../src/results/LazyGraph';
+
+/**
+ * Loads the code of every screen that a start loads on demand, as the launch
+ * gate and the first tab do before those screens are shown; suites that draw
+ * whole flows run it once before their tests.
+ */
+export function loadLazyScreens(): Promise<unknown> {
+  return Promise.all(
+    [LazyEula, LazyRegister, LazyQuestionnaire, LazyAboutUs, LazyContactUs, LazyFaq, LazyGraph].map(
+      (screen) => screen.prefetch(),
+    ),
+  );
+}

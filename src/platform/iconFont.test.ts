@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
+import { Font } from 'fonteditor-core';
+
+import { ICON_GLYPHS } from './iconGlyphs';
+import glyphMap from './iconGlyphMap.json';
+
+const subset = Font.create(
+  readFileSync(join(__dirname, '../../assets/fonts/FontAwesomeSubset.ttf')),
+  { type: 'ttf' },
+).get();
+
+describe('the shipped icon font', () => {
+  it('maps every listed name, and only those, to the installed font’s code point', () => {
+    expect(Object.keys(glyphMap).sort()).toEqual([...ICON_GLYPHS].sort());
+    for (const name of ICON_GLYPHS) {
+      expect([name, glyphMap[name]]).toEqual([name, fullGlyphMap[name]]);
+    }
+  });
+
+  it('holds a drawn glyph at each of those code points', () => {
+    const drawn = new Map(
+      subset.glyf.flatMap((glyph) =>
+        (glyph.unicode ?? []).map((codePoint) => [codePoint, glyph.contours?.length ?? 0]),
+      ),
+    );
+    for (const name of ICON_GLYPHS) {
+      expect([name, (drawn.get(glyphMap[name]) ?? 0) > 0]).toEqual([name, true]);
+    }
+  });
+});

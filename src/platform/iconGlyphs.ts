@@ -1,0 +1,20 @@
+/**
+ * Every icon the app draws, by its name in the installed icon font. The app
+ * ships a font of just these glyphs: after a change here, run
+ * `npm run make:icon-font` to make it again.
+ */
+export const ICON_GLYPHS = [
+  'microphone',
+  'list-alt',
+  'group',
+  'envelope',
+  'list',
+  'circle',
+  'circle-o',
+  'times',
+  'info',
+  'user-o',
+  'calendar',
+] as const;
+
+export type IconGlyph = (typeof ICON_GLYPHS)[number];
