@@ -59,19 +59,57 @@ export function trackPitch(samples: Float32Array, rate: number): PitchFrame[] {
       continue;
     }
 
-    const head = squares[window] as number;
+    correlateLags(frame, squares, window, minLag - 1, maxLag + 1, correlation);
     let best = 0;
-    for (let lag = minLag - 1; lag <= maxLag + 1; lag++) {
-      let dot = 0;
-      for (let i = 0; i < window; i++) dot += (frame[i] as number) * (frame[i + lag] as number);
-      const tail = (squares[lag + window] as number) - (squares[lag] as number);
-      const value = dot / Math.sqrt(head * tail + 1e-20);
-      correlation[lag - minLag + 1] = value;
-      if (lag >= minLag && lag <= maxLag) best = Math.max(best, value);
-    }
+    for (let lag = minLag; lag <= maxLag; lag++)
+      best = Math.max(best, correlation[lag - minLag + 1] as number);
     frames.push({ ...pickPeriod(correlation, minLag, maxLag, best, rate), levelDb });
   }
   return frames;
+}
+
+/**
+ * The normalised correlation of the frame's head with itself `lag` samples on,
+ * for every lag from `first` to `last`, into `into` from index 0. Four lags
+ * share each pass over the head: every sample is loaded once for the four, and
+ * their sums, each still added in sample order, do not wait on one another.
+ */
+function correlateLags(
+  frame: Float64Array,
+  squares: Float64Array,
+  window: number,
+  first: number,
+  last: number,
+  into: Float64Array,
+): void {
+  const head = squares[window] as number;
+  const normalise = (lag: number, dot: number) => {
+    const tail = (squares[lag + window] as number) - (squares[lag] as number);
+    into[lag - first] = dot / Math.sqrt(head * tail + 1e-20);
+  };
+  let lag = first;
+  for (; lag + 3 <= last; lag += 4) {
+    let d0 = 0;
+    let d1 = 0;
+    let d2 = 0;
+    let d3 = 0;
+    for (let i = 0; i < window; i++) {
+      const value = frame[i] as number;
+      d0 += value * (frame[i + lag] as number);
+      d1 += value * (frame[i + lag + 1] as number);
+      d2 += value * (frame[i + lag + 2] as number);
+      d3 += value * (frame[i + lag + 3] as number);
+    }
+    normalise(lag, d0);
+    normalise(lag + 1, d1);
+    normalise(lag + 2, d2);
+    normalise(lag + 3, d3);
+  }
+  for (; lag <= last; lag++) {
+    let dot = 0;
+    for (let i = 0; i < window; i++) dot += (frame[i] as number) * (frame[i + lag] as number);
+    normalise(lag, dot);
+  }
 }
 
 function pickPeriod(
