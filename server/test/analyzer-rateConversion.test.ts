@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import wabt from 'wabt';
-
 import { modelWindows } from '../src/analyzer/modelWindows';
 import { convertRate, filterFor } from '../src/analyzer/rateConversion';
-import { RATE_KERNEL_WASM } from '../src/analyzer/rateKernel';
+import { correlateLags } from '../src/analyzer/pitch';
 import { MODEL_RATE, WINDOW_SAMPLES } from '../src/analyzer/soundModel';
+import { ANALYZER_KERNELS, buildKernel } from '../scripts/kernels';
 
 const sine = (rate: number, hz: number, seconds: number) =>
   Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
@@ -125,10 +124,40 @@ for (const { from, to, length } of KERNEL_CASES) {
   });
 }
 
-test("the kernel's bytes are what its source builds to", async () => {
-  const source = readFileSync(new URL('../src/analyzer/rateKernel.wat', import.meta.url), 'utf8');
-  const built = (await wabt()).parseWat('rateKernel.wat', source, { simd: true });
-  built.validate();
-  const bytes = Buffer.from(built.toBinary({}).buffer).toString('base64');
-  assert.equal(RATE_KERNEL_WASM, bytes);
-});
+// The pitch search's lags at 8 kHz, and lag counts that leave one, two and
+// three lags beyond the kernel's groups of four.
+const LAG_CASES = [
+  { frameLength: 320, window: 218, first: 8, last: 101 },
+  { frameLength: 320, window: 218, first: 8, last: 8 },
+  { frameLength: 64, window: 30, first: 3, last: 9 },
+  { frameLength: 64, window: 30, first: 1, last: 33 },
+];
+
+for (const { frameLength, window, first, last } of LAG_CASES) {
+  test(`pitch lags ${first}–${last} over ${window} samples: the kernel gives the plain sum's bits`, () => {
+    const frame = Float64Array.from(
+      { length: frameLength },
+      (_, i) => Math.sin(i * 0.37) + ((i * 7919) % 13) / 13,
+    );
+    const squares = new Float64Array(frameLength + 1);
+    for (let i = 0; i < frameLength; i++)
+      squares[i + 1] = (squares[i] as number) + (frame[i] as number) ** 2;
+    const into = new Float64Array(last - first + 1);
+    correlateLags(frame, squares, window, first, last, into);
+    const expected = Array.from({ length: last - first + 1 }, (_, j) => {
+      let dot = 0;
+      for (let i = 0; i < window; i++)
+        dot += (frame[i] as number) * (frame[i + first + j] as number);
+      const tail = (squares[first + j + window] as number) - (squares[first + j] as number);
+      return dot / Math.sqrt((squares[window] as number) * tail + 1e-20);
+    });
+    assert.deepEqual([...into], expected);
+  });
+}
+
+for (const { name, source, module } of ANALYZER_KERNELS) {
+  test(`the ${name} bytes are what its source builds to`, async () => {
+    const { KERNEL_WASM } = (await import(module.href)) as { KERNEL_WASM: string };
+    assert.equal(KERNEL_WASM, await buildKernel(readFileSync(source, 'utf8')));
+  });
+}

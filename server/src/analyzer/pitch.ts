@@ -1,3 +1,6 @@
+import { KERNEL_WASM } from './pitchKernel';
+import { reserve, startKernel } from './wasmKernel';
+
 const FRAME_SECONDS = 0.04;
 export const HOP_SECONDS = 0.01;
 
@@ -68,13 +71,18 @@ export function trackPitch(samples: Float32Array, rate: number): PitchFrame[] {
   return frames;
 }
 
+interface PitchKernel {
+  lagDots: (frame: number, window: number, first: number, count: number, out: number) => void;
+}
+
+let kernel: ReturnType<typeof startKernel<PitchKernel>> | null = null;
+
 /**
  * The normalised correlation of the frame's head with itself `lag` samples on,
- * for every lag from `first` to `last`, into `into` from index 0. Four lags
- * share each pass over the head: every sample is loaded once for the four, and
- * their sums, each still added in sample order, do not wait on one another.
+ * for every lag from `first` to `last`, into `into` from index 0. The sums are
+ * the kernel's, each added in sample order as a plain loop would add it.
  */
-function correlateLags(
+export function correlateLags(
   frame: Float64Array,
   squares: Float64Array,
   window: number,
@@ -82,33 +90,24 @@ function correlateLags(
   last: number,
   into: Float64Array,
 ): void {
+  kernel ??= startKernel<PitchKernel>(KERNEL_WASM);
+  const count = last - first + 1;
+  // The kernel works four lags at a time and reads the frame past its end for
+  // the lags beyond the last; that room is zeroed and their sums dropped.
+  const frameBytes = 8 * (frame.length + 4);
+  const outBytes = 8 * (count + 4);
+  reserve(kernel.memory, frameBytes + outBytes);
+  const { buffer } = kernel.memory;
+  const wasmFrame = new Float64Array(buffer, 0, frame.length + 4);
+  wasmFrame.set(frame);
+  wasmFrame.fill(0, frame.length);
+  kernel.lagDots(0, window, first, count, frameBytes);
+  const dots = new Float64Array(buffer, frameBytes, count);
   const head = squares[window] as number;
-  const normalise = (lag: number, dot: number) => {
+  for (let j = 0; j < count; j++) {
+    const lag = first + j;
     const tail = (squares[lag + window] as number) - (squares[lag] as number);
-    into[lag - first] = dot / Math.sqrt(head * tail + 1e-20);
-  };
-  let lag = first;
-  for (; lag + 3 <= last; lag += 4) {
-    let d0 = 0;
-    let d1 = 0;
-    let d2 = 0;
-    let d3 = 0;
-    for (let i = 0; i < window; i++) {
-      const value = frame[i] as number;
-      d0 += value * (frame[i + lag] as number);
-      d1 += value * (frame[i + lag + 1] as number);
-      d2 += value * (frame[i + lag + 2] as number);
-      d3 += value * (frame[i + lag + 3] as number);
-    }
-    normalise(lag, d0);
-    normalise(lag + 1, d1);
-    normalise(lag + 2, d2);
-    normalise(lag + 3, d3);
-  }
-  for (; lag <= last; lag++) {
-    let dot = 0;
-    for (let i = 0; i < window; i++) dot += (frame[i] as number) * (frame[i + lag] as number);
-    normalise(lag, dot);
+    into[j] = (dots[j] as number) / Math.sqrt(head * tail + 1e-20);
   }
 }
 

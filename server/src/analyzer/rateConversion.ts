@@ -1,4 +1,5 @@
-import { RATE_KERNEL_WASM } from './rateKernel';
+import { KERNEL_WASM } from './rateKernel';
+import { reserve, startKernel } from './wasmKernel';
 
 // Zero crossings of the interpolating sinc kept on each side; eight keep the
 // pass band flat to well past the sound model's highest mel band (7.5 kHz at 16 kHz).
@@ -94,31 +95,23 @@ function edgeSum(
   return s0 + s1 + (s2 + s3);
 }
 
-// Node's WebAssembly global, which the ES library's typings leave out.
-declare const WebAssembly: {
-  Module: new (bytes: Uint8Array) => object;
-  Instance: new (module: object) => { exports: unknown };
-};
-
-interface Kernel {
-  memory: { buffer: ArrayBuffer; grow(pages: number): number };
+interface RateKernel {
   dots: (...pointersAndCounts: number[]) => void;
 }
 
-let kernel: Kernel | null = null;
+let kernel: ReturnType<typeof startKernel<RateKernel>> | null = null;
 let loadedFilter: Filter | null = null;
 
 // Outputs summed per call of the kernel: its memory holds one block's input
 // and places, not a whole recording's, so it stays a few pages.
 const BLOCK_OUTPUTS = 2048;
-const PAGE_BYTES = 65_536;
 
 /**
  * The kernel's memory laid out for one filter: its taps, then one block's
  * input, the first input sample and table row of each output, and the outputs.
  */
 function kernelBlock(filter: Filter, step: number) {
-  kernel ??= startKernel();
+  kernel ??= startKernel<RateKernel>(KERNEL_WASM);
   const { memory, dots } = kernel;
   const inputLength = Math.ceil(BLOCK_OUTPUTS * step) + filter.taps + 1;
   const inputAt = filter.wide.byteLength;
@@ -126,10 +119,7 @@ function kernelBlock(filter: Filter, step: number) {
   const offsetsAt = firstsAt + 4 * BLOCK_OUTPUTS;
   const outAt = offsetsAt + 4 * BLOCK_OUTPUTS;
   const needed = outAt + 4 * BLOCK_OUTPUTS;
-  if (needed > memory.buffer.byteLength) {
-    memory.grow(Math.ceil((needed - memory.buffer.byteLength) / PAGE_BYTES));
-    loadedFilter = null;
-  }
+  if (reserve(memory, needed)) loadedFilter = null;
   const { buffer } = memory;
   if (loadedFilter !== filter) {
     new Float64Array(buffer, 0, filter.wide.length).set(filter.wide);
@@ -145,12 +135,6 @@ function kernelBlock(filter: Filter, step: number) {
 }
 
 const align = (bytes: number) => Math.ceil(bytes / 8) * 8;
-
-function startKernel(): Kernel {
-  const module = new WebAssembly.Module(Buffer.from(RATE_KERNEL_WASM, 'base64'));
-  const { exports } = new WebAssembly.Instance(module);
-  return exports as unknown as Kernel;
-}
 
 /** The filter for one rate pair, made once and kept. */
 export function filterFor(fromRate: number, toRate: number) {

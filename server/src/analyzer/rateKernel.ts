@@ -1,4 +1,4 @@
-// Built from rateKernel.wat, which is the source to read and change; a test
-// rebuilds it and holds these bytes to it.
-export const RATE_KERNEL_WASM =
+// Built from the .wat file of the same name, which is the source to read and
+// change; `tsx server/scripts/buildKernels.ts` rebuilds this.
+export const KERNEL_WASM =
   'AGFzbQEAAAABCwFgB39/f39/f38AAwIBAAUDAQABBxECBm1lbW9yeQIABGRvdHMAAAqqAgGnAgMFfwJ7AXwgBkF8cSELAkADQCAHIAVPDQEgACACIAdBAnRqKAIAQQJ0aiEIIAEgAyAHQQJ0aigCAEEDdGohCf0MAAAAAAAAAAAAAAAAAAAAACEM/QwAAAAAAAAAAAAAAAAAAAAAIQ1BACEKAkADQCAKIAtPDQEgDCAJ/QAEACAI/V0DAP1f/fIB/fABIQwgDSAJ/QAEECAI/V0DCP1f/fIB/fABIQ0gCUEgaiEJIAhBEGohCCAKQQRqIQoMAAsLIAz9IQAhDgJAA0AgCiAGTw0BIA4gCSsDACAIKgIAu6KgIQ4gCUEIaiEJIAhBBGohCCAKQQFqIQoMAAsLIAQgB0ECdGogDiAM/SEBoCAN/SEAIA39IQGgoLY4AgAgB0EBaiEHDAALCws=';
