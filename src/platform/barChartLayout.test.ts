@@ -41,6 +41,24 @@ describe('the chart’s layout', () => {
     for (const entry of layout.bars) expect(barPath(entry, 10)).not.toMatch(/NaN/);
   });
 
+  it('keeps the axes of the bars’ own values while the bars grow towards them', () => {
+    const final = layOutChart(
+      FOUR,
+      FOUR.map((entry) => entry.value),
+      GEOMETRY,
+    );
+    const growing = layOutChart(
+      FOUR,
+      FOUR.map((entry) => entry.value / 100),
+      GEOMETRY,
+    );
+    expect(growing.valueTicks).toEqual(final.valueTicks);
+    expect(growing.bars[0]!.end - growing.bars[0]!.base).toBeCloseTo(
+      (final.bars[0]!.end - final.bars[0]!.base) / 100,
+      6,
+    );
+  });
+
   it('draws a negative bar leftwards from the zero line, where the category axis stands', () => {
     const layout = layOutChart([bar('pain', 40), bar('fussy', -20)], [40, -20], GEOMETRY);
     const [positive, negative] = layout.bars;

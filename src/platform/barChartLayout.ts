@@ -94,7 +94,12 @@ function ticks([start, stop]: Domain): { value: number; text: string }[] {
   return result;
 }
 
-/** The first bar stands at the top; `values` may differ from the bars' own while they animate. */
+/**
+ * The first bar stands at the top. `values` are the lengths drawn now, which
+ * differ from the bars' own while they animate; the axes and their ticks are
+ * those of the bars' own values throughout, so that a bar is seen to grow
+ * rather than the scale to shrink under it.
+ */
 export function layOutChart(
   bars: readonly BarChartBar[],
   values: readonly number[],
@@ -111,7 +116,7 @@ export function layOutChart(
     padDomain(domainOf(1, count), domainPadding, categoryExtent),
     categoryRange,
   );
-  const finite = values.filter(Number.isFinite);
+  const finite = bars.map((entry) => entry.value).filter(Number.isFinite);
   const valueDomain = padDomain(
     domainOf(Math.min(0, ...finite), Math.max(0, ...finite)),
     domainPadding,
