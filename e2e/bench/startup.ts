@@ -39,11 +39,26 @@ interface StartFigures {
   startBytes: number;
 }
 
+// A phone export is a release bundle, which the app's build configuration refuses
+// without release settings; these stand-ins have the form that a real release gives.
+const RELEASE_SETTINGS = {
+  EXPO_PUBLIC_SERVICE_BASE_ADDRESS: 'https://study.example.org',
+  EXPO_PUBLIC_CONSENT_DOCUMENT_ADDRESS: 'https://study.example.org/ConsentForm.md',
+  EXPO_PUBLIC_SURVEY_ADDRESS: 'https://study.example.org/redcap/surveys/?s=CRIBVOX001',
+  EXPO_PUBLIC_SITE_BASE_ADDRESS: 'https://study.example.org',
+  EXPO_PUBLIC_ANALYTICS_COLLECTOR_ADDRESS: 'https://study.example.org/analytics/collect',
+};
+
 function exportApp(root: string, platform: 'web' | 'android', outputDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
     cwd: root,
     stdio: 'ignore',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      ...(platform === 'web' ? {} : RELEASE_SETTINGS),
+    },
   });
 }
 

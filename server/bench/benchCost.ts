@@ -171,13 +171,13 @@ console.log(
 );
 
 const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-cost-'));
-// A gate wide enough never to refuse: what is measured here is the analysis, not the gate.
+// A line wide and patient enough never to refuse: what is measured here is the analysis, not the line.
 const widest = Math.max(...levels);
 const app = await buildServer({
   dataDir: dataRoot,
   webRoot: join(dataRoot, 'dist'),
   logger: false,
-  uploadSlots: { active: widest, waiting: widest, waitMs: 120_000 },
+  analysisLine: { slots: widest, deadlineMs: 120_000, firstEstimateMs: 300 },
 });
 try {
   const url = await app.listen({ host: '127.0.0.1', port: 0 });

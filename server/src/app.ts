@@ -19,7 +19,7 @@ import {
 } from './http/malformedRequests';
 import type { LogLine } from './http/logLine';
 import { registerRequestLog } from './http/requestLog';
-import { UPLOAD_SLOTS, UploadGate, type UploadSlots } from './http/uploadGate';
+import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
 import { registerWebApp } from './http/webApp';
 import { registerBearerExport } from './research/bearerExport';
 import type { CredentialCheck } from './research/credentials';
@@ -34,6 +34,7 @@ import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
 import { SOUND_MODEL_PATH } from './analyzer/soundModel';
 import { startSampleAnalysis } from './samples/analyseRecording';
+import { ANALYSIS_LINE, AnalysisLine, type AnalysisLineSettings } from './samples/analysisLine';
 
 export interface ServerOptions {
   /** Holds the database file and the recordings; created when missing. */
@@ -50,8 +51,10 @@ export interface ServerOptions {
   analysisExitMarker?: string;
   /** Receives one line per request and per fault; false keeps the server silent. */
   logger?: LogLine | false;
-  /** How many uploads run and wait at once; sized to the machine unless given. */
-  uploadSlots?: UploadSlots;
+  /** How many recordings are analysed at once and how long one may wait; sized to the machine unless given. */
+  analysisLine?: AnalysisLineSettings;
+  /** How many upload bodies one address may send at once, and the disk they may hold. */
+  uploadIntake?: IntakeLimits;
   /** How long a client may take over a request. */
   connectionLimits?: ConnectionLimits;
 }
@@ -76,7 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store: studyStore(db),
     samplesDir,
     analysis,
-    uploadGate: new UploadGate(options.uploadSlots ?? UPLOAD_SLOTS),
+    uploadIntake: new UploadIntake(options.uploadIntake ?? INTAKE_LIMITS),
+    line: new AnalysisLine(options.analysisLine ?? ANALYSIS_LINE),
     connectionLimits,
     log,
   };

@@ -21,7 +21,7 @@ describe('concurrent uploads', { skip: skipWithoutFixtures }, () => {
   before(async () => {
     // Room for all of them at once: this is about losing nothing, not about the bound.
     server = await startTestServer({
-      uploadSlots: { active: 16, waiting: CONCURRENT_UPLOADS, waitMs: 60_000 },
+      analysisLine: { slots: 16, deadlineMs: 600_000, firstEstimateMs: 100 },
     });
   });
   after(() => server.close());

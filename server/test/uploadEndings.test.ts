@@ -252,7 +252,13 @@ describe('every way an upload ends gives back what it took', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({
-      uploadSlots: { active: ANALYSIS_SLOTS, waiting: 0, waitMs: 1500 },
+      // No wait in line, one reading turn per slot and disk for no more than those:
+      // whatever an ending kept would show as a refusal or a wait in the check.
+      analysisLine: { slots: ANALYSIS_SLOTS, deadlineMs: 0, firstEstimateMs: 1000 },
+      uploadIntake: {
+        readingPerAddress: ANALYSIS_SLOTS,
+        diskBudgetBytes: ANALYSIS_SLOTS * (WHOLE_FORM.length + 1024),
+      },
       connectionLimits: LIMITS,
     });
   });

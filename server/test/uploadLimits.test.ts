@@ -2,9 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MAX_SAMPLE_FORM_BYTES } from '../src/routes/sampleForm';
-import { postHead, rawConnection, rawJsonBody, rawUploadForm, trickle } from './support/rawHttp';
-import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH, postSample, sampleForm } from './support/requests';
+import {
+  postHead,
+  rawConnection,
+  rawConnectionFrom,
+  type RawConnection,
+  rawJsonBody,
+  rawUploadForm,
+  trickle,
+} from './support/rawHttp';
+import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH, sampleForm } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import { toneWav } from './support/wav';
 
 const NOT_AUDIO = Buffer.from('not a recording, kept as a failed sample');
 const LIMITS = {
@@ -16,8 +25,6 @@ const LIMITS = {
 };
 // For uploads that are slow on purpose, to hold what they take for a while.
 const PATIENT_LIMITS = { ...LIMITS, minBodyBytesPerSecond: 1, bodyRateWindowMs: 1000 };
-const SLOTS = { active: 1, waiting: 1, waitMs: 1500 };
-
 /** An upload whose client sends its last bytes one by one for about `ms`, holding its slot. */
 function slowUpload(url: string, ms: number) {
   const { contentType, body } = rawUploadForm(NOT_AUDIO);
@@ -34,52 +41,146 @@ function slowUpload(url: string, ms: number) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const FIVE_SECONDS = toneWav(160_000);
+
+/** Sends `count` uploads at once; their statuses, and the 503s' retry-after and errmsg. */
+async function burst(url: string, count: number, audio: Uint8Array) {
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const response = await fetch(`${url}${PROCESS_DATA_PATH}`, {
+        method: 'POST',
+        body: sampleForm(audio),
+      });
+      const body = (await response.json()) as { errmsg?: unknown };
+      return {
+        status: response.status,
+        retryAfter: response.headers.get('retry-after'),
+        errmsg: body.errmsg,
+      };
+    }),
+  );
+}
+
 describe('uploads in flight', () => {
+  let patient: TestServer;
+  let hurried: TestServer;
+  before(async () => {
+    [patient, hurried] = await Promise.all([
+      startTestServer({
+        analysisWorkers: 1,
+        analysisLine: { slots: 1, deadlineMs: 600_000, firstEstimateMs: 1000 },
+        connectionLimits: PATIENT_LIMITS,
+      }),
+      // Any wait at all would pass this deadline.
+      startTestServer({
+        analysisWorkers: 1,
+        analysisLine: { slots: 1, deadlineMs: 0, firstEstimateMs: 1000 },
+        connectionLimits: PATIENT_LIMITS,
+      }),
+    ]);
+  });
+  after(() => Promise.all([patient.close(), hurried.close()]));
+
+  it('analyses every upload of a burst far beyond the slots when the wait fits', async () => {
+    const replies = await burst(patient.url, 60, FIVE_SECONDS);
+    assert.deepEqual(
+      replies.map(({ status }) => status),
+      replies.map(() => 200),
+    );
+    assert.equal(patient.query('SELECT sample_id FROM results').length, 60);
+    assert.equal(patient.sampleFiles().length, 60);
+  });
+
+  it('refuses with 503, Retry-After and errmsg what would wait past the deadline, and keeps nothing of it', async () => {
+    const replies = await burst(hurried.url, 20, FIVE_SECONDS);
+    const refused = replies.filter(({ status }) => status === 503);
+    assert.ok(refused.length > 0, 'a burst on one slot had to wait');
+    for (const { retryAfter, errmsg } of refused) {
+      assert.ok(Number(retryAfter) >= 1, `retry-after ${retryAfter}`);
+      assert.equal(typeof errmsg, 'string');
+    }
+    const analysed = replies.filter(({ status }) => status === 200).length;
+    assert.equal(analysed + refused.length, replies.length);
+    assert.equal(hurried.query('SELECT id FROM samples').length, analysed);
+    assert.equal(hurried.sampleFiles().length, analysed);
+
+    const probe = await fetch(`${hurried.url}/ConsentForm.md`);
+    assert.equal(probe.status, 200, 'other routes still answer');
+  });
+});
+
+describe('reading bounded per address', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ uploadSlots: SLOTS, connectionLimits: PATIENT_LIMITS });
+    server = await startTestServer({
+      uploadIntake: { readingPerAddress: 1, diskBudgetBytes: 1024 ** 3 },
+      connectionLimits: LIMITS,
+    });
   });
   after(() => server.close());
 
-  it('runs a fixed number, lets a few wait, and refuses the rest at once with 503 and errmsg', async () => {
+  it(
+    "reads one body at a time from an address while another address's is read at once",
+    { timeout: 10_000 },
+    async () => {
+      const { contentType, body } = rawUploadForm(NOT_AUDIO);
+      const head = postHead(PROCESS_DATA_PATH, contentType, body.length);
+      const order: string[] = [];
+      const answered = (name: string, connection: RawConnection) =>
+        connection.head().then((text) => {
+          order.push(`${name} ${/^HTTP\/1.1 (\d{3})/.exec(text)?.[1]}`);
+          connection.socket.destroy();
+        });
+      // Holds its address's only turn until the rate rule cuts it.
+      const stalled = rawConnectionFrom('127.0.0.1', server.url, head, body.subarray(0, 100));
+      await pause(100);
+      const sameAddress = rawConnectionFrom('127.0.0.1', server.url, head, body);
+      const otherAddress = rawConnectionFrom('127.0.0.2', server.url, head, body);
+      await Promise.all([
+        answered('stalled', stalled),
+        answered('same address', sameAddress),
+        answered('other address', otherAddress),
+      ]);
+      assert.deepEqual(order, ['other address 422', 'stalled 408', 'same address 422']);
+    },
+  );
+});
+
+describe('disk held by uploads', () => {
+  let server: TestServer;
+  const formBytes = rawUploadForm(NOT_AUDIO).body.length;
+  before(async () => {
+    server = await startTestServer({
+      // Room for one form being read, not two.
+      uploadIntake: { readingPerAddress: 32, diskBudgetBytes: Math.floor(1.5 * formBytes) },
+      connectionLimits: PATIENT_LIMITS,
+    });
+  });
+  after(() => server.close());
+
+  it('refuses with 503 and Retry-After once the budget is spent, and takes uploads again once it frees', async () => {
     const running = slowUpload(server.url, 1200);
     await pause(100);
-    // Waits longer than a client may stay idle: the wait is the server's, not the client's.
-    const waiting = postSample(server.url, sampleForm(NOT_AUDIO));
-    await pause(100);
-
-    const started = Date.now();
+    const { contentType, body } = rawUploadForm(NOT_AUDIO);
     const response = await fetch(`${server.url}${PROCESS_DATA_PATH}`, {
       method: 'POST',
-      body: sampleForm(NOT_AUDIO),
+      headers: { 'content-type': contentType },
+      body,
     });
     assert.equal(response.status, 503);
-    assert.ok(Date.now() - started < 500, 'refused at once');
-    assert.match(response.headers.get('retry-after') ?? '', /^\d+$/);
-    const refused = (await response.json()) as { errmsg?: unknown };
-    assert.equal(typeof refused.errmsg, 'string');
-
-    const probe = await fetch(`${server.url}/ConsentForm.md`);
-    assert.equal(probe.status, 200, 'other routes still answer');
+    assert.match(response.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+    assert.equal(typeof ((await response.json()) as { errmsg?: unknown }).errmsg, 'string');
 
     assert.match(await running.head(), /^HTTP\/1.1 422 /);
-    assert.equal((await waiting).status, 422);
     running.socket.destroy();
+    const later = await fetch(`${server.url}${PROCESS_DATA_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    assert.equal(later.status, 422);
     assert.equal(server.query('SELECT id FROM samples').length, 2);
     assert.equal(server.sampleFiles().length, 2);
-  });
-
-  it('refuses an upload that waited in line longer than it may', async () => {
-    const before = server.sampleFiles().length;
-    const running = slowUpload(server.url, 2500);
-    await pause(100);
-    const started = Date.now();
-    const waited = await postSample(server.url, sampleForm(NOT_AUDIO));
-    assert.equal(waited.status, 503);
-    assert.ok(Date.now() - started >= SLOTS.waitMs - 50);
-    assert.match(await running.head(), /^HTTP\/1.1 422 /);
-    running.socket.destroy();
-    assert.equal(server.sampleFiles().length, before + 1);
   });
 });
 

@@ -1,3 +1,6 @@
+import { KERNEL_WASM } from './pitchKernel';
+import { reserve, startKernel } from './wasmKernel';
+
 const FRAME_SECONDS = 0.04;
 export const HOP_SECONDS = 0.01;
 
@@ -59,19 +62,53 @@ export function trackPitch(samples: Float32Array, rate: number): PitchFrame[] {
       continue;
     }
 
-    const head = squares[window] as number;
+    correlateLags(frame, squares, window, minLag - 1, maxLag + 1, correlation);
     let best = 0;
-    for (let lag = minLag - 1; lag <= maxLag + 1; lag++) {
-      let dot = 0;
-      for (let i = 0; i < window; i++) dot += (frame[i] as number) * (frame[i + lag] as number);
-      const tail = (squares[lag + window] as number) - (squares[lag] as number);
-      const value = dot / Math.sqrt(head * tail + 1e-20);
-      correlation[lag - minLag + 1] = value;
-      if (lag >= minLag && lag <= maxLag) best = Math.max(best, value);
-    }
+    for (let lag = minLag; lag <= maxLag; lag++)
+      best = Math.max(best, correlation[lag - minLag + 1] as number);
     frames.push({ ...pickPeriod(correlation, minLag, maxLag, best, rate), levelDb });
   }
   return frames;
+}
+
+interface PitchKernel {
+  lagDots: (frame: number, window: number, first: number, count: number, out: number) => void;
+}
+
+let kernel: ReturnType<typeof startKernel<PitchKernel>> | null = null;
+
+/**
+ * The normalised correlation of the frame's head with itself `lag` samples on,
+ * for every lag from `first` to `last`, into `into` from index 0. The sums are
+ * the kernel's, each added in sample order as a plain loop would add it.
+ */
+export function correlateLags(
+  frame: Float64Array,
+  squares: Float64Array,
+  window: number,
+  first: number,
+  last: number,
+  into: Float64Array,
+): void {
+  kernel ??= startKernel<PitchKernel>(KERNEL_WASM);
+  const count = last - first + 1;
+  // The kernel works four lags at a time and reads the frame past its end for
+  // the lags beyond the last; that room is zeroed and their sums dropped.
+  const frameBytes = 8 * (frame.length + 4);
+  const outBytes = 8 * (count + 4);
+  reserve(kernel.memory, frameBytes + outBytes);
+  const { buffer } = kernel.memory;
+  const wasmFrame = new Float64Array(buffer, 0, frame.length + 4);
+  wasmFrame.set(frame);
+  wasmFrame.fill(0, frame.length);
+  kernel.lagDots(0, window, first, count, frameBytes);
+  const dots = new Float64Array(buffer, frameBytes, count);
+  const head = squares[window] as number;
+  for (let j = 0; j < count; j++) {
+    const lag = first + j;
+    const tail = (squares[lag + window] as number) - (squares[lag] as number);
+    into[j] = (dots[j] as number) / Math.sqrt(head * tail + 1e-20);
+  }
 }
 
 function pickPeriod(

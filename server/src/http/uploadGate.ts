@@ -1,29 +1,18 @@
-import { availableParallelism } from 'node:os';
-
 export interface UploadSlots {
-  /** Uploads read and analysed at once. */
+  /** Jobs run at once. */
   active: number;
-  /** Uploads that wait for one of those; past this, refused at once. */
+  /** Jobs that wait for one of those; past this, refused at once. */
   waiting: number;
-  /** The longest an upload waits before it is refused after all. */
+  /** The longest a job waits before it is refused after all. */
   waitMs: number;
 }
-
-// Reading a body costs little but a client may be slow, and analysing costs a
-// worker's full attention, so a few more than the machine's cores run at once.
-export const UPLOAD_SLOTS: UploadSlots = {
-  active: Math.max(2, availableParallelism()),
-  waiting: Math.max(4, 2 * availableParallelism()),
-  waitMs: 15_000,
-};
 
 export type Release = () => void;
 
 /**
- * Bounds the uploads in flight. Each one holds memory from its first byte to
- * its reply, so only `active` of them run; a short line waits for a free
- * slot, and anything beyond is told at once to come back later, before a byte
- * of its body has been read.
+ * Bounds a costly job in flight, such as a conversion: only `active` of them
+ * run; a short line waits for a free slot, and anything beyond is told at once
+ * to come back later.
  */
 export class UploadGate {
   private running = 0;

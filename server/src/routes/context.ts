@@ -2,13 +2,15 @@ import type { StudyStore } from '../db/studyStore';
 import type { SampleAnalysis } from '../samples/analyseRecording';
 import type { ConnectionLimits } from '../http/connectionLimits';
 import type { LogLine } from '../http/logLine';
-import type { UploadGate } from '../http/uploadGate';
+import type { UploadIntake } from '../http/uploadIntake';
+import type { AnalysisLine } from '../samples/analysisLine';
 
 /** What every route module needs from the server that mounts it. */
 export interface RouteContext {
   store: StudyStore;
   samplesDir: string;
-  uploadGate: UploadGate;
+  uploadIntake: UploadIntake;
+  line: AnalysisLine;
   analysis: SampleAnalysis;
   connectionLimits: ConnectionLimits;
   log: LogLine;

@@ -1,15 +1,14 @@
-import { readFile } from 'node:fs/promises';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { discardRecording, recordingFileName, storeRecording } from '../dataFolder/recordingFiles';
+import { discardRecording } from '../dataFolder/recordingFiles';
 import type { SampleFailure } from '../db/samples';
 import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
+import { acceptSample, type Acceptance } from '../samples/acceptSample';
 import type { RouteContext } from './context';
-import { MAX_SAMPLE_FORM_BYTES, readSampleForm } from './sampleForm';
+import { MAX_SAMPLE_FORM_BYTES, readSampleForm, type SampleForm } from './sampleForm';
 
 const FAILURE_MESSAGES: Record<SampleFailure, string> = {
   empty: 'The recording is empty.',
@@ -19,7 +18,8 @@ const FAILURE_MESSAGES: Record<SampleFailure, string> = {
 };
 
 const BUSY_MESSAGE = 'The server is busy; please send the recording again in a moment.';
-const RETRY_AFTER_SECONDS = 10;
+// A full disk budget frees as the recordings on it are analysed, within seconds.
+const FULL_BUDGET_RETRY_SECONDS = 10;
 
 /**
  * Nothing here awaits the reply itself: a reply's promise never settles when
@@ -32,80 +32,89 @@ export async function handleSampleUpload(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const startedAt = new Date().toISOString();
-  // The server, not the client, is the one keeping quiet while an upload waits
-  // for a slot or is analysed, so the client's idle limit does not run meanwhile.
-  const entry = context.uploadGate.enter();
-  if (entry instanceof Promise) holdIdleTimeout(request);
-  const release = await entry;
-  resumeIdleTimeout(request);
-  if (release === null) {
-    void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-    return sendError(request, reply, 503, BUSY_MESSAGE);
-  }
+  // A body sent in chunks may still grow to the largest legal form.
+  const declared = Number(request.headers['content-length']);
+  const releaseBytes = context.uploadIntake.reserve(
+    Number.isSafeInteger(declared) ? declared : MAX_SAMPLE_FORM_BYTES,
+  );
+  if (releaseBytes === null) return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
   try {
-    return await storeAndAnalyse(context, request, reply, startedAt);
+    const form = await readInTurn(context, request);
+    // The server, not the client, is the one keeping quiet from here on.
+    holdIdleTimeout(request);
+    const acceptance = await acceptForm(context, form, startedAt);
+    return replyTo(context, request, reply, acceptance);
   } finally {
-    release();
+    releaseBytes();
   }
 }
 
-async function storeAndAnalyse(
+async function readInTurn(context: RouteContext, request: FastifyRequest): Promise<SampleForm> {
+  const turn = context.uploadIntake.turn(request.ip);
+  // Its body stays unread while it waits, so the client has nothing to send.
+  if (turn instanceof Promise) holdIdleTimeout(request);
+  const releaseTurn = await turn;
+  resumeIdleTimeout(request);
+  try {
+    return await readSampleForm(request, context.samplesDir, {
+      maxBytes: MAX_SAMPLE_FORM_BYTES,
+      minBytesPerSecond: context.connectionLimits.minBodyBytesPerSecond,
+      windowMs: context.connectionLimits.bodyRateWindowMs,
+    });
+  } finally {
+    releaseTurn();
+  }
+}
+
+async function acceptForm(
   context: RouteContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  { fields, recording }: SampleForm,
   startedAt: string,
-): Promise<FastifyReply> {
-  const { fields, recording } = await readSampleForm(request, context.samplesDir, {
-    maxBytes: MAX_SAMPLE_FORM_BYTES,
-    minBytesPerSecond: context.connectionLimits.minBodyBytesPerSecond,
-    windowMs: context.connectionLimits.bodyRateWindowMs,
-  });
-  holdIdleTimeout(request);
-  // From the hand-over on, storeRecording decides what becomes of the file.
-  let handedOver = false;
+): Promise<Acceptance> {
+  let sample;
   try {
     if (fields.mode !== 'whyCry') throw new BadRequestError('mode must be "whyCry"');
     boundedText(fields.token, 'token', TOKEN_MAX_LENGTH);
-    const email = emailAddress(fields.email, 'email', true);
-    const device = deviceFields(fields);
-
-    const audio = await readFile(recording.path);
-    const analysis = await context.analysis.analyseRecording(
-      audio,
-      context.store.labels.confirmedReasonCounts(),
-    );
-    const fileName = recordingFileName(recording, analysis.format);
-    handedOver = true;
-    const recordId = await storeRecording(context.samplesDir, recording, fileName, () =>
-      context.store.samples.save(
-        {
-          email,
-          format: analysis.format,
-          byteLength: audio.length,
-          fileName,
-          sampleRate: analysis.sampleRate,
-          durationSeconds: analysis.durationSeconds,
-          startedAt,
-          ...device,
-        },
-        analysis.outcome,
-      ),
-    );
-
-    const { outcome } = analysis;
-    if (outcome.status === 'analysed') {
-      return reply.send({ result: outcome.result, record_id: recordId });
-    }
-    if (analysis.serverFault) {
-      const { name, message } = analysis.serverFault;
-      context.log(`analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`);
-    }
-    // 422 for a recording the client sent in a form we cannot use; 500 when the
-    // fault is ours. The app reads the body either way.
-    return reply
-      .code(outcome.failure === 'analysis_error' ? 500 : 422)
-      .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });
-  } finally {
-    if (!handedOver) await discardRecording(recording);
+    sample = {
+      recording,
+      email: emailAddress(fields.email, 'email', true),
+      device: deviceFields(fields),
+      startedAt,
+    };
+  } catch (error) {
+    await discardRecording(recording);
+    throw error;
   }
+  return acceptSample(context, sample);
+}
+
+function replyTo(
+  context: RouteContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  acceptance: Acceptance,
+): FastifyReply {
+  if (!acceptance.accepted) return refuseAsBusy(request, reply, acceptance.retryAfterSeconds);
+  const { outcome, recordId, serverFault } = acceptance;
+  if (outcome.status === 'analysed') {
+    return reply.send({ result: outcome.result, record_id: recordId });
+  }
+  if (serverFault) {
+    const { name, message } = serverFault;
+    context.log(`analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`);
+  }
+  // 422 for a recording the client sent in a form we cannot use; 500 when the
+  // fault is ours. The app reads the body either way.
+  return reply
+    .code(outcome.failure === 'analysis_error' ? 500 : 422)
+    .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });
+}
+
+function refuseAsBusy(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  retryAfterSeconds: number,
+): FastifyReply {
+  void reply.header('retry-after', String(retryAfterSeconds));
+  return sendError(request, reply, 503, BUSY_MESSAGE);
 }

@@ -10,9 +10,18 @@ export interface RawConnection {
 
 /** A bare TCP connection to a server, for what an HTTP client would not send. */
 export function rawConnection(baseUrl: string, ...writes: (string | Buffer)[]): RawConnection {
+  return rawConnectionFrom(undefined, baseUrl, ...writes);
+}
+
+/** The same from a local address of its choosing, as another client's would be (any of 127/8 on loopback). */
+export function rawConnectionFrom(
+  localAddress: string | undefined,
+  baseUrl: string,
+  ...writes: (string | Buffer)[]
+): RawConnection {
   const { hostname, port } = new URL(baseUrl);
   const started = Date.now();
-  const socket = connect(Number(port), hostname);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
   for (const chunk of writes) socket.write(chunk);
   let text = '';
   const waiters: (() => void)[] = [];

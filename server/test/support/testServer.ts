@@ -29,7 +29,8 @@ export type TestServerOptions = Pick<
   | 'modelPath'
   | 'analysisWorkers'
   | 'analysisExitMarker'
-  | 'uploadSlots'
+  | 'analysisLine'
+  | 'uploadIntake'
   | 'connectionLimits'
 >;
 
