@@ -2,8 +2,123 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Packages with a native half: screens reach them only through the platform layer,
+// so that every screen also runs in Jest and in the browser.
+const NATIVE_PACKAGES = [
+  'expo-application',
+  'expo-asset',
+  'expo-audio',
+  'expo-constants',
+  'expo-device',
+  'expo-file-system',
+  'expo-font',
+  '@expo/vector-icons',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/datetimepicker',
+  '@react-native-cookies/cookies',
+  'react-native-svg',
+  'react-native-webview',
+];
+const nativePackageRule = {
+  regex: `^(${NATIVE_PACKAGES.join('|')})(/|$)`,
+  message: 'Native packages are wrapped in src/platform/; import the wrapper.',
+};
+
+// The study server's folders and what each may import of the others: every
+// folder leans only on those below it, and the generic ones on none of the app's.
+const SERVER_LAYERS = {
+  routes: ['content', 'dataFolder', 'db', 'http', 'samples'],
+  research: ['audio', 'content', 'dataFolder', 'db', 'export', 'http', 'samples'],
+  samples: ['analyzer', 'audio', 'dataFolder', 'db'],
+  dataFolder: ['audio', 'db'],
+  http: ['db'],
+  export: ['db'],
+  content: [],
+  analyzer: ['audio'],
+  audio: [],
+  db: [],
+  webBuild: [],
+};
+const SERVER_NAMES = [...Object.keys(SERVER_LAYERS), 'commands', 'app', 'main'];
+const layerRules = Object.entries(SERVER_LAYERS).map(([folder, allowed]) => ({
+  files: [`server/src/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${SERVER_NAMES.filter((name) => !allowed.includes(name)).join('|')})(/|$)`,
+            message: allowed.length
+              ? `server/src/${folder} may import only these server folders: ${allowed.join(', ')}.`
+              : `server/src/${folder} imports none of the server's other folders.`,
+          },
+          { regex: '^(\\.\\./)+src(/|$)', message: 'The server never imports the app.' },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'android/*', 'ios/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'data/*',
+      'e2e/artifacts/*',
+      'android/*',
+      'ios/*',
+      'bench/blank-app/dist/*',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        // `typeof import('…')` types the modules that are loaded late, on purpose.
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          // Node's own modules, then packages, then the project's files, parents before siblings.
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: './**', group: 'parent', position: 'after' }],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePackageRule] }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|server)(/|$)',
+              message: 'The contract imports neither side.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...layerRules,
 ]);

@@ -7,8 +7,6 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../contract/apiPaths';
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
-import { startStudyServer, type RunningServer } from './studyServer';
 import { AUDIO_FIXTURES_DIR } from '../server/scripts/audioFixtures';
 import {
   labelBody,
@@ -18,6 +16,8 @@ import {
   sampleForm,
 } from '../server/test/support/requests';
 import { toneWav } from '../server/test/support/wav';
+import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { startStudyServer, type RunningServer } from './studyServer';
 
 const TOKEN = 'e2e-research-token-0123456789';
 const LEAVING = 'leaving@example.org';

@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
-import { startStudyServer, type RunningServer } from './studyServer';
 import {
   postJson,
   postSample,
@@ -17,6 +15,8 @@ import {
   sampleForm,
 } from '../server/test/support/requests';
 import { toneWav } from '../server/test/support/wav';
+import { ARTIFACTS_DIR, launchBrowser } from './browser';
+import { startStudyServer, type RunningServer } from './studyServer';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TOKEN = 'e2e-research-token-0123456789';

@@ -5,8 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { percentLabel } from '../src/results/bars';
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
+import { percentLabel } from '../src/results/bars';
 import { ARTIFACTS_DIR, launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
 import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
 import { PARENT_EMAIL, openRecordScreen, recordButton, registerParent } from './recordJourney';

@@ -4,8 +4,8 @@ import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
 import { resetDatePicker } from './fakes/datePicker';
 import { restoreFakes } from './fakes/fakeFn';
 import { storedValues } from './fakes/preferences';
-import { webViews } from './fakes/webView';
 import { resetFakeRecorder } from './fakes/recorder';
+import { webViews } from './fakes/webView';
 
 // Platform services that need a phone are replaced here, once, by in-memory
 // fakes; a test that needs a failure makes the fake fail for that test.

@@ -1,11 +1,11 @@
 // Drives 50 progress events through the drawn record screen and prints how many
 // components each one renders and how long it takes. Figures only, no verdict.
-import { takeRendered } from './commitCounter';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Record } from '../../src/record/Record';
 import { emitProgress } from '../fakes/recorder';
+import { takeRendered } from './commitCounter';
 
 const EVENTS = 50;
 const INTERVAL_MS = 100;

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
+import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { analyze, atModelRate, classifyWindows } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { buildServer } from '../src/app';
@@ -17,7 +18,6 @@ import type { AudioFormat } from '../src/audio/formats';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { workerCount } from '../src/samples/analyseRecording';
 import { WorkerPool } from '../src/samples/workerPool';
-import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 
 const { values } = parseArgs({

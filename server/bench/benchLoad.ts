@@ -1,8 +1,8 @@
 // Prints what 1000 simultaneous uploads of 2 MiB do to a server process: its
 // peak memory, how many were answered and how many refused, and how quickly it
 // kept answering another route meanwhile. Figures only; nothing here passes or fails.
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
+import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { analyze, atModelRate, classifyWindows } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { buildServer } from '../src/app';
@@ -15,7 +16,6 @@ import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { workerCount } from '../src/samples/analyseRecording';
-import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 
 const { values } = parseArgs({

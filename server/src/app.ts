@@ -1,8 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
+import { SOUND_MODEL_PATH } from './analyzer/soundModel';
 import { loadStudyContent } from './content/studyContent';
-import { openServerDataFolder } from './dataFolder/serverDataFolder';
+import { describeDatabaseProblem, openServerDataFolder } from './dataFolder/serverDataFolder';
+import { storedFailureCounters } from './db/signInFailures';
 import { studyStore } from './db/studyStore';
 import { answerClientError } from './http/clientErrors';
 import {
@@ -12,12 +14,12 @@ import {
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
+import type { LogLine } from './http/logLine';
 import {
   answerFrameworkError,
   NODE_HTTP_OPTIONS,
   refuseRequestsWithoutHost,
 } from './http/malformedRequests';
-import type { LogLine } from './http/logLine';
 import { registerRequestLog } from './http/requestLog';
 import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
 import { registerWebApp } from './http/webApp';
@@ -25,14 +27,12 @@ import { registerBearerExport } from './research/bearerExport';
 import type { CredentialCheck } from './research/credentials';
 import { registerResearch } from './research/registerResearch';
 import { SignInThrottle, THROTTLE_MEMORY_MS } from './research/signInThrottle';
-import { storedFailureCounters } from './db/signInFailures';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { RouteContext } from './routes/context';
 import { SAMPLE_FORM_LIMITS } from './routes/sampleForm';
 import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
-import { SOUND_MODEL_PATH } from './analyzer/soundModel';
 import { startSampleAnalysis } from './samples/analyseRecording';
 import { ANALYSIS_LINE, AnalysisLine, type AnalysisLineSettings } from './samples/analysisLine';
 
@@ -109,7 +109,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
   refuseRequestsWithoutHost(app);
-  registerDatabaseGuard(app, folder.databaseProblem, log);
+  registerDatabaseGuard(
+    app,
+    () => {
+      const problem = folder.databaseProblem();
+      return problem && describeDatabaseProblem(problem);
+    },
+    log,
+  );
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
   await registerStudyApi(app, context);

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, test } from 'node:test';
 
-import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import type { ReasonCounts } from '../../contract/reasons';
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';

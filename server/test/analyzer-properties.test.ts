@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
-import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import type { ReasonCounts } from '../../contract/reasons';
+import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze, reasonShares } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
-import type { Pcm } from '../src/audio/pcm';
 import type { AudioFormat } from '../src/audio/formats';
+import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat } from '../src/audio/sniff';
 
 const NO_LABELS: ReasonCounts = { hungry: 0, pain: 0, fussy: 0 };

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { modelWindows } from '../src/analyzer/modelWindows';
-import { convertRate, filterFor } from '../src/analyzer/rateConversion';
-import { correlateLags } from '../src/analyzer/pitch';
-import { MODEL_RATE, WINDOW_SAMPLES } from '../src/analyzer/soundModel';
 import { ANALYZER_KERNELS, buildKernel } from '../scripts/kernels';
+import { modelWindows } from '../src/analyzer/modelWindows';
+import { correlateLags } from '../src/analyzer/pitch';
+import { convertRate, filterFor } from '../src/analyzer/rateConversion';
+import { MODEL_RATE, WINDOW_SAMPLES } from '../src/analyzer/soundModel';
 
 const sine = (rate: number, hz: number, seconds: number) =>
   Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>

@@ -5,9 +5,9 @@ import { test } from 'node:test';
 import decode from 'audio-decode';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { readVint } from '../src/audio/byteReaders';
 import { decodeAudio, UndecodableAudioError } from '../src/audio/decode';
 import type { AudioFormat } from '../src/audio/formats';
-import { readVint } from '../src/audio/byteReaders';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { adtsToCaf } from './audio-cafMuxer';
 import { pseudoRandomBytes } from './support/pseudoRandomBytes';

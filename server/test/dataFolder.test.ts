@@ -19,8 +19,8 @@ import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
 import { DataFolderError } from '../src/dataFolder/dataFolderError';
-import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
 import { MIGRATIONS } from '../src/db/migrations';
+import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
 import { killChild, startChildServer } from './support/childServer';
 import {
   PROCESS_DATA_PATH,

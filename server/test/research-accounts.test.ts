@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { readSettings } from '../src/settings';
 import { SignInThrottle } from '../src/research/signInThrottle';
+import { readSettings } from '../src/settings';
 import {
   cookieHeader,
   cookiesOf,

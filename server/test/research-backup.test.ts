@@ -12,19 +12,19 @@ import {
 import { copyFile, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import {
   type BackupManifest,
   checkBackup,
   makeBackup,
   MANIFEST_FILE_NAME,
 } from '../src/dataFolder/backup';
+import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { signIn } from './support/consoleSession';
 import {
   labelBody,

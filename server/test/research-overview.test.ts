@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
-import { readOverview } from '../src/db/researchOverview';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
+import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
+import { readOverview } from '../src/db/researchOverview';
 import { playbackPlan } from '../src/research/playback';
 import {
   axisCeiling,

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { signIn, type ConsoleSession } from './support/consoleSession';
-import { addAccount } from './support/researchers';
 import {
   postJson,
   postSample,
@@ -10,6 +9,7 @@ import {
   registrationBody,
   sampleForm,
 } from './support/requests';
+import { addAccount } from './support/researchers';
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { cpSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { WITHDRAWAL_LEDGER_FILE_NAME } from '../src/dataFolder/withdrawalLedger';
 import { signIn, type ConsoleSession } from './support/consoleSession';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 import {
   PROCESS_DATA_PATH,
   postJson,
@@ -13,6 +12,7 @@ import {
   sampleForm,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import { UPLOAD_FIXTURES } from './support/uploadFixtures';
 import { toneWav } from './support/wav';
 
 interface SampleRow {

@@ -3,7 +3,6 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { RouteProp } from '@react-navigation/native';
-
 import { useEffect } from 'react';
 
 import type { TabParamList } from '../navigation/routes';

@@ -1,6 +1,6 @@
+import { setDocumentTitle } from '../platform/documentTitle';
 import { APP_NAME } from './appName';
 import { navigationRef } from './navigationRef';
-import { setDocumentTitle } from '../platform/documentTitle';
 
 // Each screen as the parent knows it: by its tab's label or its header.
 const SCREEN_NAMES: Readonly<Record<string, string>> = {

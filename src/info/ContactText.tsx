@@ -7,8 +7,8 @@ import {
   shownPhoneNumber,
 } from '../../contract/studyTexts';
 import { APP_NAME } from '../app/appName';
-import { offlineTextStyles } from './OfflineText';
 import { openOutsideApp } from '../services/openOutsideApp';
+import { offlineTextStyles } from './OfflineText';
 
 function TappableLine({ text, address }: { text: string; address: string }) {
   return (

@@ -3,8 +3,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { openedAddresses } from '../../jest/fakes/addressOpener';
+import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { webViews } from '../../jest/fakes/webView';
 import type { TabParamList } from '../navigation/routes';
 import { settings } from '../settings';

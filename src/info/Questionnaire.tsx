@@ -1,10 +1,10 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import type { TabParamList } from '../navigation/routes';
 import { WebView } from '../platform/webView';
 import type { WebViewSettings } from '../platform/webView.types';
-import { SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { OfflineText, offlineTextStyles } from './OfflineText';
 import { useOwnScreenView } from './useOwnScreenView';
 import { useQuestionnaire } from './useQuestionnaire';

@@ -13,9 +13,9 @@ import {
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
-import { FontAwesome } from '../platform/iconFont';
 import { RegisterNav } from '../app/flows';
 import type { RegisterStackParamList } from '../navigation/routes';
+import { FontAwesome } from '../platform/iconFont';
 import { settings } from '../settings';
 import { dobText } from './registrationForm';
 

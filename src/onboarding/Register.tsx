@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FontAwesome } from '../platform/iconFont';
 import { datePicker } from '../platform/datePicker';
 import { EmailInput } from '../platform/emailInput';
+import { FontAwesome } from '../platform/iconFont';
 import { MessageDialog } from '../ui/MessageDialog';
 import { palette } from '../ui/theme';
 import { GenderChoice } from './GenderChoice';

@@ -1,6 +1,6 @@
-import { settings } from '../settings';
 import type { EventName, ScreenName, ScreenClass } from '../../contract/analyticsCatalogue';
 import type { AnalyticsMessage } from '../../contract/analyticsWire';
+import { settings } from '../settings';
 import { createBackgroundQueue } from './backgroundQueue';
 
 /** Each call completes once its message is queued on the device, never later. */

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
-import { ExpoFetchModule } from '../../jest/fakes/expoFetchNative';
-import { deviceInfo } from '../../jest/fakes/deviceInfo';
 import { captureServerForFile, type CapturedRequest } from '../../jest/captureServer';
 import { closedPort } from '../../jest/closedPort';
+import { deviceInfo } from '../../jest/fakes/deviceInfo';
+import { ExpoFetchModule } from '../../jest/fakes/expoFetchNative';
 import { postAudioSample } from '../services/analysisService';
 import { RequestFailure } from '../services/RequestFailure';
 import { settings } from '../settings';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
 import { Font } from 'fonteditor-core';
 
-import { ICON_GLYPHS } from './iconGlyphs';
 import glyphMap from './iconGlyphMap.json';
+import { ICON_GLYPHS } from './iconGlyphs';
 
 const subset = Font.create(
   readFileSync(join(__dirname, '../../assets/fonts/FontAwesomeSubset.ttf')),

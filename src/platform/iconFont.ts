@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import type { IconGlyph } from './iconGlyphs';
 import glyphMap from './iconGlyphMap.json';
+import type { IconGlyph } from './iconGlyphs';
 
 /**
  * The icon font, under its glyphs' usual names: a font of only the glyphs the

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ActivityIndicator, Modal } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 
+import { captureServerForFile } from '../../jest/captureServer';
+import { deferred } from '../../jest/deferred';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
 import { microphonePermission } from '../../jest/fakes/microphonePermission';
 import { preferences } from '../../jest/fakes/preferences';
 import { emitProgress, platformRecorder } from '../../jest/fakes/recorder';
-import { captureServerForFile } from '../../jest/captureServer';
-import { deferred } from '../../jest/deferred';
 import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
 import { Record } from './Record';
 import { ringFill } from './ringFill';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { FontAwesome } from '../platform/iconFont';
 import { deviceInfo } from '../platform/deviceInfo';
+import { FontAwesome } from '../platform/iconFont';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { useField, type FieldStore } from './recordScreenFields';
 

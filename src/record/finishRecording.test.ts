@@ -1,8 +1,8 @@
+import { multipartParts, captureServerForFile } from '../../jest/captureServer';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import { preferences } from '../../jest/fakes/preferences';
 import { RECORDED_FILE } from '../../jest/fakes/recorder';
-import { multipartParts, captureServerForFile } from '../../jest/captureServer';
 import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
 import { settings } from '../settings';
 import { finishRecording, type ResultsParams, type SubmissionScreen } from './finishRecording';

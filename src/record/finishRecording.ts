@@ -1,5 +1,5 @@
-import type { RecordStackParamList } from '../navigation/routes';
 import { EVENTS } from '../../contract/analyticsCatalogue';
+import type { RecordStackParamList } from '../navigation/routes';
 import { postAudioSample, prepareRequest } from '../services/analysisService';
 import { readAudioReply } from '../services/audioReply';
 import type { JsonValue } from '../services/jsonValue';

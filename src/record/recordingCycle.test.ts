@@ -1,3 +1,5 @@
+import { captureServerForFile } from '../../jest/captureServer';
+import { deferred } from '../../jest/deferred';
 import { openedAddresses } from '../../jest/fakes/addressOpener';
 import { shownAlerts } from '../../jest/fakes/alerts';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
@@ -12,7 +14,6 @@ import {
   progressListenerCount,
   RECORDED_FILE,
 } from '../../jest/fakes/recorder';
-import { captureServerForFile } from '../../jest/captureServer';
 import {
   captureConsole,
   releaseShownCycles,
@@ -20,7 +21,6 @@ import {
   until,
   type ConsoleLine,
 } from '../../jest/recordingHarness';
-import { deferred } from '../../jest/deferred';
 import type { PermissionAnswer } from '../platform/microphonePermission.types';
 import type { ProgressRecord } from '../platform/recorder.types';
 

@@ -1,16 +1,16 @@
+import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { appStateEvents } from '../platform/appState';
 import type { AppStateName } from '../platform/appState.types';
 import { deviceInfo } from '../platform/deviceInfo';
 import { preferences } from '../platform/preferences';
 import type { ProgressRecord } from '../platform/recorder.types';
 import { STORED_KEYS } from '../platform/storedKeys';
-import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import { ensureMicPermission } from './ensureMicPermission';
 import { finishRecording, type ResultsParams, type SubmissionScreen } from './finishRecording';
 import { hasRemove, recorderAdapter } from './recorderAdapter';
-import type { FieldStore } from './recordScreenFields';
 import { recordingOptionsFor } from './recordingOptions';
+import type { FieldStore } from './recordScreenFields';
 
 const WHOLE_SECONDS_TO_RECORD = 5;
 const PROGRESS_INTERVAL_SECONDS = 0.1;

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, FlatList, Modal, Platform, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import { captureServerForFile } from '../../jest/captureServer';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
-import { captureServerForFile } from '../../jest/captureServer';
 import { renderGraph } from '../../jest/renderGraph';
 import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';

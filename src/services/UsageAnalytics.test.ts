@@ -2,8 +2,8 @@ import { waitFor } from '@testing-library/react-native';
 
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
-import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { startCaptureServer } from '../../jest/captureServer';
+import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import type { AnalyticsBackend } from '../platform/analyticsBackend';
 import { settings } from '../settings';
 import { UsageAnalytics } from './UsageAnalytics';

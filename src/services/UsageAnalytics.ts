@@ -1,10 +1,10 @@
-import { analyticsBackend } from '../platform/analyticsBackend';
 import type {
   EventName,
   EventParams,
   ScreenClass,
   ScreenName,
 } from '../../contract/analyticsCatalogue';
+import { analyticsBackend } from '../platform/analyticsBackend';
 
 // Calls pass straight through: no time stamps, batching or retries, and no user
 // identity. Callers decide whether to wait; events are fire-and-forget by design.

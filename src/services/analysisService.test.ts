@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import { multipartParts, captureServerForFile } from '../../jest/captureServer';
 import { cookies } from '../../jest/fakes/cookies';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
-import { multipartParts, captureServerForFile } from '../../jest/captureServer';
 import { settings } from '../settings';
 import { postAudioSample, postLabel, postRegistration, prepareRequest } from './analysisService';
 import { readAudioReply } from './audioReply';

@@ -3,8 +3,8 @@ import { createOpusDecoder } from '@audio/decode-opus/core';
 import decode from 'audio-decode';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
-import type { Pcm } from './pcm';
 import { AUDIO_FORMATS, type AudioFormat } from './formats';
+import type { Pcm } from './pcm';
 import { readWebmOpus, type WebmOpus } from './webmOpus';
 
 const FEED_BYTES = 32 * 1024;

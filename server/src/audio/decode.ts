@@ -1,7 +1,7 @@
 import { decodeToMono } from './codecs';
 import { describeContainerDamage } from './containerCheck';
-import type { Pcm } from './pcm';
 import type { AudioFormat } from './formats';
+import type { Pcm } from './pcm';
 
 /** The bytes are not a complete recording this server can decode; the message says why. */
 export class UndecodableAudioError extends Error {

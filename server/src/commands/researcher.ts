@@ -10,9 +10,9 @@ import {
   type Role,
 } from '../db/researchers';
 import { OWNER_NAME } from '../db/researchSessions';
-import { openCommandDataFolder } from './commandDataFolder';
 import { normalName } from '../research/credentials';
 import { hashPassword, oneTimePassword } from '../research/passwords';
+import { openCommandDataFolder } from './commandDataFolder';
 
 const USAGE = `usage: npm run researcher -- add NAME --role viewer|manager [--data-dir DIR]
        npm run researcher -- remove NAME [--data-dir DIR]

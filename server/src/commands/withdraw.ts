@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
+import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
 import { findParticipant } from '../db/withdrawals';
 import { openCommandDataFolder } from './commandDataFolder';
-import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
 
 const USAGE = 'usage: npm run withdraw -- EMAIL [--data-dir DIR]';
 

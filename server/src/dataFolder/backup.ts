@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { INCOMING_PREFIX, recordingId } from './recordingFiles';
 import { DATABASE_FILE_NAME, type StudyDatabase } from '../db/openDatabase';
+import { INCOMING_PREFIX, recordingId } from './recordingFiles';
 import { storedFilePath } from './storedFiles';
 
 export const MANIFEST_FILE_NAME = 'manifest.json';

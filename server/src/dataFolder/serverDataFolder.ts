@@ -5,8 +5,8 @@ import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/open
 import { pendingFileDeletions } from '../db/withdrawals';
 import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
-import { recordingId } from './recordingFiles';
 import { describeReconciliation, reconcileSamples } from './reconcile';
+import { recordingId } from './recordingFiles';
 import { reconcileWithdrawals } from './withdrawalLedger';
 import { ensureWritableFolder } from './writableCheck';
 
@@ -28,6 +28,11 @@ export interface DatabaseProblem {
   file: string;
   /** Whether the rows committed so far were saved into the database file. */
   rescued: boolean;
+}
+
+export function describeDatabaseProblem(problem: DatabaseProblem): string {
+  const saved = problem.rescued ? '; the rows committed so far were saved to the file' : '';
+  return `the study database ${problem.file} was removed or replaced while running${saved}; refusing writes`;
 }
 
 // SQLite keeps the latest commits in the write-ahead log until it copies them into the

@@ -1,7 +1,7 @@
-import { appendToLedger } from './withdrawalLedger';
 import type { StudyDatabase } from '../db/openDatabase';
 import { commitWithdrawal, type WithdrawalCounts } from '../db/withdrawals';
 import { removePendingFiles } from './pendingFiles';
+import { appendToLedger } from './withdrawalLedger';
 
 /** Rows first, in one commit; then the withdrawal's line beside the database; the files last. */
 export async function withdrawParticipant(

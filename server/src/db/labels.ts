@@ -3,8 +3,8 @@ import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
 import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
-import { isWithdrawnFor, WithdrawnAddressError } from './withdrawals';
 import type { SampleStore } from './samples';
+import { isWithdrawnFor, WithdrawnAddressError } from './withdrawals';
 
 export interface LabelFeedback extends DeviceFields {
   email: string;

@@ -1,5 +1,5 @@
-import { isLatestLabel } from './latestLabel';
 import { CALLED_CRY_SQL } from './cryVerdict';
+import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
 
 export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;

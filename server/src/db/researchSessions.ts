@@ -1,5 +1,5 @@
-import type { Role } from './researchers';
 import type { StudyDatabase } from './openDatabase';
+import type { Role } from './researchers';
 
 /** The name the study token signs in as; no account may take it. */
 export const OWNER_NAME = 'owner';

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { DatabaseProblem } from '../dataFolder/serverDataFolder';
-import type { LogLine } from './logLine';
 import { sendError } from './errorReplies';
+import type { LogLine } from './logLine';
 
 /**
  * SQLite keeps writing to a database file or log that was deleted under it, so
@@ -11,20 +10,18 @@ import { sendError } from './errorReplies';
  */
 export function registerDatabaseGuard(
   app: FastifyInstance,
-  databaseProblem: () => DatabaseProblem | null,
+  /** The log line that says why the store cannot take writes, or null while it can. */
+  storeProblem: () => string | null,
   log: LogLine,
 ): void {
   let reported = false;
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return;
-    const problem = databaseProblem();
+    const problem = storeProblem();
     if (problem === null) return;
     if (!reported) {
       reported = true;
-      const saved = problem.rescued ? '; the rows committed so far were saved to the file' : '';
-      log(
-        `the study database ${problem.file} was removed or replaced while running${saved}; refusing writes`,
-      );
+      log(problem);
     }
     return sendError(request, reply, 503, 'the study database is unavailable');
   });

@@ -8,8 +8,8 @@ import {
   listAudit,
 } from '../db/auditEvents';
 import { toCsv } from '../export/csv';
-import { type ConsoleContext, sendPage } from './consoleContext';
 import { AUDIT_PAGE_SIZE, renderAudit } from './auditPage';
+import { type ConsoleContext, sendPage } from './consoleContext';
 
 const ACCOUNT_MAX_LENGTH = 64;
 

@@ -2,12 +2,12 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { makeBackup } from '../dataFolder/backup';
 import { readOverview } from '../db/researchOverview';
 import { exportCsv, isExportTable } from '../export/exportTables';
 import { BadRequestError } from '../http/badRequest';
-import { makeBackup } from '../dataFolder/backup';
-import { message } from './consoleLayout';
 import { type ConsoleContext, sendPage } from './consoleContext';
+import { message } from './consoleLayout';
 import { renderOverview } from './overviewPage';
 
 const BACKUPS_DIR_NAME = 'backups';

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
 import { emailKey } from '../db/emailKey';
 import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
 import { findParticipant, type ParticipantRecord, withdrawalAudit } from '../db/withdrawals';
-import { message } from './consoleLayout';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
+import { message } from './consoleLayout';
 import { renderParticipant, renderParticipantSearch, withdrawnNotice } from './participantPages';
-import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
 
 // Addresses travel in form bodies only, never in a page address, so that they stay out of
 // browser histories and request logs; a participant's own page is named by the pseudonym.

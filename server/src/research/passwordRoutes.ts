@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { setResearcherPassword } from '../db/researchers';
-import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
+import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordProblem } from './passwords';
 import { PASSWORD_PATH } from './sessionGuard';
 

@@ -3,6 +3,8 @@ import { readFile, stat } from 'node:fs/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { storedFilePath } from '../dataFolder/storedFiles';
+import { pseudonymOf } from '../db/pseudonyms';
 import {
   labelsInUse,
   listRecordings,
@@ -11,15 +13,13 @@ import {
   type RecordingFilter,
   recordingFile,
 } from '../db/researchRecordings';
-import { pseudonymOf } from '../db/pseudonyms';
 import { BadRequestError } from '../http/badRequest';
 import { UploadGate } from '../http/uploadGate';
-import { type ConsoleContext, sendPage } from './consoleContext';
 import { WORKER_TIMEOUT_MS } from '../samples/analyseRecording';
 import { CodecRejection } from '../samples/workerPool';
+import { type ConsoleContext, sendPage } from './consoleContext';
 import { playbackPlan, storedType } from './playback';
 import { PAGE_SIZE, renderRecordings } from './recordingsPage';
-import { storedFilePath } from '../dataFolder/storedFiles';
 
 // A few conversions at a time, the others wait their turn in a short line; a page of
 // recordings asks for all its players at once, and only a flood beyond that is refused.

@@ -1,6 +1,5 @@
 import { escapeHtml } from '../content/escapeHtml';
 import { calledCry } from '../db/cryVerdict';
-import type { SessionAccount } from '../db/researchSessions';
 import {
   NO_LABEL,
   OUTCOMES,
@@ -9,6 +8,7 @@ import {
   type RecordingFilter,
   type RecordingRow,
 } from '../db/researchRecordings';
+import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
 import { readableInstant } from './readableText';
 

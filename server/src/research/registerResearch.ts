@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { removePendingFiles } from '../dataFolder/pendingFiles';
 import { appendAudit } from '../db/auditEvents';
 import type { StudyDatabase } from '../db/openDatabase';
 import { countResearchers } from '../db/researchers';
@@ -9,13 +10,12 @@ import { acceptForms } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
 import type { SampleAnalysis } from '../samples/analyseRecording';
 import { registerAuditRoutes } from './auditRoutes';
-import { CONSOLE_PREFIX } from './consoleLayout';
 import { type ConsoleContext, oneAtATime } from './consoleContext';
+import { CONSOLE_PREFIX } from './consoleLayout';
 import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
 import { registerPasswordRoutes } from './passwordRoutes';
-import { removePendingFiles } from '../dataFolder/pendingFiles';
 import { registerRecordingRoutes } from './recordingRoutes';
 import { allowedFor } from './roles';
 import { sessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';

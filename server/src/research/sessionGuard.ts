@@ -4,8 +4,8 @@ import { appendAudit } from '../db/auditEvents';
 import type { StudyDatabase } from '../db/openDatabase';
 import { endSession, findSession, type SessionAccount } from '../db/researchSessions';
 import { sendError } from '../http/errorReplies';
-import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import { formOf } from './consoleContext';
+import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import { readCookie, SESSION_COOKIE, setCookie } from './cookies';
 import type { SessionSigner } from './session';
 

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { appendAudit } from '../db/auditEvents';
 import { createSession } from '../db/researchSessions';
-import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import { formOf, sendPage } from './consoleContext';
+import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import { readCookie, SESSION_COOKIE, setCookie, SIGN_IN_FORM_COOKIE } from './cookies';
 import { attemptSignIn, type CredentialCheck } from './credentials';
 import { renderSignIn } from './participantPages';

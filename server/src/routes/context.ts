@@ -1,8 +1,8 @@
 import type { StudyStore } from '../db/studyStore';
-import type { SampleAnalysis } from '../samples/analyseRecording';
 import type { ConnectionLimits } from '../http/connectionLimits';
 import type { LogLine } from '../http/logLine';
 import type { UploadIntake } from '../http/uploadIntake';
+import type { SampleAnalysis } from '../samples/analyseRecording';
 import type { AnalysisLine } from '../samples/analysisLine';
 
 /** What every route module needs from the server that mounts it. */

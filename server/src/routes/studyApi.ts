@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
 import { registerArea } from '../http/area';
 import { BadRequestError } from '../http/badRequest';
-
 import type { RouteContext } from './context';
 import { parseLabelFeedback } from './labelFeedback';
 import { parseRegistration } from './registration';

@@ -4,8 +4,8 @@ import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import { analyze } from '../analyzer';
 import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { decodeAudio } from '../audio/decode';
-import type { Pcm } from '../audio/pcm';
 import type { AudioFormat } from '../audio/formats';
+import type { Pcm } from '../audio/pcm';
 import { encodeWav } from '../audio/wavFile';
 
 export interface AnalysisWorkerData {
