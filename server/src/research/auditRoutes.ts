@@ -10,8 +10,7 @@ import {
 import { toCsv } from '../export/csv';
 import { AUDIT_PAGE_SIZE, renderAudit } from './auditPage';
 import { type ConsoleContext, sendPage } from './consoleContext';
-
-const ACCOUNT_MAX_LENGTH = 64;
+import { filterText, oneOf, pageNumber } from './queryValues';
 
 export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db } = context;
@@ -66,18 +65,9 @@ function auditCsv(events: readonly AuditEvent[]): string {
 
 function auditFilter(query: Record<string, unknown>): AuditFilter {
   const filter: AuditFilter = {};
-  const action = AUDIT_ACTIONS.find((a) => a === query.action);
+  const action = oneOf(AUDIT_ACTIONS, query.action);
   if (action) filter.action = action;
-  if (
-    typeof query.account === 'string' &&
-    query.account !== '' &&
-    query.account.length <= ACCOUNT_MAX_LENGTH
-  ) {
-    filter.account = query.account;
-  }
+  const account = filterText(query.account);
+  if (account) filter.account = account;
   return filter;
-}
-
-function pageNumber(value: unknown): number {
-  return typeof value === 'string' && /^[1-9][0-9]{0,5}$/.test(value) ? Number(value) : 1;
 }

@@ -19,6 +19,7 @@ import { WORKER_TIMEOUT_MS } from '../samples/analyseRecording';
 import { CodecRejection } from '../samples/workerPool';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { playbackPlan, storedType } from './playback';
+import { filterText, oneOf, pageNumber } from './queryValues';
 import { PAGE_SIZE, renderRecordings } from './recordingsPage';
 
 // A few conversions at a time, the others wait their turn in a short line; a page of
@@ -30,7 +31,6 @@ const MAX_CONVERSIONS_AT_ONCE = 2;
 const MAX_CONVERSIONS_WAITING = 50;
 const CONVERSION_WAIT_MS =
   Math.ceil(MAX_CONVERSIONS_WAITING / MAX_CONVERSIONS_AT_ONCE + 1) * WORKER_TIMEOUT_MS;
-const LABEL_MAX_LENGTH = 64;
 
 export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, samplesDir, analysis } = context;
@@ -149,20 +149,11 @@ async function storedSize(path: string): Promise<number> {
 
 function recordingFilter(query: Record<string, unknown>): RecordingFilter {
   const filter: RecordingFilter = {};
-  const outcome = OUTCOMES.find((o) => o === query.outcome);
+  const outcome = oneOf(OUTCOMES, query.outcome);
   if (outcome) filter.outcome = outcome;
-  const order = RECORDING_ORDERS.find((o) => o === query.order);
+  const order = oneOf(RECORDING_ORDERS, query.order);
   if (order) filter.order = order;
-  if (
-    typeof query.label === 'string' &&
-    query.label !== '' &&
-    query.label.length <= LABEL_MAX_LENGTH
-  ) {
-    filter.label = query.label;
-  }
+  const label = filterText(query.label);
+  if (label) filter.label = label;
   return filter;
-}
-
-function pageNumber(value: unknown): number {
-  return typeof value === 'string' && /^[1-9][0-9]{0,5}$/.test(value) ? Number(value) : 1;
 }
