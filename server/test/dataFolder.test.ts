@@ -21,7 +21,7 @@ import { buildServer } from '../src/app';
 import { DataFolderError } from '../src/dataFolder/dataFolderError';
 import { MIGRATIONS } from '../src/db/migrations';
 import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
-import { killChild, startChildServer } from './support/childServer';
+import { killChild, refusedStartOutput, startChildServer } from './support/childServer';
 import {
   PROCESS_DATA_PATH,
   postJson,
@@ -139,13 +139,7 @@ describe('the data folder', () => {
         }
       }
       chmodSync(join(dataDir, DATABASE_FILE_NAME), 0o444);
-      const output = await startChildServer(dataDir, asUser).then(
-        async (started) => {
-          await killChild(started.child, 'SIGKILL');
-          return assert.fail('the server started');
-        },
-        (error: { output: string[] }) => error.output,
-      );
+      const output = await refusedStartOutput(dataDir, asUser);
       assert.equal(output.length, 1, output.join('\n'));
       assert.match(
         output[0] ?? '',
@@ -350,13 +344,7 @@ describe('the database log removed while the server runs', () => {
     assert.equal((await postSample(server.url, sampleForm(NOT_AUDIO))).status, 422);
     rmSync(join(dataDir, `${DATABASE_FILE_NAME}-wal`));
     await killChild(server.child, 'SIGKILL');
-    const output = await startChildServer(dataDir).then(
-      async (started) => {
-        await killChild(started.child, 'SIGKILL');
-        return assert.fail('the server started');
-      },
-      (error: { output: string[] }) => error.output,
-    );
+    const output = await refusedStartOutput(dataDir);
     assert.equal(output.length, 1, output.join('\n'));
     assert.match(
       output[0] ?? '',

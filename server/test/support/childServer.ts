@@ -39,3 +39,17 @@ export function killChild(child: ChildProcess, signal: NodeJS.Signals): Promise<
     child.kill(signal);
   });
 }
+
+/** The output of a server that must refuse to start on `dataDir`; fails the test when it starts. */
+export function refusedStartOutput(dataDir: string, uid?: number): Promise<string[]> {
+  return startChildServer(dataDir, uid).then(
+    async (started) => {
+      await killChild(started.child, 'SIGKILL');
+      throw new Error('the server started');
+    },
+    (error: { output?: string[] }) => {
+      if (!error.output) throw error;
+      return error.output;
+    },
+  );
+}
