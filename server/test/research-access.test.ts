@@ -13,10 +13,9 @@ import {
   postSignIn,
   signIn,
   type ConsoleSession,
+  STUDY_TOKEN,
 } from './support/consoleSession';
 import { startTestServer, type TestServer } from './support/testServer';
-
-const TOKEN = 'research-token-0123456789abcdef';
 
 type Route = { method: 'GET' | 'POST'; path: string };
 const ROUTES: Route[] = [
@@ -39,8 +38,8 @@ describe('research console access', () => {
   let server: TestServer;
   let session: ConsoleSession;
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
-    session = await signIn(server.url, TOKEN);
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    session = await signIn(server.url, STUDY_TOKEN);
   });
   after(() => server.close());
 
@@ -104,7 +103,7 @@ describe('research console access', () => {
   });
 
   it('refuses every change without its form token', async () => {
-    const other = await signIn(server.url, TOKEN);
+    const other = await signIn(server.url, STUDY_TOKEN);
     for (const route of POST_ROUTES) {
       for (const [name, csrf] of [
         ['missing', null],
@@ -141,7 +140,7 @@ describe('research console access', () => {
   });
 
   it('ends the session on sign-out, for that cookie too', async () => {
-    const leaving = await signIn(server.url, TOKEN);
+    const leaving = await signIn(server.url, STUDY_TOKEN);
     const reply = await leaving.post('/research/sign-out', {});
     assert.equal(reply.status, 303);
     assert.match(reply.headers.getSetCookie().join(), /cribvox_research=; .*Max-Age=0/);
@@ -149,7 +148,7 @@ describe('research console access', () => {
   });
 
   it('sets a scoped, script-proof cookie that survives a restart', async () => {
-    const reply = await postSignIn(server.url, TOKEN);
+    const reply = await postSignIn(server.url, STUDY_TOKEN);
     const line = reply.headers.getSetCookie().find((l) => l.startsWith('cribvox_research='));
     assert.ok(line);
     assert.match(line, /; Path=\/research\/; Max-Age=14400; HttpOnly; SameSite=Strict$/);
@@ -176,13 +175,13 @@ describe('research console access', () => {
 describe('research sign-in', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
   });
   after(() => server.close());
 
   it('answers every wrong token alike, in the same time', async () => {
     const signInForm = await openSignInForm(server.url);
-    const wrong = ['', 'x', TOKEN.slice(0, -1), `${TOKEN}x`, 'y'.repeat(3000)];
+    const wrong = ['', 'x', STUDY_TOKEN.slice(0, -1), `${STUDY_TOKEN}x`, 'y'.repeat(3000)];
     const replies: { status: number; body: string; ms: number }[] = [];
     for (const token of wrong) {
       const started = performance.now();
@@ -210,7 +209,7 @@ describe('research sign-in', () => {
       { cookie: signInForm.cookie, csrf: '' },
       { cookie: signInForm.cookie, csrf: signInForm.csrf.slice(1) },
     ]) {
-      assert.equal((await postSignIn(server.url, TOKEN, attempt)).status, 403);
+      assert.equal((await postSignIn(server.url, STUDY_TOKEN, attempt)).status, 403);
     }
   });
 
@@ -218,11 +217,11 @@ describe('research sign-in', () => {
     const signInForm = await openSignInForm(server.url);
     // Five failures are free; the previous test spent five already.
     assert.equal((await postSignIn(server.url, 'wrong', signInForm)).status, 401);
-    const locked = await postSignIn(server.url, TOKEN, signInForm);
+    const locked = await postSignIn(server.url, STUDY_TOKEN, signInForm);
     assert.equal(locked.status, 429);
     assert.equal(locked.headers.get('retry-after'), '1');
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    assert.equal((await postSignIn(server.url, TOKEN, signInForm)).status, 303);
+    assert.equal((await postSignIn(server.url, STUDY_TOKEN, signInForm)).status, 303);
   });
 });
 

@@ -12,17 +12,17 @@ import {
   openSignInForm,
   postSignIn,
   signIn,
+  STUDY_TOKEN,
 } from './support/consoleSession';
 import { addAccount } from './support/researchers';
 import { startTestServer, type TestServer } from './support/testServer';
 
-const TOKEN = 'research-token-0123456789abcdef';
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 describe('account commands against a real data folder', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
   });
   after(() => server.close());
 
@@ -132,7 +132,11 @@ describe('account commands against a real data folder', () => {
       await addAccount(plain.dataDir, 'carol', 'manager', 'carol password 1');
       assert.equal((await fetch(`${plain.url}/research/sign-in`)).status, 200);
       await signIn(plain.url, 'carol password 1', 'carol');
-      assert.equal((await postSignIn(plain.url, TOKEN)).status, 401, 'no owner without a token');
+      assert.equal(
+        (await postSignIn(plain.url, STUDY_TOKEN)).status,
+        401,
+        'no owner without a token',
+      );
     } finally {
       await plain.close();
     }
@@ -142,7 +146,7 @@ describe('account commands against a real data folder', () => {
 describe('sign-in throttle per account and per address', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     await addAccount(server.dataDir, 'dora', 'viewer', 'dora password 1');
     await addAccount(server.dataDir, 'emil', 'viewer', 'emil password 1');
     await addAccount(server.dataDir, 'fay', 'manager', 'fay password 1');
@@ -168,7 +172,7 @@ describe('sign-in throttle per account and per address', () => {
     const replies: number[] = [];
     for (let i = 0; i < 7; i++) replies.push((await bearer(`wrong-${i}`)).status);
     assert.deepEqual(replies, [401, 429, 429, 429, 429, 429, 429]);
-    const right = await bearer(TOKEN);
+    const right = await bearer(STUDY_TOKEN);
     assert.equal(right.status, 429);
     assert.ok(Number(right.headers.get('retry-after')) >= 1);
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { postSignIn, signIn, type ConsoleSession } from './support/consoleSession';
+import { postSignIn, signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
 import {
   postJson,
   postSample,
@@ -13,7 +13,6 @@ import { addAccount } from './support/researchers';
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 
-const TOKEN = 'research-token-0123456789abcdef';
 const MANAGER = { name: 'max', password: 'manager password 1' };
 const PARENT = 'parent@example.org';
 
@@ -38,7 +37,7 @@ describe('audit trail', () => {
   let pseudonym: string;
 
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     await addAccount(server.dataDir, MANAGER.name, 'manager', MANAGER.password);
     await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
     const upload = await postSample(
@@ -96,7 +95,9 @@ describe('audit trail', () => {
     {
       action: 'export with the bearer token',
       run: () =>
-        fetch(`${server.url}/export/labels.csv`, { headers: { authorization: `Bearer ${TOKEN}` } }),
+        fetch(`${server.url}/export/labels.csv`, {
+          headers: { authorization: `Bearer ${STUDY_TOKEN}` },
+        }),
       expected: { account: 'owner', action: 'export', detail: 'labels.csv (bearer)' },
     },
     {

@@ -25,7 +25,7 @@ import {
   MANIFEST_FILE_NAME,
 } from '../src/dataFolder/backup';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
-import { signIn } from './support/consoleSession';
+import { signIn, STUDY_TOKEN } from './support/consoleSession';
 import {
   labelBody,
   postJson,
@@ -38,7 +38,6 @@ import {
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 
-const TOKEN = 'research-token-0123456789abcdef';
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const BODIES = [
   'aac/audioSample_cry_hungry_adts.aac',
@@ -95,7 +94,7 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
   let server: TestServer;
   let scratch: string;
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     scratch = mkdtempSync(join(tmpdir(), 'cribvox-backup-test-'));
     for (let i = 0; i < 3; i++) {
       const email = `parent${i}@example.org`;
@@ -114,7 +113,7 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
   });
 
   it('writes a copy that opens and matches its manifest, from the console', async () => {
-    const session = await signIn(server.url, TOKEN);
+    const session = await signIn(server.url, STUDY_TOKEN);
     const reply = await session.post('/research/backup', {});
     assert.equal(reply.status, 200);
     assert.match(
@@ -259,8 +258,8 @@ describe('recordings whose files are gone', () => {
   let session: Awaited<ReturnType<typeof signIn>>;
   const removed: { id: number; file: string }[] = [];
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
-    session = await signIn(server.url, TOKEN);
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    session = await signIn(server.url, STUDY_TOKEN);
     for (let i = 0; i < 8; i++) {
       const reply = await postSample(server.url, sampleForm(toneWav(8000)));
       assert.equal(reply.status, 200, JSON.stringify(reply.body));

@@ -10,8 +10,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../src/db/openDatabase';
 import { registerResearch } from '../src/research/registerResearch';
+import { STUDY_TOKEN } from './support/consoleSession';
 
-const TOKEN = 'research-token-0123456789abcdef';
 const root = mkdtempSync(join(tmpdir(), 'cribvox-https-test-'));
 // A throw-away certificate made for this run; the test skips where openssl is missing.
 const made = spawnSync(
@@ -75,7 +75,7 @@ describe('research console over https', { skip }, () => {
       dataDir,
       samplesDir: join(dataDir, 'samples'),
       analysis: { recordingAsWav: () => Promise.reject(new Error('no recordings here')) },
-      token: TOKEN,
+      token: STUDY_TOKEN,
       log: () => {},
     });
     url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -94,7 +94,7 @@ describe('research console over https', { skip }, () => {
     const signedIn = await send(
       `${url}/research/sign-in`,
       'POST',
-      new URLSearchParams({ csrf, name: 'owner', password: TOKEN }).toString(),
+      new URLSearchParams({ csrf, name: 'owner', password: STUDY_TOKEN }).toString(),
       formCookie,
     );
     assert.equal(signedIn.status, 303);

@@ -17,7 +17,7 @@ import {
 } from '../src/research/plots';
 import { readableInstant, times } from '../src/research/readableText';
 import { pcmCaf } from './support/caf';
-import { signIn, type ConsoleSession } from './support/consoleSession';
+import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
 import {
   labelBody,
   postJson,
@@ -28,8 +28,6 @@ import {
   sampleForm,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
-
-const TOKEN = 'research-token-0123456789abcdef';
 
 const PARENTS = [
   { email: 'a@example.org', registeredAt: '2026-11-02T09:00:00.000Z' },
@@ -102,7 +100,7 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
   let server: TestServer;
   let session: ConsoleSession;
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     for (const { email } of PARENTS) {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
     }
@@ -133,7 +131,7 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
         ),
       ].join('\n'),
     );
-    session = await signIn(server.url, TOKEN);
+    session = await signIn(server.url, STUDY_TOKEN);
   });
   after(() => server.close());
 
@@ -285,10 +283,10 @@ describe('playback of a made recording', () => {
     (_, i) => 0.25 * Math.sin((2 * Math.PI * 440 * i) / 16_000),
   );
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     await postSample(server.url, sampleForm(pcmCaf(tone, 16_000)));
     await postSample(server.url, sampleForm(new TextEncoder().encode('not a recording at all')));
-    session = await signIn(server.url, TOKEN);
+    session = await signIn(server.url, STUDY_TOKEN);
   });
   after(() => server.close());
 

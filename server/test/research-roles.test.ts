@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { signIn, type ConsoleSession } from './support/consoleSession';
+import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
 import {
   postJson,
   postSample,
@@ -13,7 +13,6 @@ import { addAccount } from './support/researchers';
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 
-const TOKEN = 'research-token-0123456789abcdef';
 const VIEWER = { name: 'vera', password: 'viewer password 1' };
 const MANAGER = { name: 'max', password: 'manager password 1' };
 const PARENT = 'parent@example.org';
@@ -55,7 +54,7 @@ describe('console roles', () => {
   let pseudonym: string;
 
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     await addAccount(server.dataDir, VIEWER.name, 'viewer', VIEWER.password);
     await addAccount(server.dataDir, MANAGER.name, 'manager', MANAGER.password);
     await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { WITHDRAWAL_LEDGER_FILE_NAME } from '../src/dataFolder/withdrawalLedger';
-import { signIn, type ConsoleSession } from './support/consoleSession';
+import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
 import { postHead, rawConnection, rawJsonBody, rawUploadForm } from './support/rawHttp';
 import {
   labelBody,
@@ -19,7 +19,6 @@ import {
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 
-const TOKEN = 'research-token-0123456789abcdef';
 const LEAVING = 'leaving@example.org';
 const STAYING = 'staying@example.org';
 const WITHDRAWN_TEXT = /has been withdrawn from the study/;
@@ -37,12 +36,12 @@ describe('a withdrawal that holds', () => {
     server.query('SELECT id FROM samples WHERE email = ?', email).length;
 
   beforeEach(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     for (const email of [LEAVING, STAYING]) {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
       assert.equal((await upload(email)).status, 200);
     }
-    session = await signIn(server.url, TOKEN);
+    session = await signIn(server.url, STUDY_TOKEN);
   });
   afterEach(() => server.close());
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { commitWithdrawal } from '../src/db/withdrawals';
-import { signIn } from './support/consoleSession';
+import { signIn, STUDY_TOKEN } from './support/consoleSession';
 import {
   labelBody,
   postJson,
@@ -19,7 +19,6 @@ import {
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
-const TOKEN = 'research-token-0123456789abcdef';
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const CRY = 'aac/audioSample_cry_hungry_adts.aac';
 const LEAVING = 'leaving@example.org';
@@ -63,7 +62,7 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
   };
 
   beforeEach(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ exportToken: STUDY_TOKEN });
     for (const email of [LEAVING, STAYING]) {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
     }
@@ -94,7 +93,7 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
     const before = await upload(STAYING);
     assert.ok(before.result.hungry! > before.result.pain!, 'the two Hungry labels count');
 
-    const session = await signIn(server.url, TOKEN);
+    const session = await signIn(server.url, STUDY_TOKEN);
     const found = await (
       await session.post('/research/participants', { email: 'LEAVING@example.org ' })
     ).text();

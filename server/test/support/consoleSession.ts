@@ -1,3 +1,6 @@
+/** The study token the console suites start their servers with. */
+export const STUDY_TOKEN = 'research-token-0123456789abcdef';
+
 /** A researcher's browser, reduced to its cookie jar: signs in and sends the console's forms. */
 export interface ConsoleSession {
   cookie: string;
