@@ -123,9 +123,10 @@ export async function inTransaction<T>(
       return result;
     } catch (error) {
       if (isConnectionFault(error)) broken = error as Error;
-      else await client.query('ROLLBACK').catch((rollbackError: unknown) => {
-        broken = rollbackError as Error;
-      });
+      else
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError as Error;
+        });
       throw error;
     } finally {
       client.release(broken);
