@@ -30,15 +30,17 @@ describe('label feedback', () => {
       server.url,
       sampleForm(Buffer.from('not audio'), { fields: { email: OWNER } }),
     );
-    const [row] = server.query<{ id: number }>('SELECT id FROM samples');
+    const [row] = await server.query<{ id: number }>('SELECT id FROM samples');
     assert.ok(row);
     sampleId = row.id;
   });
   after(() => server.close());
 
-  const lastLabel = (): LabelRow | undefined =>
-    server.query<LabelRow>(
-      'SELECT sample_id, record_id, email, label FROM labels ORDER BY id DESC LIMIT 1',
+  const lastLabel = async (): Promise<LabelRow | undefined> =>
+    (
+      await server.query<LabelRow>(
+        'SELECT sample_id, record_id, email, label FROM labels ORDER BY id DESC LIMIT 1',
+      )
     )[0];
 
   it('attaches a label to the sample it names when the address matches, else keeps it unmatched', async () => {
@@ -101,7 +103,7 @@ describe('label feedback', () => {
         name,
       );
       assert.deepEqual(
-        lastLabel(),
+        await lastLabel(),
         { sample_id: matched ? sampleId : null, record_id: sent, email, label: 'Diaper Change' },
         name,
       );
@@ -109,8 +111,8 @@ describe('label feedback', () => {
   });
 
   it('refuses a record id that is no number or text, and labels outside the list', async () => {
-    const count = () => server.query('SELECT id FROM labels').length;
-    const before = count();
+    const count = async () => (await server.query('SELECT id FROM labels')).length;
+    const before = await count();
     const json = (body: unknown) => JSON.stringify(body);
     const cases: { name: string; json: string }[] = [
       { name: 'record id object', json: json(labelBody(OWNER, 'Pain', { id: sampleId })) },
@@ -148,7 +150,7 @@ describe('label feedback', () => {
       });
       assert.equal(response.status, 400, name);
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   it('shares the cry among the reasons by the labels parents have confirmed, one vote per recording', async () => {

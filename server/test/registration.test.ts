@@ -39,7 +39,7 @@ describe('registration', () => {
     const second = await postJson(server.url, PROCESS_DATA_PATH, again);
     assert.deepEqual(second, { status: 200, body: { status: 'updated' } });
 
-    assert.deepEqual(participants(), [
+    assert.deepEqual(await participants(), [
       {
         email: ' Ana@Example.org',
         gender: 'male',
@@ -53,7 +53,7 @@ describe('registration', () => {
     const email = `o'brien"; DROP TABLE participants; --@example.org`;
     const reply = await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
     assert.equal(reply.status, 200);
-    assert.ok(participants().some((row) => row.email === email));
+    assert.ok((await participants()).some((row) => row.email === email));
   });
 
   it('refuses an invalid registration and stores nothing', async () => {
@@ -135,19 +135,21 @@ describe('registration', () => {
       assert.equal(reply.status, 400, name);
       assert.equal(typeof (reply.body as { error?: unknown }).error, 'string', name);
     }
-    assert.ok(!participants().some((row) => row.email === email));
+    assert.ok(!(await participants()).some((row) => row.email === email));
   });
 
   it('keeps participants across a restart, with the schema already in place', async () => {
-    const before = participants();
+    const before = await participants();
     await server.restart();
-    assert.deepEqual(participants(), before);
-    assert.deepEqual(server.query('PRAGMA user_version'), [{ user_version: MIGRATIONS.length }]);
+    assert.deepEqual(await participants(), before);
+    assert.deepEqual(await server.query('PRAGMA user_version'), [
+      { user_version: MIGRATIONS.length },
+    ]);
   });
 
-  it('has the database accept exactly the genders a registration may send', () => {
+  it('has the database accept exactly the genders a registration may send', async () => {
     // The schema's own list is fixed once shipped, so it is compared rather than derived.
-    const [table] = server.query<{ sql: string }>(
+    const [table] = await server.query<{ sql: string }>(
       "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'participants'",
     );
     const allowed = /\bgender IN \(([^)]*)\)/.exec(table?.sql ?? '')?.[1] ?? '';

@@ -78,8 +78,8 @@ describe('sample upload', () => {
   });
   after(() => server.close());
 
-  const sampleRow = (id: number): SampleRow => {
-    const [row] = server.query<SampleRow>(
+  const sampleRow = async (id: number): Promise<SampleRow> => {
+    const [row] = await server.query<SampleRow>(
       `SELECT s.*, r.hungry, r.pain, r.fussy, r.no_cry
        FROM samples AS s LEFT JOIN results AS r ON r.sample_id = s.id WHERE s.id = ?`,
       id,
@@ -95,7 +95,7 @@ describe('sample upload', () => {
     let participant: { id: number } | undefined;
     before(async () => {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-      [participant] = server.query<{ id: number }>('SELECT id FROM participants');
+      [participant] = await server.query<{ id: number }>('SELECT id FROM participants');
     });
 
     // Every file goes up as the app sends it: named audioSample.aac, typed audio/aac.
@@ -111,7 +111,7 @@ describe('sample upload', () => {
         assert.deepEqual(Object.keys(result), ['hungry', 'pain', 'fussy', 'NoCry'], file);
         assert.ok(Number.isInteger(recordId), file);
 
-        const row = sampleRow(recordId);
+        const row = await sampleRow(recordId);
         assert.equal(row.format, format, file);
         assert.equal(row.status, 'analysed', file);
         assert.equal(row.participant_id, participant?.id, file);
@@ -137,7 +137,7 @@ describe('sample upload', () => {
       assert.deepEqual(Object.keys(body), ['errmsg'], name);
       assert.equal(typeof body.errmsg, 'string', name);
 
-      const [row] = server.query<SampleRow>('SELECT * FROM samples ORDER BY id DESC LIMIT 1');
+      const [row] = await server.query<SampleRow>('SELECT * FROM samples ORDER BY id DESC LIMIT 1');
       assert.ok(row);
       assert.deepEqual(
         [row.status, row.failure, row.byte_length],
@@ -149,13 +149,13 @@ describe('sample upload', () => {
   }
 
   it('stores a file sent as ../../etc/passwd under a generated name inside the samples folder', async () => {
-    const before = server.sampleFiles();
+    const before = await server.recordingNames();
     const reply = await postSample(
       server.url,
       sampleForm(Buffer.from('root:x:0:0:root:/root:/bin/sh\n'), { fileName: '../../etc/passwd' }),
     );
     assert.equal(reply.status, 422);
-    const added = server.sampleFiles().filter((name) => !before.includes(name));
+    const added = (await server.recordingNames()).filter((name) => !before.includes(name));
     assert.equal(added.length, 1);
     assert.match(added[0] ?? '', GENERATED_NAME);
     assert.ok(!existsSync(join(server.dataDir, 'etc')));
@@ -163,9 +163,12 @@ describe('sample upload', () => {
   });
 
   it('removes the file again when the database refuses the sample', async () => {
-    const before = { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() };
+    const before = {
+      rows: await server.query('SELECT id FROM samples'),
+      files: await server.recordingNames(),
+    };
     const logged = server.logs.length;
-    server.execute(
+    await server.execute(
       "CREATE TRIGGER refuse BEFORE INSERT ON samples BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     try {
@@ -173,10 +176,10 @@ describe('sample upload', () => {
       assert.equal(reply.status, 500);
       assert.equal(typeof (reply.body as { errmsg?: unknown }).errmsg, 'string');
     } finally {
-      server.execute('DROP TRIGGER refuse');
+      await server.execute('DROP TRIGGER refuse');
     }
     assert.deepEqual(
-      { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() },
+      { rows: await server.query('SELECT id FROM samples'), files: await server.recordingNames() },
       before,
     );
     const fault = /^fault in POST \S+: SQLITE_CONSTRAINT_TRIGGER$/;
@@ -188,15 +191,15 @@ describe('sample upload', () => {
     assert.equal(again.status, 422);
   });
 
-  it('keeps samples and files in step and out of the log', () => {
-    const rows = server.query<{ file_name: string }>(
+  it('keeps samples and files in step and out of the log', async () => {
+    const rows = await server.query<{ file_name: string }>(
       'SELECT file_name FROM samples ORDER BY file_name',
     );
     assert.deepEqual(
       rows.map(({ file_name }) => file_name),
-      server.sampleFiles(),
+      await server.recordingNames(),
     );
-    const files = server.sampleFiles();
+    const files = await server.recordingNames();
     for (const line of server.logs) {
       assert.ok(!line.includes('@') && !files.some((name) => line.includes(name)), line);
     }
