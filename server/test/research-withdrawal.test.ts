@@ -18,8 +18,8 @@ import {
   registrationBody,
   sampleForm,
 } from './support/requests';
-import { commandEnv } from './support/testStorage';
 import { startTestServer, type TestServer } from './support/testServer';
+import { commandEnv } from './support/testStorage';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const CRY = 'aac/audioSample_cry_hungry_adts.aac';
