@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
+import { describeOnEachEngine } from './support/engines';
 import {
   PROCESS_LABEL_PATH,
   labelBody,
@@ -20,11 +21,11 @@ interface LabelRow {
   label: string;
 }
 
-describe('label feedback', () => {
+describeOnEachEngine('label feedback', {}, (engine) => {
   let server: TestServer;
   let sampleId: number;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
     // A sample whose bytes are no recording is still a stored sample with an id.
     await postSample(
       server.url,

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { describeOnEachEngine } from './support/engines';
 import {
   PROCESS_DATA_PATH,
   postJson,
@@ -71,10 +72,10 @@ const REFUSED: { name: string; bytes: Buffer; failure: string }[] = [
   { name: 'WAV header without a single sample', bytes: wavHeader(1), failure: 'undecodable' },
 ];
 
-describe('sample upload', () => {
+describeOnEachEngine('sample upload', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 
@@ -87,8 +88,7 @@ describe('sample upload', () => {
     assert.ok(row, `sample ${id} is stored`);
     return row;
   };
-  const storedBytes = (row: SampleRow) =>
-    readFileSync(join(server.dataDir, 'samples', row.file_name));
+  const storedBytes = (row: SampleRow) => server.recordingBytes(row.file_name);
 
   describe('analyses every container format, told from the bytes, and stores sample, result and file', () => {
     const email = 'ana@example.org';
@@ -121,7 +121,7 @@ describe('sample upload', () => {
           file,
         );
         assert.match(row.file_name, GENERATED_NAME);
-        assert.deepEqual(storedBytes(row), audio, file);
+        assert.deepEqual(await storedBytes(row), audio, file);
       });
     }
   });
@@ -144,7 +144,7 @@ describe('sample upload', () => {
         ['failed', failure, bytes.length],
         name,
       );
-      assert.deepEqual(storedBytes(row), bytes, name);
+      assert.deepEqual(await storedBytes(row), bytes, name);
     });
   }
 
@@ -168,23 +168,20 @@ describe('sample upload', () => {
       files: await server.recordingNames(),
     };
     const logged = server.logs.length;
-    await server.execute(
-      "CREATE TRIGGER refuse BEFORE INSERT ON samples BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const refusal = await server.refuseInserts('samples');
     try {
       const reply = await postSample(server.url, sampleForm(Buffer.from('not audio')));
       assert.equal(reply.status, 500);
       assert.equal(typeof (reply.body as { errmsg?: unknown }).errmsg, 'string');
     } finally {
-      await server.execute('DROP TRIGGER refuse');
+      await refusal.undo();
     }
     assert.deepEqual(
       { rows: await server.query('SELECT id FROM samples'), files: await server.recordingNames() },
       before,
     );
-    const fault = /^fault in POST \S+: SQLITE_CONSTRAINT_TRIGGER$/;
     assert.ok(
-      server.logs.slice(logged).some((line) => fault.test(line)),
+      server.logs.slice(logged).includes(`fault in POST ${PROCESS_DATA_PATH}: ${refusal.code}`),
       server.logs.slice(logged).join('\n'),
     );
     const again = await postSample(server.url, sampleForm(Buffer.from('not audio')));

@@ -27,6 +27,11 @@ export interface TestStorage {
   recordingNames(): Promise<string[]>;
   /** A stored recording's bytes, or undefined when the store holds none by that name. */
   recordingBytes(fileName: string): Promise<Buffer | undefined>;
+  /**
+   * Makes the database refuse every new row of `table`, as a full disk would, until `undo`;
+   * `code` is the error's code that the server's fault line names.
+   */
+  refuseInserts(table: string): Promise<{ code: string; undo(): Promise<void> }>;
   /** Drops the database and removes the folder. */
   remove(): Promise<void>;
 }
@@ -71,6 +76,18 @@ function sqliteStorage(engine: Engine, dataDir: string, removeRoot: () => void):
         else db.prepare(sql).run(...params);
       }),
     recordingNames: async () => readdirSync(samplesDir).sort(),
+    async refuseInserts(table) {
+      const run = (sql: string) => {
+        withDatabase(false, (db) => db.exec(sql));
+      };
+      run(
+        `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+      return {
+        code: 'SQLITE_CONSTRAINT_TRIGGER',
+        undo: async () => run(`DROP TRIGGER refuse_${table}`),
+      };
+    },
     recordingBytes: async (fileName) => {
       try {
         return readFileSync(join(samplesDir, fileName));
@@ -115,6 +132,20 @@ async function postgresStorage(
           fileName,
         )
       )[0]?.bytes,
+    async refuseInserts(table) {
+      await pool.query(`CREATE OR REPLACE FUNCTION refuse_insert() RETURNS trigger LANGUAGE plpgsql
+        AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`);
+      await pool.query(
+        `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION refuse_insert()`,
+      );
+      return {
+        // raise_exception
+        code: 'P0001',
+        undo: async () => {
+          await pool.query(`DROP TRIGGER refuse_${table} ON ${table}`);
+        },
+      };
+    },
     async remove() {
       await pool.end();
       await database.drop();
