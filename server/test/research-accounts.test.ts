@@ -184,16 +184,16 @@ describe('sign-in throttle per account and per address', () => {
 });
 
 describe('sign-in throttle keys', () => {
-  it('counts each key apart and can give an attempt back unmade', () => {
+  it('counts each key apart and can give an attempt back unmade', async () => {
     const now = 0;
     const throttle = new SignInThrottle(() => now);
-    const admission = throttle.admit('account:a');
+    const admission = await throttle.admit('account:a');
     assert.ok(admission.admitted);
     admission.cancel();
-    assert.equal(throttle.hasFailures('account:a'), false);
-    throttle.recordFailure('account:a');
-    assert.equal(throttle.hasFailures('account:a'), true);
-    assert.equal(throttle.hasFailures('address:a'), false);
+    assert.equal(await throttle.hasFailures('account:a'), false);
+    await throttle.recordFailure('account:a');
+    assert.equal(await throttle.hasFailures('account:a'), true);
+    assert.equal(await throttle.hasFailures('address:a'), false);
   });
 });
 
