@@ -26,11 +26,14 @@ const nativePackageRule = {
 
 // The study server's folders and what each may import of the others: every
 // folder leans only on those below it, and the generic ones on none of the app's.
+// Above `storage`, which opens the engine the settings choose, nothing knows the engine:
+// every folder reaches the study through the store interface in `db`.
 const SERVER_LAYERS = {
-  routes: ['content', 'dataFolder', 'db', 'http', 'samples'],
-  research: ['audio', 'content', 'dataFolder', 'db', 'export', 'http', 'samples'],
-  samples: ['analyzer', 'audio', 'dataFolder', 'db'],
-  dataFolder: ['audio', 'db'],
+  routes: ['content', 'db', 'http', 'samples'],
+  research: ['audio', 'content', 'db', 'export', 'http', 'samples'],
+  samples: ['analyzer', 'audio', 'db'],
+  storage: ['dataFolder', 'db'],
+  dataFolder: ['db'],
   http: ['db'],
   export: ['db'],
   content: [],

@@ -1,10 +1,14 @@
 import { resolve } from 'node:path';
 
+import { isPostgresAddress, shownAddress } from './db/databaseAddress';
+
 export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
   exportToken: string | undefined;
+  /** The PostgreSQL database the study is kept in; without it, SQLite in the data folder. */
+  databaseUrl: string | undefined;
 }
 
 // A researcher export hands out every participant's address; a guessable token would too.
@@ -31,7 +35,18 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     port,
     dataDir: resolveDataDir(env, cwd),
     exportToken,
+    databaseUrl: readDatabaseUrl(env),
   };
+}
+
+export function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresAddress(databaseUrl)) {
+    throw new Error(
+      `DATABASE_URL must be a postgres:// or postgresql:// address, not ${shownAddress(databaseUrl)}`,
+    );
+  }
+  return databaseUrl;
 }
 
 export function resolveDataDir(env: NodeJS.ProcessEnv, cwd: string): string {

@@ -1,25 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { AUDIO_FORMATS, type AudioFormat } from '../audio/formats';
+import type { IncomingRecording } from '../db/store';
 
 /** Files still being received, or whose row was never committed; removed at start. */
 export const INCOMING_PREFIX = '.incoming-';
-
-export interface IncomingRecording {
-  /** The stem of the final name, so that start-up can match a leftover to its row. */
-  id: string;
-  path: string;
-}
-
-/** The final name says what the bytes are; it is never anything the client chose. */
-export function recordingFileName(recording: IncomingRecording, format: AudioFormat | null) {
-  return `${recording.id}.${format === null ? 'bin' : AUDIO_FORMATS[format].extension}`;
-}
 
 /** The stem a final or incoming name was made from, or null for a name that is neither. */
 export function recordingId(fileName: string): string | null {
@@ -31,20 +20,18 @@ export function recordingId(fileName: string): string | null {
     : null;
 }
 
-/** Creates the folder again when it has gone, so a `samples/` removed while running costs no upload. */
-export function ensureSamplesFolder(samplesDir: string): Promise<string | undefined> {
-  return mkdir(samplesDir, { recursive: true, mode: 0o700 });
-}
-
 /**
  * Streams an upload into a temporary file of its own, flushed to the disk
  * before it counts as received. Consuming starts at once: the form parser
- * loses the parts after a file that is left unread across an I/O wait.
+ * loses the parts after a file that is left unread across an I/O wait, so
+ * the folder is made again (when it has gone while running, which must cost
+ * no upload) without one.
  */
 export async function receiveRecording(
   samplesDir: string,
   source: Readable,
 ): Promise<IncomingRecording> {
+  mkdirSync(samplesDir, { recursive: true, mode: 0o700 });
   const id = randomUUID();
   const path = join(samplesDir, `${INCOMING_PREFIX}${id}`);
   try {

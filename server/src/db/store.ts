@@ -6,9 +6,9 @@ import type { AuditAction, AuditEvent, AuditFilter, AuditTarget } from './auditE
 import type { ExportRows, ExportTable } from './exportTables';
 import type { LabelFeedback } from './labels';
 import type { Registration, RegistrationOutcome } from './participants';
+import type { Researcher, Role } from './researchers';
 import type { Overview } from './researchOverview';
 import type { RecordingFilter, RecordingRow } from './researchRecordings';
-import type { Researcher, Role } from './researchers';
 import type { SessionAccount } from './researchSessions';
 import type { SampleOutcome, SampleRecord } from './samples';
 import type { FailureCounters } from './signInFailures';

@@ -1,22 +1,20 @@
-import { join } from 'node:path';
-
-import { DATABASE_FILE_NAME, openDatabase } from '../../src/db/openDatabase';
-import { addResearcher, type Role } from '../../src/db/researchers';
+import type { Role } from '../../src/db/researchers';
 import { hashPassword } from '../../src/research/passwords';
+import type { TestStorage } from './testStorage';
 
 /** An account that has already chosen its own password, as after its first sign-in. */
 export async function addAccount(
-  dataDir: string,
+  storage: Pick<TestStorage, 'execute'>,
   name: string,
   role: Role,
   password: string,
 ): Promise<void> {
-  const hash = await hashPassword(password);
-  const db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
-  try {
-    addResearcher(db, name, role, hash);
-    db.prepare('UPDATE researchers SET must_change_password = 0 WHERE name = ?').run(name);
-  } finally {
-    db.close();
-  }
+  await storage.execute(
+    `INSERT INTO researchers (name, role, password_hash, must_change_password, created_at)
+     VALUES (?, ?, ?, 0, ?)`,
+    name,
+    role,
+    await hashPassword(password),
+    new Date().toISOString(),
+  );
 }
