@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import pg from 'pg';
-
 import { auditAccounts, listAudit } from '../src/db/auditEvents';
 import { EXPORT_TABLES, exportRows } from '../src/db/exportTables';
 import { openDatabase, type StudyDatabase } from '../src/db/openDatabase';
@@ -27,8 +25,8 @@ import {
   type RecordingFilter,
 } from '../src/db/researchRecordings';
 import { commitWithdrawal, findParticipant, newWithdrawalRecord } from '../src/db/withdrawals';
-
-const ADMIN_URL = process.env.CRIBVOX_TEST_POSTGRES_URL || undefined;
+import { POSTGRES } from './support/engines';
+import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
 
 type Row = Record<string, string | number | null>;
 
@@ -240,24 +238,18 @@ const FILTERS: RecordingFilter[] = [
 
 describe(
   'the PostgreSQL store answers as the embedded one on the same rows',
-  { skip: ADMIN_URL === undefined && 'no PostgreSQL cluster' },
+  { skip: POSTGRES.skip },
   () => {
     let folder: string;
     let sqlite: StudyDatabase;
     let pool: PgPool;
-    const database = `cribvox_same_results_${process.pid}`;
-    const admin = () => new pg.Client({ connectionString: ADMIN_URL });
+    let database: TestDatabase;
 
     before(async () => {
       folder = mkdtempSync(join(tmpdir(), 'cribvox-same-'));
       sqlite = openDatabase(join(folder, 'study.sqlite'));
-      const client = admin();
-      await client.connect();
-      await client.query(`CREATE DATABASE ${database}`);
-      await client.end();
-      const url = new URL(ADMIN_URL as string);
-      url.pathname = `/${database}`;
-      pool = openPool(url.toString());
+      database = await createTestDatabase();
+      pool = openPool(database.url);
       await migrate(pool);
       await fill(sqlite, pool);
     });
@@ -265,10 +257,7 @@ describe(
     after(async () => {
       sqlite.close();
       await pool.end();
-      const client = admin();
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-      await client.end();
+      await database.drop();
       rmSync(folder, { recursive: true, force: true });
     });
 
