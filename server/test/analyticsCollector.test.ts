@@ -39,7 +39,7 @@ describe('analytics collector', () => {
       const reply = await postJson(server.url, ANALYTICS_COLLECT_PATH, message);
       assert.equal(reply.status, 204, JSON.stringify(message));
     }
-    const stored = rows();
+    const stored = await rows();
     assert.deepEqual(
       stored.map(({ received_at: _, ...row }) => row),
       [
@@ -132,10 +132,10 @@ describe('analytics collector', () => {
   ];
   for (const { name, body, status } of refused) {
     it(`refuses messages outside the catalogue or its bounds: ${name}`, async () => {
-      const before = rows().length;
+      const before = (await rows()).length;
       const reply = await postJson(server.url, ANALYTICS_COLLECT_PATH, body);
       assert.equal(reply.status, status, name);
-      assert.equal(rows().length, before);
+      assert.equal((await rows()).length, before);
     });
   }
 });

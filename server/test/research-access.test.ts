@@ -99,7 +99,7 @@ describe('research console access', () => {
         assert.doesNotMatch(await reply.text(), /participant|csv|backup/i, label);
       }
     }
-    assert.equal(server.query('SELECT * FROM withdrawals').length, 0);
+    assert.equal((await server.query('SELECT * FROM withdrawals')).length, 0);
   });
 
   it('refuses every change without its form token', async () => {

@@ -72,7 +72,7 @@ describe('account commands against a real data folder', () => {
     const oneTime = oneTimePasswordOf(added.stdout);
     assert.ok(oneTime.length >= 20);
     assert.doesNotMatch(
-      JSON.stringify(server.query('SELECT * FROM researchers')),
+      JSON.stringify(await server.query('SELECT * FROM researchers')),
       new RegExp(oneTime),
       'never stored in the clear',
     );
@@ -125,11 +125,11 @@ describe('account commands against a real data folder', () => {
   });
 
   it('keeps the console open for accounts when the study token is gone', async () => {
-    await addAccount(server.dataDir, 'carol', 'manager', 'carol password 1');
+    await addAccount(server, 'carol', 'manager', 'carol password 1');
     const plain = await startTestServer();
     try {
       assert.equal((await fetch(`${plain.url}/research/sign-in`)).status, 404);
-      await addAccount(plain.dataDir, 'carol', 'manager', 'carol password 1');
+      await addAccount(plain, 'carol', 'manager', 'carol password 1');
       assert.equal((await fetch(`${plain.url}/research/sign-in`)).status, 200);
       await signIn(plain.url, 'carol password 1', 'carol');
       assert.equal(
@@ -147,9 +147,9 @@ describe('sign-in throttle per account and per address', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ exportToken: STUDY_TOKEN });
-    await addAccount(server.dataDir, 'dora', 'viewer', 'dora password 1');
-    await addAccount(server.dataDir, 'emil', 'viewer', 'emil password 1');
-    await addAccount(server.dataDir, 'fay', 'manager', 'fay password 1');
+    await addAccount(server, 'dora', 'viewer', 'dora password 1');
+    await addAccount(server, 'emil', 'viewer', 'emil password 1');
+    await addAccount(server, 'fay', 'manager', 'fay password 1');
   });
   after(() => server.close());
 

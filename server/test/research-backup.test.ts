@@ -264,7 +264,7 @@ describe('recordings whose files are gone', () => {
       const reply = await postSample(server.url, sampleForm(toneWav(8000)));
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
     }
-    const rows = server.query<{ id: number; file_name: string }>(
+    const rows = await server.query<{ id: number; file_name: string }>(
       'SELECT id, file_name FROM samples ORDER BY id',
     );
     for (const { id, file_name } of rows) {

@@ -118,7 +118,7 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
     }
     // Another parent's label on a's recording stays unmatched and counts nowhere.
     await postJson(server.url, PROCESS_LABEL_PATH, labelBody('c@example.org', 'Colic', 1));
-    server.execute(
+    await server.execute(
       [
         ...PARENTS.map(
           ({ email, registeredAt }) =>
@@ -227,9 +227,11 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
 
     const byPCry = await idsOf('?order=p_cry');
     const pCry = new Map(
-      server
-        .query<{ id: number; p: number }>('SELECT sample_id AS id, 1 - no_cry AS p FROM results')
-        .map(({ id, p }) => [id, p]),
+      (
+        await server.query<{ id: number; p: number }>(
+          'SELECT sample_id AS id, 1 - no_cry AS p FROM results',
+        )
+      ).map(({ id, p }) => [id, p]),
     );
     assert.equal(byPCry.at(-1), 6, 'the failed recording has no P(cry) and comes last');
     const shown = byPCry.slice(0, -1).map((id) => pCry.get(id)!);

@@ -55,8 +55,8 @@ describe('console roles', () => {
 
   before(async () => {
     server = await startTestServer({ exportToken: STUDY_TOKEN });
-    await addAccount(server.dataDir, VIEWER.name, 'viewer', VIEWER.password);
-    await addAccount(server.dataDir, MANAGER.name, 'manager', MANAGER.password);
+    await addAccount(server, VIEWER.name, 'viewer', VIEWER.password);
+    await addAccount(server, MANAGER.name, 'manager', MANAGER.password);
     await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
     const upload = await postSample(
       server.url,

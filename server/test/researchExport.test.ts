@@ -103,7 +103,7 @@ describe('researcher export', () => {
   it('disarms formulas behind invisible characters in stored rows', async () => {
     // The API refuses control characters now; rows from before, or written by
     // other tools, may still hold them.
-    server.execute(
+    await server.execute(
       `INSERT INTO analytics_events (received_at, kind, name, screen_class)
        VALUES ('2026-01-01T00:00:00.000Z', 'screen_view',
                char(0) || '=HYPERLINK("http://x")', char(8203) || '@x')`,

@@ -5,8 +5,15 @@ import { DataFolderError } from '../../src/dataFolder/dataFolderError';
 
 const dataDir = process.env.DATA_DIR;
 if (dataDir === undefined) throw new Error('DATA_DIR is required');
+const workers = process.env.CRIBVOX_CHILD_ANALYSIS_WORKERS;
 try {
-  const app = await buildServer({ dataDir, webRoot: `${dataDir}/no-web-build` });
+  const app = await buildServer({
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    exportToken: process.env.STUDY_EXPORT_TOKEN || undefined,
+    webRoot: `${dataDir}/no-web-build`,
+    ...(workers === undefined ? {} : { analysisWorkers: Number(workers) }),
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(`listening ${address}`);
 } catch (error) {
