@@ -6,6 +6,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 
 import pg from 'pg';
 
+import { buildServer } from '../src/app';
 import { checkBackup, DUMP_FILE_NAME, makeBackup } from '../src/db/postgres/backup';
 import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postgres/connection';
 import { migrate } from '../src/db/postgres/migrate';
@@ -183,6 +184,25 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
 });
 
 describe('a PostgreSQL address in what the server says', () => {
+  it('is named without its password when the database cannot be reached at start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-unreachable-'));
+    after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const logs: string[] = [];
+    await assert.rejects(
+      buildServer({
+        dataDir,
+        databaseUrl: 'postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox',
+        webRoot: dataDir,
+        logger: (line) => logs.push(line),
+      }),
+      {
+        message:
+          'the study database postgres://study:***@127.0.0.1:1/cribvox cannot be reached (ECONNREFUSED)',
+      },
+    );
+    assert.deepEqual(logs, []);
+  });
+
   it('never shows the password in the error of a database out of reach', async () => {
     const pool = openPool('postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox');
     after(() => pool.end());

@@ -12,11 +12,11 @@ import { connectionFields, type PgPool, type Queryable, reachable } from './conn
 export const DUMP_FILE_NAME = 'cribvox.pgdump';
 export const MANIFEST_FILE_NAME = 'manifest.json';
 
+// The embedded store's tables; the recordings are checked one by one against the manifest.
 const COUNTED_TABLES = [
   'participants',
   'samples',
   'results',
-  'recordings',
   'labels',
   'survey_responses',
   'analytics_events',

@@ -54,8 +54,12 @@ export function connectionFields(databaseUrl: string, database?: string): pg.Cli
 export class DatabaseUnavailableError extends Error {
   override name = 'DatabaseUnavailableError';
   readonly statusCode = 503;
-  constructor() {
+  /** The driver's or the system's error code of the fault, such as ECONNREFUSED. */
+  readonly reason: string | undefined;
+  constructor(fault?: unknown) {
     super('the study database is unavailable');
+    const code = (fault as { code?: unknown } | undefined)?.code;
+    this.reason = typeof code === 'string' ? code : undefined;
   }
 }
 
@@ -96,7 +100,7 @@ export async function reachable<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (isConnectionFault(error)) throw new DatabaseUnavailableError();
+    if (isConnectionFault(error)) throw new DatabaseUnavailableError(error);
     throw error;
   }
 }
