@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import pg from 'pg';
 
@@ -18,6 +19,15 @@ import type { SampleOutcome, SampleRecord } from '../src/db/samples';
 import { WithdrawnAddressError } from '../src/db/withdrawals';
 import { POSTGRES, POSTGRES_ADMIN_URL } from './support/engines';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
+import {
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTcpProxy } from './support/tcpProxy';
+import { toneWav } from './support/wav';
 
 const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '1', device: 'test' };
 const ANALYSED: SampleOutcome = {
@@ -180,6 +190,64 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       typeof (await store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF'))),
       'number',
     );
+  });
+});
+
+describe('a server on a database that goes away', { skip: POSTGRES.skip }, () => {
+  it('answers writes with 503 and errmsg while it is away, and serves again on its own', async () => {
+    const database = await createTestDatabase();
+    const url = new URL(database.url);
+    const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
+    url.port = String(proxy.port);
+    const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-away-'));
+    const logs: string[] = [];
+    const app = await buildServer({
+      dataDir,
+      databaseUrl: url.toString(),
+      webRoot: dataDir,
+      analysisWorkers: 1,
+      logger: (line) => logs.push(line),
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const pool = openPool(database.url);
+    after(async () => {
+      await app.close();
+      await proxy.close();
+      await pool.end();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const email = 'g@example.org';
+    const upload = () => postSample(base, sampleForm(toneWav(8000), { fields: { email } }));
+    assert.equal((await upload()).status, 200);
+
+    await proxy.cut();
+    const refused = [
+      await upload(),
+      await postJson(base, PROCESS_DATA_PATH, registrationBody(email)),
+      await upload(),
+    ];
+    for (const reply of refused) {
+      assert.deepEqual(reply, {
+        status: 503,
+        body: {
+          error: 'the study database is unavailable',
+          errmsg: 'the study database is unavailable',
+        },
+      });
+    }
+
+    await proxy.restore();
+    let again = await upload();
+    for (let tries = 0; again.status === 503 && tries < 100; tries += 1) {
+      await sleep(100);
+      again = await upload();
+    }
+    assert.equal(again.status, 200);
+    const { rows } = await pool.query('SELECT COUNT(*) AS n FROM recordings');
+    assert.deepEqual(rows, [{ n: 2 }], 'the acknowledged uploads, and nothing of the refused');
+    assert.equal(logs.filter((line) => line.includes('cannot be reached')).length, 1);
+    assert.doesNotMatch(logs.join('\n'), new RegExp(url.password || '(?!)'));
   });
 });
 
