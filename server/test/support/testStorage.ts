@@ -7,7 +7,12 @@ import Database from 'better-sqlite3';
 import { SAMPLES_DIR_NAME } from '../../src/dataFolder/serverDataFolder';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
 import type { Engine } from './engines';
-import { createTestDatabase, numberedPlaceholders, testPool } from './postgresDatabases';
+import {
+  createTestDatabase,
+  numberedPlaceholders,
+  type TestDatabase,
+  testPool,
+} from './postgresDatabases';
 
 /**
  * What a test reads and changes behind the server's back, the same on both engines. SQL is
@@ -44,14 +49,24 @@ export function commandEnv(storage: Pick<TestStorage, 'databaseUrl'>): NodeJS.Pr
   return env;
 }
 
-/** A fresh, empty store on `engine`: a new data folder, and on PostgreSQL a new database. */
-export async function makeTestStorage(engine: Engine): Promise<TestStorage> {
+/**
+ * A fresh, empty store on `engine`: a new data folder, and on PostgreSQL a new database, or
+ * the database `onDatabase` names (which is then left in place).
+ */
+export async function makeTestStorage(engine: Engine, onDatabase?: string): Promise<TestStorage> {
   const root = mkdtempSync(join(tmpdir(), `cribvox-${engine.name}-test-`));
   const dataDir = join(root, 'data');
   const removeRoot = () => rmSync(root, { recursive: true, force: true });
   return engine.name === 'sqlite'
     ? sqliteStorage(engine, dataDir, removeRoot)
-    : postgresStorage(engine, dataDir, removeRoot);
+    : postgresStorage(
+        engine,
+        dataDir,
+        removeRoot,
+        onDatabase === undefined
+          ? await createTestDatabase()
+          : { url: onDatabase, drop: async () => {} },
+      );
 }
 
 function sqliteStorage(engine: Engine, dataDir: string, removeRoot: () => void): TestStorage {
@@ -99,12 +114,12 @@ function sqliteStorage(engine: Engine, dataDir: string, removeRoot: () => void):
   };
 }
 
-async function postgresStorage(
+function postgresStorage(
   engine: Engine,
   dataDir: string,
   removeRoot: () => void,
-): Promise<TestStorage> {
-  const database = await createTestDatabase();
+  database: TestDatabase,
+): TestStorage {
   const pool = testPool(database.url);
   const query = async <T>(sql: string, ...params: unknown[]): Promise<T[]> =>
     (await pool.query(numberedPlaceholders(sql), params)).rows as T[];
