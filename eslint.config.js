@@ -43,25 +43,32 @@ const SERVER_LAYERS = {
   webBuild: [],
 };
 const SERVER_NAMES = [...Object.keys(SERVER_LAYERS), 'commands', 'app', 'main'];
-const layerRules = Object.entries(SERVER_LAYERS).map(([folder, allowed]) => ({
-  files: [`server/src/${folder}/**/*.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^(\\.\\./)+(${SERVER_NAMES.filter((name) => !allowed.includes(name)).join('|')})(/|$)`,
-            message: allowed.length
-              ? `server/src/${folder} may import only these server folders: ${allowed.join(', ')}.`
-              : `server/src/${folder} imports none of the server's other folders.`,
-          },
-          { regex: '^(\\.\\./)+src(/|$)', message: 'The server never imports the app.' },
-        ],
-      },
-    ],
-  },
-}));
+// A file one folder deeper (db/postgres) reaches its own folder's files with one `../` more,
+// so its patterns start one step further up.
+const layerRules = Object.entries(SERVER_LAYERS).flatMap(([folder, allowed]) =>
+  [
+    { files: [`server/src/${folder}/*.ts`], up: '(\\.\\./)+' },
+    { files: [`server/src/${folder}/*/**/*.ts`], up: '\\.\\./(\\.\\./)+' },
+  ].map(({ files, up }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${up}(${SERVER_NAMES.filter((name) => !allowed.includes(name)).join('|')})(/|$)`,
+              message: allowed.length
+                ? `server/src/${folder} may import only these server folders: ${allowed.join(', ')}.`
+                : `server/src/${folder} imports none of the server's other folders.`,
+            },
+            { regex: `^${up}src(/|$)`, message: 'The server never imports the app.' },
+          ],
+        },
+      ],
+    },
+  })),
+);
 
 module.exports = defineConfig([
   expoConfig,

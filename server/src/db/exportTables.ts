@@ -24,7 +24,7 @@ export function isExportTable(name: string): name is ExportTable {
 
 // One query per file; the column list is the SELECT list, so the header and the
 // cells cannot drift apart.
-const EXPORTS: Record<ExportTable, string> = {
+export const EXPORTS: Record<ExportTable, string> = {
   participants: `
     SELECT id AS participant_id, email, gender, dob, registered_at, updated_at,
            registration_count, version, platform, platformversion, device

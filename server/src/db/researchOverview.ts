@@ -146,7 +146,9 @@ export function detectorVsParents(
 
 const WEEK_MS = 7 * 86_400_000;
 
-export function fillWeeks(rows: readonly { week: string; label: string; n: number }[]): WeekReasons[] {
+export function fillWeeks(
+  rows: readonly { week: string; label: string; n: number }[],
+): WeekReasons[] {
   const first = rows[0]?.week;
   const last = rows.at(-1)?.week;
   if (first === undefined || last === undefined) return [];

@@ -3,7 +3,8 @@ import { type PgPool, reachable } from './connection';
 
 function columnsOf(message: AnalyticsMessage): (string | number | null)[] {
   if (message.type === 'collection') return [null, null, message.enabled ? 1 : 0, null];
-  if (message.type === 'screen_view') return [message.screen_name, message.screen_class, null, null];
+  if (message.type === 'screen_view')
+    return [message.screen_name, message.screen_class, null, null];
   return [
     message.name,
     null,

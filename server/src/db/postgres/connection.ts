@@ -36,20 +36,28 @@ export function openPool(databaseUrl: string, settings: PoolSettings = {}): PgPo
   return pool;
 }
 
-/** The address as an operator may read it: scheme, user, host, port and database, never a password. */
+/** Where the address leads and as whom, read as the driver reads it. */
+export function connectionFields(databaseUrl: string, database?: string): pg.ClientConfig {
+  const parsed = new pg.Client({ connectionString: databaseUrl });
+  return {
+    host: parsed.host,
+    port: parsed.port,
+    user: parsed.user,
+    ...(typeof parsed.password === 'string' ? { password: parsed.password } : {}),
+    database: database ?? parsed.database,
+    ssl: parsed.ssl,
+    types: studyTypes(),
+  };
+}
+
+/** The address as an operator may read it: user, host, port and database, never a password. */
 export function describeAddress(databaseUrl: string): string {
-  let url: URL;
   try {
-    url = new URL(databaseUrl);
+    const { user, host, port, database } = connectionFields(databaseUrl);
+    return `postgres://${user ?? ''}@${host ?? ''}:${port ?? ''}/${database ?? ''}`;
   } catch {
-    return 'the PostgreSQL database (its address cannot be read)';
+    return 'a PostgreSQL address that cannot be read';
   }
-  url.password = '';
-  url.search = '';
-  url.hash = '';
-  const host = new URLSearchParams(new URL(databaseUrl).search).get('host');
-  const shown = url.toString();
-  return host === null ? shown : `${shown} (socket ${host})`;
 }
 
 /** The database cannot be reached or dropped the connection; the request may be tried again later. */
@@ -123,9 +131,10 @@ export async function inTransaction<T>(
       return result;
     } catch (error) {
       if (isConnectionFault(error)) broken = error as Error;
-      else await client.query('ROLLBACK').catch((rollbackError: unknown) => {
-        broken = rollbackError as Error;
-      });
+      else
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError as Error;
+        });
       throw error;
     } finally {
       client.release(broken);

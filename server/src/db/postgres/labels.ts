@@ -26,8 +26,7 @@ export function labelStore(pool: PgPool) {
         if (await isWithdrawnFor(tx, feedback.email, new Date().toISOString())) {
           throw new WithdrawnAddressError();
         }
-        const owner =
-          feedback.sampleId === null ? null : await ownerEmailIn(tx, feedback.sampleId);
+        const owner = feedback.sampleId === null ? null : await ownerEmailIn(tx, feedback.sampleId);
         const matched = owner !== null && emailKey(owner) === emailKey(feedback.email);
         await tx.query(
           `INSERT INTO labels

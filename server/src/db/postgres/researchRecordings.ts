@@ -73,14 +73,15 @@ export async function recordingFile(
   });
 }
 
-/** The recording's bytes as they were received, or undefined when there is no such recording. */
-export async function recordingBytes(db: Queryable, id: number): Promise<Buffer | undefined> {
+/** A recording's bytes as they were received, by its row's file name; null when there are none. */
+export async function readRecording(db: Queryable, fileName: string): Promise<Buffer | null> {
   return reachable(async () => {
     const { rows } = await db.query<{ bytes: Buffer }>(
-      'SELECT bytes FROM recordings WHERE sample_id = $1',
-      [id],
+      `SELECT b.bytes FROM recordings AS b JOIN samples AS s ON s.id = b.sample_id
+       WHERE s.file_name = $1`,
+      [fileName],
     );
-    return rows[0]?.bytes;
+    return rows[0]?.bytes ?? null;
   });
 }
 

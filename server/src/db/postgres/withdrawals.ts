@@ -37,7 +37,9 @@ export async function findParticipant(
   return inTransaction(
     pool,
     async (tx) => {
-      const { rows } = await tx.query<NonNullable<ParticipantRecord['registration']> & { email: string }>(
+      const { rows } = await tx.query<
+        NonNullable<ParticipantRecord['registration']> & { email: string }
+      >(
         `SELECT email, gender, dob, registered_at AS "registeredAt", updated_at AS "updatedAt",
                 registration_count AS "registrationCount", version, platform, platformversion, device
          FROM participants WHERE email_key = $1`,
@@ -45,9 +47,11 @@ export async function findParticipant(
       );
       const registration = rows[0];
       const spellings = await spellingsOf(tx, key);
-      const recordings = await count(tx, 'SELECT COUNT(*) AS n FROM samples WHERE email = ANY($1)', [
-        spellings,
-      ]);
+      const recordings = await count(
+        tx,
+        'SELECT COUNT(*) AS n FROM samples WHERE email = ANY($1)',
+        [spellings],
+      );
       const labels = await count(
         tx,
         `SELECT COUNT(*) AS n FROM labels
@@ -181,7 +185,11 @@ export async function reapplyWithdrawal(pool: PgPool, record: WithdrawalRecord):
  * the commit's transaction, after the address's lock, so a withdrawal cannot slip in
  * between the check and the write.
  */
-export async function isWithdrawnFor(tx: Queryable, email: string, since: string): Promise<boolean> {
+export async function isWithdrawnFor(
+  tx: Queryable,
+  email: string,
+  since: string,
+): Promise<boolean> {
   const records = (await withdrawalRecords(tx)).filter(
     ({ salt, hash }) => addressHash(salt, email) === hash,
   );

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { checkBackup, DUMP_FILE_NAME, makeBackup } from '../src/db/postgres/backup';
+import {
+  DatabaseUnavailableError,
+  describeAddress,
+  openPool,
+  type PgPool,
+} from '../src/db/postgres/connection';
+import { migrate } from '../src/db/postgres/migrate';
+import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
+import { readRecording } from '../src/db/postgres/researchRecordings';
+import { studyStore } from '../src/db/postgres/studyStore';
+import { commitWithdrawal } from '../src/db/postgres/withdrawals';
+import type { SampleOutcome, SampleRecord } from '../src/db/samples';
+import { WithdrawnAddressError } from '../src/db/withdrawals';
+import { POSTGRES, POSTGRES_ADMIN_URL } from './support/engines';
+import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
+
+const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '1', device: 'test' };
+const ANALYSED: SampleOutcome = {
+  status: 'analysed',
+  result: { hungry: 0.2, pain: 0.1, fussy: 0.3, NoCry: 0.4 },
+};
+
+let made = 0;
+function sample(email: string, startedAt = new Date().toISOString()): SampleRecord {
+  made += 1;
+  return {
+    email,
+    format: 'wav',
+    byteLength: 4,
+    fileName: `${process.pid}-${made}.wav`,
+    sampleRate: 16000,
+    durationSeconds: 1,
+    startedAt,
+    ...DEVICE,
+  };
+}
+
+describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
+  let database: TestDatabase;
+  let pool: PgPool;
+  beforeEach(async () => {
+    database = await createTestDatabase();
+    pool = openPool(database.url);
+  });
+  afterEach(async () => {
+    await pool.end();
+    await database.drop();
+  });
+
+  const one = async <T extends object>(sql: string): Promise<T> =>
+    (await pool.query<T>(sql)).rows[0] as T;
+
+  it('migrates once when several instances start at the same moment', async () => {
+    const pools = Array.from({ length: 4 }, () => openPool(database.url));
+    try {
+      const outcomes = await Promise.all(pools.map((each) => migrate(each)));
+      assert.equal(outcomes.filter(({ from }) => from === 0).length, 1);
+      assert.deepEqual((await pool.query('SELECT version FROM schema_version')).rows, [
+        { version: PG_MIGRATIONS.length },
+      ]);
+    } finally {
+      await Promise.all(pools.map((each) => each.end()));
+    }
+  });
+
+  it('refuses a schema newer than it knows', async () => {
+    await migrate(pool);
+    await pool.query("INSERT INTO schema_version VALUES ($1, 'later')", [PG_MIGRATIONS.length + 1]);
+    await assert.rejects(migrate(pool), /newer than this server knows/);
+  });
+
+  it('hands out a record id once, even after its row is gone', async () => {
+    await migrate(pool);
+    const store = studyStore(pool);
+    const first = await store.samples.save(sample('a@example.org'), ANALYSED, Buffer.from('RIFF'));
+    await commitWithdrawal(pool, 'a@example.org');
+    const second = await store.samples.save(sample('b@example.org'), ANALYSED, Buffer.from('RIFF'));
+    assert.ok(second > first);
+  });
+
+  it('keeps a recording only with its row, and refuses both for a withdrawn address', async () => {
+    await migrate(pool);
+    const store = studyStore(pool);
+    const kept = sample('c@example.org');
+    await store.samples.save(kept, ANALYSED, Buffer.from([1, 2, 3, 4]));
+    assert.deepEqual(await readRecording(pool, kept.fileName), Buffer.from([1, 2, 3, 4]));
+
+    const started = new Date(Date.now() - 1000).toISOString();
+    await commitWithdrawal(pool, 'C@example.org');
+    await assert.rejects(
+      store.samples.save(sample('c@example.org', started), ANALYSED, Buffer.from('RIFF')),
+      WithdrawnAddressError,
+    );
+    assert.deepEqual(await one('SELECT COUNT(*) AS n FROM recordings'), { n: 0 });
+    assert.deepEqual(await one('SELECT COUNT(*) AS n FROM samples'), { n: 0 });
+  });
+
+  it('leaves no row of an upload that races a withdrawal of its address', async () => {
+    await migrate(pool);
+    const store = studyStore(pool);
+    const other = openPool(database.url);
+    try {
+      for (let round = 0; round < 20; round += 1) {
+        const email = `race${round}@example.org`;
+        const started = new Date().toISOString();
+        const outcomes = await Promise.allSettled([
+          ...Array.from({ length: 4 }, () =>
+            store.samples.save(sample(email, started), ANALYSED, Buffer.from('RIFF')),
+          ),
+          commitWithdrawal(other, email),
+        ]);
+        const left = await pool.query('SELECT id FROM samples WHERE email = $1', [email]);
+        assert.equal(left.rowCount, 0, `round ${round}: ${JSON.stringify(outcomes)}`);
+      }
+    } finally {
+      await other.end();
+    }
+  });
+
+  it('makes a backup that restores to the same rows and recordings, and finds a damaged one', async () => {
+    await migrate(pool);
+    const store = studyStore(pool);
+    for (const email of ['d@example.org', 'e@example.org']) {
+      await store.participants.register({ email, gender: 'female', dob: '2026-01-01', ...DEVICE });
+      await store.samples.save(sample(email), ANALYSED, Buffer.from(`bytes of ${email}`));
+    }
+    await commitWithdrawal(pool, 'e@example.org');
+    const outDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-backup-'));
+    try {
+      const { counts, recordings, check } = await makeBackup(pool, database.url, join(outDir, 'b'));
+      assert.deepEqual(check, { ok: true, counts, problems: [] });
+      assert.equal(recordings, 1);
+      assert.equal(counts.samples, 1);
+      assert.equal(counts.withdrawals, 1);
+      assert.equal(
+        (await pool.query("SELECT datname FROM pg_database WHERE datname LIKE 'cribvox_restore%'"))
+          .rowCount,
+        0,
+      );
+
+      const dump = join(outDir, 'b', DUMP_FILE_NAME);
+      const bytes = readFileSync(dump);
+      bytes[bytes.length - 10] = (bytes[bytes.length - 10] as number) ^ 0xff;
+      writeFileSync(dump, bytes);
+      const damaged = await checkBackup(database.url, join(outDir, 'b'));
+      assert.equal(damaged.ok, false);
+      assert.ok(damaged.problems.includes('the database copy does not match its checksum'));
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a lost connection as unavailable and serves again once the database is back', async () => {
+    await migrate(pool);
+    const store = studyStore(pool);
+    await store.labels.confirmedReasonCounts();
+    const admin = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+    await admin.connect();
+    const name = new URL(database.url).pathname.slice(1);
+    try {
+      await admin.query('ALTER DATABASE ' + name + ' ALLOW_CONNECTIONS false');
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+        [name],
+      );
+      await assert.rejects(
+        store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF')),
+        DatabaseUnavailableError,
+      );
+      await admin.query('ALTER DATABASE ' + name + ' ALLOW_CONNECTIONS true');
+    } finally {
+      await admin.end();
+    }
+    assert.equal(
+      typeof (await store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF'))),
+      'number',
+    );
+  });
+});
+
+describe('a PostgreSQL address in what the server says', () => {
+  const url = 'postgres://study:s3cret-Pa55@db.example:5433/cribvox?sslmode=disable';
+
+  it('is named without its password', () => {
+    assert.equal(describeAddress(url), 'postgres://study@db.example:5433/cribvox');
+  });
+
+  it('never shows the password in the error of a database out of reach', async () => {
+    const pool = openPool('postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox');
+    after(() => pool.end());
+    const failure = await studyStore(pool)
+      .labels.confirmedReasonCounts()
+      .catch((error) => error);
+    assert.ok(failure instanceof DatabaseUnavailableError);
+    assert.doesNotMatch(`${failure.message} ${failure.stack}`, /s3cret/);
+  });
+});
