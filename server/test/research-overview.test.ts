@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
-import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
-import { readOverview } from '../src/db/researchOverview';
 import { playbackPlan } from '../src/research/playback';
 import {
   axisCeiling,
@@ -16,6 +13,7 @@ import {
   stackedReasonPlot,
 } from '../src/research/plots';
 import { readableInstant, times } from '../src/research/readableText';
+import { openCommandStorage } from '../src/storage/openStorage';
 import { pcmCaf } from './support/caf';
 import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
 import {
@@ -135,10 +133,10 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
   });
   after(() => server.close());
 
-  it('counts what the uploads, registrations and labels say', () => {
-    const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
+  it('counts what the uploads, registrations and labels say', async () => {
+    const store = await openCommandStorage({ dataDir: server.dataDir });
     try {
-      assert.deepEqual(readOverview(db), {
+      assert.deepEqual(await store.readOverview(), {
         participantsPerWeek: [
           { key: '2026-11-02', n: 2 },
           { key: '2026-11-09', n: 1 },
@@ -184,7 +182,7 @@ describe('research overview and recordings', { skip: skipWithoutFixtures }, () =
         ],
       });
     } finally {
-      db.close();
+      await store.close();
     }
   });
 

@@ -43,3 +43,38 @@ describe('a setting the server cannot use', () => {
     });
   }
 });
+
+describe('a database address', () => {
+  const cases: { name: string; env: Record<string, string>; line: RegExp; shown: string }[] = [
+    {
+      name: 'of another engine',
+      env: { DATABASE_URL: 'mysql://study:pw-never-shown@db.example:3306/study' },
+      line: /^Cribvox study server cannot start: DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/,
+      shown: 'db.example:3306',
+    },
+    {
+      name: 'that is no address at all',
+      env: { DATABASE_URL: 'pw-never-shown' },
+      line: /^Cribvox study server cannot start: DATABASE_URL must be /,
+      shown: 'cannot be read',
+    },
+    {
+      // Port 9 (discard) has nobody listening on the loopback address.
+      name: 'of a database that cannot be used',
+      env: { DATABASE_URL: 'postgres://study:pw-never-shown@127.0.0.1:9/study' },
+      line: /^Cribvox study server cannot start: .*127\.0\.0\.1:9/,
+      shown: 'study',
+    },
+  ];
+  for (const { name, env, line, shown } of cases) {
+    it(`stops the server with one line without the password: ${name}`, async () => {
+      const { code, output } = await runMain(env);
+      assert.equal(code, 1);
+      const lines = output.trim().split('\n');
+      assert.equal(lines.length, 1, output);
+      assert.match(lines[0] ?? '', line);
+      assert.ok(lines[0]?.includes(shown), output);
+      assert.ok(!output.includes('pw-never-shown'), 'the password is not shown');
+    });
+  }
+});

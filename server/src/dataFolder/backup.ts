@@ -4,9 +4,9 @@ import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/pr
 import { join } from 'node:path';
 
 import { copyDatabase, COUNTED_TABLES, readCopy, sealCopy } from '../db/backupCopy';
+import { INCOMING_PREFIX, recordingId } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, type StudyDatabase } from '../db/openDatabase';
 import type { BackupCheck } from '../db/store';
-import { INCOMING_PREFIX, recordingId } from './recordingFiles';
 import { storedFilePath } from './storedFiles';
 
 export const MANIFEST_FILE_NAME = 'manifest.json';

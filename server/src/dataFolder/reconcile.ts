@@ -1,9 +1,9 @@
 import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { INCOMING_PREFIX, recordingId } from '../db/incomingRecordings';
 import type { StudyDatabase } from '../db/openDatabase';
 import { sampleFiles } from '../db/samples';
-import { INCOMING_PREFIX, recordingId } from './recordingFiles';
 
 const MAX_LISTED = 20;
 

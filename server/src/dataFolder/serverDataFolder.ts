@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { recordingId } from '../db/incomingRecordings';
 import {
   checkpointLog,
   DATABASE_FILE_NAME,
@@ -12,7 +13,6 @@ import { pendingFileDeletions } from '../db/withdrawals';
 import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
 import { describeReconciliation, reconcileSamples } from './reconcile';
-import { recordingId } from './recordingFiles';
 import { reconcileWithdrawals } from './withdrawalLedger';
 import { ensureWritableFolder } from './writableCheck';
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { appendAudit, auditAccounts, listAudit } from '../db/auditEvents';
 import { exportRows } from '../db/exportTables';
+import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
 import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
 import {
@@ -26,7 +27,7 @@ import { findParticipant, withdrawalAudit } from '../db/withdrawals';
 import { makeBackup } from './backup';
 import { DataFolderError } from './dataFolderError';
 import { removePendingFiles } from './pendingFiles';
-import { discardRecording, receiveRecording, storeRecording } from './recordingFiles';
+import { storeRecording } from './recordingFiles';
 import {
   describeDatabaseProblem,
   openServerDataFolder,
