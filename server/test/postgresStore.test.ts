@@ -7,12 +7,7 @@ import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { checkBackup, DUMP_FILE_NAME, makeBackup } from '../src/db/postgres/backup';
-import {
-  DatabaseUnavailableError,
-  describeAddress,
-  openPool,
-  type PgPool,
-} from '../src/db/postgres/connection';
+import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postgres/connection';
 import { migrate } from '../src/db/postgres/migrate';
 import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
 import { readRecording } from '../src/db/postgres/researchRecordings';
@@ -112,7 +107,7 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       for (let round = 0; round < 20; round += 1) {
         const email = `race${round}@example.org`;
         const started = new Date().toISOString();
-        const outcomes = await Promise.allSettled([
+        const outcomes: PromiseSettledResult<unknown>[] = await Promise.allSettled([
           ...Array.from({ length: 4 }, () =>
             store.samples.save(sample(email, started), ANALYSED, Buffer.from('RIFF')),
           ),
@@ -188,12 +183,6 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
 });
 
 describe('a PostgreSQL address in what the server says', () => {
-  const url = 'postgres://study:s3cret-Pa55@db.example:5433/cribvox?sslmode=disable';
-
-  it('is named without its password', () => {
-    assert.equal(describeAddress(url), 'postgres://study@db.example:5433/cribvox');
-  });
-
   it('never shows the password in the error of a database out of reach', async () => {
     const pool = openPool('postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox');
     after(() => pool.end());

@@ -1,6 +1,6 @@
 import { openSqliteCommandStore, openSqliteServerStore } from '../dataFolder/sqliteStore';
-import { shownAddress } from '../db/databaseAddress';
 import type { StudyStore } from '../db/store';
+import { openPostgresCommandStore, openPostgresServerStore } from './postgresStore';
 
 export interface StorageSettings {
   /** The data folder: the SQLite database and its recordings, and the console's backups. */
@@ -17,18 +17,22 @@ export async function openStorage(
   settings: StorageSettings,
   log: (line: string) => void,
 ): Promise<StudyStore> {
-  if (settings.databaseUrl !== undefined) throw notYet(settings.databaseUrl);
+  if (settings.databaseUrl !== undefined) {
+    return openPostgresServerStore(
+      { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir },
+      log,
+    );
+  }
   return openSqliteServerStore(settings.dataDir, log);
 }
 
 /** The store for a command run beside a server, which may be running. */
 export async function openCommandStorage(settings: StorageSettings): Promise<StudyStore> {
-  if (settings.databaseUrl !== undefined) throw notYet(settings.databaseUrl);
+  if (settings.databaseUrl !== undefined) {
+    return openPostgresCommandStore({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+    });
+  }
   return openSqliteCommandStore(settings.dataDir);
-}
-
-function notYet(databaseUrl: string): Error {
-  return new Error(
-    `DATABASE_URL is set (${shownAddress(databaseUrl)}), but this server keeps the study in SQLite only so far`,
-  );
 }

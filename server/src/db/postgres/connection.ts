@@ -50,16 +50,6 @@ export function connectionFields(databaseUrl: string, database?: string): pg.Cli
   };
 }
 
-/** The address as an operator may read it: user, host, port and database, never a password. */
-export function describeAddress(databaseUrl: string): string {
-  try {
-    const { user, host, port, database } = connectionFields(databaseUrl);
-    return `postgres://${user ?? ''}@${host ?? ''}:${port ?? ''}/${database ?? ''}`;
-  } catch {
-    return 'a PostgreSQL address that cannot be read';
-  }
-}
-
 /** The database cannot be reached or dropped the connection; the request may be tried again later. */
 export class DatabaseUnavailableError extends Error {
   override name = 'DatabaseUnavailableError';
