@@ -1,6 +1,6 @@
-import { discardRecording, receiveRecording } from '../dataFolder/recordingFiles';
 import { appendToLedger, readLedger } from '../dataFolder/withdrawalLedger';
 import { shownAddress } from '../db/databaseAddress';
+import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { appendAudit, auditAccounts, listAudit } from '../db/postgres/auditEvents';
 import { makeBackup } from '../db/postgres/backup';
 import { isConnectionFault, openPool, type PgPool } from '../db/postgres/connection';
