@@ -5,8 +5,6 @@ import { join } from 'node:path';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import pg from 'pg';
-
 import { buildServer } from '../src/app';
 import { checkBackup, DUMP_FILE_NAME, makeBackup } from '../src/db/postgres/backup';
 import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postgres/connection';
@@ -17,7 +15,7 @@ import { studyStore } from '../src/db/postgres/studyStore';
 import { commitWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
 import { WithdrawnAddressError } from '../src/db/withdrawals';
-import { POSTGRES, POSTGRES_ADMIN_URL } from './support/engines';
+import { POSTGRES } from './support/engines';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
 import {
   postJson,
@@ -167,29 +165,29 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
 
   it('answers a lost connection as unavailable and serves again once the database is back', async () => {
     await migrate(pool);
-    const store = studyStore(pool);
-    await store.labels.confirmedReasonCounts();
-    const admin = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
-    await admin.connect();
-    const name = new URL(database.url).pathname.slice(1);
+    const url = new URL(database.url);
+    const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
+    url.port = String(proxy.port);
+    const through = openPool(url.toString());
     try {
-      await admin.query('ALTER DATABASE ' + name + ' ALLOW_CONNECTIONS false');
-      await admin.query(
-        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-        [name],
+      const store = studyStore(through);
+      await store.labels.confirmedReasonCounts();
+      await proxy.cut();
+      for (const attempt of [
+        () => store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF')),
+        () => store.labels.confirmedReasonCounts(),
+      ]) {
+        await assert.rejects(attempt(), DatabaseUnavailableError);
+      }
+      await proxy.restore();
+      assert.equal(
+        typeof (await store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF'))),
+        'number',
       );
-      await assert.rejects(
-        store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF')),
-        DatabaseUnavailableError,
-      );
-      await admin.query('ALTER DATABASE ' + name + ' ALLOW_CONNECTIONS true');
     } finally {
-      await admin.end();
+      await through.end();
+      await proxy.close();
     }
-    assert.equal(
-      typeof (await store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF'))),
-      'number',
-    );
   });
 });
 

@@ -101,6 +101,11 @@ export async function makeBackup(
   if ((await readdir(outDir)).length > 0) throw new Error(`${outDir} is not empty`);
   const dumpFile = join(outDir, DUMP_FILE_NAME);
   const client = await reachable(() => pool.connect());
+  let broken: Error | undefined;
+  const lost = (error: Error) => {
+    broken = error;
+  };
+  client.on('error', lost);
   let counts: Record<string, number>;
   let recordings: FileEntry[];
   try {
@@ -117,7 +122,9 @@ export async function makeBackup(
     );
     await client.query('COMMIT');
   } finally {
-    client.release();
+    client.off('error', lost);
+    // Closed rather than given back: a failed dump leaves its snapshot's transaction open.
+    client.release(broken ?? true);
   }
   // The copy holds parents' addresses and recordings, as the database does.
   await chmod(dumpFile, 0o600);
@@ -148,6 +155,8 @@ export async function checkBackup(databaseUrl: string, dir: string): Promise<Bac
   }
   const scratch = `cribvox_restore_check_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client(connectionFields(databaseUrl));
+  // A lost connection fails the statement under way; unheard, its event would end the process.
+  admin.on('error', () => {});
   await reachable(() => admin.connect());
   let counts: Record<string, number> = {};
   try {
@@ -159,6 +168,7 @@ export async function checkBackup(databaseUrl: string, dir: string): Promise<Bac
         libpqEnvironment(databaseUrl, scratch),
       );
       const restored = new pg.Client(connectionFields(databaseUrl, scratch));
+      restored.on('error', () => {});
       await restored.connect();
       try {
         counts = await tableCounts(restored);

@@ -118,6 +118,12 @@ export async function inTransaction<T>(
   return reachable(async () => {
     const client = await pool.connect();
     let broken: Error | undefined;
+    // A connection lost while the client is out of the pool is an error event on the client,
+    // which would end the process unheard; the statement under way fails with it as well.
+    const lost = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', lost);
     try {
       await client.query(`BEGIN ISOLATION LEVEL ${mode}`);
       const result = await work(client);
@@ -131,6 +137,7 @@ export async function inTransaction<T>(
         });
       throw error;
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   });
