@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postg
 import { migrate } from '../src/db/postgres/migrate';
 import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
 import { readRecording } from '../src/db/postgres/researchRecordings';
+import { createSession } from '../src/db/postgres/researchSessions';
 import { studyStore } from '../src/db/postgres/studyStore';
 import { commitWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
@@ -138,6 +140,7 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       await store.samples.save(sample(email), ANALYSED, Buffer.from(`bytes of ${email}`));
     }
     await commitWithdrawal(pool, 'e@example.org');
+    await createSession(pool, 'a-session', null, Date.now() + 60_000);
     const outDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-backup-'));
     try {
       const { counts, recordings, check } = await makeBackup(pool, database.url, join(outDir, 'b'));
@@ -152,6 +155,9 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       );
 
       const dump = join(outDir, 'b', DUMP_FILE_NAME);
+      const contents = execFileSync('pg_restore', ['--list', dump], { encoding: 'utf8' });
+      assert.match(contents, /TABLE DATA public recordings /);
+      assert.doesNotMatch(contents, /TABLE DATA public research_sessions /);
       const bytes = readFileSync(dump);
       bytes[bytes.length - 10] = (bytes[bytes.length - 10] as number) ^ 0xff;
       writeFileSync(dump, bytes);

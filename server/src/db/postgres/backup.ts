@@ -117,7 +117,13 @@ export async function makeBackup(
     recordings = await recordingEntries(client);
     await run(
       'pg_dump',
-      ['--format=custom', `--snapshot=${rows[0]?.snapshot}`, `--file=${dumpFile}`],
+      [
+        '--format=custom',
+        `--snapshot=${rows[0]?.snapshot}`,
+        // A restored copy starts without sessions, so a sign-out made since holds after it.
+        '--exclude-table-data=research_sessions',
+        `--file=${dumpFile}`,
+      ],
       libpqEnvironment(databaseUrl),
     );
     await client.query('COMMIT');
