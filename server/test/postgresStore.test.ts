@@ -14,9 +14,9 @@ import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
 import { readRecording } from '../src/db/postgres/researchRecordings';
 import { createSession } from '../src/db/postgres/researchSessions';
 import { studyStore } from '../src/db/postgres/studyStore';
-import { commitWithdrawal } from '../src/db/postgres/withdrawals';
+import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
-import { WithdrawnAddressError } from '../src/db/withdrawals';
+import { newWithdrawalRecord, WithdrawnAddressError } from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
 import {
@@ -130,6 +130,27 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
     } finally {
       await other.end();
     }
+  });
+
+  it('applies a withdrawal that two instances hold in their ledgers once', async () => {
+    await migrate(pool);
+    const store = studyStore(pool);
+    await store.samples.save(sample('h@example.org'), ANALYSED, Buffer.from('RIFF'));
+    const record = newWithdrawalRecord('h@example.org', new Date().toISOString());
+    const other = openPool(database.url);
+    try {
+      await Promise.all([reapplyWithdrawal(pool, record), reapplyWithdrawal(other, record)]);
+    } finally {
+      await other.end();
+    }
+    assert.deepEqual(await one('SELECT COUNT(*) AS n FROM withdrawals'), { n: 1 });
+    assert.deepEqual(await one('SELECT COUNT(*) AS n FROM samples'), { n: 0 });
+    assert.deepEqual(
+      await one("SELECT COUNT(*) AS n FROM audit_events WHERE action = 'withdrawal'"),
+      {
+        n: 1,
+      },
+    );
   });
 
   it('makes a backup that restores to the same rows and recordings, and finds a damaged one', async () => {
