@@ -10,6 +10,7 @@ cd "$(dirname "$0")/.."
 required=(
   "chromium chromium"
   "initdb postgresql"
+  "nginx nginx"
 )
 
 has_command() {
@@ -18,6 +19,8 @@ has_command() {
     chromium) [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ] && return 0 ;;
     # Debian keeps PostgreSQL's server programs off PATH, in a folder per major version.
     initdb) compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null && return 0 ;;
+    # In /usr/sbin, which a user's PATH may leave out.
+    nginx) [ -x /usr/sbin/nginx ] && return 0 ;;
   esac
   command -v "$1" >/dev/null 2>&1
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
+import { describeOnEachEngine } from './support/engines';
 import { postJson } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -14,10 +15,10 @@ interface EventRow {
   received_at: string;
 }
 
-describe('analytics collector', () => {
+describeOnEachEngine('analytics collector', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 

@@ -15,6 +15,7 @@ import {
   type ConsoleSession,
   STUDY_TOKEN,
 } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import { startTestServer, type TestServer } from './support/testServer';
 
 type Route = { method: 'GET' | 'POST'; path: string };
@@ -34,11 +35,11 @@ const ROUTES: Route[] = [
 ];
 const POST_ROUTES = ROUTES.filter(({ method }) => method === 'POST');
 
-describe('research console access', () => {
+describeOnEachEngine('research console access', {}, (engine) => {
   let server: TestServer;
   let session: ConsoleSession;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     session = await signIn(server.url, STUDY_TOKEN);
   });
   after(() => server.close());
@@ -152,15 +153,22 @@ describe('research console access', () => {
     const line = reply.headers.getSetCookie().find((l) => l.startsWith('cribvox_research='));
     assert.ok(line);
     assert.match(line, /; Path=\/research\/; Max-Age=14400; HttpOnly; SameSite=Strict$/);
-    assert.equal(statSync(join(server.dataDir, SESSION_KEY_FILE_NAME)).mode & 0o777, 0o600);
 
     await server.restart();
     const again = await fetch(`${server.url}/research/`, { headers: { cookie: session.cookie } });
     assert.equal(again.status, 200);
   });
 
+  it(
+    'keeps the key that signs the cookies in a file only the server may read',
+    { skip: engine.name !== 'sqlite' && 'the key is a row of the database there' },
+    () => {
+      assert.equal(statSync(join(server.dataDir, SESSION_KEY_FILE_NAME)).mode & 0o777, 0o600);
+    },
+  );
+
   it('does not exist without a token', async () => {
-    const plain = await startTestServer();
+    const plain = await startTestServer({ engine });
     try {
       for (const path of ['/research/', '/research/sign-in', '/research/export/participants.csv']) {
         const reply = await fetch(`${plain.url}${path}`, { headers: { accept: 'text/html' } });
@@ -172,10 +180,10 @@ describe('research console access', () => {
   });
 });
 
-describe('research sign-in', () => {
+describeOnEachEngine('research sign-in', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
   });
   after(() => server.close());
 

@@ -14,15 +14,17 @@ import {
   signIn,
   STUDY_TOKEN,
 } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import { addAccount } from './support/researchers';
 import { startTestServer, type TestServer } from './support/testServer';
+import { commandEnv } from './support/testStorage';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-describe('account commands against a real data folder', () => {
+describeOnEachEngine('account commands against a real store', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
   });
   after(() => server.close());
 
@@ -37,7 +39,7 @@ describe('account commands against a real data folder', () => {
         '--data-dir',
         server.dataDir,
       ],
-      { cwd: REPO_ROOT, encoding: 'utf8' },
+      { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
     );
   const oneTimePasswordOf = (stdout: string) =>
     /One-time password for \S+ \(shown only now\): (\S+)/.exec(stdout)![1]!;
@@ -126,7 +128,7 @@ describe('account commands against a real data folder', () => {
 
   it('keeps the console open for accounts when the study token is gone', async () => {
     await addAccount(server, 'carol', 'manager', 'carol password 1');
-    const plain = await startTestServer();
+    const plain = await startTestServer({ engine });
     try {
       assert.equal((await fetch(`${plain.url}/research/sign-in`)).status, 404);
       await addAccount(plain, 'carol', 'manager', 'carol password 1');
@@ -143,10 +145,10 @@ describe('account commands against a real data folder', () => {
   });
 });
 
-describe('sign-in throttle per account and per address', () => {
+describeOnEachEngine('sign-in throttle per account and per address', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     await addAccount(server, 'dora', 'viewer', 'dora password 1');
     await addAccount(server, 'emil', 'viewer', 'emil password 1');
     await addAccount(server, 'fay', 'manager', 'fay password 1');

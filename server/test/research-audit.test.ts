@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { postSignIn, signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import {
   postJson,
   postSample,
@@ -30,14 +31,14 @@ interface Case {
   expected: Partial<AuditRow>;
 }
 
-describe('audit trail', () => {
+describeOnEachEngine('audit trail', {}, (engine) => {
   let server: TestServer;
   let session: ConsoleSession;
   let recordId: number;
   let pseudonym: string;
 
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     await addAccount(server, MANAGER.name, 'manager', MANAGER.password);
     await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
     const upload = await postSample(

@@ -1,7 +1,6 @@
 // A study server in a process of its own, started as main.ts starts it but
 // without the web build, so that a test can kill it for real.
 import { buildServer } from '../../src/app';
-import { DataFolderError } from '../../src/dataFolder/dataFolderError';
 
 const dataDir = process.env.DATA_DIR;
 if (dataDir === undefined) throw new Error('DATA_DIR is required');
@@ -17,7 +16,6 @@ try {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(`listening ${address}`);
 } catch (error) {
-  if (!(error instanceof DataFolderError)) throw error;
-  console.error(`Cribvox study server cannot start: ${error.message}`);
+  console.error(`Cribvox study server cannot start: ${(error as Error).message}`);
   process.exit(1);
 }

@@ -1,13 +1,21 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
 
 import { SAMPLES_DIR_NAME } from '../../src/dataFolder/serverDataFolder';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
+import { DUMP_FILE_NAME } from '../../src/db/postgres/backup';
 import type { Engine } from './engines';
-import { createTestDatabase, numberedPlaceholders, testPool } from './postgresDatabases';
+import {
+  createTestDatabase,
+  numberedPlaceholders,
+  type TestDatabase,
+  testPool,
+} from './postgresDatabases';
 
 /**
  * What a test reads and changes behind the server's back, the same on both engines. SQL is
@@ -44,14 +52,67 @@ export function commandEnv(storage: Pick<TestStorage, 'databaseUrl'>): NodeJS.Pr
   return env;
 }
 
-/** A fresh, empty store on `engine`: a new data folder, and on PostgreSQL a new database. */
-export async function makeTestStorage(engine: Engine): Promise<TestStorage> {
+/**
+ * A fresh, empty store on `engine`: a new data folder, and on PostgreSQL a new database, or
+ * the database `onDatabase` names (which is then left in place).
+ */
+export async function makeTestStorage(engine: Engine, onDatabase?: string): Promise<TestStorage> {
   const root = mkdtempSync(join(tmpdir(), `cribvox-${engine.name}-test-`));
   const dataDir = join(root, 'data');
   const removeRoot = () => rmSync(root, { recursive: true, force: true });
   return engine.name === 'sqlite'
     ? sqliteStorage(engine, dataDir, removeRoot)
-    : postgresStorage(engine, dataDir, removeRoot);
+    : postgresStorage(
+        engine,
+        dataDir,
+        removeRoot,
+        onDatabase === undefined
+          ? await createTestDatabase()
+          : { url: onDatabase, drop: async () => {} },
+      );
+}
+
+/** The file of a backup's folder that holds the database's copy. */
+export function backupDatabaseFile(engine: Engine): string {
+  return engine.name === 'sqlite' ? DATABASE_FILE_NAME : DUMP_FILE_NAME;
+}
+
+/**
+ * A backup restored as the README tells a researcher to, to be read like the store it was
+ * made from: on SQLite the copy in its folder, on PostgreSQL the dump restored into a new
+ * database.
+ */
+export async function restoreBackup(engine: Engine, dir: string): Promise<TestStorage> {
+  if (engine.name === 'sqlite') {
+    const copy = sqliteStorage(engine, dir, () => {});
+    const [check] = await copy.query<{ integrity_check: string }>('PRAGMA integrity_check');
+    if (check?.integrity_check !== 'ok')
+      throw new Error(`the copy is damaged: ${check?.integrity_check}`);
+    return copy;
+  }
+  const database = await createTestDatabase();
+  const url = new URL(database.url);
+  // The password goes by the environment, never on a command line.
+  await promisify(execFile)(
+    'pg_restore',
+    [
+      '--no-owner',
+      '--no-privileges',
+      '--exit-on-error',
+      `--dbname=${url.pathname.slice(1)}`,
+      join(dir, DUMP_FILE_NAME),
+    ],
+    {
+      env: {
+        ...process.env,
+        PGHOST: url.hostname,
+        PGPORT: url.port,
+        PGUSER: decodeURIComponent(url.username),
+        PGPASSWORD: decodeURIComponent(url.password),
+      },
+    },
+  );
+  return postgresStorage(engine, dir, () => {}, database);
 }
 
 function sqliteStorage(engine: Engine, dataDir: string, removeRoot: () => void): TestStorage {
@@ -99,12 +160,12 @@ function sqliteStorage(engine: Engine, dataDir: string, removeRoot: () => void):
   };
 }
 
-async function postgresStorage(
+function postgresStorage(
   engine: Engine,
   dataDir: string,
   removeRoot: () => void,
-): Promise<TestStorage> {
-  const database = await createTestDatabase();
+  database: TestDatabase,
+): TestStorage {
   const pool = testPool(database.url);
   const query = async <T>(sql: string, ...params: unknown[]): Promise<T[]> =>
     (await pool.query(numberedPlaceholders(sql), params)).rows as T[];

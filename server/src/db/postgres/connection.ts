@@ -54,8 +54,12 @@ export function connectionFields(databaseUrl: string, database?: string): pg.Cli
 export class DatabaseUnavailableError extends Error {
   override name = 'DatabaseUnavailableError';
   readonly statusCode = 503;
-  constructor() {
+  /** The driver's or the system's error code of the fault, such as ECONNREFUSED. */
+  readonly reason: string | undefined;
+  constructor(fault?: unknown) {
     super('the study database is unavailable');
+    const code = (fault as { code?: unknown } | undefined)?.code;
+    this.reason = typeof code === 'string' ? code : undefined;
   }
 }
 
@@ -96,7 +100,7 @@ export async function reachable<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (isConnectionFault(error)) throw new DatabaseUnavailableError();
+    if (isConnectionFault(error)) throw new DatabaseUnavailableError(error);
     throw error;
   }
 }
@@ -114,6 +118,12 @@ export async function inTransaction<T>(
   return reachable(async () => {
     const client = await pool.connect();
     let broken: Error | undefined;
+    // A connection lost while the client is out of the pool is an error event on the client,
+    // which would end the process unheard; the statement under way fails with it as well.
+    const lost = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', lost);
     try {
       await client.query(`BEGIN ISOLATION LEVEL ${mode}`);
       const result = await work(client);
@@ -127,6 +137,7 @@ export async function inTransaction<T>(
         });
       throw error;
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   });
