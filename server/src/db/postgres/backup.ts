@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import type { BackupCheck, BackupOutcome } from '../store';
-import { connectionFields, type PgPool, type Queryable, reachable } from './connection';
+import { connectionFields, holdClient, type PgPool, type Queryable, reachable } from './connection';
 
 export const DUMP_FILE_NAME = 'cribvox.pgdump';
 export const MANIFEST_FILE_NAME = 'manifest.json';
@@ -100,7 +100,8 @@ export async function makeBackup(
   await mkdir(outDir, { recursive: true, mode: 0o700 });
   if ((await readdir(outDir)).length > 0) throw new Error(`${outDir} is not empty`);
   const dumpFile = join(outDir, DUMP_FILE_NAME);
-  const client = await reachable(() => pool.connect());
+  const held = await reachable(() => holdClient(pool));
+  const { client } = held;
   let counts: Record<string, number>;
   let recordings: FileEntry[];
   try {
@@ -117,7 +118,7 @@ export async function makeBackup(
     );
     await client.query('COMMIT');
   } finally {
-    client.release();
+    held.release();
   }
   // The copy holds parents' addresses and recordings, as the database does.
   await chmod(dumpFile, 0o600);

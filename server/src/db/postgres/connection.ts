@@ -101,6 +101,34 @@ export async function reachable<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A client taken from the pool, given back by `release`. */
+export interface HeldClient {
+  client: pg.PoolClient;
+  /** Gives the client back, or drops it when its connection failed. */
+  release(broken?: Error): void;
+}
+
+/**
+ * A client of the pool for a caller's own statements. A connection the database drops while
+ * it is held is an error event on the client (the pool listens only to idle ones), which
+ * without a listener would end the process; the statement under way fails with it anyway.
+ */
+export async function holdClient(pool: PgPool): Promise<HeldClient> {
+  const client = await pool.connect();
+  let dropped: Error | undefined;
+  const onError = (error: Error) => {
+    dropped = error;
+  };
+  client.on('error', onError);
+  return {
+    client,
+    release(broken) {
+      client.off('error', onError);
+      client.release(broken ?? dropped);
+    },
+  };
+}
+
 /**
  * Runs `work` in one transaction on one client of the pool: committed when it returns,
  * rolled back when it throws. A client whose connection failed is dropped from the pool
@@ -112,7 +140,8 @@ export async function inTransaction<T>(
   mode: 'READ COMMITTED' | 'REPEATABLE READ' = 'READ COMMITTED',
 ): Promise<T> {
   return reachable(async () => {
-    const client = await pool.connect();
+    const held = await holdClient(pool);
+    const { client } = held;
     let broken: Error | undefined;
     try {
       await client.query(`BEGIN ISOLATION LEVEL ${mode}`);
@@ -127,7 +156,7 @@ export async function inTransaction<T>(
         });
       throw error;
     } finally {
-      client.release(broken);
+      held.release(broken);
     }
   });
 }
