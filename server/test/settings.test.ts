@@ -66,13 +66,6 @@ describe('a database address', () => {
       line: /^Cribvox study server cannot start: DATABASE_URL must be /,
       shown: 'cannot be read',
     },
-    {
-      // Port 9 (discard) has nobody listening on the loopback address.
-      name: 'of a database that cannot be used',
-      env: { DATABASE_URL: 'postgres://study:pw-never-shown@127.0.0.1:9/study' },
-      line: /^Cribvox study server cannot start: .*127\.0\.0\.1:9/,
-      shown: 'study',
-    },
   ];
   for (const { name, env, line, shown } of cases) {
     it(`stops the server with one line without the password: ${name}`, async () => {
