@@ -1,22 +1,33 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import pg from 'pg';
-
+import { buildServer } from '../src/app';
 import { checkBackup, DUMP_FILE_NAME, makeBackup } from '../src/db/postgres/backup';
 import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postgres/connection';
 import { migrate } from '../src/db/postgres/migrate';
 import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
 import { readRecording } from '../src/db/postgres/researchRecordings';
+import { createSession } from '../src/db/postgres/researchSessions';
 import { studyStore } from '../src/db/postgres/studyStore';
-import { commitWithdrawal } from '../src/db/postgres/withdrawals';
+import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
-import { WithdrawnAddressError } from '../src/db/withdrawals';
-import { POSTGRES, POSTGRES_ADMIN_URL } from './support/engines';
+import { newWithdrawalRecord, WithdrawnAddressError } from '../src/db/withdrawals';
+import { POSTGRES } from './support/engines';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
+import {
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  registrationBody,
+  sampleForm,
+} from './support/requests';
+import { startTcpProxy } from './support/tcpProxy';
+import { toneWav } from './support/wav';
 
 const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '1', device: 'test' };
 const ANALYSED: SampleOutcome = {
@@ -121,6 +132,27 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
     }
   });
 
+  it('applies a withdrawal that two instances hold in their ledgers once', async () => {
+    await migrate(pool);
+    const store = studyStore(pool);
+    await store.samples.save(sample('h@example.org'), ANALYSED, Buffer.from('RIFF'));
+    const record = newWithdrawalRecord('h@example.org', new Date().toISOString());
+    const other = openPool(database.url);
+    try {
+      await Promise.all([reapplyWithdrawal(pool, record), reapplyWithdrawal(other, record)]);
+    } finally {
+      await other.end();
+    }
+    assert.deepEqual(await one('SELECT COUNT(*) AS n FROM withdrawals'), { n: 1 });
+    assert.deepEqual(await one('SELECT COUNT(*) AS n FROM samples'), { n: 0 });
+    assert.deepEqual(
+      await one("SELECT COUNT(*) AS n FROM audit_events WHERE action = 'withdrawal'"),
+      {
+        n: 1,
+      },
+    );
+  });
+
   it('makes a backup that restores to the same rows and recordings, and finds a damaged one', async () => {
     await migrate(pool);
     const store = studyStore(pool);
@@ -129,6 +161,7 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       await store.samples.save(sample(email), ANALYSED, Buffer.from(`bytes of ${email}`));
     }
     await commitWithdrawal(pool, 'e@example.org');
+    await createSession(pool, 'a-session', null, Date.now() + 60_000);
     const outDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-backup-'));
     try {
       const { counts, recordings, check } = await makeBackup(pool, database.url, join(outDir, 'b'));
@@ -143,6 +176,9 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       );
 
       const dump = join(outDir, 'b', DUMP_FILE_NAME);
+      const contents = execFileSync('pg_restore', ['--list', dump], { encoding: 'utf8' });
+      assert.match(contents, /TABLE DATA public recordings /);
+      assert.doesNotMatch(contents, /TABLE DATA public research_sessions /);
       const bytes = readFileSync(dump);
       bytes[bytes.length - 10] = (bytes[bytes.length - 10] as number) ^ 0xff;
       writeFileSync(dump, bytes);
@@ -156,33 +192,110 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
 
   it('answers a lost connection as unavailable and serves again once the database is back', async () => {
     await migrate(pool);
-    const store = studyStore(pool);
-    await store.labels.confirmedReasonCounts();
-    const admin = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
-    await admin.connect();
-    const name = new URL(database.url).pathname.slice(1);
+    const url = new URL(database.url);
+    const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
+    url.port = String(proxy.port);
+    const through = openPool(url.toString());
     try {
-      await admin.query('ALTER DATABASE ' + name + ' ALLOW_CONNECTIONS false');
-      await admin.query(
-        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-        [name],
+      const store = studyStore(through);
+      await store.labels.confirmedReasonCounts();
+      await proxy.cut();
+      for (const attempt of [
+        () => store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF')),
+        () => store.labels.confirmedReasonCounts(),
+      ]) {
+        await assert.rejects(attempt(), DatabaseUnavailableError);
+      }
+      await proxy.restore();
+      assert.equal(
+        typeof (await store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF'))),
+        'number',
       );
-      await assert.rejects(
-        store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF')),
-        DatabaseUnavailableError,
-      );
-      await admin.query('ALTER DATABASE ' + name + ' ALLOW_CONNECTIONS true');
     } finally {
-      await admin.end();
+      await through.end();
+      await proxy.close();
     }
-    assert.equal(
-      typeof (await store.samples.save(sample('f@example.org'), ANALYSED, Buffer.from('RIFF'))),
-      'number',
-    );
+  });
+});
+
+describe('a server on a database that goes away', { skip: POSTGRES.skip }, () => {
+  it('answers writes with 503 and errmsg while it is away, and serves again on its own', async () => {
+    const database = await createTestDatabase();
+    const url = new URL(database.url);
+    const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
+    url.port = String(proxy.port);
+    const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-away-'));
+    const logs: string[] = [];
+    const app = await buildServer({
+      dataDir,
+      databaseUrl: url.toString(),
+      webRoot: dataDir,
+      analysisWorkers: 1,
+      logger: (line) => logs.push(line),
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const pool = openPool(database.url);
+    after(async () => {
+      await app.close();
+      await proxy.close();
+      await pool.end();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const email = 'g@example.org';
+    const upload = () => postSample(base, sampleForm(toneWav(8000), { fields: { email } }));
+    assert.equal((await upload()).status, 200);
+
+    await proxy.cut();
+    const refused = [
+      await upload(),
+      await postJson(base, PROCESS_DATA_PATH, registrationBody(email)),
+      await upload(),
+    ];
+    for (const reply of refused) {
+      assert.deepEqual(reply, {
+        status: 503,
+        body: {
+          error: 'the study database is unavailable',
+          errmsg: 'the study database is unavailable',
+        },
+      });
+    }
+
+    await proxy.restore();
+    let again = await upload();
+    for (let tries = 0; again.status === 503 && tries < 100; tries += 1) {
+      await sleep(100);
+      again = await upload();
+    }
+    assert.equal(again.status, 200);
+    const { rows } = await pool.query('SELECT COUNT(*) AS n FROM recordings');
+    assert.deepEqual(rows, [{ n: 2 }], 'the acknowledged uploads, and nothing of the refused');
+    assert.equal(logs.filter((line) => line.includes('cannot be reached')).length, 1);
+    assert.doesNotMatch(logs.join('\n'), new RegExp(url.password || '(?!)'));
   });
 });
 
 describe('a PostgreSQL address in what the server says', () => {
+  it('is named without its password when the database cannot be reached at start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-unreachable-'));
+    after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const logs: string[] = [];
+    await assert.rejects(
+      buildServer({
+        dataDir,
+        databaseUrl: 'postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox',
+        webRoot: dataDir,
+        logger: (line) => logs.push(line),
+      }),
+      {
+        message:
+          'the study database postgres://study:***@127.0.0.1:1/cribvox cannot be reached (ECONNREFUSED)',
+      },
+    );
+    assert.deepEqual(logs, []);
+  });
+
   it('never shows the password in the error of a database out of reach', async () => {
     const pool = openPool('postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox');
     after(() => pool.end());

@@ -3,7 +3,12 @@ import { shownAddress } from '../db/databaseAddress';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { appendAudit, auditAccounts, listAudit } from '../db/postgres/auditEvents';
 import { makeBackup } from '../db/postgres/backup';
-import { isConnectionFault, openPool, type PgPool } from '../db/postgres/connection';
+import {
+  DatabaseUnavailableError,
+  isConnectionFault,
+  openPool,
+  type PgPool,
+} from '../db/postgres/connection';
 import { exportRows } from '../db/postgres/exportTables';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
@@ -93,7 +98,8 @@ async function openMigratedPool(settings: PostgresSettings): Promise<PgPool> {
 function startError(databaseUrl: string, error: unknown): Error {
   const address = shownAddress(databaseUrl);
   if (isConnectionFault(error)) {
-    const code = (error as { code?: string }).code;
+    const code =
+      error instanceof DatabaseUnavailableError ? error.reason : (error as { code?: string }).code;
     return new Error(
       `the study database ${address} cannot be reached${code === undefined ? '' : ` (${code})`}`,
     );

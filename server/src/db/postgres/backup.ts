@@ -7,16 +7,16 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import type { BackupCheck, BackupOutcome } from '../store';
-import { connectionFields, holdClient, type PgPool, type Queryable, reachable } from './connection';
+import { connectionFields, type PgPool, type Queryable, reachable } from './connection';
 
 export const DUMP_FILE_NAME = 'cribvox.pgdump';
 export const MANIFEST_FILE_NAME = 'manifest.json';
 
+// The embedded store's tables; the recordings are checked one by one against the manifest.
 const COUNTED_TABLES = [
   'participants',
   'samples',
   'results',
-  'recordings',
   'labels',
   'survey_responses',
   'analytics_events',
@@ -100,8 +100,12 @@ export async function makeBackup(
   await mkdir(outDir, { recursive: true, mode: 0o700 });
   if ((await readdir(outDir)).length > 0) throw new Error(`${outDir} is not empty`);
   const dumpFile = join(outDir, DUMP_FILE_NAME);
-  const held = await reachable(() => holdClient(pool));
-  const { client } = held;
+  const client = await reachable(() => pool.connect());
+  let broken: Error | undefined;
+  const lost = (error: Error) => {
+    broken = error;
+  };
+  client.on('error', lost);
   let counts: Record<string, number>;
   let recordings: FileEntry[];
   try {
@@ -113,12 +117,20 @@ export async function makeBackup(
     recordings = await recordingEntries(client);
     await run(
       'pg_dump',
-      ['--format=custom', `--snapshot=${rows[0]?.snapshot}`, `--file=${dumpFile}`],
+      [
+        '--format=custom',
+        `--snapshot=${rows[0]?.snapshot}`,
+        // A restored copy starts without sessions, so a sign-out made since holds after it.
+        '--exclude-table-data=research_sessions',
+        `--file=${dumpFile}`,
+      ],
       libpqEnvironment(databaseUrl),
     );
     await client.query('COMMIT');
   } finally {
-    held.release();
+    client.off('error', lost);
+    // Closed rather than given back: a failed dump leaves its snapshot's transaction open.
+    client.release(broken ?? true);
   }
   // The copy holds parents' addresses and recordings, as the database does.
   await chmod(dumpFile, 0o600);
@@ -149,6 +161,8 @@ export async function checkBackup(databaseUrl: string, dir: string): Promise<Bac
   }
   const scratch = `cribvox_restore_check_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client(connectionFields(databaseUrl));
+  // A lost connection fails the statement under way; unheard, its event would end the process.
+  admin.on('error', () => {});
   await reachable(() => admin.connect());
   let counts: Record<string, number> = {};
   try {
@@ -160,6 +174,7 @@ export async function checkBackup(databaseUrl: string, dir: string): Promise<Bac
         libpqEnvironment(databaseUrl, scratch),
       );
       const restored = new pg.Client(connectionFields(databaseUrl, scratch));
+      restored.on('error', () => {});
       await restored.connect();
       try {
         counts = await tableCounts(restored);

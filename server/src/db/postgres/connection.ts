@@ -54,8 +54,12 @@ export function connectionFields(databaseUrl: string, database?: string): pg.Cli
 export class DatabaseUnavailableError extends Error {
   override name = 'DatabaseUnavailableError';
   readonly statusCode = 503;
-  constructor() {
+  /** The driver's or the system's error code of the fault, such as ECONNREFUSED. */
+  readonly reason: string | undefined;
+  constructor(fault?: unknown) {
     super('the study database is unavailable');
+    const code = (fault as { code?: unknown } | undefined)?.code;
+    this.reason = typeof code === 'string' ? code : undefined;
   }
 }
 
@@ -96,37 +100,9 @@ export async function reachable<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (isConnectionFault(error)) throw new DatabaseUnavailableError();
+    if (isConnectionFault(error)) throw new DatabaseUnavailableError(error);
     throw error;
   }
-}
-
-/** A client taken from the pool, given back by `release`. */
-export interface HeldClient {
-  client: pg.PoolClient;
-  /** Gives the client back, or drops it when its connection failed. */
-  release(broken?: Error): void;
-}
-
-/**
- * A client of the pool for a caller's own statements. A connection the database drops while
- * it is held is an error event on the client (the pool listens only to idle ones), which
- * without a listener would end the process; the statement under way fails with it anyway.
- */
-export async function holdClient(pool: PgPool): Promise<HeldClient> {
-  const client = await pool.connect();
-  let dropped: Error | undefined;
-  const onError = (error: Error) => {
-    dropped = error;
-  };
-  client.on('error', onError);
-  return {
-    client,
-    release(broken) {
-      client.off('error', onError);
-      client.release(broken ?? dropped);
-    },
-  };
 }
 
 /**
@@ -140,9 +116,14 @@ export async function inTransaction<T>(
   mode: 'READ COMMITTED' | 'REPEATABLE READ' = 'READ COMMITTED',
 ): Promise<T> {
   return reachable(async () => {
-    const held = await holdClient(pool);
-    const { client } = held;
+    const client = await pool.connect();
     let broken: Error | undefined;
+    // A connection lost while the client is out of the pool is an error event on the client,
+    // which would end the process unheard; the statement under way fails with it as well.
+    const lost = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', lost);
     try {
       await client.query(`BEGIN ISOLATION LEVEL ${mode}`);
       const result = await work(client);
@@ -156,7 +137,8 @@ export async function inTransaction<T>(
         });
       throw error;
     } finally {
-      held.release(broken);
+      client.off('error', lost);
+      client.release(broken);
     }
   });
 }

@@ -33,8 +33,13 @@ export class DatabaseHealth {
 
   private lost(): void {
     if (this.probe !== null) return;
+    // One probe at a time: a connection attempt may take longer than the interval.
+    let asking = false;
     this.probe = setInterval(() => {
+      if (asking) return;
+      asking = true;
       void databaseAnswers(this.pool).then((answers) => {
+        asking = false;
         if (answers) this.stop();
       });
     }, PROBE_INTERVAL_MS);

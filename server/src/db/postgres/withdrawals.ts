@@ -12,6 +12,9 @@ import { appendAudit } from './auditEvents';
 import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
 import { pseudonymOf } from './pseudonyms';
 
+// The class of the two-part advisory locks that stand for one withdrawal being applied again.
+const REAPPLY_LOCK = 0x72656170;
+
 // Addresses are stored as typed and the study's identity is their key, made by the server's
 // own function; the database's lower() follows its locale and cannot be trusted to agree,
 // so the spellings of one address are found among the stored ones by that function.
@@ -160,6 +163,10 @@ export async function withdrawalRecords(db: Queryable): Promise<WithdrawalRecord
  */
 export async function reapplyWithdrawal(pool: PgPool, record: WithdrawalRecord): Promise<boolean> {
   return inTransaction(pool, async (tx) => {
+    // Instances that start together may each hold the withdrawal in their ledger: one applies it.
+    await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [REAPPLY_LOCK, record.hash]);
+    const held = await tx.query('SELECT 1 FROM withdrawals WHERE address_hash = $1', [record.hash]);
+    if (held.rowCount !== 0) return false;
     const { rows } = await tx.query<{ email: string }>(
       `SELECT email FROM participants UNION SELECT email FROM samples
        UNION SELECT email FROM labels`,
