@@ -12,7 +12,8 @@
 # PostgreSQL refuses to run as root, so as root the cluster runs as CRIBVOX_TEST_POSTGRES_USER
 # (default: nobody), which then owns DIR. It listens on 127.0.0.1 at a free port and on a socket
 # in DIR, with a password of its own, so nothing else on the machine can use it by accident.
-# Without PostgreSQL, `run` prints one line and runs COMMAND without the URL (the suites then run
+# POSTGRES_BIN names the folder of initdb and pg_ctl when they are elsewhere. Without
+# PostgreSQL, `run` prints one line and runs COMMAND without the URL (the suites then run
 # on SQLite only), unless CRIBVOX_REQUIRE_POSTGRES=1, when it fails.
 set -euo pipefail
 
@@ -20,7 +21,7 @@ SUPERUSER=cribvox
 
 find_bin() {
   if [ -n "${POSTGRES_BIN:-}" ]; then
-    echo "$POSTGRES_BIN"
+    [ -x "$POSTGRES_BIN/initdb" ] && echo "$POSTGRES_BIN"
   elif command -v initdb >/dev/null 2>&1; then
     dirname "$(command -v initdb)"
   else

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app';
+import { analysisLineFor } from './samples/analysisLine';
 import { readSettings } from './settings';
 import { ensureWebBuild } from './webBuild/ensureWebBuild';
 
@@ -23,6 +24,8 @@ try {
     databaseUrl: settings.databaseUrl,
     webRoot,
     exportToken: settings.exportToken,
+    analysisWorkers: settings.analysisWorkers,
+    analysisLine: analysisLineFor(settings.analysisWorkers),
   });
 } catch (error) {
   console.error(`Cribvox study server cannot start: ${(error as Error).message}`);

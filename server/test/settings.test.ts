@@ -28,6 +28,14 @@ describe('a setting the server cannot use', () => {
     { env: { PORT: 'abc' }, line: /^Cribvox study server cannot start: PORT must be .*"abc"$/ },
     { env: { PORT: '70000' }, line: /^Cribvox study server cannot start: PORT must be / },
     {
+      env: { ANALYSIS_WORKERS: '0' },
+      line: /^Cribvox study server cannot start: ANALYSIS_WORKERS must be a whole number from 1 to 256, not "0"$/,
+    },
+    {
+      env: { ANALYSIS_WORKERS: '2.5' },
+      line: /^Cribvox study server cannot start: ANALYSIS_WORKERS must be a whole number/,
+    },
+    {
       env: { STUDY_EXPORT_TOKEN: 'short' },
       line: /^Cribvox study server cannot start: STUDY_EXPORT_TOKEN must have at least 16/,
     },

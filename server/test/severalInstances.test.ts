@@ -226,7 +226,7 @@ describe('several instances on one PostgreSQL database', { skip: POSTGRES.skip }
       let phase: 'before' | 'down' | 'back' | 'done' = 'before';
       const seen = { before: 0, down: 0, back: 0, done: 0 };
       let change: Promise<void> = Promise.resolve();
-      const load = uploadMany(2000, 8, () => url, AUDIO, {
+      const load = uploadMany(20_000, 8, () => url, AUDIO, {
         stop: () => phase === 'done',
         onReply: ({ status }) => {
           if (phase === 'before' && status === 200 && (seen.before += 1) === 16) {
@@ -243,7 +243,13 @@ describe('several instances on one PostgreSQL database', { skip: POSTGRES.skip }
       });
       const replies = await load;
       await change;
-      assert.equal(phase, 'done', `the load ended with the database ${phase}`);
+      const statuses = new Map<number | undefined, number>();
+      for (const { status } of replies) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      assert.equal(
+        phase,
+        'done',
+        `the load ended with the database ${phase}: ${[...statuses].join(' ')}`,
+      );
 
       const unexpected = replies.filter(
         ({ status, errmsg }) => !(status === 200 || (status === 503 && typeof errmsg === 'string')),

@@ -28,10 +28,11 @@ export function startChildServer(
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
   delete env.DATABASE_URL;
   delete env.STUDY_EXPORT_TOKEN;
+  delete env.ANALYSIS_WORKERS;
   if (options.databaseUrl !== undefined) env.DATABASE_URL = options.databaseUrl;
   if (options.exportToken !== undefined) env.STUDY_EXPORT_TOKEN = options.exportToken;
   if (options.analysisWorkers !== undefined) {
-    env.CRIBVOX_CHILD_ANALYSIS_WORKERS = String(options.analysisWorkers);
+    env.ANALYSIS_WORKERS = String(options.analysisWorkers);
   }
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), ENTRY], {
     env,

@@ -1,17 +1,19 @@
-// A study server in a process of its own, started as main.ts starts it but
-// without the web build, so that a test can kill it for real.
+// A study server in a process of its own, started as main.ts starts it (the same settings
+// from the environment) but without the web build, on a free port, so that a test can kill
+// it for real.
 import { buildServer } from '../../src/app';
+import { analysisLineFor } from '../../src/samples/analysisLine';
+import { readSettings } from '../../src/settings';
 
-const dataDir = process.env.DATA_DIR;
-if (dataDir === undefined) throw new Error('DATA_DIR is required');
-const workers = process.env.CRIBVOX_CHILD_ANALYSIS_WORKERS;
 try {
+  const settings = readSettings(process.env, process.cwd());
   const app = await buildServer({
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    exportToken: process.env.STUDY_EXPORT_TOKEN || undefined,
-    webRoot: `${dataDir}/no-web-build`,
-    ...(workers === undefined ? {} : { analysisWorkers: Number(workers) }),
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    exportToken: settings.exportToken,
+    webRoot: `${settings.dataDir}/no-web-build`,
+    analysisWorkers: settings.analysisWorkers,
+    analysisLine: analysisLineFor(settings.analysisWorkers),
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(`listening ${address}`);
