@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { GENDERS } from '../../contract/genders';
-import { MIGRATIONS } from '../src/db/migrations';
 import { describeOnEachEngine } from './support/engines';
 import { PROCESS_DATA_PATH, postJson, registrationBody } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -145,15 +144,10 @@ describeOnEachEngine('registration', {}, (engine) => {
     assert.deepEqual(await participants(), before);
   });
 
-  it(
-    'has, after the restart, the schema of the latest migration',
-    { skip: engine.name !== 'sqlite' && "reads SQLite's own schema tables" },
-    async () => {
-      assert.deepEqual(await server.query('PRAGMA user_version'), [
-        { user_version: MIGRATIONS.length },
-      ]);
-    },
-  );
+  it('has, after the restart, the schema of the latest migration', async () => {
+    const { applied, known } = await server.schemaVersion();
+    assert.equal(applied, known);
+  });
 
   it(
     'has the database accept exactly the genders a registration may send',

@@ -7,8 +7,10 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 
 import { SAMPLES_DIR_NAME } from '../../src/dataFolder/serverDataFolder';
+import { MIGRATIONS } from '../../src/db/migrations';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
 import { DUMP_FILE_NAME } from '../../src/db/postgres/backup';
+import { PG_MIGRATIONS } from '../../src/db/postgres/migrations';
 import type { Engine } from './engines';
 import {
   createTestDatabase,
@@ -40,6 +42,8 @@ export interface TestStorage {
    * `code` is the error's code that the server's fault line names.
    */
   refuseInserts(table: string): Promise<{ code: string; undo(): Promise<void> }>;
+  /** The schema's migrations: how many the database holds, and how many this server knows. */
+  schemaVersion(): Promise<{ applied: number; known: number }>;
   /** Drops the database and removes the folder. */
   remove(): Promise<void>;
 }
@@ -156,6 +160,10 @@ function sqliteStorage(engine: Engine, dataDir: string, removeRoot: () => void):
         return undefined;
       }
     },
+    schemaVersion: async () => ({
+      applied: withDatabase(true, (db) => db.pragma('user_version', { simple: true }) as number),
+      known: MIGRATIONS.length,
+    }),
     remove: async () => removeRoot(),
   };
 }
@@ -207,6 +215,12 @@ function postgresStorage(
         },
       };
     },
+    schemaVersion: async () => ({
+      applied:
+        (await query<{ n: number }>('SELECT COUNT(DISTINCT version) AS n FROM schema_version'))[0]
+          ?.n ?? 0,
+      known: PG_MIGRATIONS.length,
+    }),
     async remove() {
       await pool.end();
       await database.drop();
