@@ -6,6 +6,7 @@ import { decoder as wavDecoder } from '@audio/decode-wav';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
 import { AUDIO_FORMATS, type AudioFormat } from './formats';
+import { isLoneAacTrack } from './isoTracks';
 import type { Pcm } from './pcm';
 import { readWebmOpus, type WebmOpus } from './webmOpus';
 
@@ -64,17 +65,37 @@ export async function decodeToMono(
   format: AudioFormat,
   limits: PcmLimits,
 ): Promise<Pcm> {
+  const { codec } = AUDIO_FORMATS[format];
+  if (codec === 'm4a') return decodeIso(bytes, limits);
   const output = new MonoOutput(limits);
   const packets = format === 'caf' ? readCafPackets(bytes) : null;
   const opus = format === 'webm' ? readWebmOpus(bytes) : null;
   if (packets) await decodePackets(packets, output);
   else if (opus) await decodeOpus(opus, output);
-  else await decodeStream(bytes, format, output);
+  else await decodeStream(bytes, STREAM_CODECS[codec], output);
   return output.result();
 }
 
-// Decoded in runs that end at every packet whose tail the file says to drop;
-// like the library's own WebM path, a packet libopus cannot decode is skipped.
+// The AAC codec reads a lone AAC or ALAC track of an MP4 or 3GP file itself,
+// to the same samples as the ISO demuxer, which loads that codec anew (one more
+// dynamic import) for every file. Every other file (AMR in 3GP; MP3, FLAC or
+// Opus in MP4; more than one track, where the two may not pick the same one),
+// and any the codec cannot read, goes to the demuxer, whose answer stands.
+async function decodeIso(bytes: Uint8Array, limits: PcmLimits): Promise<Pcm> {
+  if (isLoneAacTrack(bytes)) {
+    const direct = new MonoOutput(limits);
+    try {
+      await decodeStream(bytes, STREAM_CODECS.aac, direct);
+      if (!direct.isEmpty()) return direct.result();
+    } catch {
+      // Left to the demuxer.
+    }
+  }
+  const output = new MonoOutput(limits);
+  await decodeStream(bytes, STREAM_CODECS.m4a, output);
+  return output.result();
+}
+
 async function decodeOpus(opus: WebmOpus, output: MonoOutput) {
   const decoder = await createOpusDecoder();
   try {
@@ -95,8 +116,12 @@ async function decodeOpus(opus: WebmOpus, output: MonoOutput) {
   }
 }
 
-async function decodeStream(bytes: Uint8Array, format: AudioFormat, output: MonoOutput) {
-  const codec = await STREAM_CODECS[AUDIO_FORMATS[format].codec]();
+async function decodeStream(
+  bytes: Uint8Array,
+  startCodec: () => Promise<StreamCodec>,
+  output: MonoOutput,
+) {
+  const codec = await startCodec();
   try {
     for (let offset = 0; offset < bytes.length; offset += FEED_BYTES) {
       output.take(await codec.decode(bytes.subarray(offset, offset + FEED_BYTES)));
@@ -140,6 +165,10 @@ class MonoOutput {
       throw new Error(`the recording is longer than ${this.limits.maxSeconds} s`);
     }
     this.pieces.push(piece);
+  }
+
+  isEmpty(): boolean {
+    return this.total === 0;
   }
 
   result(): Pcm {
