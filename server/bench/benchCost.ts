@@ -337,29 +337,34 @@ async function printUploads() {
     console.log(
       ' at once  uploads/s | CPU ms per upload: server  its main thread  clients | ' +
         'main thread busy | cores used by: server  clients  others | load avg | ' +
-        'limit: all cores  cores left | reached: of all  of left',
+        'limit: all cores  cores left | reached: of all  of left | server busy on cores left',
     );
     let perUpload = NaN;
     for (const atOnce of levels) {
       const level = await measureLevel(server, atOnce, uploadsPerLevel);
       if (Number.isNaN(perUpload)) perUpload = level.server;
+      const serverCores = (level.perSecond * level.server) / 1000;
+      const coresLeft = cores - level.clientCores - level.otherCores;
       const allCores = (cores * 1000) / perUpload;
-      const left = ((cores - level.clientCores - level.otherCores) * 1000) / perUpload;
+      const left = (coresLeft * 1000) / perUpload;
       console.log(
         `${String(atOnce).padStart(8)} ${level.perSecond.toFixed(1).padStart(10)} | ` +
           `${level.server.toFixed(1).padStart(25)} ${level.mainThread.toFixed(1).padStart(16)} ` +
           `${level.clients.toFixed(1).padStart(8)} | ${level.loop.toFixed(2).padStart(16)} | ` +
-          `${((level.perSecond * level.server) / 1000).toFixed(1).padStart(21)} ` +
+          `${serverCores.toFixed(1).padStart(21)} ` +
           `${level.clientCores.toFixed(1).padStart(8)} ${level.otherCores.toFixed(1).padStart(7)} | ` +
           `${level.load.toFixed(1).padStart(8)} | ${allCores.toFixed(1).padStart(16)} ` +
           `${left.toFixed(1).padStart(11)} | ${(level.perSecond / allCores).toFixed(2).padStart(14)} ` +
-          `${(level.perSecond / left).toFixed(2).padStart(8)}`,
+          `${(level.perSecond / left).toFixed(2).padStart(8)} | ` +
+          `${(serverCores / coresLeft).toFixed(2).padStart(26)}`,
       );
     }
     console.log(
       '(limits: cores ÷ the server\'s CPU per upload one at a time; "cores left" takes out the cores ' +
-        "the clients and other processes used during that level. The server's CPU per upload " +
-        'rising with the level, on work that does not change, is the cores slowing one another.)',
+        'the clients and every other process used during that level. "Server busy" is the share ' +
+        'of those cores the server kept busy: under 1, it left some idle. The rest of the gap to the ' +
+        "limit is the server's CPU per upload rising with the level on work that does not change: " +
+        'cores that slow one another.)',
     );
   } finally {
     await server.close();
