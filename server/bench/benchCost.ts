@@ -340,8 +340,10 @@ async function printUploads() {
         'limit: all cores  cores left | reached: of all  of left | server busy on cores left',
     );
     let perUpload = NaN;
+    const measured: Level[] = [];
     for (const atOnce of levels) {
       const level = await measureLevel(server, atOnce, uploadsPerLevel);
+      measured.push(level);
       if (Number.isNaN(perUpload)) perUpload = level.server;
       const serverCores = (level.perSecond * level.server) / 1000;
       const coresLeft = cores - level.clientCores - level.otherCores;
@@ -359,6 +361,18 @@ async function printUploads() {
           `${(serverCores / coresLeft).toFixed(2).padStart(26)}`,
       );
     }
+    // One at a time, a worker and V8's helpers wake for every upload, so that
+    // level may cost more per upload than a busy one; the lowest cost seen
+    // gives the stricter limit.
+    const lowest = Math.min(...measured.map((level) => level.server));
+    const strict = (cores * 1000) / lowest;
+    console.log(
+      `stricter limit from the lowest server CPU per upload at any level (${lowest.toFixed(1)} ms): ` +
+        `${strict.toFixed(1)}/s on all cores; reached ` +
+        measured
+          .map((level) => `${level.atOnce}: ${(level.perSecond / strict).toFixed(2)}`)
+          .join(', '),
+    );
     console.log(
       '(limits: cores ÷ the server\'s CPU per upload one at a time; "cores left" takes out the cores ' +
         'the clients and every other process used during that level. "Server busy" is the share ' +
