@@ -51,6 +51,36 @@ describe('recording a cry in a real browser', () => {
     await server?.stop();
   });
 
+  it('draws the empty ring after the first tab with no press, in the place held for it', async () => {
+    // The progress bar's box at each change of the page, and whether the ring's drawing was in.
+    const page = await openRecordScreen(browser, server.origin, () => {
+      const seen: { box: string; drawn: boolean }[] = [];
+      (window as unknown as { __ringBoxes: typeof seen }).__ringBoxes = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('[aria-label="Recording progress"]');
+        if (!bar) return;
+        const { x, y, width, height } = bar.getBoundingClientRect();
+        seen.push({
+          box: `${x},${y} ${width}×${height}`,
+          drawn: bar.querySelector('svg') !== null,
+        });
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Recording progress"] svg') !== null,
+    );
+    const seen = await page.evaluate(
+      () => (window as unknown as { __ringBoxes: { box: string; drawn: boolean }[] }).__ringBoxes,
+    );
+
+    const drawnFrom = seen.findIndex(({ drawn }) => drawn);
+    assert.ok(drawnFrom > 0, 'the ring was drawn before its place was held');
+    assert.equal(seen[drawnFrom]!.box, seen[drawnFrom - 1]!.box, 'the ring moved as it was drawn');
+    assert.match(seen[drawnFrom]!.box, / 300×300$/);
+    assert.equal(await ringArc(page), '', 'the ring is not empty before a press');
+    await page.context().close();
+  });
+
   it('records five seconds and opens the results with the study server’s analysis', async () => {
     const page = await openRecordScreen(browser, server.origin);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-ready.png') });

@@ -6,17 +6,25 @@ import {
   LazyQuestionnaire,
   LazyRegister,
 } from '../src/app/lazyScreens';
+import { LazyRingDrawing } from '../src/record/LazyRingDrawing';
 import { LazyGraph } from '../src/results/LazyGraph';
 
 /**
- * Loads the code of every screen that a start loads on demand, as the launch
- * gate and the first tab do before those screens are shown; suites that draw
+ * Loads the code of every screen and drawing that a start loads on demand, as
+ * the launch gate and the first tab do before those are shown; suites that draw
  * whole flows run it once before their tests.
  */
 export function loadLazyScreens(): Promise<unknown> {
   return Promise.all(
-    [LazyEula, LazyRegister, LazyQuestionnaire, LazyAboutUs, LazyContactUs, LazyFaq, LazyGraph].map(
-      (screen) => screen.prefetch(),
-    ),
+    [
+      LazyEula,
+      LazyRegister,
+      LazyQuestionnaire,
+      LazyAboutUs,
+      LazyContactUs,
+      LazyFaq,
+      LazyGraph,
+      LazyRingDrawing,
+    ].map((screen) => screen.prefetch()),
   );
 }

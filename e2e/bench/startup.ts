@@ -69,19 +69,32 @@ function hermesBundleBytes(outputDir: string): number {
     .reduce((total, name) => total + statSync(join(dir, name)).size, 0);
 }
 
-// Runs in the page before the app's code: marks the first frame in which the
-// first tab's Record button and the tab bar stand in the page with no font
-// still loading (the icons are drawn only once their font has arrived). Plain
-// JavaScript text: a function would reach the page as the TypeScript runner
-// rewrote it, with helpers that only exist here.
+// Runs in the page before the app's code: marks the moment the first frame in
+// which the first tab's Record button and the tab bar stand in the page, with no
+// font still loading (the icons are drawn only once their font has arrived), has
+// been rendered. Not the frame's own timestamp: that is when the frame was due,
+// and on a busy page it can lie well before its callbacks ran, even before the
+// elements were in the page. A message posted from the frame's callback is taken
+// only once the frame's rendering is done. What the page had asked for when the
+// frame was seen counts as sent at start; the app fetches the rest after it.
+// Plain JavaScript text: a function would reach the page as the TypeScript
+// runner rewrote it, with helpers that only exist here.
 const WATCH_FIRST_TAB = `
-  requestAnimationFrame(function check(now) {
+  requestAnimationFrame(function check() {
     const ready =
       document.querySelector('[aria-label="Record"][role="button"]') !== null &&
       document.querySelector('[role="tablist"]') !== null &&
       document.fonts.status === 'loaded';
-    if (ready) window.__firstTabAt = now;
-    else requestAnimationFrame(check);
+    if (!ready) {
+      requestAnimationFrame(check);
+      return;
+    }
+    window.__firstTabSeenAt = performance.now();
+    const rendered = new MessageChannel();
+    rendered.port1.onmessage = function () {
+      window.__firstTabAt = performance.now();
+    };
+    rendered.port2.postMessage(null);
   });
 `;
 
@@ -109,6 +122,7 @@ async function openOnce(browser: Browser, origin: string): Promise<StartFigures>
     // Only plain data crosses into the page: the figures are worked out here.
     const shown = await page.evaluate(() => ({
       firstTabVisible: (window as unknown as { __firstTabAt: number }).__firstTabAt,
+      firstTabSeen: (window as unknown as { __firstTabSeenAt: number }).__firstTabSeenAt,
       paints: performance
         .getEntriesByName('first-contentful-paint')
         .map((entry) => entry.startTime),
@@ -123,7 +137,7 @@ async function openOnce(browser: Browser, origin: string): Promise<StartFigures>
         }),
       ),
     }));
-    const atStart = shown.resources.filter((entry) => entry.startTime <= shown.firstTabVisible);
+    const atStart = shown.resources.filter((entry) => entry.startTime <= shown.firstTabSeen);
     const sum = (entries: typeof atStart) =>
       entries.reduce((total, entry) => total + entry.bytes, 0);
     return {

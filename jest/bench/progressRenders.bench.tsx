@@ -1,11 +1,13 @@
 // Drives 50 progress events through the drawn record screen and prints how many
 // components each one renders and how long it takes. Figures only, no verdict.
+// The commit counter comes first: it sees only a renderer loaded after it.
+// eslint-disable-next-line import/order
+import { takeRendered } from './commitCounter';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Record } from '../../src/record/Record';
 import { emitProgress } from '../fakes/recorder';
-import { takeRendered } from './commitCounter';
 
 const EVENTS = 50;
 const INTERVAL_MS = 100;

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AnimatedCircularProgress } from 'react-native-circular-progress';
 
 import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { useSystemColorScheme } from '../../jest/fakes/colorScheme';
@@ -27,6 +28,8 @@ describe('start-up', () => {
     for (const label of TAB_LABELS) {
       expect(screen.getByLabelText(new RegExp(`^${label}, tab`))).toBeOnTheScreen();
     }
+    // The record ring's drawing follows the first tab, with no press.
+    await waitFor(() => expect(screen.UNSAFE_getByType(AnimatedCircularProgress)).toBeTruthy());
 
     fireEvent.press(screen.getByLabelText(/^Survey/));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Questionnaire'));

@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import type { TabParamList } from '../navigation/routes';
 import { FontAwesome, loadIconFont } from '../platform/iconFont';
 import { prefetchRecorder } from '../platform/recorder';
+import { prefetchRecordDrawings } from '../record/LazyRingDrawing';
 import { palette } from '../ui/theme';
 import { afterNextPaint } from './afterNextPaint';
 import {
@@ -49,15 +50,16 @@ export function tabScreenOptions({
 }
 
 export function TabNav() {
-  // The recorder's and the other tabs' code follow once the first tab is on
-  // screen with its icons, so that they never delay it and a tab opens at once
-  // when chosen.
+  // The record screen's ring, the recorder's and the other tabs' code follow
+  // once the first tab is on screen with its icons, so that they never delay it
+  // and a tab opens at once when chosen.
   useEffect(() => {
     let shown = true;
     let cancel = () => {};
     void loadIconFont().then(() => {
       if (!shown) return;
       cancel = afterNextPaint(() => {
+        prefetchRecordDrawings();
         prefetchRecorder();
         prefetchInfoTabs();
       });

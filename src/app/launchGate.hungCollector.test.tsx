@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { storedValues } from '../../jest/fakes/preferences';
+import { loadLazyScreens } from '../../jest/lazyScreens';
 import { startSilentServer } from '../../jest/silentServer';
 import type { FirstRoute } from '../navigation/routes';
 import { UsageAnalytics } from '../services/UsageAnalytics';
@@ -13,6 +14,10 @@ import { navigationRef } from './navigationRef';
 // The real analytics backend against a collector that takes the connection and
 // never answers: nothing that the app waits for may wait for the collector.
 jest.unmock('../platform/analyticsBackend');
+
+// The code loaded on demand is in first, so that loading it never eats into the
+// time that the collector's connection is waited for.
+beforeAll(loadLazyScreens);
 
 let collector: Awaited<ReturnType<typeof startSilentServer>>;
 beforeEach(async () => {

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { lazyComponent } from '../ui/lazyComponent';
 import { palette } from '../ui/theme';
 
 export interface LazyScreen<P extends object> {
@@ -18,41 +19,20 @@ function Loading() {
 }
 
 /**
- * A screen whose code is loaded when first needed (the web build puts it in a
- * chunk of its own). Once loaded it is drawn in the same pass as its route,
- * exactly as a screen bundled at start would be, so its own screen view and
- * start-up steps keep their place; before that a spinner stands in. A load
- * that fails is tried again the next time the screen is shown or prefetched.
+ * A screen whose code is loaded when first needed. Once loaded it is drawn in
+ * the same pass as its route, exactly as a screen bundled at start would be, so
+ * its own screen view and start-up steps keep their place; before that a
+ * spinner stands in. A load that fails is tried again the next time the screen
+ * is shown or prefetched.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<void> | undefined;
-
-  function prefetch(): Promise<void> {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-      },
-      () => {
-        loading = undefined;
-      },
-    );
-    return loading;
-  }
+  const { Component, prefetch } = lazyComponent(load, Loading);
 
   function Screen(props: P) {
-    const [Component, setComponent] = useState(() => loaded);
     useEffect(() => {
-      if (Component) return;
-      let shown = true;
-      void prefetch().then(() => {
-        if (shown && loaded) setComponent(() => loaded);
-      });
-      return () => {
-        shown = false;
-      };
-    }, [Component]);
-    return Component ? <Component {...props} /> : <Loading />;
+      void prefetch();
+    }, []);
+    return <Component {...props} />;
   }
 
   return { Screen, prefetch };

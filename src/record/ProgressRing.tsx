@@ -1,13 +1,10 @@
-import { Easing, View } from 'react-native';
-import { AnimatedCircularProgress } from 'react-native-circular-progress';
+import { View } from 'react-native';
 
-import { palette } from '../ui/theme';
+import { LazyRingDrawing } from './LazyRingDrawing';
 import { useField, type FieldStore } from './recordScreenFields';
 import { ringFill } from './ringFill';
 
-// Each change glides linearly over one progress interval, so that the ring moves
-// steadily at the recorder's pace instead of easing in and out ten times a second.
-const STEP_MS = 100;
+const RING_SIZE = 300;
 
 export function ProgressRing({ fields }: { fields: FieldStore }) {
   const elapsedSeconds = useField(fields, 'elapsedSeconds');
@@ -21,17 +18,7 @@ export function ProgressRing({ fields }: { fields: FieldStore }) {
       aria-valuemax={100}
       aria-valuenow={Math.round(fill)}
     >
-      <AnimatedCircularProgress
-        size={300}
-        width={8}
-        fill={fill}
-        tintColor={palette.accent}
-        backgroundColor="#ffffff"
-        rotation={0}
-        lineCap="round"
-        duration={STEP_MS}
-        easing={Easing.linear}
-      />
+      <LazyRingDrawing.Component size={RING_SIZE} fill={fill} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { microphonePermission } from '../../jest/fakes/microphonePermission';
 import { preferences } from '../../jest/fakes/preferences';
 import { emitProgress, platformRecorder } from '../../jest/fakes/recorder';
 import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
+import { LazyRingDrawing } from './LazyRingDrawing';
 import { Record } from './Record';
 import { ringFill } from './ringFill';
 
@@ -18,6 +19,9 @@ captureServerForFile({
 });
 let lines: ConsoleLine[];
 const navigate = jest.fn();
+
+// The ring's drawing is in, as it is on a device once the first tab is drawn.
+beforeAll(() => LazyRingDrawing.prefetch());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });

@@ -4,9 +4,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
-import { LazyGraph } from '../results/LazyGraph';
 import { MessageDialog } from '../ui/MessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
+import { prefetchRecordDrawings } from './LazyRingDrawing';
 import { ProgressRing } from './ProgressRing';
 import { RecordButton } from './RecordButton';
 import { createRecordingCycle, type RecordingCycle } from './recordingCycle';
@@ -38,10 +38,11 @@ export function Record({ navigation }: Props) {
     createRecordingCycle(createFieldStore(), (params) => navigation.navigate('Graph', params)),
   );
 
-  // The results screen's code loads while the recording runs, so that the
-  // chart is drawn as soon as the analysis answers.
+  // The ring's and the results screen's code are fetched after the first tab
+  // is drawn; a press asks again (in case that failed), so that the ring moves
+  // and the chart is drawn as soon as the analysis answers.
   const [pressRecord] = useState(() => () => {
-    void LazyGraph.prefetch();
+    prefetchRecordDrawings();
     cycle.handlePress();
   });
 

@@ -3,7 +3,9 @@ import { lazyScreen } from '../navigation/lazyScreen';
 // layout uses the window size of the app's start.
 import '../platform/windowSize';
 
-// The results screen is loaded on its first use, or earlier when a recording
-// starts, and is then at hand when the analysis answers; the web build puts it
-// in a chunk of its own.
-export const LazyGraph = lazyScreen(() => import('./Graph').then((module) => module.Graph));
+// The results screen is loaded on its first use, or earlier with the record
+// screen's ring (the two share one chunk), and is then at hand when the
+// analysis answers.
+export const LazyGraph = lazyScreen(() =>
+  import('./svgDrawings').then((drawings) => drawings.Graph),
+);
