@@ -23,13 +23,13 @@ const COUNTED_TABLES = [
   'withdrawals',
 ] as const;
 
-export interface FileEntry {
+interface FileEntry {
   file: string;
   bytes: number;
   sha256: string;
 }
 
-export interface PgBackupManifest {
+interface PgBackupManifest {
   createdAt: string;
   /** The dump in pg_dump's custom format, which pg_restore reads. */
   database: FileEntry;

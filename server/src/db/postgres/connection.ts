@@ -16,7 +16,7 @@ function studyTypes(): pg.CustomTypesConfig {
   return types;
 }
 
-export interface PoolSettings {
+interface PoolSettings {
   /** Connections this process keeps at most. */
   max?: number;
 }

@@ -102,6 +102,8 @@ const STUDY_TABLES = `
     address_hash text
   );
 
+  -- The embedded store's queue of recording files to remove; here a withdrawal removes the
+  -- bytes in its own transaction, so it stays empty.
   CREATE TABLE pending_file_deletions (
     file_name text PRIMARY KEY,
     queued_at text NOT NULL

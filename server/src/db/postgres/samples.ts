@@ -72,5 +72,3 @@ export function sampleStore(pool: PgPool) {
     },
   };
 }
-
-export type PgSampleStore = ReturnType<typeof sampleStore>;

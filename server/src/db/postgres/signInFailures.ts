@@ -1,14 +1,8 @@
-import type { FailureCount } from '../signInFailures';
+import type { FailureCount, FailureCounters } from '../signInFailures';
 import { type Queryable, reachable } from './connection';
 
-export interface StoredFailureCounters {
-  get(key: string): Promise<FailureCount | undefined>;
-  set(key: string, count: FailureCount): Promise<void>;
-  delete(key: string): Promise<void>;
-}
-
 /** Failure counts in the database, so that every instance of the server sees the same. */
-export function storedFailureCounters(db: Queryable, memoryMs: number): StoredFailureCounters {
+export function storedFailureCounters(db: Queryable, memoryMs: number): FailureCounters {
   return {
     get: (key) =>
       reachable(async () => {

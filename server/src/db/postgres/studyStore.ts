@@ -14,5 +14,3 @@ export function studyStore(pool: PgPool) {
     analytics: analyticsStore(pool),
   };
 }
-
-export type PgStudyStore = ReturnType<typeof studyStore>;

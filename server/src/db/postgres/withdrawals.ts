@@ -208,22 +208,6 @@ export async function isWithdrawnFor(
   return rowCount === 0;
 }
 
-/** Withdrawals remove the recordings' bytes in their own commit, so nothing waits here. */
-export async function pendingFileDeletions(db: Queryable): Promise<string[]> {
-  return reachable(async () => {
-    const { rows } = await db.query<{ file_name: string }>(
-      'SELECT file_name FROM pending_file_deletions',
-    );
-    return rows.map(({ file_name }) => file_name);
-  });
-}
-
-export async function forgetPendingDeletion(db: Queryable, fileName: string): Promise<void> {
-  await reachable(() =>
-    db.query('DELETE FROM pending_file_deletions WHERE file_name = $1', [fileName]),
-  );
-}
-
 export async function withdrawalAudit(db: Queryable): Promise<WithdrawalAudit[]> {
   return reachable(async () => {
     const { rows } = await db.query<WithdrawalAudit>(
