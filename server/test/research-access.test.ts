@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadSessionKey, SESSION_KEY_FILE_NAME } from '../src/dataFolder/sessionKey';
+import type { StudyStore } from '../src/db/store';
 import { sessionSigner, SESSION_LIFETIME_MS } from '../src/research/session';
-import { SignInThrottle } from '../src/research/signInThrottle';
+import { SignInThrottle, THROTTLE_MEMORY_MS } from '../src/research/signInThrottle';
+import { openCommandStorage, openStorage } from '../src/storage/openStorage';
 import {
   cookiesOf,
   form,
@@ -17,6 +19,7 @@ import {
 } from './support/consoleSession';
 import { describeOnEachEngine } from './support/engines';
 import { startTestServer, type TestServer } from './support/testServer';
+import { makeTestStorage, type TestStorage } from './support/testStorage';
 
 type Route = { method: 'GET' | 'POST'; path: string };
 const ROUTES: Route[] = [
@@ -275,5 +278,33 @@ describe('sign-in throttle', () => {
     await later.done(false);
     now += 1;
     assert.ok((await throttle.admit('a')).admitted, 'after an hour the count starts again');
+  });
+});
+
+describeOnEachEngine('sign-in failures counted in the store', {}, (engine) => {
+  let storage: TestStorage;
+  let stores: StudyStore[];
+  before(async () => {
+    storage = await makeTestStorage(engine);
+    const settings = { dataDir: storage.dataDir, databaseUrl: storage.databaseUrl };
+    // Two stores on one study, as a server and a command beside it would hold them.
+    stores = [await openStorage(settings, () => {})];
+    stores.push(await openCommandStorage(settings));
+  });
+  after(async () => {
+    for (const store of stores) await store.close();
+    await storage.remove();
+  });
+
+  it('counts every one of many failures made at the same moment through two processes', async () => {
+    const throttles = stores.map(
+      (store) => new SignInThrottle(() => 0, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
+    );
+    await Promise.all(
+      Array.from({ length: 12 }, (_, index) => throttles[index % 2]!.recordFailure('address:x')),
+    );
+    const count = await stores[0]!.storedFailureCounters(THROTTLE_MEMORY_MS).get('address:x');
+    assert.equal(count?.failures, 12);
+    assert.ok((count?.lockedUntil ?? 0) >= 2 ** 6 * 1000, 'locked as the twelfth failure locks');
   });
 });

@@ -20,13 +20,21 @@ export function memoryFailureCounters(): FailureCounters {
   const entries = new Map<string, FailureCount>();
   return {
     get: async (key) => entries.get(key),
-    async set(key, count) {
+    async addFailure(key, now) {
+      const known = entries.get(key);
+      const failures =
+        known && now - known.lastFailure <= THROTTLE_MEMORY_MS ? known.failures + 1 : 1;
       entries.delete(key);
-      entries.set(key, count);
+      entries.set(key, { failures, lockedUntil: known?.lockedUntil ?? 0, lastFailure: now });
       if (entries.size > MAX_KEYS) {
         const oldest = entries.keys().next().value;
         if (oldest !== undefined) entries.delete(oldest);
       }
+      return failures;
+    },
+    async lockUntil(key, until) {
+      const known = entries.get(key);
+      if (known && known.lockedUntil < until) known.lockedUntil = until;
     },
     delete: async (key) => void entries.delete(key),
   };
@@ -87,10 +95,14 @@ export class SignInThrottle {
   /** Counts a failure of an attempt that went ahead without an admission of this key. */
   async recordFailure(key: string): Promise<void> {
     const now = this.now();
-    const failures = ((await this.current(key, now))?.failures ?? 0) + 1;
+    const failures = await this.counters.addFailure(key, now);
     const over = failures - FREE_FAILURES;
-    const lockedUntil = over > 0 ? now + Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** (over - 1)) : 0;
-    await this.counters.set(key, { failures, lockedUntil, lastFailure: now });
+    if (over > 0) {
+      await this.counters.lockUntil(
+        key,
+        now + Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** (over - 1)),
+      );
+    }
   }
 
   private async current(key: string, now: number): Promise<FailureCount | undefined> {

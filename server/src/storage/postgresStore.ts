@@ -196,7 +196,8 @@ function postgresStore(
       const counters = storedFailureCounters(pool, memoryMs);
       return {
         get: watch(counters.get),
-        set: watch(counters.set),
+        addFailure: watch(counters.addFailure),
+        lockUntil: watch(counters.lockUntil),
         delete: watch(counters.delete),
       };
     },

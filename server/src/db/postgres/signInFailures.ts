@@ -13,18 +13,27 @@ export function storedFailureCounters(db: Queryable, memoryMs: number): FailureC
         );
         return rows[0];
       }),
-    set: (key, count) =>
+    addFailure: (key, now) =>
       reachable(async () => {
         // Old entries go as new ones come, which bounds the table against a flood of addresses.
-        await db.query('DELETE FROM sign_in_failures WHERE last_failure < $1', [
-          count.lastFailure - memoryMs,
-        ]);
-        await db.query(
+        await db.query('DELETE FROM sign_in_failures WHERE last_failure < $1', [now - memoryMs]);
+        const { rows } = await db.query<{ failures: number }>(
           `INSERT INTO sign_in_failures (key, failures, locked_until, last_failure)
-           VALUES ($1, $2, $3, $4)
-           ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
-             locked_until = excluded.locked_until, last_failure = excluded.last_failure`,
-          [key, count.failures, count.lockedUntil, count.lastFailure],
+           VALUES ($1, 1, 0, $2)
+           ON CONFLICT (key) DO UPDATE SET
+             failures = CASE WHEN sign_in_failures.last_failure < $3
+                             THEN 1 ELSE sign_in_failures.failures + 1 END,
+             last_failure = excluded.last_failure
+           RETURNING failures`,
+          [key, now, now - memoryMs],
+        );
+        return rows[0]!.failures;
+      }),
+    lockUntil: (key, until) =>
+      reachable(async () => {
+        await db.query(
+          'UPDATE sign_in_failures SET locked_until = GREATEST(locked_until, $1) WHERE key = $2',
+          [until, key],
         );
       }),
     delete: (key) =>
