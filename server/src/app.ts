@@ -57,6 +57,11 @@ export interface ServerOptions {
   uploadIntake?: IntakeLimits;
   /** How long a client may take over a request. */
   connectionLimits?: ConnectionLimits;
+  /**
+   * Reverse proxies (addresses or ranges) whose X-Forwarded-For and X-Forwarded-Proto are
+   * believed; without them every client would count as the proxy's address.
+   */
+  trustedProxies?: string[];
 }
 
 // Registration and label bodies are a few hundred bytes; nothing JSON comes near this.
@@ -92,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     ...connection,
     http: { ...connection.http, ...NODE_HTTP_OPTIONS },
     clientErrorHandler: answerClientError,

@@ -25,6 +25,7 @@ try {
     webRoot,
     exportToken: settings.exportToken,
     analysisWorkers: settings.analysisWorkers,
+    trustedProxies: settings.trustedProxies,
     analysisLine: analysisLineFor(settings.analysisWorkers),
   });
 } catch (error) {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { isPostgresAddress, shownAddress } from './db/databaseAddress';
@@ -11,6 +12,8 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** How many recordings this process analyses at once; as the machine allows without it. */
   analysisWorkers: number | undefined;
+  /** The reverse proxies whose forwarded client address and scheme are believed. */
+  trustedProxies: string[];
 }
 
 // More workers than this would hold gigabytes of sound models whatever the machine.
@@ -42,7 +45,32 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     exportToken,
     databaseUrl: readDatabaseUrl(env),
     analysisWorkers: readAnalysisWorkers(env),
+    trustedProxies: readTrustedProxies(env),
   };
+}
+
+// Only named addresses: trusting every peer would let any client write its own address into
+// X-Forwarded-For and so step out of its sign-in throttle and upload gate.
+function readTrustedProxies(env: NodeJS.ProcessEnv): string[] {
+  if (!env.TRUST_PROXY) return [];
+  return env.TRUST_PROXY.split(',').map((entry) => {
+    const proxy = entry.trim();
+    if (!isAddressOrRange(proxy)) {
+      throw new Error(
+        `TRUST_PROXY must list the proxies' addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8, not "${proxy}"`,
+      );
+    }
+    return proxy;
+  });
+}
+
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
 }
 
 function readAnalysisWorkers(env: NodeJS.ProcessEnv): number | undefined {

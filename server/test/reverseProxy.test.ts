@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { type ChildServer, killChild } from './support/childServer';
-import { signIn, STUDY_TOKEN } from './support/consoleSession';
+import { form, openSignInForm, signIn, STUDY_TOKEN } from './support/consoleSession';
 import { POSTGRES } from './support/engines';
 import { startInstance, uploadMany } from './support/instances';
 import { PROCESS_DATA_PATH } from './support/requests';
@@ -26,7 +26,11 @@ describe(
       storage = await makeTestStorage(POSTGRES);
       instances = await Promise.all(
         ['a', 'b'].map((name) =>
-          startInstance(storage, name, { analysisWorkers: 2, exportToken: STUDY_TOKEN }),
+          startInstance(storage, name, {
+            analysisWorkers: 2,
+            exportToken: STUDY_TOKEN,
+            trustProxy: '127.0.0.1',
+          }),
         ),
       );
       proxy = await startReverseProxy(
@@ -63,6 +67,25 @@ describe(
         assert.equal(reply.status, 200);
         assert.match(await reply.text(), new RegExp(`· ${UPLOADS} recordings<`));
       }
+    });
+
+    it('counts a client by the address nginx saw, not one the client claims', async () => {
+      const { cookie, csrf } = await openSignInForm(proxy.url);
+      const { body, headers } = form({ csrf, name: 'owner', password: 'wrong password' });
+      const reply = await fetch(`${proxy.url}/research/sign-in`, {
+        method: 'POST',
+        body,
+        headers: { ...headers, cookie, 'x-forwarded-for': '198.51.100.9' },
+        redirect: 'manual',
+      });
+      assert.equal(reply.status, 401);
+      const events = await storage.query<{ detail: string }>(
+        "SELECT detail FROM audit_events WHERE action = 'sign_in_failed'",
+      );
+      assert.deepEqual(
+        events.map(({ detail }) => detail),
+        ['console, from 127.0.0.1'],
+      );
     });
   },
 );

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { readSettings } from '../src/settings';
+
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 /** Runs the server's entry as `npm start` does, from a folder of its own, to its end. */
@@ -34,6 +36,14 @@ describe('a setting the server cannot use', () => {
     {
       env: { ANALYSIS_WORKERS: '2.5' },
       line: /^Cribvox study server cannot start: ANALYSIS_WORKERS must be a whole number/,
+    },
+    {
+      env: { TRUST_PROXY: '*' },
+      line: /^Cribvox study server cannot start: TRUST_PROXY must list the proxies' addresses or ranges, .* not "\*"$/,
+    },
+    {
+      env: { TRUST_PROXY: '127.0.0.1,10.0.0.0/33' },
+      line: /^Cribvox study server cannot start: TRUST_PROXY must list .* not "10.0.0.0\/33"$/,
     },
     {
       env: { STUDY_EXPORT_TOKEN: 'short' },
@@ -76,6 +86,20 @@ describe('a database address', () => {
       assert.match(lines[0] ?? '', line);
       assert.ok(lines[0]?.includes(shown), output);
       assert.ok(!output.includes('pw-never-shown'), 'the password is not shown');
+    });
+  }
+});
+
+describe('trusted proxies', () => {
+  const cases: { value: string | undefined; proxies: string[] }[] = [
+    { value: undefined, proxies: [] },
+    { value: '127.0.0.1', proxies: ['127.0.0.1'] },
+    { value: ' 10.0.0.0/8, ::1 ,fd00::/8', proxies: ['10.0.0.0/8', '::1', 'fd00::/8'] },
+  ];
+  for (const { value, proxies } of cases) {
+    it(`reads ${JSON.stringify(value)}`, () => {
+      const env = value === undefined ? {} : { TRUST_PROXY: value };
+      assert.deepEqual(readSettings(env, '/').trustedProxies, proxies);
     });
   }
 });

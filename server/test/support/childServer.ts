@@ -18,6 +18,8 @@ export interface ChildServerOptions {
   analysisWorkers?: number;
   /** The owner's token for the console. */
   exportToken?: string;
+  /** The reverse proxy in front of it, as `TRUST_PROXY`. */
+  trustProxy?: string;
 }
 
 /** Starts a server process on `dataDir`; rejects with its output when it stops first. */
@@ -29,6 +31,8 @@ export function startChildServer(
   delete env.DATABASE_URL;
   delete env.STUDY_EXPORT_TOKEN;
   delete env.ANALYSIS_WORKERS;
+  delete env.TRUST_PROXY;
+  if (options.trustProxy !== undefined) env.TRUST_PROXY = options.trustProxy;
   if (options.databaseUrl !== undefined) env.DATABASE_URL = options.databaseUrl;
   if (options.exportToken !== undefined) env.STUDY_EXPORT_TOKEN = options.exportToken;
   if (options.analysisWorkers !== undefined) {

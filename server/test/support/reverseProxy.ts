@@ -55,6 +55,8 @@ ${upstreams.map((address) => `    server ${address};`).join('\n')}
       proxy_pass http://cribvox;
       proxy_http_version 1.1;
       proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $remote_addr;
+      proxy_set_header X-Forwarded-Proto $scheme;
       proxy_request_buffering off;
     }
   }

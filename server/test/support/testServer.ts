@@ -24,6 +24,7 @@ export type TestServerOptions = Pick<
   | 'analysisLine'
   | 'uploadIntake'
   | 'connectionLimits'
+  | 'trustedProxies'
 > & {
   /** The store's engine; SQLite unless given. */
   engine?: Engine;
