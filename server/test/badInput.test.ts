@@ -12,6 +12,7 @@ import {
   registrationBody,
   sampleParts,
 } from './support/requests';
+import { describeOnEachEngine } from './support/engines';
 import { startTestServer, type TestServer } from './support/testServer';
 
 // Never reaches the decoder: every case below is refused before that.
@@ -201,10 +202,10 @@ const CASES: RawRequest[] = [
   },
 ];
 
-describe('bad input', () => {
+describeOnEachEngine('bad input', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 
@@ -243,10 +244,10 @@ describe('bad input', () => {
   });
 });
 
-describe('half of a surrogate pair', () => {
+describeOnEachEngine('half of a surrogate pair', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 

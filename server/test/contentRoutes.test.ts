@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { describeOnEachEngine } from './support/engines';
 import { startTestServer, WEB_INDEX_HTML, type TestServer } from './support/testServer';
 
 const SURVEY = '/redcap/surveys/?s=CRIBVOX001';
@@ -70,6 +71,44 @@ describe('study content', () => {
     assert.equal((await get('/redcap/surveys/')).status, 404);
   });
 
+  const webPaths: { path: string; accept: string; status: number; body?: string }[] = [
+    { path: '/', accept: 'text/html', status: 200, body: WEB_INDEX_HTML },
+    { path: '/assets/app.js', accept: '*/*', status: 200, body: 'console.log("app");' },
+    {
+      path: '/Record',
+      accept: 'text/html,application/xhtml+xml',
+      status: 200,
+      body: WEB_INDEX_HTML,
+    },
+    { path: '/missing.js', accept: '*/*', status: 404 },
+    { path: '/pages/unknown', accept: 'text/html', status: 404 },
+    { path: '/app-ws/app/unknown', accept: 'text/html', status: 404 },
+    { path: '/analytics', accept: 'text/html', status: 404 },
+    { path: '/redcap/surveys/unknown', accept: 'text/html', status: 404 },
+    { path: '/export/unknown', accept: 'text/html', status: 404 },
+    { path: '/research/unknown', accept: 'text/html', status: 404 },
+    { path: '/researchers', accept: 'text/html', status: 200, body: WEB_INDEX_HTML },
+    { path: '/%2e%2e/%2e%2e/etc/passwd', accept: 'text/plain', status: 404 },
+  ];
+  for (const { path, accept, status, body } of webPaths) {
+    it(`serves the web build, falling back to its index page for app addresses only: ${path}`, async () => {
+      const response = await get(path, accept);
+      assert.equal(response.status, status, path);
+      if (body !== undefined) assert.equal(await response.text(), body, path);
+    });
+  }
+});
+
+describeOnEachEngine('survey answers', {}, (engine) => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ engine });
+  });
+  after(() => server.close());
+
+  const get = (path: string) =>
+    fetch(`${server.url}${path}`, { headers: { accept: 'text/html' }, redirect: 'manual' });
+
   it('stores a complete survey and sends the web view to the close marker', async () => {
     const answers = new URLSearchParams({
       relationship: 'mother',
@@ -131,33 +170,6 @@ describe('study content', () => {
       });
       assert.equal(response.status, status, name);
       assert.equal((await server.query('SELECT id FROM survey_responses')).length, 1);
-    });
-  }
-
-  const webPaths: { path: string; accept: string; status: number; body?: string }[] = [
-    { path: '/', accept: 'text/html', status: 200, body: WEB_INDEX_HTML },
-    { path: '/assets/app.js', accept: '*/*', status: 200, body: 'console.log("app");' },
-    {
-      path: '/Record',
-      accept: 'text/html,application/xhtml+xml',
-      status: 200,
-      body: WEB_INDEX_HTML,
-    },
-    { path: '/missing.js', accept: '*/*', status: 404 },
-    { path: '/pages/unknown', accept: 'text/html', status: 404 },
-    { path: '/app-ws/app/unknown', accept: 'text/html', status: 404 },
-    { path: '/analytics', accept: 'text/html', status: 404 },
-    { path: '/redcap/surveys/unknown', accept: 'text/html', status: 404 },
-    { path: '/export/unknown', accept: 'text/html', status: 404 },
-    { path: '/research/unknown', accept: 'text/html', status: 404 },
-    { path: '/researchers', accept: 'text/html', status: 200, body: WEB_INDEX_HTML },
-    { path: '/%2e%2e/%2e%2e/etc/passwd', accept: 'text/plain', status: 404 },
-  ];
-  for (const { path, accept, status, body } of webPaths) {
-    it(`serves the web build, falling back to its index page for app addresses only: ${path}`, async () => {
-      const response = await get(path, accept);
-      assert.equal(response.status, status, path);
-      if (body !== undefined) assert.equal(await response.text(), body, path);
     });
   }
 });

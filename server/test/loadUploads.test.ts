@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { describeOnEachEngine } from './support/engines';
 import { postSample, sampleForm } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -16,11 +15,12 @@ const BODIES = [
   'aac/audioSample_nocry_silence_adts.aac',
 ];
 
-describe('concurrent uploads', { skip: skipWithoutFixtures }, () => {
+describeOnEachEngine('concurrent uploads', { skip: skipWithoutFixtures }, (engine) => {
   let server: TestServer;
   before(async () => {
     // Room for all of them at once: this is about losing nothing, not about the bound.
     server = await startTestServer({
+      engine,
       analysisLine: { slots: 16, deadlineMs: 600_000, firstEstimateMs: 100 },
     });
   });
@@ -50,7 +50,7 @@ describe('concurrent uploads', { skip: skipWithoutFixtures }, () => {
         recordId,
       );
       assert.deepEqual([row?.email, row?.byte_length], [email, bytes.length]);
-      assert.equal(statSync(join(server.dataDir, 'samples', row!.file_name)).size, bytes.length);
+      assert.deepEqual(await server.recordingBytes(row!.file_name), Buffer.from(bytes));
     }
     assert.equal(recordIds.size, CONCURRENT_UPLOADS);
     assert.equal((await server.query('SELECT sample_id FROM results')).length, CONCURRENT_UPLOADS);

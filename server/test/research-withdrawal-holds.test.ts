@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { cpSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { WITHDRAWAL_LEDGER_FILE_NAME } from '../src/dataFolder/withdrawalLedger';
+import { describeOnEachEngine } from './support/engines';
 import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
 import { postHead, rawConnection, rawJsonBody, rawUploadForm } from './support/rawHttp';
 import {
@@ -23,7 +24,7 @@ const LEAVING = 'leaving@example.org';
 const STAYING = 'staying@example.org';
 const WITHDRAWN_TEXT = /has been withdrawn from the study/;
 
-describe('a withdrawal that holds', () => {
+describeOnEachEngine('a withdrawal that holds', {}, (engine) => {
   let server: TestServer;
   let session: ConsoleSession;
   const audio = toneWav(44 + 16_000 * 2);
@@ -36,7 +37,7 @@ describe('a withdrawal that holds', () => {
     (await server.query('SELECT id FROM samples WHERE email = ?', email)).length;
 
   beforeEach(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     for (const email of [LEAVING, STAYING]) {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
       assert.equal((await upload(email)).status, 200);
@@ -54,8 +55,7 @@ describe('a withdrawal that holds', () => {
       body.subarray(0, half),
     );
     // The upload is being received once its incoming file exists.
-    const samplesDir = join(server.dataDir, 'samples');
-    while (!readdirSync(samplesDir).some((name) => name.startsWith('.incoming-'))) await sleep(10);
+    while (server.uploadsBeingReceived() === 0) await sleep(10);
 
     assert.equal((await withdraw(LEAVING)).status, 200);
     connection.socket.write(body.subarray(half));
@@ -95,49 +95,57 @@ describe('a withdrawal that holds', () => {
     assert.equal((await upload(LEAVING)).status, 200);
   });
 
-  it('applies a withdrawal again when a backup from before it is restored', async () => {
-    const backup = await session.post('/research/backup', {});
-    assert.equal(backup.status, 200);
-    const backupDir = /Backup written to (\S+):/.exec(await backup.text())![1]!;
-    assert.equal((await withdraw(LEAVING)).status, 200);
-    assert.equal(await rowsOf(LEAVING), 0);
+  it(
+    'applies a withdrawal again when a backup from before it is restored',
+    {
+      skip:
+        engine.name === 'postgres' &&
+        'restores the database file and the folder of recordings, which only SQLite has',
+    },
+    async () => {
+      const backup = await session.post('/research/backup', {});
+      assert.equal(backup.status, 200);
+      const backupDir = /Backup written to (\S+):/.exec(await backup.text())![1]!;
+      assert.equal((await withdraw(LEAVING)).status, 200);
+      assert.equal(await rowsOf(LEAVING), 0);
 
-    // An operator restores the older copy: database and recordings, the ledger left in place.
-    await server.restart(() => {
-      for (const name of ['cribvox.sqlite', 'cribvox.sqlite-wal', 'cribvox.sqlite-shm']) {
-        rmSync(join(server.dataDir, name), { force: true });
-      }
-      rmSync(join(server.dataDir, 'samples'), { recursive: true });
-      cpSync(join(backupDir, 'cribvox.sqlite'), join(server.dataDir, 'cribvox.sqlite'));
-      cpSync(join(backupDir, 'samples'), join(server.dataDir, 'samples'), { recursive: true });
-    });
+      // An operator restores the older copy: database and recordings, the ledger left in place.
+      await server.restart(() => {
+        for (const name of ['cribvox.sqlite', 'cribvox.sqlite-wal', 'cribvox.sqlite-shm']) {
+          rmSync(join(server.dataDir, name), { force: true });
+        }
+        rmSync(join(server.dataDir, 'samples'), { recursive: true });
+        cpSync(join(backupDir, 'cribvox.sqlite'), join(server.dataDir, 'cribvox.sqlite'));
+        cpSync(join(backupDir, 'samples'), join(server.dataDir, 'samples'), { recursive: true });
+      });
 
-    assert.equal(await rowsOf(LEAVING), 0);
-    assert.equal(
-      (await server.query('SELECT id FROM participants WHERE email = ?', LEAVING)).length,
-      0,
-    );
-    assert.equal(await rowsOf(STAYING), 1);
-    assert.equal(
-      (await server.recordingNames()).length,
-      1,
-      "the withdrawn parent's file is gone again",
-    );
-    assert.ok(server.logs.some((line) => /applied 1 withdrawal\(s\) again/.test(line)));
-    const audit = await server.query<{ account: string }>(
-      "SELECT account FROM audit_events WHERE action = 'withdrawal' ORDER BY id",
-    );
-    assert.deepEqual(
-      audit.map(({ account }) => account),
-      ['restore'],
-    );
-    assert.equal((await upload(LEAVING)).status, 403);
+      assert.equal(await rowsOf(LEAVING), 0);
+      assert.equal(
+        (await server.query('SELECT id FROM participants WHERE email = ?', LEAVING)).length,
+        0,
+      );
+      assert.equal(await rowsOf(STAYING), 1);
+      assert.equal(
+        (await server.recordingNames()).length,
+        1,
+        "the withdrawn parent's file is gone again",
+      );
+      assert.ok(server.logs.some((line) => /applied 1 withdrawal\(s\) again/.test(line)));
+      const audit = await server.query<{ account: string }>(
+        "SELECT account FROM audit_events WHERE action = 'withdrawal' ORDER BY id",
+      );
+      assert.deepEqual(
+        audit.map(({ account }) => account),
+        ['restore'],
+      );
+      assert.equal((await upload(LEAVING)).status, 403);
 
-    // Applied once: the next start finds the withdrawal in the database.
-    const logged = server.logs.length;
-    await server.restart();
-    assert.ok(!server.logs.slice(logged).some((line) => /withdrawal\(s\) again/.test(line)));
-    const ledger = readdirSync(server.dataDir).filter((n) => n === WITHDRAWAL_LEDGER_FILE_NAME);
-    assert.equal(ledger.length, 1);
-  });
+      // Applied once: the next start finds the withdrawal in the database.
+      const logged = server.logs.length;
+      await server.restart();
+      assert.ok(!server.logs.slice(logged).some((line) => /withdrawal\(s\) again/.test(line)));
+      const ledger = readdirSync(server.dataDir).filter((n) => n === WITHDRAWAL_LEDGER_FILE_NAME);
+      assert.equal(ledger.length, 1);
+    },
+  );
 });

@@ -12,6 +12,7 @@ import {
   trickle,
 } from './support/rawHttp';
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH, sampleForm } from './support/requests';
+import { describeOnEachEngine } from './support/engines';
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 
@@ -61,18 +62,20 @@ async function burst(url: string, count: number, audio: Uint8Array) {
   );
 }
 
-describe('uploads in flight', () => {
+describeOnEachEngine('uploads in flight', {}, (engine) => {
   let patient: TestServer;
   let hurried: TestServer;
   before(async () => {
     [patient, hurried] = await Promise.all([
       startTestServer({
+        engine,
         analysisWorkers: 1,
         analysisLine: { slots: 1, deadlineMs: 600_000, firstEstimateMs: 1000 },
         connectionLimits: PATIENT_LIMITS,
       }),
       // Any wait at all would pass this deadline.
       startTestServer({
+        engine,
         analysisWorkers: 1,
         analysisLine: { slots: 1, deadlineMs: 0, firstEstimateMs: 1000 },
         connectionLimits: PATIENT_LIMITS,
@@ -146,11 +149,12 @@ describe('reading bounded per address', () => {
   );
 });
 
-describe('disk held by uploads', () => {
+describeOnEachEngine('disk held by uploads', {}, (engine) => {
   let server: TestServer;
   const formBytes = rawUploadForm(NOT_AUDIO).body.length;
   before(async () => {
     server = await startTestServer({
+      engine,
       // Room for one form being read, not two.
       uploadIntake: { readingPerAddress: 32, diskBudgetBytes: Math.floor(1.5 * formBytes) },
       connectionLimits: PATIENT_LIMITS,

@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
 
 import { SAMPLES_DIR_NAME } from '../../src/dataFolder/serverDataFolder';
+import { INCOMING_PREFIX } from '../../src/db/incomingRecordings';
 import { MIGRATIONS } from '../../src/db/migrations';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
 import { DUMP_FILE_NAME } from '../../src/db/postgres/backup';
@@ -37,6 +38,8 @@ export interface TestStorage {
   recordingNames(): Promise<string[]>;
   /** A stored recording's bytes, or undefined when the store holds none by that name. */
   recordingBytes(fileName: string): Promise<Buffer | undefined>;
+  /** How many uploads the server is receiving into files, wherever its engine keeps them. */
+  uploadsBeingReceived(): number;
   /**
    * Makes the database refuse every new row of `table`, as a full disk would, until `undo`;
    * `code` is the error's code that the server's fault line names.
@@ -46,6 +49,12 @@ export interface TestStorage {
   schemaVersion(): Promise<{ applied: number; known: number }>;
   /** Drops the database and removes the folder. */
   remove(): Promise<void>;
+}
+
+function uploadsBeingReceived(dataDir: string): number {
+  return readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).filter((path) =>
+    basename(path).startsWith(INCOMING_PREFIX),
+  ).length;
 }
 
 /** The environment of a command run on `storage`, as an operator would give it. */
@@ -141,6 +150,7 @@ function sqliteStorage(engine: Engine, dataDir: string, removeRoot: () => void):
         else db.prepare(sql).run(...params);
       }),
     recordingNames: async () => readdirSync(samplesDir).sort(),
+    uploadsBeingReceived: () => uploadsBeingReceived(dataDir),
     async refuseInserts(table) {
       const run = (sql: string) => {
         withDatabase(false, (db) => db.exec(sql));
@@ -182,6 +192,7 @@ function postgresStorage(
     dataDir,
     databaseUrl: database.url,
     query,
+    uploadsBeingReceived: () => uploadsBeingReceived(dataDir),
     async execute(sql, ...params) {
       await pool.query(params.length === 0 ? sql : numberedPlaceholders(sql), params);
     },
