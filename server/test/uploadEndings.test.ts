@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
+import { describeOnEachEngine } from './support/engines';
 import { postHead, rawConnection, type RawConnection, trickle } from './support/rawHttp';
 import { DEVICE, PROCESS_DATA_PATH, sampleForm } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -70,6 +71,16 @@ const statusOf = async (connection: RawConnection) => {
   const status = /^HTTP\/1.1 (\d{3}) /.exec(text)?.[1];
   return status === undefined ? null : Number(status);
 };
+
+/** The folder an upload's bytes go into while they are received: on PostgreSQL, this instance's own. */
+function receivingFolder(server: TestServer): string {
+  if (server.engine.name === 'sqlite') return join(server.dataDir, 'samples');
+  const incoming = join(server.dataDir, 'incoming');
+  const [own] = readdirSync(incoming, { withFileTypes: true }).filter((entry) =>
+    entry.isDirectory(),
+  );
+  return join(incoming, own!.name);
+}
 
 const ENDINGS: Ending[] = [
   {
@@ -208,15 +219,15 @@ const ENDINGS: Ending[] = [
     name: 'the server fails to store the recording',
     answered: 500,
     run: async (server) => {
-      const samples = join(server.dataDir, 'samples');
-      renameSync(samples, `${samples}.away`);
-      writeFileSync(samples, 'a file where the folder should be');
+      const folder = receivingFolder(server);
+      renameSync(folder, `${folder}.away`);
+      writeFileSync(folder, 'a file where the folder should be');
       try {
         return await statusOf(upload(server, WHOLE_FORM));
       } finally {
-        rmSync(samples);
-        renameSync(`${samples}.away`, samples);
-        mkdirSync(samples, { recursive: true });
+        rmSync(folder);
+        renameSync(`${folder}.away`, folder);
+        mkdirSync(folder, { recursive: true });
       }
     },
   },
@@ -245,13 +256,11 @@ async function everySlotFree(server: TestServer): Promise<boolean> {
   return false;
 }
 
-const leftovers = async (server: TestServer) =>
-  (await server.recordingNames()).filter((name) => name.startsWith('.incoming-'));
-
-describe('every way an upload ends gives back what it took', () => {
+describeOnEachEngine('every way an upload ends gives back what it took', {}, (engine) => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({
+      engine,
       // No wait in line, one reading turn per slot and disk for no more than those:
       // whatever an ending kept would show as a refusal or a wait in the check.
       analysisLine: { slots: ANALYSIS_SLOTS, deadlineMs: 0, firstEstimateMs: 1000 },
@@ -268,7 +277,7 @@ describe('every way an upload ends gives back what it took', () => {
     it(`when ${ending.name}`, { timeout: 20_000 }, async () => {
       assert.equal(await ending.run(server), ending.answered);
       assert.ok(await everySlotFree(server), 'an upload slot stayed taken');
-      assert.deepEqual(await leftovers(server), [], server.logs.slice(-8).join('\n'));
+      assert.equal(server.uploadsBeingReceived(), 0, server.logs.slice(-8).join('\n'));
     });
   }
 
@@ -277,7 +286,7 @@ describe('every way an upload ends gives back what it took', () => {
     { timeout: 20_000 },
     async () => {
       assert.ok(await everySlotFree(server), 'an upload slot stayed taken');
-      assert.deepEqual(await leftovers(server), []);
+      assert.equal(server.uploadsBeingReceived(), 0);
     },
   );
 });
