@@ -26,11 +26,14 @@ const nativePackageRule = {
 
 // The study server's folders and what each may import of the others: every
 // folder leans only on those below it, and the generic ones on none of the app's.
+// Above `storage`, which opens the engine the settings choose, nothing knows the engine:
+// every folder reaches the study through the store interface in `db`.
 const SERVER_LAYERS = {
-  routes: ['content', 'dataFolder', 'db', 'http', 'samples'],
-  research: ['audio', 'content', 'dataFolder', 'db', 'export', 'http', 'samples'],
-  samples: ['analyzer', 'audio', 'dataFolder', 'db'],
-  dataFolder: ['audio', 'db'],
+  routes: ['content', 'db', 'http', 'samples'],
+  research: ['audio', 'content', 'db', 'export', 'http', 'samples'],
+  samples: ['analyzer', 'audio', 'db'],
+  storage: ['dataFolder', 'db'],
+  dataFolder: ['db'],
   http: ['db'],
   export: ['db'],
   content: [],
@@ -40,25 +43,32 @@ const SERVER_LAYERS = {
   webBuild: [],
 };
 const SERVER_NAMES = [...Object.keys(SERVER_LAYERS), 'commands', 'app', 'main'];
-const layerRules = Object.entries(SERVER_LAYERS).map(([folder, allowed]) => ({
-  files: [`server/src/${folder}/**/*.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^(\\.\\./)+(${SERVER_NAMES.filter((name) => !allowed.includes(name)).join('|')})(/|$)`,
-            message: allowed.length
-              ? `server/src/${folder} may import only these server folders: ${allowed.join(', ')}.`
-              : `server/src/${folder} imports none of the server's other folders.`,
-          },
-          { regex: '^(\\.\\./)+src(/|$)', message: 'The server never imports the app.' },
-        ],
-      },
-    ],
-  },
-}));
+// A file one folder deeper (db/postgres) reaches its own folder's files with one `../` more,
+// so its patterns start one step further up.
+const layerRules = Object.entries(SERVER_LAYERS).flatMap(([folder, allowed]) =>
+  [
+    { files: [`server/src/${folder}/*.ts`], up: '(\\.\\./)+' },
+    { files: [`server/src/${folder}/*/**/*.ts`], up: '\\.\\./(\\.\\./)+' },
+  ].map(({ files, up }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${up}(${SERVER_NAMES.filter((name) => !allowed.includes(name)).join('|')})(/|$)`,
+              message: allowed.length
+                ? `server/src/${folder} may import only these server folders: ${allowed.join(', ')}.`
+                : `server/src/${folder} imports none of the server's other folders.`,
+            },
+            { regex: `^${up}src(/|$)`, message: 'The server never imports the app.' },
+          ],
+        },
+      ],
+    },
+  })),
+);
 
 module.exports = defineConfig([
   expoConfig,

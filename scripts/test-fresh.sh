@@ -9,12 +9,18 @@ cd "$(dirname "$0")/.."
 # "command package" pairs: the suites need each command, which Debian's package provides.
 required=(
   "chromium chromium"
+  "initdb postgresql"
+  "nginx nginx"
 )
 
 has_command() {
   case "$1" in
     # A browser installed elsewhere is given by its path instead.
     chromium) [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ] && return 0 ;;
+    # Debian keeps PostgreSQL's server programs off PATH, in a folder per major version.
+    initdb) compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null && return 0 ;;
+    # In /usr/sbin, which a user's PATH may leave out.
+    nginx) [ -x /usr/sbin/nginx ] && return 0 ;;
   esac
   command -v "$1" >/dev/null 2>&1
 }
@@ -43,4 +49,5 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund
 fi
 
-npm test
+# Here the PostgreSQL runs of the server's suites are part of the run, never skipped.
+CRIBVOX_REQUIRE_POSTGRES=1 npm test

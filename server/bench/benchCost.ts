@@ -3,10 +3,12 @@
 // analysis worker adds, and uploads per second at several uploads at once
 // against the limit that the measured CPU per upload allows on this machine.
 // Figures only; nothing here passes or fails.
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
@@ -20,12 +22,14 @@ import { workerCount } from '../src/samples/analyseRecording';
 import { WorkerPool } from '../src/samples/workerPool';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 
-const { values } = parseArgs({
+const { values, positionals } = parseArgs({
   options: {
     rounds: { type: 'string', default: '12' },
     concurrency: { type: 'string', default: '1,4,16,64' },
     uploads: { type: 'string', default: '320' },
+    serve: { type: 'boolean', default: false },
   },
+  allowPositionals: true,
 });
 const rounds = Number(values.rounds);
 const levels = values.concurrency.split(',').map(Number);
@@ -124,10 +128,140 @@ async function memoryPerWorker(): Promise<{ perWorker: number; few: number; many
   }
 }
 
-async function uploadRate(url: string, atOnce: number, count: number) {
+const cores = availableParallelism();
+
+async function printStagesAndMemory() {
+  console.log(
+    `${samples.length} upload fixtures (5 s each) from ${fixturesDir}, ${rounds} rounds; ${cores} cores`,
+  );
+  const table = await stageCosts();
+  const cell = (cost: Cost) =>
+    `${median(cost.wall).toFixed(1).padStart(6)} ${median(cost.cpu).toFixed(1).padStart(6)}`;
+  console.log('\nper sample, median ms (wall, CPU), each stage on one thread:');
+  console.log(
+    `${'format'.padEnd(10)}  ${['decode', 'resample', 'model', 'analysis'].map((s) => s.padStart(13)).join('')}   (decode + analysis) ÷ model: wall  CPU`,
+  );
+  for (const { kind, stages } of table) {
+    const ratio = (key: 'wall' | 'cpu') =>
+      (median(stages.decode[key]) + median(stages.analysis[key])) / median(stages.model[key]);
+    console.log(
+      `${kind.padEnd(10)}  ${Object.values(stages)
+        .map((cost) => ` ${cell(cost)}`)
+        .join('')}   ${' '.repeat(26)}${ratio('wall').toFixed(2)}  ${ratio('cpu').toFixed(2)}`,
+    );
+  }
+  console.log('(analysis = conversion to 16 kHz, the model over every window and the voice check)');
+
+  const memory = await memoryPerWorker();
+  console.log(
+    `\nmemory per analysis worker: ${memory.perWorker.toFixed(1)} MB ` +
+      `(process resident ${memory.few.toFixed(0)} MB with 2 workers, ${memory.many.toFixed(0)} MB with 8)`,
+  );
+}
+
+// The throughput part runs the server in a process of its own, so that its CPU
+// time is the server's alone and the upload clients' (this process) is
+// counted apart: on one machine both compete for the same cores.
+
+interface ServerReading {
+  /** The server process's CPU time, every thread, ms. */
+  cpuMs: number;
+  /** Its main thread's alone (requests, forms, storage), ms. */
+  mainThreadMs: number;
+  /** The main thread's event loop utilisation since the server started (0…1, cumulative parts). */
+  loop: { idle: number; active: number };
+}
+
+const TICK_MS = 10;
+
+// /proc gives a thread's CPU in clock ticks (USER_HZ, 100 a second on Linux).
+function threadCpuMs(pid: number, tid: number): number {
+  const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+}
+
+/** The whole machine's busy and total CPU time, ms, from /proc/stat. */
+function machineCpuMs(): { busy: number; total: number } {
+  const line = readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '';
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = line
+    .split(/\s+/)
+    .slice(1)
+    .map(Number) as number[];
+  const busy = (user ?? 0) + (nice ?? 0) + (system ?? 0) + (irq ?? 0) + (softirq ?? 0);
+  return {
+    busy: busy * TICK_MS,
+    total: (busy + (idle ?? 0) + (iowait ?? 0) + (steal ?? 0)) * TICK_MS,
+  };
+}
+
+/** The child: a server with a line and intake wide enough never to refuse, answering readings. */
+async function serve(widest: number): Promise<void> {
+  const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-cost-'));
+  const app = await buildServer({
+    dataDir: dataRoot,
+    webRoot: join(dataRoot, 'dist'),
+    logger: false,
+    analysisLine: { slots: widest, deadlineMs: 120_000, firstEstimateMs: 300 },
+    uploadIntake: { readingPerAddress: widest, diskBudgetBytes: 1024 ** 3 },
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const reading = (): ServerReading => {
+    const { user, system } = process.cpuUsage();
+    const { idle, active } = performance.eventLoopUtilization();
+    return {
+      cpuMs: (user + system) / 1000,
+      mainThreadMs: threadCpuMs(process.pid, process.pid),
+      loop: { idle, active },
+    };
+  };
+  process.on('message', async (message: string) => {
+    if (message === 'read') process.send?.(reading());
+    if (message === 'close') {
+      await app.close();
+      rmSync(dataRoot, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+  process.send?.({ url, workers: workerCount() });
+}
+
+class ServerProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+    readonly workers: number,
+  ) {}
+
+  static async start(widest: number): Promise<ServerProcess> {
+    const child = fork(fileURLToPath(import.meta.url), ['--serve', String(widest)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const { url, workers } = await new Promise<{ url: string; workers: number }>(
+      (resolve, reject) => {
+        child.once('message', (message) => resolve(message as { url: string; workers: number }));
+        child.once('exit', (code) => reject(new Error(`the server process stopped (${code})`)));
+      },
+    );
+    return new ServerProcess(child, url, workers);
+  }
+
+  read(): Promise<ServerReading> {
+    return new Promise((resolve) => {
+      this.child.once('message', (message) => resolve(message as ServerReading));
+      this.child.send('read');
+    });
+  }
+
+  async close(): Promise<void> {
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.send('close');
+    await exited;
+  }
+}
+
+async function sendUploads(url: string, atOnce: number, count: number): Promise<void> {
   const jobs = Array.from({ length: count }, (_, i) => samples[i % samples.length]);
-  const cpu = process.cpuUsage();
-  const started = performance.now();
   const client = async () => {
     for (let job = jobs.shift(); job !== undefined; job = jobs.shift()) {
       const form = sampleForm(job.bytes, { fields: { platform: 'web', version: 'bench' } });
@@ -138,64 +272,127 @@ async function uploadRate(url: string, atOnce: number, count: number) {
     }
   };
   await Promise.all(Array.from({ length: atOnce }, client));
-  const seconds = (performance.now() - started) / 1000;
-  return { perSecond: count / seconds, cpuPerUpload: cpuMs(cpu) / count };
 }
 
-const cores = availableParallelism();
-console.log(
-  `${samples.length} upload fixtures (5 s each) from ${fixturesDir}, ${rounds} rounds; ${cores} cores`,
-);
-const table = await stageCosts();
-const cell = (cost: Cost) =>
-  `${median(cost.wall).toFixed(1).padStart(6)} ${median(cost.cpu).toFixed(1).padStart(6)}`;
-console.log('\nper sample, median ms (wall, CPU), each stage on one thread:');
-console.log(
-  `${'format'.padEnd(10)}  ${['decode', 'resample', 'model', 'analysis'].map((s) => s.padStart(13)).join('')}   (decode + analysis) ÷ model: wall  CPU`,
-);
-for (const { kind, stages } of table) {
-  const ratio = (key: 'wall' | 'cpu') =>
-    (median(stages.decode[key]) + median(stages.analysis[key])) / median(stages.model[key]);
-  console.log(
-    `${kind.padEnd(10)}  ${Object.values(stages)
-      .map((cost) => ` ${cell(cost)}`)
-      .join('')}   ${' '.repeat(26)}${ratio('wall').toFixed(2)}  ${ratio('cpu').toFixed(2)}`,
-  );
+interface Level {
+  atOnce: number;
+  perSecond: number;
+  /** CPU per upload, ms: the server's (every thread), its main thread's, the clients'. */
+  server: number;
+  mainThread: number;
+  clients: number;
+  /** Cores in use on average: by the clients, and by every other process on the machine. */
+  clientCores: number;
+  otherCores: number;
+  /** How busy the server's main thread was (event loop utilisation). */
+  loop: number;
+  load: number;
 }
-console.log('(analysis = conversion to 16 kHz, the model over every window and the voice check)');
 
-const memory = await memoryPerWorker();
-console.log(
-  `\nmemory per analysis worker: ${memory.perWorker.toFixed(1)} MB ` +
-    `(process resident ${memory.few.toFixed(0)} MB with 2 workers, ${memory.many.toFixed(0)} MB with 8)`,
-);
+async function measureLevel(server: ServerProcess, atOnce: number, count: number): Promise<Level> {
+  const before = {
+    server: await server.read(),
+    machine: machineCpuMs(),
+    clients: process.cpuUsage(),
+  };
+  const started = performance.now();
+  await sendUploads(server.url, atOnce, count);
+  const ms = performance.now() - started;
+  const after = { server: await server.read(), machine: machineCpuMs() };
+  const { user, system } = process.cpuUsage(before.clients);
+  const clientsMs = (user + system) / 1000;
+  const serverMs = after.server.cpuMs - before.server.cpuMs;
+  const loopActive = after.server.loop.active - before.server.loop.active;
+  const loopIdle = after.server.loop.idle - before.server.loop.idle;
+  const busyMs = after.machine.busy - before.machine.busy;
+  return {
+    atOnce,
+    perSecond: (count * 1000) / ms,
+    server: serverMs / count,
+    mainThread: (after.server.mainThreadMs - before.server.mainThreadMs) / count,
+    clients: clientsMs / count,
+    clientCores: clientsMs / ms,
+    otherCores: Math.max(0, busyMs - serverMs - clientsMs) / ms,
+    loop: loopActive / (loopActive + loopIdle),
+    load: loadavg()[0] ?? NaN,
+  };
+}
 
-const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-cost-'));
-// A line wide and patient enough never to refuse: what is measured here is the analysis, not the line.
-const widest = Math.max(...levels);
-const app = await buildServer({
-  dataDir: dataRoot,
-  webRoot: join(dataRoot, 'dist'),
-  logger: false,
-  analysisLine: { slots: widest, deadlineMs: 120_000, firstEstimateMs: 300 },
-});
-try {
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  // Starts every worker and warms each, so no level pays for that.
-  await uploadRate(url, widest, 2 * widest);
-  console.log(`\nuploads through the server (${workerCount()} analysis workers):`);
-  let limit = NaN;
-  for (const atOnce of levels) {
-    const { perSecond, cpuPerUpload } = await uploadRate(url, atOnce, uploadsPerLevel);
-    // One at a time nothing competes, so its CPU per upload is the cost the limit rests on.
-    if (Number.isNaN(limit)) limit = (cores * 1000) / cpuPerUpload;
+/**
+ * Uploads per second at each level, against two limits worked out from the
+ * server's own CPU per upload one at a time (when nothing competes): the
+ * machine's cores, and the cores left to the server while the clients and
+ * every other process ran beside it.
+ */
+async function printUploads() {
+  const widest = Math.max(...levels);
+  const server = await ServerProcess.start(widest);
+  try {
+    // Starts every worker and warms each, so no level pays for that.
+    await sendUploads(server.url, widest, 2 * widest);
     console.log(
-      `  ${String(atOnce).padStart(2)} at once: ${perSecond.toFixed(1).padStart(6)} uploads/s, ` +
-        `CPU ${cpuPerUpload.toFixed(1)} ms per upload; limit ${limit.toFixed(1)}/s ` +
-        `(${cores} cores ÷ CPU per upload one at a time), reached ${(perSecond / limit).toFixed(2)}`,
+      `\nuploads through the server (a process of its own, ${server.workers} analysis workers; ` +
+        `the upload clients run in this one), ${uploadsPerLevel} per level:`,
     );
+    console.log(
+      ' at once  uploads/s | CPU ms per upload: server  its main thread  clients | ' +
+        'main thread busy | cores used by: server  clients  others | load avg | ' +
+        'limit: all cores  cores left | reached: of all  of left | server busy on cores left',
+    );
+    let perUpload = NaN;
+    const measured: Level[] = [];
+    for (const atOnce of levels) {
+      const level = await measureLevel(server, atOnce, uploadsPerLevel);
+      measured.push(level);
+      if (Number.isNaN(perUpload)) perUpload = level.server;
+      const serverCores = (level.perSecond * level.server) / 1000;
+      const coresLeft = cores - level.clientCores - level.otherCores;
+      const allCores = (cores * 1000) / perUpload;
+      const left = (coresLeft * 1000) / perUpload;
+      console.log(
+        `${String(atOnce).padStart(8)} ${level.perSecond.toFixed(1).padStart(10)} | ` +
+          `${level.server.toFixed(1).padStart(25)} ${level.mainThread.toFixed(1).padStart(16)} ` +
+          `${level.clients.toFixed(1).padStart(8)} | ${level.loop.toFixed(2).padStart(16)} | ` +
+          `${serverCores.toFixed(1).padStart(21)} ` +
+          `${level.clientCores.toFixed(1).padStart(8)} ${level.otherCores.toFixed(1).padStart(7)} | ` +
+          `${level.load.toFixed(1).padStart(8)} | ${allCores.toFixed(1).padStart(16)} ` +
+          `${left.toFixed(1).padStart(11)} | ${(level.perSecond / allCores).toFixed(2).padStart(14)} ` +
+          `${(level.perSecond / left).toFixed(2).padStart(8)} | ` +
+          `${(serverCores / coresLeft).toFixed(2).padStart(26)}`,
+      );
+    }
+    // One at a time, a worker and V8's helpers wake for every upload, so that
+    // level may cost more per upload than a busy one; the lowest cost seen
+    // gives the stricter limit.
+    const lowest = Math.min(...measured.map((level) => level.server));
+    const strict = (cores * 1000) / lowest;
+    console.log(
+      `stricter limit from the lowest server CPU per upload at any level (${lowest.toFixed(1)} ms): ` +
+        `${strict.toFixed(1)}/s on all cores; reached ` +
+        measured
+          .map((level) => `${level.atOnce}: ${(level.perSecond / strict).toFixed(2)}`)
+          .join(', '),
+    );
+    console.log(
+      '(limits: cores ÷ the server\'s CPU per upload one at a time; "cores left" takes out the cores ' +
+        'the clients and every other process used during that level. "Server busy" is the share ' +
+        'of those cores the server kept busy: under 1, it left some idle. The rest of the gap to the ' +
+        "limit is the server's CPU per upload rising with the level on work that does not change: " +
+        'cores that slow one another.)',
+    );
+  } finally {
+    await server.close();
   }
-} finally {
-  await app.close();
-  rmSync(dataRoot, { recursive: true, force: true });
+}
+
+if (values.serve) {
+  await serve(Number(positionals[0]));
+} else {
+  console.log(
+    `load average at the start: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  await printStagesAndMemory();
+  await printUploads();
 }

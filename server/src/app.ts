@@ -3,9 +3,6 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { SOUND_MODEL_PATH } from './analyzer/soundModel';
 import { loadStudyContent } from './content/studyContent';
-import { describeDatabaseProblem, openServerDataFolder } from './dataFolder/serverDataFolder';
-import { storedFailureCounters } from './db/signInFailures';
-import { studyStore } from './db/studyStore';
 import { answerClientError } from './http/clientErrors';
 import {
   CONNECTION_LIMITS,
@@ -35,10 +32,13 @@ import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
 import { startSampleAnalysis } from './samples/analyseRecording';
 import { ANALYSIS_LINE, AnalysisLine, type AnalysisLineSettings } from './samples/analysisLine';
+import { openStorage } from './storage/openStorage';
 
 export interface ServerOptions {
-  /** Holds the database file and the recordings; created when missing. */
+  /** Holds the database file and the recordings (on SQLite) and the backups; created when missing. */
   dataDir: string;
+  /** A PostgreSQL database to keep the study in; SQLite in `dataDir` without it. */
+  databaseUrl?: string;
   /** The app's web build, served at "/". */
   webRoot: string;
   /** The owner's sign-in to the console and the export; without it and without accounts they do not exist. */
@@ -62,22 +62,23 @@ export interface ServerOptions {
 // Registration and label bodies are a few hundred bytes; nothing JSON comes near this.
 const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 
-/** Throws DataFolderError, with one line to show, when the data folder cannot be used. */
+/** Throws an error, with one line to show, when the store cannot be used. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
-  const folder = openServerDataFolder(options.dataDir, log);
-  const { db, samplesDir } = folder;
+  const store = await openStorage(
+    { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
+    log,
+  );
   const analysis = await startSampleAnalysis(
     { modelPath: options.modelPath ?? SOUND_MODEL_PATH, exitMarker: options.analysisExitMarker },
     options.analysisWorkers,
-  ).catch((error: unknown) => {
-    folder.close();
+  ).catch(async (error: unknown) => {
+    await store.close();
     throw error;
   });
   const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS;
   const context: RouteContext = {
-    store: studyStore(db),
-    samplesDir,
+    store,
     analysis,
     uploadIntake: new UploadIntake(options.uploadIntake ?? INTAKE_LIMITS),
     line: new AnalysisLine(options.analysisLine ?? ANALYSIS_LINE),
@@ -97,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => {
-    folder.close();
+    await store.close();
     await analysis.close();
   });
   app.addHook('onSend', async (_request, reply) => {
@@ -109,14 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
   refuseRequestsWithoutHost(app);
-  registerDatabaseGuard(
-    app,
-    () => {
-      const problem = folder.databaseProblem();
-      return problem && describeDatabaseProblem(problem);
-    },
-    log,
-  );
+  registerDatabaseGuard(app, () => store.storeProblem(), log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
   await registerStudyApi(app, context);
@@ -124,15 +118,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerContentRoutes(app, loadStudyContent());
   await registerSurvey(app, context);
   const credentials: CredentialCheck = {
-    db,
+    store,
     studyToken: options.exportToken,
-    throttle: new SignInThrottle(Date.now, storedFailureCounters(db, THROTTLE_MEMORY_MS)),
+    throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
   };
   await registerBearerExport(app, credentials);
   await registerResearch(app, {
-    db,
+    store,
     dataDir: options.dataDir,
-    samplesDir,
     analysis,
     token: options.exportToken,
     log,

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app';
+import { analysisLineFor } from './samples/analysisLine';
 import { readSettings } from './settings';
 import { ensureWebBuild } from './webBuild/ensureWebBuild';
 
@@ -20,8 +21,11 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     webRoot,
     exportToken: settings.exportToken,
+    analysisWorkers: settings.analysisWorkers,
+    analysisLine: analysisLineFor(settings.analysisWorkers),
   });
 } catch (error) {
   console.error(`Cribvox study server cannot start: ${(error as Error).message}`);

@@ -1,11 +1,20 @@
 import { resolve } from 'node:path';
 
+import { isPostgresAddress, shownAddress } from './db/databaseAddress';
+
 export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
   exportToken: string | undefined;
+  /** The PostgreSQL database the study is kept in; without it, SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** How many recordings this process analyses at once; as the machine allows without it. */
+  analysisWorkers: number | undefined;
 }
+
+// More workers than this would hold gigabytes of sound models whatever the machine.
+const MAX_ANALYSIS_WORKERS = 256;
 
 // A researcher export hands out every participant's address; a guessable token would too.
 const MIN_EXPORT_TOKEN_LENGTH = 16;
@@ -31,7 +40,30 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     port,
     dataDir: resolveDataDir(env, cwd),
     exportToken,
+    databaseUrl: readDatabaseUrl(env),
+    analysisWorkers: readAnalysisWorkers(env),
   };
+}
+
+function readAnalysisWorkers(env: NodeJS.ProcessEnv): number | undefined {
+  if (!env.ANALYSIS_WORKERS) return undefined;
+  const workers = Number(env.ANALYSIS_WORKERS);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_ANALYSIS_WORKERS) {
+    throw new Error(
+      `ANALYSIS_WORKERS must be a whole number from 1 to ${MAX_ANALYSIS_WORKERS}, not "${env.ANALYSIS_WORKERS}"`,
+    );
+  }
+  return workers;
+}
+
+export function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresAddress(databaseUrl)) {
+    throw new Error(
+      `DATABASE_URL must be a postgres:// or postgresql:// address, not ${shownAddress(databaseUrl)}`,
+    );
+  }
+  return databaseUrl;
 }
 
 export function resolveDataDir(env: NodeJS.ProcessEnv, cwd: string): string {

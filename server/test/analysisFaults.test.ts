@@ -31,9 +31,9 @@ test('a worker that fails answers its upload with 500 errmsg, and the pool goes 
         body: { errmsg: 'The recording could not be analysed.' },
       });
     }
-    const failures = server
-      .query<{ failure: string | null }>('SELECT failure FROM samples')
-      .filter((row) => row.failure === 'analysis_error');
+    const failures = (
+      await server.query<{ failure: string | null }>('SELECT failure FROM samples')
+    ).filter((row) => row.failure === 'analysis_error');
     assert.equal(failures.length, failed.length);
     assert.ok(
       server.logs.some((line) => /analysis failed on sample \d+: .*could not start/.test(line)),
@@ -68,7 +68,7 @@ test('a worker that dies mid-job fails only that upload with 500 errmsg, and is 
       server.logs.some((line) => /analysis failed on sample \d+: .*worker died/.test(line)),
       server.logs.join('\n'),
     );
-    const failures = server.query<{ failure: string | null }>('SELECT failure FROM samples');
+    const failures = await server.query<{ failure: string | null }>('SELECT failure FROM samples');
     assert.deepEqual(failures.map((row) => row.failure).sort(), [
       'analysis_error',
       null,

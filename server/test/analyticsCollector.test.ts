@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
+import { describeOnEachEngine } from './support/engines';
 import { postJson } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -14,10 +15,10 @@ interface EventRow {
   received_at: string;
 }
 
-describe('analytics collector', () => {
+describeOnEachEngine('analytics collector', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 
@@ -39,7 +40,7 @@ describe('analytics collector', () => {
       const reply = await postJson(server.url, ANALYTICS_COLLECT_PATH, message);
       assert.equal(reply.status, 204, JSON.stringify(message));
     }
-    const stored = rows();
+    const stored = await rows();
     assert.deepEqual(
       stored.map(({ received_at: _, ...row }) => row),
       [
@@ -132,10 +133,10 @@ describe('analytics collector', () => {
   ];
   for (const { name, body, status } of refused) {
     it(`refuses messages outside the catalogue or its bounds: ${name}`, async () => {
-      const before = rows().length;
+      const before = (await rows()).length;
       const reply = await postJson(server.url, ANALYTICS_COLLECT_PATH, body);
       assert.equal(reply.status, status, name);
-      assert.equal(rows().length, before);
+      assert.equal((await rows()).length, before);
     });
   }
 });

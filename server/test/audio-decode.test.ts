@@ -195,6 +195,20 @@ test(
   },
 );
 
+test(
+  "AAC in MP4, read by the AAC codec alone, gives the library's ISO demuxer's samples, to the bit",
+  { skip: skipWithoutFixtures },
+  async () => {
+    const bytes = readFixture('aac/audioSample_cry_hungry_mp4container.aac');
+    const codec = await decode.m4a();
+    const pieces = [await codec(bytes), await codec()];
+    const theirs = Float32Array.from(pieces.flatMap((piece) => [...(piece.channelData[0] ?? [])]));
+    const ours = await decodeAudio(bytes, 'mp4');
+    assert.equal(ours.sampleRate, 44100);
+    assert.deepEqual(ours.samples, theirs);
+  },
+);
+
 test('concurrent decodes each get their own file back', { skip: skipWithoutFixtures }, async () => {
   const files = FORMAT_CASES.map(({ file, format }) => ({
     file,

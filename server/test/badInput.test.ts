@@ -227,11 +227,11 @@ describe('bad input', () => {
     });
   }
 
-  it('stores nothing of any bad request', () => {
-    assert.deepEqual(server.query('SELECT id FROM samples'), []);
-    assert.deepEqual(server.query('SELECT id FROM participants'), []);
-    assert.deepEqual(server.query('SELECT id FROM labels'), []);
-    assert.deepEqual(server.sampleFiles(), []);
+  it('stores nothing of any bad request', async () => {
+    assert.deepEqual(await server.query('SELECT id FROM samples'), []);
+    assert.deepEqual(await server.query('SELECT id FROM participants'), []);
+    assert.deepEqual(await server.query('SELECT id FROM labels'), []);
+    assert.deepEqual(await server.recordingNames(), []);
   });
 
   it('answers every fault as JSON and logs no body', () => {
@@ -294,7 +294,7 @@ describe('half of a surrogate pair', () => {
       const reply = (await response.json()) as { errmsg?: unknown };
       assert.match(String(reply.errmsg), /surrogate/);
       for (const table of ['participants', 'labels', 'analytics_events']) {
-        assert.deepEqual(server.query(`SELECT id FROM ${table}`), [], table);
+        assert.deepEqual(await server.query(`SELECT id FROM ${table}`), [], table);
       }
     });
   }

@@ -87,7 +87,7 @@ describe('study content', () => {
     const location = response.headers.get('location') ?? '';
     assert.ok(location.includes('_closewindow=1'), location);
     assert.equal((await get(location)).status, 200);
-    assert.deepEqual(server.query('SELECT survey_code, answers FROM survey_responses'), [
+    assert.deepEqual(await server.query('SELECT survey_code, answers FROM survey_responses'), [
       { survey_code: 'CRIBVOX001', answers: JSON.stringify(Object.fromEntries(answers)) },
     ]);
   });
@@ -130,7 +130,7 @@ describe('study content', () => {
         redirect: 'manual',
       });
       assert.equal(response.status, status, name);
-      assert.equal(server.query('SELECT id FROM survey_responses').length, 1);
+      assert.equal((await server.query('SELECT id FROM survey_responses')).length, 1);
     });
   }
 

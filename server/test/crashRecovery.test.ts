@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { readdirSync } from 'node:fs';
+import { after, before, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
 import { killChild, startChildServer } from './support/childServer';
+import { describeOnEachEngine } from './support/engines';
 import { rawConnection } from './support/rawHttp';
 import { PROCESS_DATA_PATH, postSample, sampleForm, sampleParts } from './support/requests';
+import { makeTestStorage, type TestStorage } from './support/testStorage';
 import { toneWav } from './support/wav';
 
 const ROUNDS = 2;
@@ -45,15 +42,29 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
-describe('kill -9 during uploads', () => {
-  const dataDir = join(mkdtempSync(join(tmpdir(), 'cribvox-crash-')), 'data');
-  const samplesDir = join(dataDir, 'samples');
-  after(() => rmSync(join(dataDir, '..'), { recursive: true, force: true }));
+/** Uploads being received: files under the data folder with their temporary names. */
+function incomingFiles(dataDir: string): string[] {
+  try {
+    return readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).filter((path) =>
+      path.split('/').at(-1)!.startsWith('.incoming-'),
+    );
+  } catch {
+    return [];
+  }
+}
+
+describeOnEachEngine('kill -9 during uploads', {}, (engine) => {
+  let storage: TestStorage;
+  before(async () => {
+    storage = await makeTestStorage(engine);
+  });
+  after(() => storage.remove());
+  const start = () => startChildServer(storage.dataDir, { databaseUrl: storage.databaseUrl });
 
   it('leaves no orphan and no partial file after a restart, and never reuses a record id', async () => {
     const acknowledged = new Set<number>();
     for (let round = 0; round < ROUNDS; round += 1) {
-      const server = await startChildServer(dataDir);
+      const server = await start();
       const stalled = Array.from({ length: STALLED_UPLOADS }, () => stalledUpload(server.url));
       let answered = 0;
       const replies: { status: number; recordId?: number }[] = [];
@@ -69,8 +80,10 @@ describe('kill -9 during uploads', () => {
           // Cut off by the kill: never acknowledged.
           .catch(() => {}),
       );
-      const incoming = () => readdirSync(samplesDir).filter((name) => name.startsWith('.'));
-      await until(() => answered >= 5 && incoming().length >= STALLED_UPLOADS, 'uploads in flight');
+      await until(
+        () => answered >= 5 && incomingFiles(storage.dataDir).length >= STALLED_UPLOADS,
+        'uploads in flight',
+      );
       await killChild(server.child, 'SIGKILL');
       await Promise.all(uploads);
       for (const { socket } of stalled) socket.destroy();
@@ -83,28 +96,29 @@ describe('kill -9 during uploads', () => {
       }
     }
 
-    const restarted = await startChildServer(dataDir);
+    const restarted = await start();
     try {
-      assert.ok(
-        restarted.output.some((line) => /^start-up: removed \d+ unfinished upload/.test(line)),
-        restarted.output.join('\n'),
-      );
+      // On PostgreSQL an upload half received is a file outside the store, which a later
+      // start of the instance clears; the store is what must hold no part of it.
+      if (engine.name === 'sqlite') {
+        assert.ok(
+          restarted.output.some((line) => /^start-up: removed \d+ unfinished upload/.test(line)),
+          restarted.output.join('\n'),
+        );
+        assert.deepEqual(incomingFiles(storage.dataDir), [], 'no partial upload kept');
+      }
       assert.ok(restarted.output.every((line) => !line.includes('@')));
-      const files = readdirSync(samplesDir).sort();
-      const db = new Database(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
-      const rows = db
-        .prepare('SELECT id, file_name, byte_length FROM samples ORDER BY file_name')
-        .all() as { id: number; file_name: string; byte_length: number }[];
-      db.close();
-
+      const rows = await storage.query<{ id: number; file_name: string }>(
+        'SELECT id, file_name FROM samples',
+      );
       assert.deepEqual(
-        files,
-        rows.map(({ file_name }) => file_name),
-        'every file has its row',
+        await storage.recordingNames(),
+        rows.map(({ file_name }) => file_name).sort(),
+        'every recording has its row, and every row its recording',
       );
       for (const row of rows) {
         assert.deepEqual(
-          readFileSync(join(samplesDir, row.file_name)),
+          await storage.recordingBytes(row.file_name),
           Buffer.from(AUDIO),
           row.file_name,
         );

@@ -139,7 +139,7 @@ describe('the data folder', () => {
         }
       }
       chmodSync(join(dataDir, DATABASE_FILE_NAME), 0o444);
-      const output = await refusedStartOutput(dataDir, asUser);
+      const output = await refusedStartOutput(dataDir, { uid: asUser });
       assert.equal(output.length, 1, output.join('\n'));
       assert.match(
         output[0] ?? '',
@@ -156,7 +156,7 @@ describe('the data folder', () => {
       rmSync(join(server.dataDir, 'samples'), { recursive: true });
       const reply = await postSample(server.url, sampleForm(NOT_AUDIO));
       assert.equal(reply.status, 422, JSON.stringify(reply.body));
-      assert.equal(server.sampleFiles().length, 1);
+      assert.equal((await server.recordingNames()).length, 1);
     } finally {
       await server.close();
     }
@@ -178,7 +178,7 @@ describe('the data folder', () => {
         registrationBody('ana@example.org'),
       );
       assert.equal(registration.status, 503);
-      assert.equal(server.sampleFiles().length, 1);
+      assert.equal((await server.recordingNames()).length, 1);
       assert.equal(server.logs.filter((line) => /database file was removed/.test(line)).length, 1);
       assert.ok(server.logs.every((line) => !line.includes('@')));
 

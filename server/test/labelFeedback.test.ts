@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
+import { describeOnEachEngine } from './support/engines';
 import {
   PROCESS_LABEL_PATH,
   labelBody,
@@ -20,25 +21,27 @@ interface LabelRow {
   label: string;
 }
 
-describe('label feedback', () => {
+describeOnEachEngine('label feedback', {}, (engine) => {
   let server: TestServer;
   let sampleId: number;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
     // A sample whose bytes are no recording is still a stored sample with an id.
     await postSample(
       server.url,
       sampleForm(Buffer.from('not audio'), { fields: { email: OWNER } }),
     );
-    const [row] = server.query<{ id: number }>('SELECT id FROM samples');
+    const [row] = await server.query<{ id: number }>('SELECT id FROM samples');
     assert.ok(row);
     sampleId = row.id;
   });
   after(() => server.close());
 
-  const lastLabel = (): LabelRow | undefined =>
-    server.query<LabelRow>(
-      'SELECT sample_id, record_id, email, label FROM labels ORDER BY id DESC LIMIT 1',
+  const lastLabel = async (): Promise<LabelRow | undefined> =>
+    (
+      await server.query<LabelRow>(
+        'SELECT sample_id, record_id, email, label FROM labels ORDER BY id DESC LIMIT 1',
+      )
     )[0];
 
   it('attaches a label to the sample it names when the address matches, else keeps it unmatched', async () => {
@@ -101,7 +104,7 @@ describe('label feedback', () => {
         name,
       );
       assert.deepEqual(
-        lastLabel(),
+        await lastLabel(),
         { sample_id: matched ? sampleId : null, record_id: sent, email, label: 'Diaper Change' },
         name,
       );
@@ -109,8 +112,8 @@ describe('label feedback', () => {
   });
 
   it('refuses a record id that is no number or text, and labels outside the list', async () => {
-    const count = () => server.query('SELECT id FROM labels').length;
-    const before = count();
+    const count = async () => (await server.query('SELECT id FROM labels')).length;
+    const before = await count();
     const json = (body: unknown) => JSON.stringify(body);
     const cases: { name: string; json: string }[] = [
       { name: 'record id object', json: json(labelBody(OWNER, 'Pain', { id: sampleId })) },
@@ -148,7 +151,7 @@ describe('label feedback', () => {
       });
       assert.equal(response.status, 400, name);
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   it('shares the cry among the reasons by the labels parents have confirmed, one vote per recording', async () => {

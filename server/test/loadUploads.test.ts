@@ -45,7 +45,7 @@ describe('concurrent uploads', { skip: skipWithoutFixtures }, () => {
       assert.equal(status, 200, JSON.stringify(body));
       const recordId = (body as { record_id: number }).record_id;
       recordIds.add(recordId);
-      const [row] = server.query<{ email: string; file_name: string; byte_length: number }>(
+      const [row] = await server.query<{ email: string; file_name: string; byte_length: number }>(
         'SELECT email, file_name, byte_length FROM samples WHERE id = ?',
         recordId,
       );
@@ -53,7 +53,7 @@ describe('concurrent uploads', { skip: skipWithoutFixtures }, () => {
       assert.equal(statSync(join(server.dataDir, 'samples', row!.file_name)).size, bytes.length);
     }
     assert.equal(recordIds.size, CONCURRENT_UPLOADS);
-    assert.equal(server.query('SELECT sample_id FROM results').length, CONCURRENT_UPLOADS);
-    assert.equal(server.sampleFiles().length, CONCURRENT_UPLOADS);
+    assert.equal((await server.query('SELECT sample_id FROM results')).length, CONCURRENT_UPLOADS);
+    assert.equal((await server.recordingNames()).length, CONCURRENT_UPLOADS);
   });
 });

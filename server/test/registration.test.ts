@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { GENDERS } from '../../contract/genders';
-import { MIGRATIONS } from '../src/db/migrations';
+import { describeOnEachEngine } from './support/engines';
 import { PROCESS_DATA_PATH, postJson, registrationBody } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -13,10 +13,10 @@ interface ParticipantRow {
   registration_count: number;
 }
 
-describe('registration', () => {
+describeOnEachEngine('registration', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 
@@ -39,7 +39,7 @@ describe('registration', () => {
     const second = await postJson(server.url, PROCESS_DATA_PATH, again);
     assert.deepEqual(second, { status: 200, body: { status: 'updated' } });
 
-    assert.deepEqual(participants(), [
+    assert.deepEqual(await participants(), [
       {
         email: ' Ana@Example.org',
         gender: 'male',
@@ -53,7 +53,7 @@ describe('registration', () => {
     const email = `o'brien"; DROP TABLE participants; --@example.org`;
     const reply = await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
     assert.equal(reply.status, 200);
-    assert.ok(participants().some((row) => row.email === email));
+    assert.ok((await participants()).some((row) => row.email === email));
   });
 
   it('refuses an invalid registration and stores nothing', async () => {
@@ -135,25 +135,33 @@ describe('registration', () => {
       assert.equal(reply.status, 400, name);
       assert.equal(typeof (reply.body as { error?: unknown }).error, 'string', name);
     }
-    assert.ok(!participants().some((row) => row.email === email));
+    assert.ok(!(await participants()).some((row) => row.email === email));
   });
 
-  it('keeps participants across a restart, with the schema already in place', async () => {
-    const before = participants();
+  it('keeps participants across a restart', async () => {
+    const before = await participants();
     await server.restart();
-    assert.deepEqual(participants(), before);
-    assert.deepEqual(server.query('PRAGMA user_version'), [{ user_version: MIGRATIONS.length }]);
+    assert.deepEqual(await participants(), before);
   });
 
-  it('has the database accept exactly the genders a registration may send', () => {
-    // The schema's own list is fixed once shipped, so it is compared rather than derived.
-    const [table] = server.query<{ sql: string }>(
-      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'participants'",
-    );
-    const allowed = /\bgender IN \(([^)]*)\)/.exec(table?.sql ?? '')?.[1] ?? '';
-    const stored = allowed.split(',').map((value) => value.trim().replace(/^'(.*)'$/, '$1'));
-    assert.deepEqual(stored.sort(), [...GENDERS].sort());
+  it('has, after the restart, the schema of the latest migration', async () => {
+    const { applied, known } = await server.schemaVersion();
+    assert.equal(applied, known);
   });
+
+  it(
+    'has the database accept exactly the genders a registration may send',
+    { skip: engine.name !== 'sqlite' && "reads SQLite's own schema tables" },
+    async () => {
+      // The schema's own list is fixed once shipped, so it is compared rather than derived.
+      const [table] = await server.query<{ sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'participants'",
+      );
+      const allowed = /\bgender IN \(([^)]*)\)/.exec(table?.sql ?? '')?.[1] ?? '';
+      const stored = allowed.split(',').map((value) => value.trim().replace(/^'(.*)'$/, '$1'));
+      assert.deepEqual(stored.sort(), [...GENDERS].sort());
+    },
+  );
 
   it('logs the request without the address', () => {
     const lines = server.logs.filter((line) => line.startsWith(`POST ${PROCESS_DATA_PATH} `));

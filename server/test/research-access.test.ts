@@ -3,8 +3,8 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { loadSessionKey, SESSION_KEY_FILE_NAME } from '../src/dataFolder/sessionKey';
 import { sessionSigner, SESSION_LIFETIME_MS } from '../src/research/session';
-import { loadSessionKey, SESSION_KEY_FILE_NAME } from '../src/research/sessionKey';
 import { SignInThrottle } from '../src/research/signInThrottle';
 import {
   cookiesOf,
@@ -15,6 +15,7 @@ import {
   type ConsoleSession,
   STUDY_TOKEN,
 } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import { startTestServer, type TestServer } from './support/testServer';
 
 type Route = { method: 'GET' | 'POST'; path: string };
@@ -34,11 +35,11 @@ const ROUTES: Route[] = [
 ];
 const POST_ROUTES = ROUTES.filter(({ method }) => method === 'POST');
 
-describe('research console access', () => {
+describeOnEachEngine('research console access', {}, (engine) => {
   let server: TestServer;
   let session: ConsoleSession;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     session = await signIn(server.url, STUDY_TOKEN);
   });
   after(() => server.close());
@@ -99,7 +100,7 @@ describe('research console access', () => {
         assert.doesNotMatch(await reply.text(), /participant|csv|backup/i, label);
       }
     }
-    assert.equal(server.query('SELECT * FROM withdrawals').length, 0);
+    assert.equal((await server.query('SELECT * FROM withdrawals')).length, 0);
   });
 
   it('refuses every change without its form token', async () => {
@@ -152,15 +153,22 @@ describe('research console access', () => {
     const line = reply.headers.getSetCookie().find((l) => l.startsWith('cribvox_research='));
     assert.ok(line);
     assert.match(line, /; Path=\/research\/; Max-Age=14400; HttpOnly; SameSite=Strict$/);
-    assert.equal(statSync(join(server.dataDir, SESSION_KEY_FILE_NAME)).mode & 0o777, 0o600);
 
     await server.restart();
     const again = await fetch(`${server.url}/research/`, { headers: { cookie: session.cookie } });
     assert.equal(again.status, 200);
   });
 
+  it(
+    'keeps the key that signs the cookies in a file only the server may read',
+    { skip: engine.name !== 'sqlite' && 'the key is a row of the database there' },
+    () => {
+      assert.equal(statSync(join(server.dataDir, SESSION_KEY_FILE_NAME)).mode & 0o777, 0o600);
+    },
+  );
+
   it('does not exist without a token', async () => {
-    const plain = await startTestServer();
+    const plain = await startTestServer({ engine });
     try {
       for (const path of ['/research/', '/research/sign-in', '/research/export/participants.csv']) {
         const reply = await fetch(`${plain.url}${path}`, { headers: { accept: 'text/html' } });
@@ -172,10 +180,10 @@ describe('research console access', () => {
   });
 });
 
-describe('research sign-in', () => {
+describeOnEachEngine('research sign-in', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
   });
   after(() => server.close());
 
@@ -226,38 +234,46 @@ describe('research sign-in', () => {
 });
 
 describe('sign-in throttle', () => {
-  it('doubles the lock after the free failures, admits one attempt at a time, and forgets', () => {
+  it('doubles the lock after the free failures, admits one attempt at a time, and forgets', async () => {
     let now = 0;
     const throttle = new SignInThrottle(() => now);
-    const fail = () => {
-      const admission = throttle.admit('a');
+    const fail = async () => {
+      const admission = await throttle.admit('a');
       assert.ok(admission.admitted);
-      admission.done(false);
+      await admission.done(false);
     };
-    for (let i = 0; i < 5; i++) fail();
-    assert.ok(throttle.admit('b').admitted, 'other addresses are not affected');
-    fail();
+    for (let i = 0; i < 5; i++) await fail();
+    assert.ok((await throttle.admit('b')).admitted, 'other addresses are not affected');
+    await fail();
     const cases: { at: number; admitted: boolean; retry?: number }[] = [
       { at: 500, admitted: false, retry: 1 },
       { at: 1000, admitted: true },
     ];
     for (const { at, admitted, retry } of cases) {
       now = at;
-      const admission = throttle.admit('a');
+      const admission = await throttle.admit('a');
       assert.equal(admission.admitted, admitted, `at ${at}`);
       if (!admission.admitted) assert.equal(admission.retryAfterSeconds, retry);
       else {
-        assert.equal(throttle.admit('a').admitted, false, 'a second attempt while one runs');
-        admission.done(false);
+        assert.equal(
+          (await throttle.admit('a')).admitted,
+          false,
+          'a second attempt while one runs',
+        );
+        await admission.done(false);
       }
     }
     now += 1999;
-    assert.equal(throttle.admit('a').admitted, false, 'the seventh failure locks for two seconds');
+    assert.equal(
+      (await throttle.admit('a')).admitted,
+      false,
+      'the seventh failure locks for two seconds',
+    );
     now += 60 * 60 * 1000 + 1;
-    const later = throttle.admit('a');
+    const later = await throttle.admit('a');
     assert.ok(later.admitted);
-    later.done(false);
+    await later.done(false);
     now += 1;
-    assert.ok(throttle.admit('a').admitted, 'after an hour the count starts again');
+    assert.ok((await throttle.admit('a')).admitted, 'after an hour the count starts again');
   });
 });

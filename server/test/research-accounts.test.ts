@@ -14,15 +14,17 @@ import {
   signIn,
   STUDY_TOKEN,
 } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import { addAccount } from './support/researchers';
 import { startTestServer, type TestServer } from './support/testServer';
+import { commandEnv } from './support/testStorage';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-describe('account commands against a real data folder', () => {
+describeOnEachEngine('account commands against a real store', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
   });
   after(() => server.close());
 
@@ -37,7 +39,7 @@ describe('account commands against a real data folder', () => {
         '--data-dir',
         server.dataDir,
       ],
-      { cwd: REPO_ROOT, encoding: 'utf8' },
+      { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
     );
   const oneTimePasswordOf = (stdout: string) =>
     /One-time password for \S+ \(shown only now\): (\S+)/.exec(stdout)![1]!;
@@ -72,7 +74,7 @@ describe('account commands against a real data folder', () => {
     const oneTime = oneTimePasswordOf(added.stdout);
     assert.ok(oneTime.length >= 20);
     assert.doesNotMatch(
-      JSON.stringify(server.query('SELECT * FROM researchers')),
+      JSON.stringify(await server.query('SELECT * FROM researchers')),
       new RegExp(oneTime),
       'never stored in the clear',
     );
@@ -125,11 +127,11 @@ describe('account commands against a real data folder', () => {
   });
 
   it('keeps the console open for accounts when the study token is gone', async () => {
-    await addAccount(server.dataDir, 'carol', 'manager', 'carol password 1');
-    const plain = await startTestServer();
+    await addAccount(server, 'carol', 'manager', 'carol password 1');
+    const plain = await startTestServer({ engine });
     try {
       assert.equal((await fetch(`${plain.url}/research/sign-in`)).status, 404);
-      await addAccount(plain.dataDir, 'carol', 'manager', 'carol password 1');
+      await addAccount(plain, 'carol', 'manager', 'carol password 1');
       assert.equal((await fetch(`${plain.url}/research/sign-in`)).status, 200);
       await signIn(plain.url, 'carol password 1', 'carol');
       assert.equal(
@@ -143,13 +145,13 @@ describe('account commands against a real data folder', () => {
   });
 });
 
-describe('sign-in throttle per account and per address', () => {
+describeOnEachEngine('sign-in throttle per account and per address', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
-    await addAccount(server.dataDir, 'dora', 'viewer', 'dora password 1');
-    await addAccount(server.dataDir, 'emil', 'viewer', 'emil password 1');
-    await addAccount(server.dataDir, 'fay', 'manager', 'fay password 1');
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    await addAccount(server, 'dora', 'viewer', 'dora password 1');
+    await addAccount(server, 'emil', 'viewer', 'emil password 1');
+    await addAccount(server, 'fay', 'manager', 'fay password 1');
   });
   after(() => server.close());
 
@@ -184,16 +186,16 @@ describe('sign-in throttle per account and per address', () => {
 });
 
 describe('sign-in throttle keys', () => {
-  it('counts each key apart and can give an attempt back unmade', () => {
+  it('counts each key apart and can give an attempt back unmade', async () => {
     const now = 0;
     const throttle = new SignInThrottle(() => now);
-    const admission = throttle.admit('account:a');
+    const admission = await throttle.admit('account:a');
     assert.ok(admission.admitted);
     admission.cancel();
-    assert.equal(throttle.hasFailures('account:a'), false);
-    throttle.recordFailure('account:a');
-    assert.equal(throttle.hasFailures('account:a'), true);
-    assert.equal(throttle.hasFailures('address:a'), false);
+    assert.equal(await throttle.hasFailures('account:a'), false);
+    await throttle.recordFailure('account:a');
+    assert.equal(await throttle.hasFailures('account:a'), true);
+    assert.equal(await throttle.hasFailures('address:a'), false);
   });
 });
 

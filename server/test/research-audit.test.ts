@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { postSignIn, signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import {
   postJson,
   postSample,
@@ -30,15 +31,15 @@ interface Case {
   expected: Partial<AuditRow>;
 }
 
-describe('audit trail', () => {
+describeOnEachEngine('audit trail', {}, (engine) => {
   let server: TestServer;
   let session: ConsoleSession;
   let recordId: number;
   let pseudonym: string;
 
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
-    await addAccount(server.dataDir, MANAGER.name, 'manager', MANAGER.password);
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    await addAccount(server, MANAGER.name, 'manager', MANAGER.password);
     await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
     const upload = await postSample(
       server.url,
@@ -51,9 +52,11 @@ describe('audit trail', () => {
   });
   after(() => server.close());
 
-  const latest = (): AuditRow =>
-    server.query<AuditRow>(
-      'SELECT account, action, record_id, participant, detail FROM audit_events ORDER BY id DESC LIMIT 1',
+  const latest = async (): Promise<AuditRow> =>
+    (
+      await server.query<AuditRow>(
+        'SELECT account, action, record_id, participant, detail FROM audit_events ORDER BY id DESC LIMIT 1',
+      )
     )[0]!;
 
   const cases: Case[] = [
@@ -119,12 +122,12 @@ describe('audit trail', () => {
 
   for (const { action, run, expected } of cases) {
     it(`writes an entry for a ${action}`, async () => {
-      const before = server.query('SELECT id FROM audit_events').length;
+      const before = (await server.query('SELECT id FROM audit_events')).length;
       const reply = await run();
       assert.ok(reply.status < 500, `answered ${reply.status}`);
       await reply.arrayBuffer();
-      assert.equal(server.query('SELECT id FROM audit_events').length, before + 1);
-      const row = latest();
+      assert.equal((await server.query('SELECT id FROM audit_events')).length, before + 1);
+      const row = await latest();
       for (const [column, value] of Object.entries(expected)) {
         assert.equal(row[column as keyof AuditRow], value, column);
       }
@@ -135,11 +138,11 @@ describe('audit trail', () => {
     });
   }
 
-  it('never holds an address or a typed secret, and refuses changes', () => {
-    const dump = JSON.stringify(server.query('SELECT * FROM audit_events'));
+  it('never holds an address or a typed secret, and refuses changes', async () => {
+    const dump = JSON.stringify(await server.query('SELECT * FROM audit_events'));
     assert.doesNotMatch(dump, /@|secret-typed/);
-    assert.throws(() => server.execute('DELETE FROM audit_events'), /append-only/);
-    assert.throws(() => server.execute("UPDATE audit_events SET account = 'x'"), /append-only/);
+    await assert.rejects(server.execute('DELETE FROM audit_events'), /append-only/);
+    await assert.rejects(server.execute("UPDATE audit_events SET account = 'x'"), /append-only/);
   });
 
   it('shows managers the trail, filtered by account and action, and as CSV', async () => {

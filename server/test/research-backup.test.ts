@@ -26,6 +26,7 @@ import {
 } from '../src/dataFolder/backup';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { signIn, STUDY_TOKEN } from './support/consoleSession';
+import { type Engine, describeOnEachEngine } from './support/engines';
 import {
   labelBody,
   postJson,
@@ -36,6 +37,12 @@ import {
   sampleForm,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import {
+  backupDatabaseFile,
+  commandEnv,
+  restoreBackup,
+  type TestStorage,
+} from './support/testStorage';
 import { toneWav } from './support/wav';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -47,15 +54,23 @@ const BODIES = [
 const UPLOAD_WAVE = 8;
 
 function runBackupCommand(
-  dataDir: string,
+  storage: Pick<TestStorage, 'dataDir' | 'databaseUrl'>,
   out: string,
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
   // Not spawnSync: the server under test runs in this process and must keep serving.
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/commands/backup.ts', '--out', out, '--data-dir', dataDir],
-      { cwd: REPO_ROOT },
+      [
+        '--import',
+        'tsx',
+        'server/src/commands/backup.ts',
+        '--out',
+        out,
+        '--data-dir',
+        storage.dataDir,
+      ],
+      { cwd: REPO_ROOT, env: commandEnv(storage) },
     );
     let stdout = '';
     let stderr = '';
@@ -65,36 +80,34 @@ function runBackupCommand(
   });
 }
 
-/** What a restore would find: every recording row with its file and every analysed row with its result. */
-function assertConsistent(dir: string): { samples: number } {
-  const copy = new Database(join(dir, 'cribvox.sqlite'), { readonly: true });
+/** What a restore finds: every recording row with its recording and every analysed row with its result. */
+async function assertRestoresConsistent(engine: Engine, dir: string): Promise<{ samples: number }> {
+  const copy = await restoreBackup(engine, dir);
   try {
-    assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
-    const samples = copy.prepare('SELECT id, status, file_name FROM samples').all() as {
-      id: number;
-      status: string;
-      file_name: string;
-    }[];
-    const files = new Set(readdirSync(join(dir, 'samples')));
-    for (const { file_name } of samples) assert.ok(files.has(file_name), file_name);
-    assert.equal(files.size, samples.length);
-    const withoutResult = copy
-      .prepare(
-        "SELECT COUNT(*) AS n FROM samples WHERE status = 'analysed' AND id NOT IN (SELECT sample_id FROM results)",
-      )
-      .get() as { n: number };
-    assert.equal(withoutResult.n, 0);
+    const samples = await copy.query<{ file_name: string }>('SELECT file_name FROM samples');
+    assert.deepEqual(
+      await copy.recordingNames(),
+      samples.map(({ file_name }) => file_name).sort(),
+      'each row with its recording',
+    );
+    const [withoutResult] = await copy.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM samples WHERE status = 'analysed' AND id NOT IN (SELECT sample_id FROM results)",
+    );
+    assert.equal(withoutResult?.n, 0);
     return { samples: samples.length };
   } finally {
-    copy.close();
+    await copy.remove();
   }
 }
 
-describe('backup', { skip: skipWithoutFixtures }, () => {
+describeOnEachEngine('backup', { skip: skipWithoutFixtures }, (engine) => {
+  const sqliteOnly = {
+    skip: engine.name !== 'sqlite' && "damages and reads SQLite's copy and recording files",
+  };
   let server: TestServer;
   let scratch: string;
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     scratch = mkdtempSync(join(tmpdir(), 'cribvox-backup-test-'));
     for (let i = 0; i < 3; i++) {
       const email = `parent${i}@example.org`;
@@ -125,19 +138,23 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
     const manifest = JSON.parse(
       readFileSync(join(dir, MANIFEST_FILE_NAME), 'utf8'),
     ) as BackupManifest;
-    assert.deepEqual(manifest.counts, {
-      participants: 3,
-      samples: 3,
-      results: 3,
-      labels: 3,
-      survey_responses: 0,
-      analytics_events: 0,
-      withdrawals: 0,
-    });
+    const tables = [
+      'participants',
+      'samples',
+      'results',
+      'labels',
+      'survey_responses',
+      'analytics_events',
+      'withdrawals',
+    ];
+    assert.deepEqual(
+      tables.map((table) => manifest.counts[table]),
+      [3, 3, 3, 3, 0, 0, 0],
+    );
     assert.equal(manifest.recordings.length, 3);
     assert.ok(!existsSync(join(dir, 'cribvox.sqlite-wal')), 'the copy is one file');
-    assert.equal(statSync(join(dir, 'cribvox.sqlite')).mode & 0o777, 0o600);
-    assertConsistent(dir);
+    assert.equal(statSync(join(dir, backupDatabaseFile(engine))).mode & 0o777, 0o600);
+    assert.equal((await assertRestoresConsistent(engine, dir)).samples, 3);
   });
 
   it('stays consistent while uploads go on, from the command line', async () => {
@@ -159,7 +176,7 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
         );
       });
       statuses.push(...(await Promise.all(wave)).map(({ status }) => status));
-      backupRun ??= runBackupCommand(server.dataDir, out).finally(() => (backupDone = true));
+      backupRun ??= runBackupCommand(server, out).finally(() => (backupDone = true));
     }
     const backup = await backupRun!;
     assert.equal(backup.status, 0, backup.stderr);
@@ -170,15 +187,15 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
     assert.ok(statuses.every((status) => status === 200));
     assert.ok(sent > UPLOAD_WAVE, `only ${sent} uploads ran alongside the backup`);
 
-    const { samples } = assertConsistent(out);
+    const { samples } = await assertRestoresConsistent(engine, out);
     assert.ok(
       samples > 3 && samples <= 3 + sent,
       `${samples} of ${3 + sent} recordings in the copy`,
     );
-    assert.deepEqual((await checkBackup(out)).problems, []);
+    if (engine.name === 'sqlite') assert.deepEqual((await checkBackup(out)).problems, []);
   });
 
-  it('finds a damaged copy', async () => {
+  it('finds a damaged copy', sqliteOnly, async () => {
     const cases: { name: string; damage(dir: string): void; problem: RegExp }[] = [
       {
         name: 'a changed recording',
@@ -203,7 +220,7 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
     ];
     for (const { name, damage, problem } of cases) {
       const out = join(scratch, name.replace(/ /g, '-'));
-      assert.equal((await runBackupCommand(server.dataDir, out)).status, 0);
+      assert.equal((await runBackupCommand(server, out)).status, 0);
       damage(out);
       const check = await checkBackup(out);
       assert.equal(check.ok, false, name);
@@ -214,7 +231,7 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
     }
   });
 
-  it('finds a recording that was copied short', async () => {
+  it('finds a recording that was copied short', sqliteOnly, async () => {
     const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
     try {
       let damaged = '';
@@ -246,8 +263,8 @@ describe('backup', { skip: skipWithoutFixtures }, () => {
 
   it('refuses a folder that is not empty', async () => {
     const out = join(scratch, 'taken');
-    assert.equal((await runBackupCommand(server.dataDir, out)).status, 0);
-    const again = await runBackupCommand(server.dataDir, out);
+    assert.equal((await runBackupCommand(server, out)).status, 0);
+    const again = await runBackupCommand(server, out);
     assert.notEqual(again.status, 0);
     assert.match(again.stderr, /is not empty/);
   });
@@ -264,7 +281,7 @@ describe('recordings whose files are gone', () => {
       const reply = await postSample(server.url, sampleForm(toneWav(8000)));
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
     }
-    const rows = server.query<{ id: number; file_name: string }>(
+    const rows = await server.query<{ id: number; file_name: string }>(
       'SELECT id, file_name FROM samples ORDER BY id',
     );
     for (const { id, file_name } of rows) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +8,9 @@ import { after, before, describe, it } from 'node:test';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../src/db/openDatabase';
+import type { StudyStore } from '../src/db/store';
 import { registerResearch } from '../src/research/registerResearch';
+import { openStorage } from '../src/storage/openStorage';
 import { STUDY_TOKEN } from './support/consoleSession';
 
 const root = mkdtempSync(join(tmpdir(), 'cribvox-https-test-'));
@@ -58,12 +59,11 @@ function send(url: string, method: string, body?: string, cookie?: string) {
 
 describe('research console over https', { skip }, () => {
   let app: FastifyInstance;
-  let db: StudyDatabase;
+  let store: StudyStore;
   let url: string;
   before(async () => {
     const dataDir = join(root, 'data');
-    mkdirSync(join(dataDir, 'samples'), { recursive: true });
-    db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
+    store = await openStorage({ dataDir }, () => {});
     app = Fastify({
       https: {
         key: readFileSync(join(root, 'key.pem')),
@@ -71,9 +71,8 @@ describe('research console over https', { skip }, () => {
       },
     });
     await registerResearch(app, {
-      db,
+      store,
       dataDir,
-      samplesDir: join(dataDir, 'samples'),
       analysis: { recordingAsWav: () => Promise.reject(new Error('no recordings here')) },
       token: STUDY_TOKEN,
       log: () => {},
@@ -82,7 +81,7 @@ describe('research console over https', { skip }, () => {
   });
   after(async () => {
     await app?.close();
-    db?.close();
+    await store?.close();
     rmSync(root, { recursive: true, force: true });
   });
 

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
-import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
-import { readOverview } from '../src/db/researchOverview';
 import { playbackPlan } from '../src/research/playback';
 import {
   axisCeiling,
@@ -16,8 +13,10 @@ import {
   stackedReasonPlot,
 } from '../src/research/plots';
 import { readableInstant, times } from '../src/research/readableText';
+import { openCommandStorage } from '../src/storage/openStorage';
 import { pcmCaf } from './support/caf';
 import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import {
   labelBody,
   postJson,
@@ -96,185 +95,197 @@ const UPLOADS: Upload[] = [
   },
 ];
 
-describe('research overview and recordings', { skip: skipWithoutFixtures }, () => {
-  let server: TestServer;
-  let session: ConsoleSession;
-  before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
-    for (const { email } of PARENTS) {
-      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-    }
-    for (const upload of UPLOADS) {
-      const bytes =
-        upload.file === null
-          ? new TextEncoder().encode('not a recording')
-          : readFixture(upload.file);
-      const fields = { email: upload.email, platform: upload.platform, version: upload.version };
-      const reply = await postSample(server.url, sampleForm(bytes, { fields }));
-      assert.equal(reply.status, upload.file === null ? 422 : 200);
-    }
-    for (const [index, upload] of UPLOADS.entries()) {
-      for (const label of upload.labels) {
-        await postJson(server.url, PROCESS_LABEL_PATH, labelBody(upload.email, label, index + 1));
+describeOnEachEngine(
+  'research overview and recordings',
+  { skip: skipWithoutFixtures },
+  (engine) => {
+    let server: TestServer;
+    let session: ConsoleSession;
+    before(async () => {
+      server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+      for (const { email } of PARENTS) {
+        await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
       }
-    }
-    // Another parent's label on a's recording stays unmatched and counts nowhere.
-    await postJson(server.url, PROCESS_LABEL_PATH, labelBody('c@example.org', 'Colic', 1));
-    server.execute(
-      [
-        ...PARENTS.map(
-          ({ email, registeredAt }) =>
-            `UPDATE participants SET registered_at = '${registeredAt}' WHERE email = '${email}';`,
-        ),
-        ...UPLOADS.map(
-          ({ at }, index) => `UPDATE samples SET received_at = '${at}' WHERE id = ${index + 1};`,
-        ),
-      ].join('\n'),
-    );
-    session = await signIn(server.url, STUDY_TOKEN);
-  });
-  after(() => server.close());
+      for (const upload of UPLOADS) {
+        const bytes =
+          upload.file === null
+            ? new TextEncoder().encode('not a recording')
+            : readFixture(upload.file);
+        const fields = { email: upload.email, platform: upload.platform, version: upload.version };
+        const reply = await postSample(server.url, sampleForm(bytes, { fields }));
+        assert.equal(reply.status, upload.file === null ? 422 : 200);
+      }
+      for (const [index, upload] of UPLOADS.entries()) {
+        for (const label of upload.labels) {
+          await postJson(server.url, PROCESS_LABEL_PATH, labelBody(upload.email, label, index + 1));
+        }
+      }
+      // Another parent's label on a's recording stays unmatched and counts nowhere.
+      await postJson(server.url, PROCESS_LABEL_PATH, labelBody('c@example.org', 'Colic', 1));
+      await server.execute(
+        [
+          ...PARENTS.map(
+            ({ email, registeredAt }) =>
+              `UPDATE participants SET registered_at = '${registeredAt}' WHERE email = '${email}';`,
+          ),
+          ...UPLOADS.map(
+            ({ at }, index) => `UPDATE samples SET received_at = '${at}' WHERE id = ${index + 1};`,
+          ),
+        ].join('\n'),
+      );
+      session = await signIn(server.url, STUDY_TOKEN);
+    });
+    after(() => server.close());
 
-  it('counts what the uploads, registrations and labels say', () => {
-    const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
-    try {
-      assert.deepEqual(readOverview(db), {
-        participantsPerWeek: [
-          { key: '2026-11-02', n: 2 },
-          { key: '2026-11-09', n: 1 },
-        ],
-        recordingsPerDay: [
-          { key: '2026-11-02', n: 2 },
-          { key: '2026-11-03', n: 0 },
-          { key: '2026-11-04', n: 2 },
-          { key: '2026-11-05', n: 2 },
-        ],
-        calledCry: { part: 3, whole: 5 },
-        failedRecordings: 1,
-        confirmedLabels: [
-          { key: 'Fussy', n: 1 },
-          { key: 'Hungry', n: 1 },
-          { key: 'Tired', n: 1 },
-          { key: 'Unknown', n: 1 },
-        ],
-        recordingsByPlatform: [
-          { key: 'android', n: 2 },
-          { key: 'ios', n: 2 },
-          { key: 'web', n: 2 },
-        ],
-        recordingsByAppVersion: [
-          { key: '1.1.0', n: 4 },
-          { key: '1.0.0', n: 2 },
-        ],
-        agreement: { part: 2, whole: 3 },
-        pCryHistogram: [2, 0, 0, 0, 0, 0, 0, 0, 2, 1].map((n, bin) => ({
-          key: (bin / 10).toFixed(1),
-          n,
-        })),
-        detectorVsParents: { cryReason: 2, cryUnknown: 0, noCryReason: 1, noCryUnknown: 1 },
-        reasonsPerWeek: [
-          {
-            key: '2026-11-02',
-            reasons: [
-              { key: 'Fussy', n: 1 },
-              { key: 'Hungry', n: 1 },
-              { key: 'Tired', n: 1 },
-            ],
-          },
-        ],
+    it('counts what the uploads, registrations and labels say', async () => {
+      const store = await openCommandStorage({
+        dataDir: server.dataDir,
+        databaseUrl: server.databaseUrl,
       });
-    } finally {
-      db.close();
-    }
-  });
+      try {
+        assert.deepEqual(await store.readOverview(), {
+          participantsPerWeek: [
+            { key: '2026-11-02', n: 2 },
+            { key: '2026-11-09', n: 1 },
+          ],
+          recordingsPerDay: [
+            { key: '2026-11-02', n: 2 },
+            { key: '2026-11-03', n: 0 },
+            { key: '2026-11-04', n: 2 },
+            { key: '2026-11-05', n: 2 },
+          ],
+          calledCry: { part: 3, whole: 5 },
+          failedRecordings: 1,
+          confirmedLabels: [
+            { key: 'Fussy', n: 1 },
+            { key: 'Hungry', n: 1 },
+            { key: 'Tired', n: 1 },
+            { key: 'Unknown', n: 1 },
+          ],
+          recordingsByPlatform: [
+            { key: 'android', n: 2 },
+            { key: 'ios', n: 2 },
+            { key: 'web', n: 2 },
+          ],
+          recordingsByAppVersion: [
+            { key: '1.1.0', n: 4 },
+            { key: '1.0.0', n: 2 },
+          ],
+          agreement: { part: 2, whole: 3 },
+          pCryHistogram: [2, 0, 0, 0, 0, 0, 0, 0, 2, 1].map((n, bin) => ({
+            key: (bin / 10).toFixed(1),
+            n,
+          })),
+          detectorVsParents: { cryReason: 2, cryUnknown: 0, noCryReason: 1, noCryUnknown: 1 },
+          reasonsPerWeek: [
+            {
+              key: '2026-11-02',
+              reasons: [
+                { key: 'Fussy', n: 1 },
+                { key: 'Hungry', n: 1 },
+                { key: 'Tired', n: 1 },
+              ],
+            },
+          ],
+        });
+      } finally {
+        await store.close();
+      }
+    });
 
-  it('shows the figures beside the plots', async () => {
-    const page = await (await session.get('/research/')).text();
-    assert.equal((page.match(/<svg /g) ?? []).length, 10);
-    for (const figure of [
-      '60.0 %',
-      '66.7 %',
-      '<td>0.8</td><td class="n">2</td>',
-      'threshold 0.5',
-      '<tr><th>detector: cry</th><td class="n">2</td><td class="n">0</td><td class="n">2</td></tr>',
-      '<td>2026-11-02</td><td class="n">1</td><td class="n">0</td><td class="n">1</td><td class="n">1</td><td class="n">3</td>',
-      '<td>2026-11-03</td><td class="n">0</td>',
-      '<td>Tired</td><td class="n">1</td>',
-    ]) {
-      assert.ok(page.includes(figure), figure);
-    }
-    assert.doesNotMatch(page, /@example\.org/);
-  });
-
-  it('lists recordings newest first, filtered by outcome and label, without addresses', async () => {
-    const idsOf = async (query: string) => {
-      const page = await (await session.get(`/research/recordings${query}`)).text();
+    it('shows the figures beside the plots', async () => {
+      const page = await (await session.get('/research/')).text();
+      assert.equal((page.match(/<svg /g) ?? []).length, 10);
+      for (const figure of [
+        '60.0 %',
+        '66.7 %',
+        '<td>0.8</td><td class="n">2</td>',
+        'threshold 0.5',
+        '<tr><th>detector: cry</th><td class="n">2</td><td class="n">0</td><td class="n">2</td></tr>',
+        '<td>2026-11-02</td><td class="n">1</td><td class="n">0</td><td class="n">1</td><td class="n">1</td><td class="n">3</td>',
+        '<td>2026-11-03</td><td class="n">0</td>',
+        '<td>Tired</td><td class="n">1</td>',
+      ]) {
+        assert.ok(page.includes(figure), figure);
+      }
       assert.doesNotMatch(page, /@example\.org/);
-      return [...page.matchAll(/<td class="n">(\d+)<\/td>/g)].map((m) => Number(m[1]));
-    };
-    const cases: { query: string; ids: number[] }[] = [
-      { query: '', ids: [6, 5, 4, 3, 2, 1] },
-      { query: '?outcome=cry', ids: [5, 3, 1] },
-      { query: '?outcome=no_cry', ids: [4, 2] },
-      { query: '?outcome=failed', ids: [6] },
-      { query: '?label=Hungry', ids: [1] },
-      { query: '?label=none', ids: [6, 5] },
-      { query: '?outcome=cry&label=Fussy', ids: [] },
-      { query: '?page=2', ids: [] },
-      { query: '?outcome=bogus&page=x', ids: [6, 5, 4, 3, 2, 1] },
-      { query: '?order=outcome', ids: [5, 3, 1, 4, 2, 6] },
-      { query: '?order=time&outcome=no_cry', ids: [4, 2] },
-    ];
-    for (const { query, ids } of cases) assert.deepEqual(await idsOf(query), ids, query);
+    });
 
-    const byPCry = await idsOf('?order=p_cry');
-    const pCry = new Map(
-      server
-        .query<{ id: number; p: number }>('SELECT sample_id AS id, 1 - no_cry AS p FROM results')
-        .map(({ id, p }) => [id, p]),
-    );
-    assert.equal(byPCry.at(-1), 6, 'the failed recording has no P(cry) and comes last');
-    const shown = byPCry.slice(0, -1).map((id) => pCry.get(id)!);
-    assert.deepEqual(
-      shown,
-      [...shown].sort((a, b) => b - a),
-      'highest P(cry) first',
-    );
-  });
+    it('lists recordings newest first, filtered by outcome and label, without addresses', async () => {
+      const idsOf = async (query: string) => {
+        const page = await (await session.get(`/research/recordings${query}`)).text();
+        assert.doesNotMatch(page, /@example\.org/);
+        return [...page.matchAll(/<td class="n">(\d+)<\/td>/g)].map((m) => Number(m[1]));
+      };
+      const cases: { query: string; ids: number[] }[] = [
+        { query: '', ids: [6, 5, 4, 3, 2, 1] },
+        { query: '?outcome=cry', ids: [5, 3, 1] },
+        { query: '?outcome=no_cry', ids: [4, 2] },
+        { query: '?outcome=failed', ids: [6] },
+        { query: '?label=Hungry', ids: [1] },
+        { query: '?label=none', ids: [6, 5] },
+        { query: '?outcome=cry&label=Fussy', ids: [] },
+        { query: '?page=2', ids: [] },
+        { query: '?outcome=bogus&page=x', ids: [6, 5, 4, 3, 2, 1] },
+        { query: '?order=outcome', ids: [5, 3, 1, 4, 2, 6] },
+        { query: '?order=time&outcome=no_cry', ids: [4, 2] },
+      ];
+      for (const { query, ids } of cases) assert.deepEqual(await idsOf(query), ids, query);
 
-  it('plays WebM as stored and AAC converted to WAV, and hands out the original', async () => {
-    const webm = await session.get('/research/recordings/3/audio');
-    assert.equal(webm.headers.get('content-type'), 'audio/webm');
-    assert.deepEqual(new Uint8Array(await webm.arrayBuffer()), readFixture(UPLOADS[2]!.file!));
+      const byPCry = await idsOf('?order=p_cry');
+      const pCry = new Map(
+        (
+          await server.query<{ id: number; p: number }>(
+            'SELECT sample_id AS id, 1 - no_cry AS p FROM results',
+          )
+        ).map(({ id, p }) => [id, p]),
+      );
+      assert.equal(byPCry.at(-1), 6, 'the failed recording has no P(cry) and comes last');
+      const shown = byPCry.slice(0, -1).map((id) => pCry.get(id)!);
+      assert.deepEqual(
+        shown,
+        [...shown].sort((a, b) => b - a),
+        'highest P(cry) first',
+      );
+    });
 
-    const aac = await session.get('/research/recordings/1/audio');
-    assert.equal(aac.status, 200);
-    assert.equal(aac.headers.get('content-type'), 'audio/wav');
-    assert.equal(
-      Buffer.from(await aac.arrayBuffer())
-        .subarray(0, 4)
-        .toString(),
-      'RIFF',
-    );
+    it('plays WebM as stored and AAC converted to WAV, and hands out the original', async () => {
+      const webm = await session.get('/research/recordings/3/audio');
+      assert.equal(webm.headers.get('content-type'), 'audio/webm');
+      assert.deepEqual(new Uint8Array(await webm.arrayBuffer()), readFixture(UPLOADS[2]!.file!));
 
-    const original = await session.get('/research/recordings/1/file');
-    assert.equal(
-      original.headers.get('content-disposition'),
-      'attachment; filename="recording-1.aac"',
-    );
-    assert.deepEqual(new Uint8Array(await original.arrayBuffer()), readFixture(UPLOADS[0]!.file!));
+      const aac = await session.get('/research/recordings/1/audio');
+      assert.equal(aac.status, 200);
+      assert.equal(aac.headers.get('content-type'), 'audio/wav');
+      assert.equal(
+        Buffer.from(await aac.arrayBuffer())
+          .subarray(0, 4)
+          .toString(),
+        'RIFF',
+      );
 
-    for (const path of [
-      '/research/recordings/6/audio',
-      '/research/recordings/99/audio',
-      '/research/recordings/1e3/file',
-    ]) {
-      assert.ok([404, 415].includes((await session.get(path)).status), path);
-    }
-  });
-});
+      const original = await session.get('/research/recordings/1/file');
+      assert.equal(
+        original.headers.get('content-disposition'),
+        'attachment; filename="recording-1.aac"',
+      );
+      assert.deepEqual(
+        new Uint8Array(await original.arrayBuffer()),
+        readFixture(UPLOADS[0]!.file!),
+      );
 
-describe('playback of a made recording', () => {
+      for (const path of [
+        '/research/recordings/6/audio',
+        '/research/recordings/99/audio',
+        '/research/recordings/1e3/file',
+      ]) {
+        assert.ok([404, 415].includes((await session.get(path)).status), path);
+      }
+    });
+  },
+);
+
+describeOnEachEngine('playback of a made recording', {}, (engine) => {
   let server: TestServer;
   let session: ConsoleSession;
   // Two seconds of a 440 Hz tone in a CAF file, which browsers do not play as it is.
@@ -283,7 +294,7 @@ describe('playback of a made recording', () => {
     (_, i) => 0.25 * Math.sin((2 * Math.PI * 440 * i) / 16_000),
   );
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     await postSample(server.url, sampleForm(pcmCaf(tone, 16_000)));
     await postSample(server.url, sampleForm(new TextEncoder().encode('not a recording at all')));
     session = await signIn(server.url, STUDY_TOKEN);

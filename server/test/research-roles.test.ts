@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import {
   postJson,
   postSample,
@@ -47,16 +48,16 @@ const ROWS: Row[] = [
   })),
 );
 
-describe('console roles', () => {
+describeOnEachEngine('console roles', {}, (engine) => {
   let server: TestServer;
   let sessions: Record<'viewer' | 'manager', ConsoleSession>;
   let recordId: number;
   let pseudonym: string;
 
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
-    await addAccount(server.dataDir, VIEWER.name, 'viewer', VIEWER.password);
-    await addAccount(server.dataDir, MANAGER.name, 'manager', MANAGER.password);
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    await addAccount(server, VIEWER.name, 'viewer', VIEWER.password);
+    await addAccount(server, MANAGER.name, 'manager', MANAGER.password);
     await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
     const upload = await postSample(
       server.url,

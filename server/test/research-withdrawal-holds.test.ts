@@ -32,8 +32,8 @@ describe('a withdrawal that holds', () => {
     postSample(server.url, sampleForm(audio, { fields: { email } }));
   const withdraw = (email: string) =>
     session.post('/research/participants/withdraw', { email, confirmation: email });
-  const rowsOf = (email: string) =>
-    server.query('SELECT id FROM samples WHERE email = ?', email).length;
+  const rowsOf = async (email: string) =>
+    (await server.query('SELECT id FROM samples WHERE email = ?', email)).length;
 
   beforeEach(async () => {
     server = await startTestServer({ exportToken: STUDY_TOKEN });
@@ -65,9 +65,9 @@ describe('a withdrawal that holds', () => {
     assert.match(String((rawJsonBody(reply) as { errmsg: string }).errmsg), WITHDRAWN_TEXT);
     connection.socket.destroy();
 
-    assert.equal(rowsOf(LEAVING), 0);
-    assert.equal(rowsOf(STAYING), 1);
-    assert.equal(server.sampleFiles().length, 1, 'only the staying parent keeps a file');
+    assert.equal(await rowsOf(LEAVING), 0);
+    assert.equal(await rowsOf(STAYING), 1);
+    assert.equal((await server.recordingNames()).length, 1, 'only the staying parent keeps a file');
   });
 
   it("refuses what a withdrawn parent's app keeps sending, until they register again", async () => {
@@ -84,8 +84,8 @@ describe('a withdrawal that holds', () => {
       labelBody(' Leaving@Example.org', 'Hungry', recordId),
     );
     assert.equal(label.status, 403);
-    assert.equal(server.query('SELECT id FROM labels').length, 0);
-    assert.equal(server.sampleFiles().length, 1);
+    assert.equal((await server.query('SELECT id FROM labels')).length, 0);
+    assert.equal((await server.recordingNames()).length, 1);
 
     // Registering is consenting anew: a fresh start as a new participant.
     assert.equal(
@@ -100,7 +100,7 @@ describe('a withdrawal that holds', () => {
     assert.equal(backup.status, 200);
     const backupDir = /Backup written to (\S+):/.exec(await backup.text())![1]!;
     assert.equal((await withdraw(LEAVING)).status, 200);
-    assert.equal(rowsOf(LEAVING), 0);
+    assert.equal(await rowsOf(LEAVING), 0);
 
     // An operator restores the older copy: database and recordings, the ledger left in place.
     await server.restart(() => {
@@ -112,12 +112,19 @@ describe('a withdrawal that holds', () => {
       cpSync(join(backupDir, 'samples'), join(server.dataDir, 'samples'), { recursive: true });
     });
 
-    assert.equal(rowsOf(LEAVING), 0);
-    assert.equal(server.query('SELECT id FROM participants WHERE email = ?', LEAVING).length, 0);
-    assert.equal(rowsOf(STAYING), 1);
-    assert.equal(server.sampleFiles().length, 1, "the withdrawn parent's file is gone again");
+    assert.equal(await rowsOf(LEAVING), 0);
+    assert.equal(
+      (await server.query('SELECT id FROM participants WHERE email = ?', LEAVING)).length,
+      0,
+    );
+    assert.equal(await rowsOf(STAYING), 1);
+    assert.equal(
+      (await server.recordingNames()).length,
+      1,
+      "the withdrawn parent's file is gone again",
+    );
     assert.ok(server.logs.some((line) => /applied 1 withdrawal\(s\) again/.test(line)));
-    const audit = server.query<{ account: string }>(
+    const audit = await server.query<{ account: string }>(
       "SELECT account FROM audit_events WHERE action = 'withdrawal' ORDER BY id",
     );
     assert.deepEqual(

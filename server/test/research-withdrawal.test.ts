@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { commitWithdrawal } from '../src/db/withdrawals';
 import { signIn, STUDY_TOKEN } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import {
   labelBody,
   postJson,
@@ -18,6 +19,7 @@ import {
   sampleForm,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import { commandEnv } from './support/testStorage';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const CRY = 'aac/audioSample_cry_hungry_adts.aac';
@@ -32,7 +34,7 @@ interface Snapshot {
   files: string[];
 }
 
-describe('withdrawal', { skip: skipWithoutFixtures }, () => {
+describeOnEachEngine('withdrawal', { skip: skipWithoutFixtures }, (engine) => {
   let server: TestServer;
 
   const upload = async (email: string) => {
@@ -41,28 +43,28 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
     return reply.body as { record_id: number; result: Record<string, number> };
   };
 
-  const snapshotOf = (email: string): Snapshot => {
-    const samples = server.query<{ id: number; file_name: string }>(
+  const snapshotOf = async (email: string): Promise<Snapshot> => {
+    const samples = await server.query<{ id: number; file_name: string }>(
       'SELECT * FROM samples WHERE trim(lower(email)) = ? ORDER BY id',
       email,
     );
-    const ids = samples.map(({ id }) => id).join(',');
+    // No id is 0, and an empty list is no SQL.
+    const ids = [0, ...samples.map(({ id }) => id)].join(',');
+    const stored = await server.recordingNames();
     return {
-      participants: server.query('SELECT * FROM participants WHERE email_key = ?', email),
+      participants: await server.query('SELECT * FROM participants WHERE email_key = ?', email),
       samples,
-      results: server.query(`SELECT * FROM results WHERE sample_id IN (${ids})`),
-      labels: server.query(
+      results: await server.query(`SELECT * FROM results WHERE sample_id IN (${ids})`),
+      labels: await server.query(
         `SELECT * FROM labels WHERE trim(lower(email)) = ? OR sample_id IN (${ids}) ORDER BY id`,
         email,
       ),
-      files: samples
-        .map(({ file_name }) => file_name)
-        .filter((f) => server.sampleFiles().includes(f)),
+      files: samples.map(({ file_name }) => file_name).filter((f) => stored.includes(f)),
     };
   };
 
   beforeEach(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
     for (const email of [LEAVING, STAYING]) {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
     }
@@ -78,9 +80,9 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
   });
   afterEach(() => server.close());
 
-  it('deletes every row and file of the participant in the console, and only theirs', async () => {
-    const staying = snapshotOf(STAYING);
-    const leaving = snapshotOf(LEAVING);
+  it('deletes every row and recording of the participant in the console, and only theirs', async () => {
+    const staying = await snapshotOf(STAYING);
+    const leaving = await snapshotOf(LEAVING);
     assert.deepEqual(
       [
         leaving.participants.length,
@@ -105,7 +107,7 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
       confirmation: STAYING,
     });
     assert.equal(mistyped.status, 400);
-    assert.deepEqual(snapshotOf(LEAVING), leaving);
+    assert.deepEqual(await snapshotOf(LEAVING), leaving);
 
     const done = await session.post('/research/participants/withdraw', {
       email: LEAVING,
@@ -117,21 +119,22 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
       /Withdrawn: 1 registration, 2 recordings with their files, 3 labels deleted/,
     );
 
-    assert.deepEqual(snapshotOf(LEAVING), {
+    assert.deepEqual(await snapshotOf(LEAVING), {
       participants: [],
       samples: [],
       results: [],
       labels: [],
       files: [],
     });
-    for (const file of leaving.files) assert.ok(!server.sampleFiles().includes(file), file);
-    const stayingNow = snapshotOf(STAYING);
+    const storedNow = await server.recordingNames();
+    for (const file of leaving.files) assert.ok(!storedNow.includes(file), file);
+    const stayingNow = await snapshotOf(STAYING);
     assert.deepEqual(stayingNow.participants, staying.participants);
     assert.deepEqual(stayingNow.labels, staying.labels);
     assert.equal(stayingNow.files.length, staying.files.length + 1);
-    assert.equal(server.query('SELECT * FROM pending_file_deletions').length, 0);
+    assert.equal((await server.query('SELECT * FROM pending_file_deletions')).length, 0);
 
-    const [audit, ...more] = server.query('SELECT * FROM withdrawals');
+    const [audit, ...more] = await server.query('SELECT * FROM withdrawals');
     assert.equal(more.length, 0);
     const { address_salt: salt, address_hash: hash, ...counts } = audit as Record<string, unknown>;
     assert.match(String(salt), /^[0-9a-f]{32}$/);
@@ -155,34 +158,43 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
     assert.equal(after.result.hungry, after.result.pain, 'the withdrawn labels no longer count');
   });
 
-  it('leaves no row for files a crash kept, and removes them at the next start', async () => {
-    const leaving = snapshotOf(LEAVING);
-    // The commit of another process that died before it reached the files.
-    const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
-    try {
-      commitWithdrawal(db, LEAVING);
-    } finally {
-      db.close();
-    }
-    assert.deepEqual(snapshotOf(LEAVING).samples, []);
-    const referenced = server.query<{ file_name: string }>('SELECT file_name FROM samples');
-    for (const file of leaving.files) {
-      assert.ok(server.sampleFiles().includes(file), 'the file is still there');
-      assert.ok(!referenced.some(({ file_name }) => file_name === file), 'but no row names it');
-    }
+  it(
+    'leaves no row for files a crash kept, and removes them at the next start',
+    {
+      skip:
+        engine.name !== 'sqlite' && 'recordings are rows there, withdrawn in the same transaction',
+    },
+    async () => {
+      const leaving = await snapshotOf(LEAVING);
+      // The commit of another process that died before it reached the files.
+      const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
+      try {
+        commitWithdrawal(db, LEAVING);
+      } finally {
+        db.close();
+      }
+      assert.deepEqual((await snapshotOf(LEAVING)).samples, []);
+      const referenced = await server.query<{ file_name: string }>('SELECT file_name FROM samples');
+      const kept = await server.recordingNames();
+      for (const file of leaving.files) {
+        assert.ok(kept.includes(file), 'the file is still there');
+        assert.ok(!referenced.some(({ file_name }) => file_name === file), 'but no row names it');
+      }
 
-    await server.restart();
-    for (const file of leaving.files) assert.ok(!server.sampleFiles().includes(file), file);
-    assert.equal(server.query('SELECT * FROM pending_file_deletions').length, 0);
-    assert.equal(snapshotOf(STAYING).files.length, 1);
-  });
+      await server.restart();
+      const storedNow = await server.recordingNames();
+      for (const file of leaving.files) assert.ok(!storedNow.includes(file), file);
+      assert.equal((await server.query('SELECT * FROM pending_file_deletions')).length, 0);
+      assert.equal((await snapshotOf(STAYING)).files.length, 1);
+    },
+  );
 
-  it('withdraws from the command line', () => {
+  it('withdraws from the command line', async () => {
     const run = (email: string) =>
       spawnSync(
         process.execPath,
         ['--import', 'tsx', 'server/src/commands/withdraw.ts', email, '--data-dir', server.dataDir],
-        { cwd: REPO_ROOT, encoding: 'utf8' },
+        { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
       );
     const done = run(LEAVING);
     assert.equal(done.status, 0, done.stderr);
@@ -190,8 +202,8 @@ describe('withdrawal', { skip: skipWithoutFixtures }, () => {
       done.stdout,
       /^withdrawal at \S+: 1 registrations, 2 recordings, 3 labels deleted\n$/,
     );
-    assert.deepEqual(snapshotOf(LEAVING).files, []);
-    assert.equal(server.sampleFiles().length, 1);
+    assert.deepEqual((await snapshotOf(LEAVING)).files, []);
+    assert.equal((await server.recordingNames()).length, 1);
 
     const again = run(LEAVING);
     assert.equal(again.status, 1);

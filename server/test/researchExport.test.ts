@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { toCsv } from '../src/export/csv';
+import { describeOnEachEngine } from './support/engines';
 import {
   PROCESS_DATA_PATH,
   PROCESS_LABEL_PATH,
@@ -15,6 +16,7 @@ import {
   registrationBody,
 } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
+import { commandEnv } from './support/testStorage';
 
 const TOKEN = 'test-export-token-0123456789';
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -60,10 +62,10 @@ describe('CSV cells', () => {
   });
 });
 
-describe('researcher export', () => {
+describeOnEachEngine('researcher export', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ exportToken: TOKEN });
+    server = await startTestServer({ engine, exportToken: TOKEN });
     await postJson(server.url, PROCESS_DATA_PATH, registrationBody(FORMULA_EMAIL));
     await postJson(server.url, PROCESS_LABEL_PATH, labelBody(FORMULA_EMAIL, 'Ear ache', ''));
   });
@@ -103,14 +105,20 @@ describe('researcher export', () => {
   it('disarms formulas behind invisible characters in stored rows', async () => {
     // The API refuses control characters now; rows from before, or written by
     // other tools, may still hold them.
-    server.execute(
+    // PostgreSQL's text cannot hold U+0000 at all; another control character stands in there.
+    const hidden = engine.name === 'sqlite' ? '\u0000' : '\u001f';
+    await server.execute(
       `INSERT INTO analytics_events (received_at, kind, name, screen_class)
-       VALUES ('2026-01-01T00:00:00.000Z', 'screen_view',
-               char(0) || '=HYPERLINK("http://x")', char(8203) || '@x')`,
+       VALUES ('2026-01-01T00:00:00.000Z', 'screen_view', ?, ?)`,
+      `${hidden}=HYPERLINK("http://x")`,
+      '\u200b@x',
     );
     const response = await getExport('analytics_events', `Bearer ${TOKEN}`);
     const row = (await response.text()).split('\r\n').at(-2) ?? '';
-    assert.ok(row.includes(`,"'\u0000=HYPERLINK(""http://x"")",'\u200b@x,`), JSON.stringify(row));
+    assert.ok(
+      row.includes(`,"'${hidden}=HYPERLINK(""http://x"")",'\u200b@x,`),
+      JSON.stringify(row),
+    );
   });
 
   it('does not exist without a configured token', async () => {
@@ -139,7 +147,7 @@ describe('researcher export', () => {
           '--data-dir',
           server.dataDir,
         ],
-        { cwd: REPO_ROOT, encoding: 'utf8' },
+        { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
       );
       assert.equal(run.status, 0, run.stderr);
       const read = (table: string) => readFileSync(join(out, `${table}.csv`), 'utf8').split('\r\n');

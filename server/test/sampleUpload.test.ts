@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
+import { describeOnEachEngine } from './support/engines';
 import {
   PROCESS_DATA_PATH,
   postJson,
@@ -71,15 +72,15 @@ const REFUSED: { name: string; bytes: Buffer; failure: string }[] = [
   { name: 'WAV header without a single sample', bytes: wavHeader(1), failure: 'undecodable' },
 ];
 
-describe('sample upload', () => {
+describeOnEachEngine('sample upload', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 
-  const sampleRow = (id: number): SampleRow => {
-    const [row] = server.query<SampleRow>(
+  const sampleRow = async (id: number): Promise<SampleRow> => {
+    const [row] = await server.query<SampleRow>(
       `SELECT s.*, r.hungry, r.pain, r.fussy, r.no_cry
        FROM samples AS s LEFT JOIN results AS r ON r.sample_id = s.id WHERE s.id = ?`,
       id,
@@ -87,15 +88,14 @@ describe('sample upload', () => {
     assert.ok(row, `sample ${id} is stored`);
     return row;
   };
-  const storedBytes = (row: SampleRow) =>
-    readFileSync(join(server.dataDir, 'samples', row.file_name));
+  const storedBytes = (row: SampleRow) => server.recordingBytes(row.file_name);
 
   describe('analyses every container format, told from the bytes, and stores sample, result and file', () => {
     const email = 'ana@example.org';
     let participant: { id: number } | undefined;
     before(async () => {
       await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-      [participant] = server.query<{ id: number }>('SELECT id FROM participants');
+      [participant] = await server.query<{ id: number }>('SELECT id FROM participants');
     });
 
     // Every file goes up as the app sends it: named audioSample.aac, typed audio/aac.
@@ -111,7 +111,7 @@ describe('sample upload', () => {
         assert.deepEqual(Object.keys(result), ['hungry', 'pain', 'fussy', 'NoCry'], file);
         assert.ok(Number.isInteger(recordId), file);
 
-        const row = sampleRow(recordId);
+        const row = await sampleRow(recordId);
         assert.equal(row.format, format, file);
         assert.equal(row.status, 'analysed', file);
         assert.equal(row.participant_id, participant?.id, file);
@@ -121,7 +121,7 @@ describe('sample upload', () => {
           file,
         );
         assert.match(row.file_name, GENERATED_NAME);
-        assert.deepEqual(storedBytes(row), audio, file);
+        assert.deepEqual(await storedBytes(row), audio, file);
       });
     }
   });
@@ -137,25 +137,25 @@ describe('sample upload', () => {
       assert.deepEqual(Object.keys(body), ['errmsg'], name);
       assert.equal(typeof body.errmsg, 'string', name);
 
-      const [row] = server.query<SampleRow>('SELECT * FROM samples ORDER BY id DESC LIMIT 1');
+      const [row] = await server.query<SampleRow>('SELECT * FROM samples ORDER BY id DESC LIMIT 1');
       assert.ok(row);
       assert.deepEqual(
         [row.status, row.failure, row.byte_length],
         ['failed', failure, bytes.length],
         name,
       );
-      assert.deepEqual(storedBytes(row), bytes, name);
+      assert.deepEqual(await storedBytes(row), bytes, name);
     });
   }
 
   it('stores a file sent as ../../etc/passwd under a generated name inside the samples folder', async () => {
-    const before = server.sampleFiles();
+    const before = await server.recordingNames();
     const reply = await postSample(
       server.url,
       sampleForm(Buffer.from('root:x:0:0:root:/root:/bin/sh\n'), { fileName: '../../etc/passwd' }),
     );
     assert.equal(reply.status, 422);
-    const added = server.sampleFiles().filter((name) => !before.includes(name));
+    const added = (await server.recordingNames()).filter((name) => !before.includes(name));
     assert.equal(added.length, 1);
     assert.match(added[0] ?? '', GENERATED_NAME);
     assert.ok(!existsSync(join(server.dataDir, 'etc')));
@@ -163,40 +163,40 @@ describe('sample upload', () => {
   });
 
   it('removes the file again when the database refuses the sample', async () => {
-    const before = { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() };
+    const before = {
+      rows: await server.query('SELECT id FROM samples'),
+      files: await server.recordingNames(),
+    };
     const logged = server.logs.length;
-    server.execute(
-      "CREATE TRIGGER refuse BEFORE INSERT ON samples BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const refusal = await server.refuseInserts('samples');
     try {
       const reply = await postSample(server.url, sampleForm(Buffer.from('not audio')));
       assert.equal(reply.status, 500);
       assert.equal(typeof (reply.body as { errmsg?: unknown }).errmsg, 'string');
     } finally {
-      server.execute('DROP TRIGGER refuse');
+      await refusal.undo();
     }
     assert.deepEqual(
-      { rows: server.query('SELECT id FROM samples'), files: server.sampleFiles() },
+      { rows: await server.query('SELECT id FROM samples'), files: await server.recordingNames() },
       before,
     );
-    const fault = /^fault in POST \S+: SQLITE_CONSTRAINT_TRIGGER$/;
     assert.ok(
-      server.logs.slice(logged).some((line) => fault.test(line)),
+      server.logs.slice(logged).includes(`fault in POST ${PROCESS_DATA_PATH}: ${refusal.code}`),
       server.logs.slice(logged).join('\n'),
     );
     const again = await postSample(server.url, sampleForm(Buffer.from('not audio')));
     assert.equal(again.status, 422);
   });
 
-  it('keeps samples and files in step and out of the log', () => {
-    const rows = server.query<{ file_name: string }>(
+  it('keeps samples and files in step and out of the log', async () => {
+    const rows = await server.query<{ file_name: string }>(
       'SELECT file_name FROM samples ORDER BY file_name',
     );
     assert.deepEqual(
       rows.map(({ file_name }) => file_name),
-      server.sampleFiles(),
+      await server.recordingNames(),
     );
-    const files = server.sampleFiles();
+    const files = await server.recordingNames();
     for (const line of server.logs) {
       assert.ok(!line.includes('@') && !files.some((name) => line.includes(name)), line);
     }

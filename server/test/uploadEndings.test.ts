@@ -245,8 +245,8 @@ async function everySlotFree(server: TestServer): Promise<boolean> {
   return false;
 }
 
-const leftovers = (server: TestServer) =>
-  server.sampleFiles().filter((name) => name.startsWith('.incoming-'));
+const leftovers = async (server: TestServer) =>
+  (await server.recordingNames()).filter((name) => name.startsWith('.incoming-'));
 
 describe('every way an upload ends gives back what it took', () => {
   let server: TestServer;
@@ -268,7 +268,7 @@ describe('every way an upload ends gives back what it took', () => {
     it(`when ${ending.name}`, { timeout: 20_000 }, async () => {
       assert.equal(await ending.run(server), ending.answered);
       assert.ok(await everySlotFree(server), 'an upload slot stayed taken');
-      assert.deepEqual(leftovers(server), [], server.logs.slice(-8).join('\n'));
+      assert.deepEqual(await leftovers(server), [], server.logs.slice(-8).join('\n'));
     });
   }
 
@@ -277,7 +277,7 @@ describe('every way an upload ends gives back what it took', () => {
     { timeout: 20_000 },
     async () => {
       assert.ok(await everySlotFree(server), 'an upload slot stayed taken');
-      assert.deepEqual(leftovers(server), []);
+      assert.deepEqual(await leftovers(server), []);
     },
   );
 });

@@ -87,8 +87,8 @@ describe('uploads in flight', () => {
       replies.map(({ status }) => status),
       replies.map(() => 200),
     );
-    assert.equal(patient.query('SELECT sample_id FROM results').length, 60);
-    assert.equal(patient.sampleFiles().length, 60);
+    assert.equal((await patient.query('SELECT sample_id FROM results')).length, 60);
+    assert.equal((await patient.recordingNames()).length, 60);
   });
 
   it('refuses with 503, Retry-After and errmsg what would wait past the deadline, and keeps nothing of it', async () => {
@@ -101,8 +101,8 @@ describe('uploads in flight', () => {
     }
     const analysed = replies.filter(({ status }) => status === 200).length;
     assert.equal(analysed + refused.length, replies.length);
-    assert.equal(hurried.query('SELECT id FROM samples').length, analysed);
-    assert.equal(hurried.sampleFiles().length, analysed);
+    assert.equal((await hurried.query('SELECT id FROM samples')).length, analysed);
+    assert.equal((await hurried.recordingNames()).length, analysed);
 
     const probe = await fetch(`${hurried.url}/ConsentForm.md`);
     assert.equal(probe.status, 200, 'other routes still answer');
@@ -179,8 +179,8 @@ describe('disk held by uploads', () => {
       body,
     });
     assert.equal(later.status, 422);
-    assert.equal(server.query('SELECT id FROM samples').length, 2);
-    assert.equal(server.sampleFiles().length, 2);
+    assert.equal((await server.query('SELECT id FROM samples')).length, 2);
+    assert.equal((await server.recordingNames()).length, 2);
   });
 });
 
@@ -225,7 +225,7 @@ describe('slow and lying clients', () => {
       const { afterMs } = await rawConnection(server.url, head, sent).closed;
       assert.ok(afterMs < LIMITS.idleMs + 1000, `${name}: cut after ${afterMs} ms`);
     }
-    assert.equal(server.sampleFiles().length, 0);
+    assert.equal((await server.recordingNames()).length, 0);
   });
 
   it(
@@ -242,7 +242,7 @@ describe('slow and lying clients', () => {
       const { text } = await connection.closed;
       assert.match(text, /^HTTP\/1.1 408 /);
       assert.equal(typeof (rawJsonBody(text) as { errmsg?: unknown }).errmsg, 'string');
-      assert.deepEqual(server.sampleFiles(), []);
+      assert.deepEqual(await server.recordingNames(), []);
     },
   );
 
@@ -316,7 +316,7 @@ describe('slow and lying clients', () => {
       assert.equal(response.status, 413);
       assert.equal(typeof ((await response.json()) as { errmsg?: unknown }).errmsg, 'string');
       assert.ok(sent < 8 * MAX_SAMPLE_FORM_BYTES, `${sent} bytes were sent before the refusal`);
-      assert.deepEqual(server.sampleFiles(), []);
+      assert.deepEqual(await server.recordingNames(), []);
     },
   );
 });

@@ -1,9 +1,12 @@
-import { decoder as rawAacDecoder } from '@audio/decode-aac';
+import { decoder as aacDecoder } from '@audio/decode-aac';
+import { decoder as cafDecoder } from '@audio/decode-caf';
+import { decoder as mp4Decoder } from '@audio/decode-mp4';
 import { createOpusDecoder } from '@audio/decode-opus/core';
-import decode from 'audio-decode';
+import { decoder as wavDecoder } from '@audio/decode-wav';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
 import { AUDIO_FORMATS, type AudioFormat } from './formats';
+import { isLoneAacTrack } from './isoTracks';
 import type { Pcm } from './pcm';
 import { readWebmOpus, type WebmOpus } from './webmOpus';
 
@@ -23,7 +26,34 @@ const OPUS_RATE = 48_000;
 interface Decoded {
   channelData: Float32Array[];
   sampleRate: number;
+  /** Set by codecs whose channels may run past what they decoded. */
+  samplesDecoded?: number;
 }
+
+interface StreamCodec {
+  decode(chunk: Uint8Array): Decoded | Promise<Decoded>;
+  flush(): Decoded | Promise<Decoded>;
+  free(): void;
+}
+
+// The codecs' modules load with this one, once per worker, not once per file:
+// under the server's TypeScript loader every dynamic import, even of a module
+// already loaded, is a round trip to the loader's own thread (about 0.4 ms of
+// wall and 0.6 ms of CPU time), and the library's entry point makes one for
+// every file it decodes. A codec instance itself holds one stream's state and
+// costs microseconds, so each file still gets its own.
+const STREAM_CODECS: Record<
+  (typeof AUDIO_FORMATS)[AudioFormat]['codec'],
+  () => Promise<StreamCodec>
+> = {
+  aac: () => aacDecoder(),
+  m4a: () => mp4Decoder(),
+  wav: async () => wavDecoder(),
+  caf: async () => cafDecoder(),
+  // Only WebM that is not one plain Opus track comes here, and this module
+  // carries two codecs' WebAssembly, so it is loaded when such a file arrives.
+  webm: async () => (await import('@audio/decode-webm')).decoder(),
+};
 
 /**
  * Decodes to one mono channel. The file is fed to the codec in slices and the
@@ -35,17 +65,37 @@ export async function decodeToMono(
   format: AudioFormat,
   limits: PcmLimits,
 ): Promise<Pcm> {
+  const { codec } = AUDIO_FORMATS[format];
+  if (codec === 'm4a') return decodeIso(bytes, limits);
   const output = new MonoOutput(limits);
   const packets = format === 'caf' ? readCafPackets(bytes) : null;
   const opus = format === 'webm' ? readWebmOpus(bytes) : null;
   if (packets) await decodePackets(packets, output);
   else if (opus) await decodeOpus(opus, output);
-  else await decodeStream(bytes, format, output);
+  else await decodeStream(bytes, STREAM_CODECS[codec], output);
   return output.result();
 }
 
-// Decoded in runs that end at every packet whose tail the file says to drop;
-// like the library's own WebM path, a packet libopus cannot decode is skipped.
+// The AAC codec reads a lone AAC or ALAC track of an MP4 or 3GP file itself,
+// to the same samples as the ISO demuxer, which loads that codec anew (one more
+// dynamic import) for every file. Every other file (AMR in 3GP; MP3, FLAC or
+// Opus in MP4; more than one track, where the two may not pick the same one),
+// and any the codec cannot read, goes to the demuxer, whose answer stands.
+async function decodeIso(bytes: Uint8Array, limits: PcmLimits): Promise<Pcm> {
+  if (isLoneAacTrack(bytes)) {
+    const direct = new MonoOutput(limits);
+    try {
+      await decodeStream(bytes, STREAM_CODECS.aac, direct);
+      if (!direct.isEmpty()) return direct.result();
+    } catch {
+      // Left to the demuxer.
+    }
+  }
+  const output = new MonoOutput(limits);
+  await decodeStream(bytes, STREAM_CODECS.m4a, output);
+  return output.result();
+}
+
 async function decodeOpus(opus: WebmOpus, output: MonoOutput) {
   const decoder = await createOpusDecoder();
   try {
@@ -66,22 +116,25 @@ async function decodeOpus(opus: WebmOpus, output: MonoOutput) {
   }
 }
 
-async function decodeStream(bytes: Uint8Array, format: AudioFormat, output: MonoOutput) {
-  const codec = await decode[AUDIO_FORMATS[format].codec]();
+async function decodeStream(
+  bytes: Uint8Array,
+  startCodec: () => Promise<StreamCodec>,
+  output: MonoOutput,
+) {
+  const codec = await startCodec();
   try {
     for (let offset = 0; offset < bytes.length; offset += FEED_BYTES) {
-      output.take(await codec(bytes.subarray(offset, offset + FEED_BYTES)));
+      output.take(await codec.decode(bytes.subarray(offset, offset + FEED_BYTES)));
     }
-  } catch (error) {
+    output.take(await codec.flush());
+  } finally {
     codec.free();
-    throw error;
   }
-  output.take(await codec());
 }
 
 async function decodePackets({ codec, config, packets, window }: CafPackets, output: MonoOutput) {
   const options = codec === 'aac' ? { asc: config } : { alac: config };
-  const decoder = await rawAacDecoder({ ...options, ...(window ? { gapless: window } : {}) });
+  const decoder = await aacDecoder({ ...options, ...(window ? { gapless: window } : {}) });
   try {
     for (let i = 0; i < packets.length; i += FEED_PACKETS) {
       output.take(decoder.decode(packets.slice(i, i + FEED_PACKETS)));
@@ -99,8 +152,11 @@ class MonoOutput {
 
   constructor(private readonly limits: PcmLimits) {}
 
-  take({ channelData, sampleRate }: Decoded): void {
-    if (channelData.length === 0) return;
+  take({ channelData, sampleRate, samplesDecoded }: Decoded): void {
+    if (samplesDecoded !== undefined) {
+      channelData = channelData.map((channel) => channel.subarray(0, samplesDecoded));
+    }
+    if (channelData.length === 0 || channelData[0]?.length === 0) return;
     if (this.sampleRate === 0) this.sampleRate = sampleRate;
     if (sampleRate !== this.sampleRate) throw new Error('the sample rate changes midway');
     const piece = mixDown(channelData);
@@ -109,6 +165,10 @@ class MonoOutput {
       throw new Error(`the recording is longer than ${this.limits.maxSeconds} s`);
     }
     this.pieces.push(piece);
+  }
+
+  isEmpty(): boolean {
+    return this.total === 0;
   }
 
   result(): Pcm {

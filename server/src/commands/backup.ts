@@ -1,8 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { makeBackup } from '../dataFolder/backup';
-import { openCommandDataFolder } from './commandDataFolder';
+import { openCommandStore } from './commandStore';
 
 const USAGE = 'usage: npm run backup -- --out DIR [--data-dir DIR]';
 
@@ -14,14 +13,12 @@ if (values.out === undefined) {
   process.exit(2);
 }
 
-const { db, samplesDir } = openCommandDataFolder(values['data-dir']);
+const store = await openCommandStore(values['data-dir']);
 const outDir = resolve(values.out);
 try {
-  const { manifest, check } = await makeBackup(db, samplesDir, outDir);
-  const counts = Object.entries(manifest.counts).map(([table, n]) => `${table} ${n}`);
-  console.log(
-    `backup in ${outDir}: ${counts.join(', ')}; ${manifest.recordings.length} recording files`,
-  );
+  const { counts, recordings, check } = await store.makeBackup(outDir);
+  const tables = Object.entries(counts).map(([table, n]) => `${table} ${n}`);
+  console.log(`backup in ${outDir}: ${tables.join(', ')}; ${recordings} recording files`);
   if (!check.ok) {
     console.error(`the check of the copy failed:\n  ${check.problems.join('\n  ')}`);
     process.exitCode = 1;
@@ -29,5 +26,5 @@ try {
     console.log('check: the copy opens, and its counts and checksums match the manifest');
   }
 } finally {
-  db.close();
+  await store.close();
 }

@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { EXPORT_TABLES, exportCsv } from '../export/exportTables';
-import { openCommandDataFolder } from './commandDataFolder';
+import { EXPORT_TABLES } from '../db/exportTables';
+import { exportCsv } from '../export/exportTables';
+import { openCommandStore } from './commandStore';
 
 const USAGE = 'usage: npm run export -- --out DIR [--data-dir DIR]';
 
@@ -15,15 +16,15 @@ if (values.out === undefined) {
   process.exit(2);
 }
 
-const { db } = openCommandDataFolder(values['data-dir']);
+const store = await openCommandStore(values['data-dir']);
 const outDir = resolve(values.out);
 mkdirSync(outDir, { recursive: true });
 try {
   for (const table of EXPORT_TABLES) {
     const file = join(outDir, `${table}.csv`);
-    writeFileSync(file, exportCsv(db, table), { mode: 0o600 });
+    writeFileSync(file, await exportCsv(store, table), { mode: 0o600 });
     console.log(`wrote ${file}`);
   }
 } finally {
-  db.close();
+  await store.close();
 }

@@ -1,18 +1,10 @@
 import { parseArgs } from 'node:util';
 
-import { appendAudit } from '../db/auditEvents';
-import {
-  addResearcher,
-  listResearchers,
-  removeResearcher,
-  resetResearcher,
-  ROLES,
-  type Role,
-} from '../db/researchers';
+import { ROLES, type Role } from '../db/researchers';
 import { OWNER_NAME } from '../db/researchSessions';
 import { normalName } from '../research/credentials';
 import { hashPassword, oneTimePassword } from '../research/passwords';
-import { openCommandDataFolder } from './commandDataFolder';
+import { openCommandStore } from './commandStore';
 
 const USAGE = `usage: npm run researcher -- add NAME --role viewer|manager [--data-dir DIR]
        npm run researcher -- remove NAME [--data-dir DIR]
@@ -49,10 +41,10 @@ const role = values.role as Role | undefined;
 if (command === 'add' && !ROLES.includes(role as Role)) usage('--role must be viewer or manager.');
 if (command !== 'add' && values.role !== undefined) usage();
 
-const { db } = openCommandDataFolder(values['data-dir']);
+const store = await openCommandStore(values['data-dir']);
 try {
   if (command === 'list') {
-    const researchers = listResearchers(db);
+    const researchers = await store.listResearchers();
     if (researchers.length === 0) console.log('No accounts yet.');
     for (const r of researchers) {
       const lastSignIn = r.lastSignInAt ?? 'never signed in';
@@ -61,34 +53,34 @@ try {
     }
   } else if (command === 'add') {
     const password = oneTimePassword();
-    if (!addResearcher(db, name, role as Role, await hashPassword(password))) {
+    if (!(await store.addResearcher(name, role as Role, await hashPassword(password)))) {
       console.error(`There is already an account named ${name}.`);
       process.exitCode = 1;
     } else {
-      appendAudit(db, AUDIT_ACCOUNT, 'account_added', { detail: `${name} (${role})` });
+      await store.appendAudit(AUDIT_ACCOUNT, 'account_added', { detail: `${name} (${role})` });
       printOneTimePassword(name, password);
     }
   } else if (command === 'remove') {
-    if (!removeResearcher(db, name)) {
+    if (!(await store.removeResearcher(name))) {
       console.error(`There is no account named ${name}.`);
       process.exitCode = 1;
     } else {
-      appendAudit(db, AUDIT_ACCOUNT, 'account_removed', { detail: name });
+      await store.appendAudit(AUDIT_ACCOUNT, 'account_removed', { detail: name });
       console.log(`Removed ${name}; their sessions have ended.`);
     }
   } else {
     const password = oneTimePassword();
-    if (!resetResearcher(db, name, await hashPassword(password))) {
+    if (!(await store.resetResearcher(name, await hashPassword(password)))) {
       console.error(`There is no account named ${name}.`);
       process.exitCode = 1;
     } else {
-      appendAudit(db, AUDIT_ACCOUNT, 'account_reset', { detail: name });
+      await store.appendAudit(AUDIT_ACCOUNT, 'account_reset', { detail: name });
       console.log(`Reset ${name}; their sessions have ended.`);
       printOneTimePassword(name, password);
     }
   }
 } finally {
-  db.close();
+  await store.close();
 }
 
 function printOneTimePassword(account: string, password: string): void {

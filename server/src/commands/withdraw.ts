@@ -1,8 +1,7 @@
 import { parseArgs } from 'node:util';
 
-import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
-import { findParticipant } from '../db/withdrawals';
-import { openCommandDataFolder } from './commandDataFolder';
+import { auditLine } from '../db/withdrawals';
+import { openCommandStore } from './commandStore';
 
 const USAGE = 'usage: npm run withdraw -- EMAIL [--data-dir DIR]';
 
@@ -16,16 +15,14 @@ if (email === undefined || positionals.length !== 1) {
   process.exit(2);
 }
 
-const { db, dataDir, samplesDir } = openCommandDataFolder(values['data-dir']);
+const store = await openCommandStore(values['data-dir']);
 try {
-  if (findParticipant(db, email) === null) {
+  if ((await store.findParticipant(email)) === null) {
     console.error('No participant has that address; nothing was deleted.');
     process.exitCode = 1;
   } else {
-    console.log(
-      auditLine(await withdrawParticipant(db, { dataDir, samplesDir }, email, 'command line')),
-    );
+    console.log(auditLine(await store.withdrawParticipant(email, 'command line')));
   }
 } finally {
-  db.close();
+  await store.close();
 }

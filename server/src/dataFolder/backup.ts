@@ -3,23 +3,14 @@ import { createReadStream } from 'node:fs';
 import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
+import { copyDatabase, COUNTED_TABLES, readCopy, sealCopy } from '../db/backupCopy';
+import { INCOMING_PREFIX, recordingId } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, type StudyDatabase } from '../db/openDatabase';
-import { INCOMING_PREFIX, recordingId } from './recordingFiles';
+import type { BackupCheck } from '../db/store';
 import { storedFilePath } from './storedFiles';
 
 export const MANIFEST_FILE_NAME = 'manifest.json';
 const RECORDINGS_DIR_NAME = 'samples';
-const COUNTED_TABLES = [
-  'participants',
-  'samples',
-  'results',
-  'labels',
-  'survey_responses',
-  'analytics_events',
-  'withdrawals',
-] as const;
 
 export interface FileEntry {
   file: string;
@@ -41,12 +32,6 @@ export interface BackupOptions {
   copyFile?: (source: string, target: string) => Promise<void>;
 }
 
-export interface BackupCheck {
-  ok: boolean;
-  counts: Record<string, number>;
-  problems: string[];
-}
-
 /**
  * Copies the database with SQLite's online backup (a consistent snapshot while uploads go on),
  * then the recordings that snapshot names, writes the manifest and checks the copy.
@@ -65,25 +50,12 @@ export async function makeBackup(
     throw new Error(`${outDir} is not empty`);
   }
   const databaseCopy = join(outDir, DATABASE_FILE_NAME);
-  await db.backup(databaseCopy);
+  await copyDatabase(db, databaseCopy);
   // The copy holds parents' addresses, as the original does.
   await chmod(databaseCopy, 0o600);
 
   // The copy becomes one self-contained file, and its rows say which recordings belong to it.
-  const copy = new Database(databaseCopy);
-  let names: string[];
-  let counts: Record<string, number>;
-  try {
-    // Left in its log mode, the copy's latest rows would stay in a file beside it that a
-    // restore does not take.
-    if (copy.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') {
-      throw new Error('the database copy cannot be made a single file');
-    }
-    names = fileNames(copy);
-    counts = tableCounts(copy);
-  } finally {
-    copy.close();
-  }
+  const { counts, fileNames: names } = sealCopy(databaseCopy);
 
   const recordings: FileEntry[] = [];
   const missingRecordings: string[] = [];
@@ -120,17 +92,8 @@ export async function checkBackup(dir: string): Promise<BackupCheck> {
   if ((await sha256(databaseFile)) !== manifest.database.sha256) {
     problems.push('the database copy does not match its checksum');
   }
-  const copy = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  let counts: Record<string, number>;
-  let names: string[];
-  try {
-    const integrity = copy.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') problems.push(`integrity check: ${String(integrity)}`);
-    counts = tableCounts(copy);
-    names = fileNames(copy);
-  } finally {
-    copy.close();
-  }
+  const { integrity, counts, fileNames: names } = readCopy(databaseFile);
+  if (integrity !== 'ok') problems.push(`integrity check: ${integrity}`);
   for (const table of COUNTED_TABLES) {
     if (counts[table] !== manifest.counts[table]) {
       problems.push(`${table}: ${counts[table]} rows, the manifest says ${manifest.counts[table]}`);
@@ -150,22 +113,6 @@ export async function checkBackup(dir: string): Promise<BackupCheck> {
   if (listed.size !== names.length)
     problems.push('the manifest lists recordings the database does not');
   return { ok: problems.length === 0, counts, problems };
-}
-
-function tableCounts(db: Database.Database): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const table of COUNTED_TABLES) {
-    counts[table] =
-      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0;
-  }
-  return counts;
-}
-
-function fileNames(db: Database.Database): string[] {
-  return db
-    .prepare<[], { file_name: string }>('SELECT file_name FROM samples ORDER BY id')
-    .all()
-    .map(({ file_name }) => file_name);
 }
 
 /**

@@ -1,28 +1,15 @@
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
+import { type FileLock, holdFileLock } from '../db/fileLock';
 import { DataFolderError, errorCode } from './dataFolderError';
 
 const LOCK_FILE_NAME = 'server.lock';
 
-export interface FolderLock {
-  release(): void;
-}
-
-/**
- * Holds an exclusive lock on the data folder for as long as the server runs.
- * The lock is SQLite's own file lock on a small file of its own (an open write
- * transaction that is never committed), so the operating system releases it
- * when the process ends in any way, kill -9 included: no stale lock to clear.
- */
-export function lockDataFolder(dataDir: string): FolderLock {
-  const lock = new Database(join(dataDir, LOCK_FILE_NAME), { timeout: 0 });
+/** Holds an exclusive lock on the data folder for as long as the server runs. */
+export function lockDataFolder(dataDir: string): FileLock {
   try {
-    lock.pragma('locking_mode = EXCLUSIVE');
-    lock.exec('BEGIN EXCLUSIVE');
+    return holdFileLock(join(dataDir, LOCK_FILE_NAME));
   } catch (error) {
-    lock.close();
     if (errorCode(error) === 'SQLITE_BUSY') {
       throw new DataFolderError(
         `another study server is already using the data folder ${dataDir}; stop it first`,
@@ -30,10 +17,4 @@ export function lockDataFolder(dataDir: string): FolderLock {
     }
     throw new DataFolderError(`the data folder ${dataDir} cannot be locked (${errorCode(error)})`);
   }
-  return {
-    release() {
-      if (lock.inTransaction) lock.exec('ROLLBACK');
-      lock.close();
-    },
-  };
 }

@@ -1,8 +1,9 @@
 import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { INCOMING_PREFIX, recordingId } from '../db/incomingRecordings';
 import type { StudyDatabase } from '../db/openDatabase';
-import { INCOMING_PREFIX, recordingId } from './recordingFiles';
+import { sampleFiles } from '../db/samples';
 
 const MAX_LISTED = 20;
 
@@ -31,12 +32,8 @@ export function reconcileSamples(
   samplesDir: string,
   withdrawn: ReadonlySet<string>,
 ): Reconciliation {
-  const rows = db
-    .prepare<[], { id: number; file_name: string; byte_length: number }>(
-      'SELECT id, file_name, byte_length FROM samples ORDER BY id',
-    )
-    .all();
-  const byId = new Map(rows.map((row) => [recordingId(row.file_name), row.file_name]));
+  const rows = sampleFiles(db);
+  const byId = new Map(rows.map((row) => [recordingId(row.fileName), row.fileName]));
   const outcome: Reconciliation = {
     removedIncoming: 0,
     finishedRenames: 0,
@@ -63,9 +60,9 @@ export function reconcileSamples(
   const present = new Set(readdirSync(samplesDir));
   const named = new Set<string>();
   for (const row of rows) {
-    named.add(row.file_name);
-    if (!present.has(row.file_name)) outcome.missingFiles.push(row.id);
-    else if (statSync(join(samplesDir, row.file_name)).size !== row.byte_length) {
+    named.add(row.fileName);
+    if (!present.has(row.fileName)) outcome.missingFiles.push(row.id);
+    else if (statSync(join(samplesDir, row.fileName)).size !== row.byteLength) {
       outcome.wrongSizes.push(row.id);
     }
   }

@@ -1,12 +1,18 @@
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
+import { recordingId } from '../db/incomingRecordings';
+import {
+  checkpointLog,
+  DATABASE_FILE_NAME,
+  openDatabase,
+  type StudyDatabase,
+} from '../db/openDatabase';
+import { countSamples } from '../db/samples';
 import { pendingFileDeletions } from '../db/withdrawals';
 import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
 import { describeReconciliation, reconcileSamples } from './reconcile';
-import { recordingId } from './recordingFiles';
 import { reconcileWithdrawals } from './withdrawalLedger';
 import { ensureWritableFolder } from './writableCheck';
 
@@ -76,8 +82,7 @@ export function openServerDataFolder(dataDir: string, log: (line: string) => voi
       // Files that a withdrawal queued for removal belong to no row by design.
       const withdrawn = new Set(pendingFileDeletions(db));
       const recordings = recordingFiles(samplesDir, withdrawn).length;
-      const samples = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM samples').get();
-      if (recordings > 0 && samples?.n === 0) throw lostDatabase(recordings);
+      if (recordings > 0 && countSamples(db) === 0) throw lostDatabase(recordings);
       const reconciliation = reconcileSamples(db, samplesDir, withdrawn);
       const unrecorded = reconciliation.unknownFiles.filter((name) => recordingId(name) !== null);
       if (logLost && unrecorded.length > 0) throw lostLog(unrecorded.length);
@@ -152,8 +157,7 @@ function lostLog(recordings: number): DataFolderError {
  */
 function rescueLog(db: StudyDatabase): boolean {
   try {
-    const [outcome] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-    return outcome?.busy === 0;
+    return checkpointLog(db);
   } catch {
     return false;
   }

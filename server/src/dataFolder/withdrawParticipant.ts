@@ -15,10 +15,3 @@ export async function withdrawParticipant(
   await removePendingFiles(db, folder.samplesDir);
   return counts;
 }
-
-export function auditLine(counts: WithdrawalCounts): string {
-  return (
-    `withdrawal at ${new Date().toISOString()}: ${counts.registrations} registrations, ` +
-    `${counts.recordings} recordings, ${counts.labels} labels deleted`
-  );
-}

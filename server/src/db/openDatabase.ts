@@ -50,3 +50,9 @@ function migrate(db: StudyDatabase): void {
   });
   apply();
 }
+
+/** Copies the write-ahead log's commits into the database file; false when a reader held it up. */
+export function checkpointLog(db: StudyDatabase): boolean {
+  const [outcome] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+  return outcome?.busy === 0;
+}

@@ -47,12 +47,12 @@ export interface WeekReasons {
   reasons: Count[];
 }
 
-const HISTOGRAM_BINS = 10;
+export const HISTOGRAM_BINS = 10;
 
 // A parent who names any reason other than "Unknown" says the baby was crying.
-const NAMED_REASON_SQL = "latest.label <> 'Unknown'";
+export const NAMED_REASON_SQL = "latest.label <> 'Unknown'";
 
-const LATEST_LABELS = `
+export const LATEST_LABELS = `
   SELECT l.sample_id, l.label FROM labels AS l
   WHERE l.sample_id IS NOT NULL
     AND ${isLatestLabel('l')}`;
@@ -123,7 +123,7 @@ export function readOverview(db: StudyDatabase): Overview {
   }))();
 }
 
-function fillBins(rows: readonly { bin: number; n: number }[]): Count[] {
+export function fillBins(rows: readonly { bin: number; n: number }[]): Count[] {
   const byBin = new Map(rows.map(({ bin, n }) => [bin, n]));
   return Array.from({ length: HISTOGRAM_BINS }, (_, bin) => ({
     key: (bin / HISTOGRAM_BINS).toFixed(1),
@@ -131,7 +131,7 @@ function fillBins(rows: readonly { bin: number; n: number }[]): Count[] {
   }));
 }
 
-function detectorVsParents(
+export function detectorVsParents(
   rows: readonly { cry: number; reason: number; n: number }[],
 ): DetectorVsParents {
   const cell = (cry: number, reason: number) =>
@@ -146,7 +146,9 @@ function detectorVsParents(
 
 const WEEK_MS = 7 * 86_400_000;
 
-function fillWeeks(rows: readonly { week: string; label: string; n: number }[]): WeekReasons[] {
+export function fillWeeks(
+  rows: readonly { week: string; label: string; n: number }[],
+): WeekReasons[] {
   const first = rows[0]?.week;
   const last = rows.at(-1)?.week;
   if (first === undefined || last === undefined) return [];
@@ -163,7 +165,7 @@ function fillWeeks(rows: readonly { week: string; label: string; n: number }[]):
 
 const DAY_MS = 86_400_000;
 
-function fillDays(days: Count[]): Count[] {
+export function fillDays(days: Count[]): Count[] {
   const first = days[0];
   const last = days.at(-1);
   if (!first || !last) return [];

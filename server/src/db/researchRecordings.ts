@@ -47,13 +47,13 @@ export interface RecordingRow {
 
 export const NO_LABEL = 'none';
 
-const OUTCOME_SQL: Record<Outcome, string> = {
+export const OUTCOME_SQL: Record<Outcome, string> = {
   cry: `s.status = 'analysed' AND ${CALLED_CRY_SQL}`,
   no_cry: `s.status = 'analysed' AND NOT (${CALLED_CRY_SQL})`,
   failed: "s.status = 'failed'",
 };
 
-const FROM = `
+export const FROM = `
   FROM samples AS s
   LEFT JOIN results AS r ON r.sample_id = s.id
   LEFT JOIN labels AS l ON l.sample_id = s.id

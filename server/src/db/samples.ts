@@ -74,3 +74,22 @@ export function sampleStore(db: StudyDatabase) {
 }
 
 export type SampleStore = ReturnType<typeof sampleStore>;
+
+export function countSamples(db: StudyDatabase): number {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM samples').get()?.n ?? 0;
+}
+
+export interface SampleFile {
+  id: number;
+  fileName: string;
+  byteLength: number;
+}
+
+/** Every sample's recording as its row names it, oldest first. */
+export function sampleFiles(db: StudyDatabase): SampleFile[] {
+  return db
+    .prepare<[], SampleFile>(
+      'SELECT id, file_name AS fileName, byte_length AS byteLength FROM samples ORDER BY id',
+    )
+    .all();
+}

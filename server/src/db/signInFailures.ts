@@ -7,9 +7,9 @@ export interface FailureCount {
 }
 
 export interface FailureCounters {
-  get(key: string): FailureCount | undefined;
-  set(key: string, count: FailureCount): void;
-  delete(key: string): void;
+  get(key: string): Promise<FailureCount | undefined>;
+  set(key: string, count: FailureCount): Promise<void>;
+  delete(key: string): Promise<void>;
 }
 
 /** Failure counts in the store, so that every server process on the data folder sees the same. */
@@ -26,12 +26,12 @@ export function storedFailureCounters(db: StudyDatabase, memoryMs: number): Fail
   const forgetOld = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE last_failure < ?');
   const remove = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?');
   return {
-    get: (key) => get.get(key),
-    set(key, count) {
+    get: async (key) => get.get(key),
+    async set(key, count) {
       // Old entries go as new ones come, which bounds the table against a flood of addresses.
       forgetOld.run(count.lastFailure - memoryMs);
       upsert.run(key, count.failures, count.lockedUntil, count.lastFailure);
     },
-    delete: (key) => void remove.run(key),
+    delete: async (key) => void remove.run(key),
   };
 }

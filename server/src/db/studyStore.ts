@@ -5,6 +5,7 @@ import { participantStore } from './participants';
 import { sampleStore } from './samples';
 import { surveyResponseStore } from './surveyResponses';
 
+/** The study's intake on one SQLite connection, each operation synchronous. */
 export function studyStore(db: StudyDatabase) {
   const samples = sampleStore(db);
   return {
@@ -15,5 +16,3 @@ export function studyStore(db: StudyDatabase) {
     analytics: analyticsStore(db),
   };
 }
-
-export type StudyStore = ReturnType<typeof studyStore>;

@@ -31,6 +31,14 @@ export interface WithdrawalCounts {
   analyticsEvents: number;
 }
 
+/** The operator's log line of a withdrawal: counts only, never the address. */
+export function auditLine(counts: WithdrawalCounts): string {
+  return (
+    `withdrawal at ${new Date().toISOString()}: ${counts.registrations} registrations, ` +
+    `${counts.recordings} recordings, ${counts.labels} labels deleted`
+  );
+}
+
 export interface WithdrawalAudit extends WithdrawalCounts {
   withdrawnAt: string;
 }

@@ -5,6 +5,8 @@ import type { LogLine } from './logLine';
 import { loggablePath } from './requestLog';
 
 const MAX_MESSAGE_LENGTH = 200;
+// A store that cannot be reached says so in a message of its own, which holds no detail.
+const SERVICE_UNAVAILABLE = 503;
 
 /**
  * Every failure becomes a short JSON reply. Client mistakes carry their reason;
@@ -14,10 +16,12 @@ const MAX_MESSAGE_LENGTH = 200;
 export function registerErrorReplies(app: FastifyInstance, log: LogLine): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+      typeof error.statusCode === 'number' &&
+      ((error.statusCode >= 400 && error.statusCode < 500) ||
+        error.statusCode === SERVICE_UNAVAILABLE)
         ? error.statusCode
         : 500;
-    if (status === 500) {
+    if (status >= 500) {
       log(`fault in ${request.method} ${loggablePath(request)}: ${error.code ?? error.name}`);
     }
     const message = status === 500 ? 'internal server error' : error.message;

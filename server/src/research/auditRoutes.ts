@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  AUDIT_ACTIONS,
-  type AuditEvent,
-  type AuditFilter,
-  auditAccounts,
-  listAudit,
-} from '../db/auditEvents';
+import { AUDIT_ACTIONS, type AuditEvent, type AuditFilter } from '../db/auditEvents';
 import { toCsv } from '../export/csv';
 import { AUDIT_PAGE_SIZE, renderAudit } from './auditPage';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { filterText, oneOf, pageNumber } from './queryValues';
 
 export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db } = context;
+  const { store } = context;
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/audit',
@@ -21,11 +15,11 @@ export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContex
     async (request, reply) => {
       const filter = auditFilter(request.query);
       const page = pageNumber(request.query.page);
-      const { events, total } = listAudit(db, filter, {
+      const { events, total } = await store.listAudit(filter, {
         offset: (page - 1) * AUDIT_PAGE_SIZE,
         limit: AUDIT_PAGE_SIZE,
       });
-      const view = { events, total, page, filter, accounts: auditAccounts(db) };
+      const view = { events, total, page, filter, accounts: await store.auditAccounts() };
       return sendPage(
         reply,
         renderAudit(view, context.csrfOf(request), context.accountOf(request)),
@@ -38,8 +32,8 @@ export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContex
     { preHandler: context.allowed('audit') },
     async (request, reply) => {
       const filter = auditFilter(request.query);
-      context.audit(request, 'export', { detail: 'audit.csv' });
-      const { events } = listAudit(db, filter);
+      await context.audit(request, 'export', { detail: 'audit.csv' });
+      const { events } = await store.listAudit(filter);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="audit.csv"')

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { appendAudit } from '../db/auditEvents';
+import { isExportTable } from '../db/exportTables';
 import { OWNER_NAME } from '../db/researchSessions';
-import { exportCsv, isExportTable } from '../export/exportTables';
+import { exportCsv } from '../export/exportTables';
 import { registerArea } from '../http/area';
 import { BadRequestError } from '../http/badRequest';
 import { tokenMatches } from '../http/tokenMatches';
@@ -17,7 +17,7 @@ import { consoleExists } from './registerResearch';
 export function registerBearerExport(app: FastifyInstance, check: CredentialCheck): Promise<void> {
   return registerArea(app, '/export', (exports) => {
     exports.get<{ Params: { table: string } }>('/:table.csv', async (request, reply) => {
-      if (!consoleExists(check.db, check.studyToken)) return reply.callNotFound();
+      if (!(await consoleExists(check.store, check.studyToken))) return reply.callNotFound();
       const presented = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
       const [name, password] = credentialsOf(presented, check.studyToken);
       const outcome = await attemptSignIn(check, request.ip, name, password, 'export');
@@ -38,12 +38,13 @@ export function registerBearerExport(app: FastifyInstance, check: CredentialChec
       }
       const { table } = request.params;
       if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
-      appendAudit(check.db, account.name, 'export', { detail: `${table}.csv (bearer)` });
+      await check.store.appendAudit(account.name, 'export', { detail: `${table}.csv (bearer)` });
+      const csv = await exportCsv(check.store, table);
       await reply
         .type('text/csv; charset=utf-8')
         .header('cache-control', 'no-store')
         .header('content-disposition', `attachment; filename="${table}.csv"`)
-        .send(exportCsv(check.db, table));
+        .send(csv);
     });
   });
 }

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuditAction, AuditTarget } from '../db/auditEvents';
-import type { StudyDatabase } from '../db/openDatabase';
 import type { SessionAccount } from '../db/researchSessions';
+import type { StudyStore } from '../db/store';
 import { formFieldsOf } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
 import type { SampleAnalysis } from '../samples/analyseRecording';
@@ -12,9 +12,9 @@ export type Form = Record<string, string>;
 
 /** What the console's route modules share. */
 export interface ConsoleContext {
-  db: StudyDatabase;
+  store: StudyStore;
+  /** Where the console's backups are written. */
   dataDir: string;
-  samplesDir: string;
   /** Decodes stored recordings for the player, on the analysis workers. */
   analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
   log: LogLine;
@@ -23,7 +23,7 @@ export interface ConsoleContext {
   /** Who the session belongs to. */
   accountOf(request: FastifyRequest): SessionAccount;
   /** Writes what the request's account did to the audit trail. */
-  audit(request: FastifyRequest, action: AuditAction, target?: AuditTarget): void;
+  audit(request: FastifyRequest, action: AuditAction, target?: AuditTarget): Promise<void>;
   /** A route's preHandler that refuses, with its 403 page, an account whose role may not. */
   allowed(action: ConsoleAction): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** Backups and withdrawals run one after another. */

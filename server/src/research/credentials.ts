@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { appendAudit } from '../db/auditEvents';
-import type { StudyDatabase } from '../db/openDatabase';
-import { findResearcher, recordSignIn } from '../db/researchers';
 import { OWNER_NAME, type SessionAccount } from '../db/researchSessions';
+import type { StudyStore } from '../db/store';
 import { tokenMatches } from '../http/tokenMatches';
 import { checkUnknownAccount, passwordMatches } from './passwords';
-import type { SignInThrottle } from './signInThrottle';
+import type { Admission, SignInThrottle } from './signInThrottle';
 
 export type SignedInAccount = Omit<SessionAccount, 'sessionId'>;
 
@@ -17,10 +15,17 @@ export type AttemptOutcome =
   | { kind: 'locked'; retryAfterSeconds: number };
 
 export interface CredentialCheck {
-  db: StudyDatabase;
+  store: StudyStore;
   /** The owner's sign-in while the study has no accounts of its own, or as long as it is set. */
   studyToken: string | undefined;
   throttle: SignInThrottle;
+}
+
+interface Attempt {
+  address: string;
+  name: string;
+  password: string;
+  channel: 'console' | 'export';
 }
 
 // Every wrong attempt is answered after the same wait, whatever it was.
@@ -51,37 +56,53 @@ export async function attemptSignIn(
   password: string,
   channel: 'console' | 'export',
 ): Promise<AttemptOutcome> {
-  const { db, studyToken, throttle } = check;
   const name = normalName(typedName);
-  const byAccount = throttle.admit(accountKey(name));
+  const byAccount = await check.throttle.admit(accountKey(name));
   if (!byAccount.admitted)
     return { kind: 'locked', retryAfterSeconds: byAccount.retryAfterSeconds };
+  let byAddress: Admission | undefined;
+  try {
+    byAddress = await check.throttle.admit(`address:${address}`);
+    return await attempt(check, byAccount, byAddress, { address, name, password, channel });
+  } catch (error) {
+    // A store that fails halfway must not leave either key's turn taken for good.
+    byAccount.cancel();
+    if (byAddress?.admitted) byAddress.cancel();
+    throw error;
+  }
+}
+
+async function attempt(
+  { store, studyToken, throttle }: CredentialCheck,
+  byAccount: Extract<Admission, { admitted: true }>,
+  byAddress: Admission,
+  { address, name, password, channel }: Attempt,
+): Promise<AttemptOutcome> {
   const addressKey = `address:${address}`;
-  const byAddress = throttle.admit(addressKey);
-  if (!byAddress.admitted && throttle.hasFailures(accountKey(name))) {
+  if (!byAddress.admitted && (await throttle.hasFailures(accountKey(name)))) {
     byAccount.cancel();
     return { kind: 'locked', retryAfterSeconds: byAddress.retryAfterSeconds };
   }
   const started = Date.now();
-  const { account, knownName } = await verify(db, studyToken, name, password);
+  const { account, knownName } = await verify(store, studyToken, name, password);
   if (account === null) {
     await sleep(Math.max(0, started + WRONG_REPLY_MS - Date.now()));
-    byAccount.done(false);
-    if (byAddress.admitted) byAddress.done(false);
-    else throttle.recordFailure(addressKey);
-    appendAudit(db, knownName ?? UNKNOWN_NAME, 'sign_in_failed', {
+    await byAccount.done(false);
+    if (byAddress.admitted) await byAddress.done(false);
+    else await throttle.recordFailure(addressKey);
+    await store.appendAudit(knownName ?? UNKNOWN_NAME, 'sign_in_failed', {
       detail: `${channel}, from ${address}`,
     });
     return { kind: 'wrong' };
   }
-  byAccount.done(true);
-  if (byAddress.admitted) byAddress.done(true);
-  if (account.researcherId !== null) recordSignIn(db, account.researcherId);
+  await byAccount.done(true);
+  if (byAddress.admitted) await byAddress.done(true);
+  if (account.researcherId !== null) await store.recordSignIn(account.researcherId);
   return { kind: 'signed-in', account };
 }
 
 async function verify(
-  db: StudyDatabase,
+  store: StudyStore,
   studyToken: string | undefined,
   name: string,
   password: string,
@@ -96,7 +117,7 @@ async function verify(
     if (studyToken === undefined) return { account: null, knownName: null };
     return { account: tokenMatches(password, studyToken) ? account : null, knownName: OWNER_NAME };
   }
-  const researcher = findResearcher(db, name);
+  const researcher = await store.findResearcher(name);
   if (researcher === null) {
     await checkUnknownAccount(password);
     return { account: null, knownName: null };

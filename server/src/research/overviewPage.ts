@@ -1,5 +1,6 @@
 import { escapeHtml } from '../content/escapeHtml';
 import { CRY_THRESHOLD } from '../db/cryVerdict';
+import { EXPORT_TABLES } from '../db/exportTables';
 import type {
   Count,
   DetectorVsParents,
@@ -8,7 +9,6 @@ import type {
   WeekReasons,
 } from '../db/researchOverview';
 import type { SessionAccount } from '../db/researchSessions';
-import { EXPORT_TABLES } from '../export/exportTables';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
 import {
   barPlot,

@@ -2,9 +2,8 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { makeBackup } from '../dataFolder/backup';
-import { readOverview } from '../db/researchOverview';
-import { exportCsv, isExportTable } from '../export/exportTables';
+import { isExportTable } from '../db/exportTables';
+import { exportCsv } from '../export/exportTables';
 import { BadRequestError } from '../http/badRequest';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { message } from './consoleLayout';
@@ -13,10 +12,13 @@ import { renderOverview } from './overviewPage';
 const BACKUPS_DIR_NAME = 'backups';
 
 export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, dataDir, samplesDir, log, csrfOf, accountOf } = context;
+  const { store, dataDir, log, csrfOf, accountOf } = context;
 
   app.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) =>
-    sendPage(reply, renderOverview(readOverview(db), csrfOf(request), accountOf(request))),
+    sendPage(
+      reply,
+      renderOverview(await store.readOverview(), csrfOf(request), accountOf(request)),
+    ),
   );
 
   app.get<{ Params: { table: string } }>(
@@ -25,32 +27,33 @@ export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleCon
     async (request, reply) => {
       const { table } = request.params;
       if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
-      context.audit(request, 'export', { detail: `${table}.csv` });
+      await context.audit(request, 'export', { detail: `${table}.csv` });
+      const csv = await exportCsv(store, table);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${table}.csv"`)
-        .send(exportCsv(db, table));
+        .send(csv);
     },
   );
 
   app.post('/backup', { preHandler: context.allowed('backup') }, async (request, reply) => {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
-    const { manifest, check } = await context.exclusive(() => makeBackup(db, samplesDir, folder));
-    const recordings = manifest.recordings.length;
+    const { counts, recordings, check } = await context.exclusive(() => store.makeBackup(folder));
     log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
-    context.audit(request, 'backup', {
+    await context.audit(request, 'backup', {
       detail: `backup-${stamp}, ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`,
     });
     const notice = check.ok
       ? message(
-          `Backup written to ${folder}: ${manifest.counts.participants} participants, ${recordings} recordings, ${manifest.counts.labels} labels. The copy opened and its counts and checksums match.`,
+          `Backup written to ${folder}: ${counts.participants} participants, ${recordings} recordings, ${counts.labels} labels. The copy opened and its counts and checksums match.`,
         )
       : message(
           `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
           'error',
         );
-    const page = renderOverview(readOverview(db), csrfOf(request), accountOf(request), notice);
+    const overview = await store.readOverview();
+    const page = renderOverview(overview, csrfOf(request), accountOf(request), notice);
     return sendPage(reply, page, check.ok ? 200 : 500);
   });
 }

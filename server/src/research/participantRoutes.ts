@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { auditLine, withdrawParticipant } from '../dataFolder/withdrawParticipant';
 import { emailKey } from '../db/emailKey';
-import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
-import { findParticipant, type ParticipantRecord, withdrawalAudit } from '../db/withdrawals';
+import { auditLine, type ParticipantRecord } from '../db/withdrawals';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
 import { message } from './consoleLayout';
 import { renderParticipant, renderParticipantSearch, withdrawnNotice } from './participantPages';
@@ -11,19 +9,23 @@ import { renderParticipant, renderParticipantSearch, withdrawnNotice } from './p
 // Addresses travel in form bodies only, never in a page address, so that they stay out of
 // browser histories and request logs; a participant's own page is named by the pseudonym.
 export function registerParticipantRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, dataDir, samplesDir, log, csrfOf, accountOf } = context;
+  const { store, log, csrfOf, accountOf } = context;
 
-  const notFound = (request: FastifyRequest) =>
+  const notFound = async (request: FastifyRequest) =>
     renderParticipantSearch(
       csrfOf(request),
       accountOf(request),
-      withdrawalAudit(db),
+      await store.withdrawalAudit(),
       message('No participant has that address.', 'error'),
     );
 
-  const participantPage = (request: FastifyRequest, record: ParticipantRecord, notice = '') => {
-    const pseudonym = pseudonymOf(db, record.email);
-    context.audit(request, 'participant_opened', { participant: pseudonym });
+  const participantPage = async (
+    request: FastifyRequest,
+    record: ParticipantRecord,
+    notice = '',
+  ) => {
+    const pseudonym = await store.pseudonymOf(record.email);
+    await context.audit(request, 'participant_opened', { participant: pseudonym });
     const view = { record, pseudonym, account: accountOf(request) };
     return renderParticipant(view, csrfOf(request), notice);
   };
@@ -34,7 +36,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
     async (request, reply) =>
       sendPage(
         reply,
-        renderParticipantSearch(csrfOf(request), accountOf(request), withdrawalAudit(db)),
+        renderParticipantSearch(csrfOf(request), accountOf(request), await store.withdrawalAudit()),
       ),
   );
 
@@ -42,10 +44,10 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
     '/participants/:pseudonym',
     { preHandler: context.allowed('participants') },
     async (request, reply) => {
-      const email = addressOfPseudonym(db, request.params.pseudonym);
-      const record = email === null ? null : findParticipant(db, email);
-      if (record === null) return sendPage(reply, notFound(request), 404);
-      return sendPage(reply, participantPage(request, record));
+      const email = await store.addressOfPseudonym(request.params.pseudonym);
+      const record = email === null ? null : await store.findParticipant(email);
+      if (record === null) return sendPage(reply, await notFound(request), 404);
+      return sendPage(reply, await participantPage(request, record));
     },
   );
 
@@ -53,9 +55,9 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
     '/participants',
     { preHandler: context.allowed('participants') },
     async (request, reply) => {
-      const record = findParticipant(db, formOf(request).email ?? '');
-      if (record === null) return sendPage(reply, notFound(request), 404);
-      return sendPage(reply, participantPage(request, record));
+      const record = await store.findParticipant(formOf(request).email ?? '');
+      if (record === null) return sendPage(reply, await notFound(request), 404);
+      return sendPage(reply, await participantPage(request, record));
     },
   );
 
@@ -65,24 +67,22 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
     async (request, reply) => {
       const form = formOf(request);
       const email = form.email ?? '';
-      const record = findParticipant(db, email);
-      if (record === null) return sendPage(reply, notFound(request), 404);
+      const record = await store.findParticipant(email);
+      if (record === null) return sendPage(reply, await notFound(request), 404);
       if (emailKey(form.confirmation ?? '') !== emailKey(email)) {
         const mismatch = message(
           'The confirmation does not match the address; nothing was deleted.',
           'error',
         );
-        return sendPage(reply, participantPage(request, record, mismatch), 400);
+        return sendPage(reply, await participantPage(request, record, mismatch), 400);
       }
       const account = accountOf(request).name;
-      const counts = await context.exclusive(() =>
-        withdrawParticipant(db, { dataDir, samplesDir }, email, account),
-      );
+      const counts = await context.exclusive(() => store.withdrawParticipant(email, account));
       log(auditLine(counts));
       const page = renderParticipantSearch(
         csrfOf(request),
         accountOf(request),
-        withdrawalAudit(db),
+        await store.withdrawalAudit(),
         withdrawnNotice(counts),
       );
       return sendPage(reply, page);

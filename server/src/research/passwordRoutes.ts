@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { setResearcherPassword } from '../db/researchers';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordProblem } from './passwords';
@@ -23,7 +22,7 @@ ${context.error ? message(context.error, 'error') : ''}
 }
 
 export function registerPasswordRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, csrfOf, accountOf } = context;
+  const { store, csrfOf, accountOf } = context;
 
   app.get('/password', async (request, reply) => {
     const account = accountOf(request);
@@ -45,8 +44,8 @@ export function registerPasswordRoutes(app: FastifyInstance, context: ConsoleCon
       return sendPage(reply, page, 400);
     }
     const hash = await hashPassword(form.password ?? '');
-    setResearcherPassword(db, account.researcherId, hash, account.sessionId);
-    context.audit(request, 'password_changed');
+    await store.setResearcherPassword(account.researcherId, hash, account.sessionId);
+    await context.audit(request, 'password_changed');
     return reply.redirect(CONSOLE_PATH, 303);
   });
 }

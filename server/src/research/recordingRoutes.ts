@@ -1,18 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { storedFilePath } from '../dataFolder/storedFiles';
-import { pseudonymOf } from '../db/pseudonyms';
-import {
-  labelsInUse,
-  listRecordings,
-  OUTCOMES,
-  RECORDING_ORDERS,
-  type RecordingFilter,
-  recordingFile,
-} from '../db/researchRecordings';
+import { OUTCOMES, RECORDING_ORDERS, type RecordingFilter } from '../db/researchRecordings';
+import type { StudyStore } from '../db/store';
 import { BadRequestError } from '../http/badRequest';
 import { UploadGate } from '../http/uploadGate';
 import { WORKER_TIMEOUT_MS } from '../samples/analyseRecording';
@@ -33,7 +22,7 @@ const CONVERSION_WAIT_MS =
   Math.ceil(MAX_CONVERSIONS_WAITING / MAX_CONVERSIONS_AT_ONCE + 1) * WORKER_TIMEOUT_MS;
 
 export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, samplesDir, analysis } = context;
+  const { store, analysis } = context;
   const conversions = new UploadGate({
     active: MAX_CONVERSIONS_AT_ONCE,
     waiting: MAX_CONVERSIONS_WAITING,
@@ -43,17 +32,21 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
   app.get<{ Querystring: Record<string, unknown> }>('/recordings', async (request, reply) => {
     const filter = recordingFilter(request.query);
     const page = pageNumber(request.query.page);
-    const { rows, total } = listRecordings(db, filter, {
+    const { rows, total } = await store.listRecordings(filter, {
       offset: (page - 1) * PAGE_SIZE,
       limit: PAGE_SIZE,
     });
+    const pseudonyms = new Map<string, string>();
+    for (const { email } of rows) {
+      if (!pseudonyms.has(email)) pseudonyms.set(email, await store.pseudonymOf(email));
+    }
     const view = {
       rows,
       total,
       page,
       filter,
-      labels: labelsInUse(db),
-      pseudonymOf: (row: { email: string }) => pseudonymOf(db, row.email),
+      labels: await store.labelsInUse(),
+      pseudonymOf: (row: { email: string }) => pseudonyms.get(row.email) as string,
       playable: (row: { format: string | null }) =>
         playbackPlan(row.format).plan !== 'download-only',
     };
@@ -63,27 +56,21 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
     );
   });
 
-  const recordingOf = (id: string) => {
-    const found = /^[1-9][0-9]{0,15}$/.test(id) ? recordingFile(db, Number(id)) : undefined;
+  const recordingOf = async (id: string) => {
+    const found = /^[1-9][0-9]{0,15}$/.test(id) ? await store.recordingFile(Number(id)) : undefined;
     if (!found) throw new BadRequestError('no such recording', 404);
-    return {
-      ...found,
-      participant: pseudonymOf(db, found.email),
-      path: storedFilePath(samplesDir, found.fileName),
-    };
+    return { ...found, participant: await store.pseudonymOf(found.email) };
   };
 
-  const sendFile = async (reply: FastifyReply, path: string, type: string) => {
-    const size = await storedSize(path);
-    return reply.type(type).header('content-length', size).send(createReadStream(path));
-  };
+  const sendBytes = (reply: FastifyReply, bytes: Buffer, type: string) =>
+    reply.type(type).header('content-length', bytes.length).send(bytes);
 
   app.get<{ Params: { id: string } }>(
     '/recordings/:id/audio',
     { preHandler: context.allowed('listen') },
     async (request, reply) => {
-      const recording = recordingOf(request.params.id);
-      context.audit(request, 'listened', {
+      const recording = await recordingOf(request.params.id);
+      await context.audit(request, 'listened', {
         recordId: Number(request.params.id),
         participant: recording.participant,
       });
@@ -92,9 +79,9 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         throw new BadRequestError('this recording cannot be played here', 415);
       }
       if (playback.plan === 'as-stored') {
-        return sendFile(reply, recording.path, storedType(recording.format));
+        const stored = await storedBytes(store, recording.fileName);
+        return sendBytes(reply, stored, storedType(recording.format));
       }
-      await storedSize(recording.path);
       const release = await conversions.enter();
       if (release === null) {
         void reply.header('retry-after', '1');
@@ -102,7 +89,8 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
       }
       let wav: Uint8Array;
       try {
-        const stored = await readFile(recording.path);
+        // Read only in its turn, so that recordings waiting in the line hold no memory.
+        const stored = await storedBytes(store, recording.fileName);
         wav = await analysis.recordingAsWav(stored, playback.format);
       } catch (error) {
         if (error instanceof CodecRejection) {
@@ -120,8 +108,8 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
     '/recordings/:id/file',
     { preHandler: context.allowed('download') },
     async (request, reply) => {
-      const recording = recordingOf(request.params.id);
-      context.audit(request, 'downloaded', {
+      const recording = await recordingOf(request.params.id);
+      await context.audit(request, 'downloaded', {
         recordId: Number(request.params.id),
         participant: recording.participant,
       });
@@ -130,21 +118,17 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         'content-disposition',
         `attachment; filename="recording-${request.params.id}.${extension}"`,
       );
-      return sendFile(reply, recording.path, storedType(recording.format));
+      const stored = await storedBytes(store, recording.fileName);
+      return sendBytes(reply, stored, storedType(recording.format));
     },
   );
 }
 
 /** A row whose file has gone (removed by hand, lost with a disk) names no recording to send. */
-async function storedSize(path: string): Promise<number> {
-  try {
-    return (await stat(path)).size;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new BadRequestError("the recording's file is missing", 404);
-    }
-    throw error;
-  }
+async function storedBytes(store: StudyStore, fileName: string): Promise<Buffer> {
+  const bytes = await store.readRecording(fileName);
+  if (bytes === null) throw new BadRequestError("the recording's file is missing", 404);
+  return bytes;
 }
 
 function recordingFilter(query: Record<string, unknown>): RecordingFilter {

@@ -1,10 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { removePendingFiles } from '../dataFolder/pendingFiles';
-import { appendAudit } from '../db/auditEvents';
-import type { StudyDatabase } from '../db/openDatabase';
-import { countResearchers } from '../db/researchers';
-import { storedFailureCounters } from '../db/signInFailures';
+import type { StudyStore } from '../db/store';
 import { registerArea } from '../http/area';
 import { acceptForms } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
@@ -20,14 +16,13 @@ import { registerRecordingRoutes } from './recordingRoutes';
 import { allowedFor } from './roles';
 import { sessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';
 import { guardSessions } from './sessionGuard';
-import { loadSessionKey } from './sessionKey';
 import { registerSignIn } from './signInRoutes';
 import { SignInThrottle, THROTTLE_MEMORY_MS } from './signInThrottle';
 
 export interface ResearchOptions {
-  db: StudyDatabase;
+  store: StudyStore;
+  /** Where the console's backups are written. */
   dataDir: string;
-  samplesDir: string;
   /** Decodes stored recordings for the player, on the analysis workers. */
   analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
   /** The owner's sign-in; the console exists while it is set or the study has accounts. */
@@ -47,29 +42,30 @@ const HEADERS = {
 };
 
 /** A console without a study token and without accounts does not exist. */
-export function consoleExists(db: StudyDatabase, token: string | undefined): boolean {
-  return token !== undefined || countResearchers(db) > 0;
+export async function consoleExists(
+  store: StudyStore,
+  token: string | undefined,
+): Promise<boolean> {
+  return token !== undefined || (await store.countResearchers()) > 0;
 }
 
 /**
- * Clears what earlier withdrawals left to remove, always (a withdrawal may have been made by
- * the command line while the console is off); then mounts the console, which answers while
- * a study token is set or an account exists (accounts may be added while the server runs).
+ * Mounts the console, which answers while a study token is set or an account exists
+ * (accounts may be added while the server runs).
  */
 export async function registerResearch(
   app: FastifyInstance,
   options: ResearchOptions,
 ): Promise<void> {
-  await removePendingFiles(options.db, options.samplesDir);
-  const { token, db } = options;
+  const { token, store } = options;
   // The area's own 404 stays outside the console's hooks, so an address it does not
   // answer is refused alike whether or not the console exists.
   await registerArea(app, CONSOLE_PREFIX, async (area) => {
     await area.register(async (research) => {
       research.addHook('onRequest', async (request, reply) => {
-        if (!consoleExists(db, token)) return reply.callNotFound();
+        if (!(await consoleExists(store, token))) return reply.callNotFound();
       });
-      const key = loadSessionKey(options.dataDir);
+      const key = await store.loadSessionKey();
       const sessions = sessionSigner(key, 'session', SESSION_LIFETIME_MS);
       const signInForms = sessionSigner(key, 'sign-in', SIGN_IN_FORM_LIFETIME_MS);
 
@@ -79,13 +75,13 @@ export async function registerResearch(
       });
 
       const credentials = options.credentials ?? {
-        db,
+        store,
         studyToken: token,
-        throttle: new SignInThrottle(Date.now, storedFailureCounters(db, THROTTLE_MEMORY_MS)),
+        throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
       };
       registerSignIn(research, credentials, sessions, signInForms);
       await research.register(async (guarded) => {
-        const { csrfOf, accountOf } = guardSessions(guarded, db, sessions, token);
+        const { csrfOf, accountOf } = guardSessions(guarded, store, sessions, token);
         // Backups and withdrawals of this process take turns, so a backup never copies a
         // recording list that a withdrawal is halfway through removing.
         const context: ConsoleContext = {
@@ -93,7 +89,7 @@ export async function registerResearch(
           csrfOf,
           accountOf,
           audit: (request, action, target) =>
-            appendAudit(db, accountOf(request).name, action, target),
+            store.appendAudit(accountOf(request).name, action, target),
           allowed: (action) => allowedFor(action, accountOf, csrfOf),
           exclusive: oneAtATime(),
         };

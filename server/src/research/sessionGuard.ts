@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { appendAudit } from '../db/auditEvents';
-import type { StudyDatabase } from '../db/openDatabase';
-import { endSession, findSession, type SessionAccount } from '../db/researchSessions';
+import type { SessionAccount } from '../db/researchSessions';
+import type { StudyStore } from '../db/store';
 import { sendError } from '../http/errorReplies';
 import { formOf } from './consoleContext';
 import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
@@ -25,7 +24,7 @@ export interface SessionLookup {
  */
 export function guardSessions(
   app: FastifyInstance,
-  db: StudyDatabase,
+  store: StudyStore,
   sessions: SessionSigner,
   studyToken: string | undefined,
 ): SessionLookup {
@@ -33,7 +32,7 @@ export function guardSessions(
 
   app.addHook('onRequest', async (request, reply) => {
     const id = sessions.verify(readCookie(request, SESSION_COOKIE), Date.now());
-    const account = id === null ? null : findSession(db, id, Date.now());
+    const account = id === null ? null : await store.findSession(id, Date.now());
     // The owner's sessions last only as long as the study token is set.
     if (account === null || (account.researcherId === null && studyToken === undefined)) {
       if (request.method === 'GET' || request.method === 'HEAD') {
@@ -62,8 +61,8 @@ export function guardSessions(
 
   app.post('/sign-out', async (request, reply) => {
     const account = accounts.get(request) as SessionAccount;
-    endSession(db, account.sessionId);
-    appendAudit(db, account.name, 'sign_out');
+    await store.endSession(account.sessionId);
+    await store.appendAudit(account.name, 'sign_out');
     setCookie(request, reply, SESSION_COOKIE, '', 0);
     return reply.redirect(`${CONSOLE_PATH}sign-in`, 303);
   });

@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { appendAudit } from '../db/auditEvents';
-import { createSession } from '../db/researchSessions';
 import { formOf, sendPage } from './consoleContext';
 import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import { readCookie, SESSION_COOKIE, setCookie, SIGN_IN_FORM_COOKIE } from './cookies';
@@ -64,13 +62,12 @@ export function registerSignIn(
     }
     const { account } = outcome;
     const cookie = sessions.issue(Date.now());
-    createSession(
-      check.db,
+    await check.store.createSession(
       sessions.verify(cookie, Date.now()) as string,
       account.researcherId,
       Date.now() + SESSION_LIFETIME_MS,
     );
-    appendAudit(check.db, account.name, 'sign_in', { detail: `from ${request.ip}` });
+    await check.store.appendAudit(account.name, 'sign_in', { detail: `from ${request.ip}` });
     setCookie(request, reply, SIGN_IN_FORM_COOKIE, '', 0);
     setCookie(request, reply, SESSION_COOKIE, cookie, SESSION_LIFETIME_MS);
     return reply.redirect(account.mustChangePassword ? PASSWORD_PATH : CONSOLE_PATH, 303);

@@ -12,15 +12,15 @@ export const THROTTLE_MEMORY_MS = 60 * 60 * 1000;
 const MAX_KEYS = 10_000;
 
 export type Admission =
-  | { admitted: true; done(succeeded: boolean): void; cancel(): void }
+  | { admitted: true; done(succeeded: boolean): Promise<void>; cancel(): void }
   | { admitted: false; retryAfterSeconds: number };
 
 /** Counts kept in this process only; the console keeps its counts in the store. */
 export function memoryFailureCounters(): FailureCounters {
   const entries = new Map<string, FailureCount>();
   return {
-    get: (key) => entries.get(key),
-    set(key, count) {
+    get: async (key) => entries.get(key),
+    async set(key, count) {
       entries.delete(key);
       entries.set(key, count);
       if (entries.size > MAX_KEYS) {
@@ -28,7 +28,7 @@ export function memoryFailureCounters(): FailureCounters {
         if (oldest !== undefined) entries.delete(oldest);
       }
     },
-    delete: (key) => void entries.delete(key),
+    delete: async (key) => void entries.delete(key),
   };
 }
 
@@ -41,48 +41,71 @@ export class SignInThrottle {
     private readonly counters: FailureCounters = memoryFailureCounters(),
   ) {}
 
-  admit(key: string): Admission {
-    const now = this.now();
-    const count = this.current(key, now);
-    if (this.inFlight.has(key) || (count && count.lockedUntil > now)) {
-      return {
-        admitted: false,
-        retryAfterSeconds: Math.max(1, Math.ceil(((count?.lockedUntil ?? 0) - now) / 1000)),
-      };
-    }
+  /**
+   * The key's turn is taken before its counts are read, so that two attempts of one key
+   * never both go ahead, however long the store takes to answer.
+   */
+  async admit(key: string): Promise<Admission> {
+    if (this.inFlight.has(key)) return refusal(await this.current(key, this.now()), this.now());
     this.inFlight.add(key);
+    let ended = false;
+    const end = () => {
+      if (ended) return false;
+      ended = true;
+      this.inFlight.delete(key);
+      return true;
+    };
+    let count: FailureCount | undefined;
+    const now = this.now();
+    try {
+      count = await this.current(key, now);
+    } catch (error) {
+      end();
+      throw error;
+    }
+    if (count && count.lockedUntil > now) {
+      end();
+      return refusal(count, now);
+    }
     return {
       admitted: true,
-      done: (succeeded) => {
-        this.inFlight.delete(key);
-        if (succeeded) this.counters.delete(key);
-        else this.recordFailure(key);
+      done: async (succeeded) => {
+        if (!end()) return;
+        if (succeeded) await this.counters.delete(key);
+        else await this.recordFailure(key);
       },
       /** Ends an attempt that was not made, leaving the counts as they were. */
-      cancel: () => void this.inFlight.delete(key),
+      cancel: () => void end(),
     };
   }
 
   /** Whether the key has failures on record that are not yet forgotten. */
-  hasFailures(key: string): boolean {
-    return (this.current(key, this.now())?.failures ?? 0) > 0;
+  async hasFailures(key: string): Promise<boolean> {
+    return ((await this.current(key, this.now()))?.failures ?? 0) > 0;
   }
 
   /** Counts a failure of an attempt that went ahead without an admission of this key. */
-  recordFailure(key: string): void {
+  async recordFailure(key: string): Promise<void> {
     const now = this.now();
-    const failures = (this.current(key, now)?.failures ?? 0) + 1;
+    const failures = ((await this.current(key, now))?.failures ?? 0) + 1;
     const over = failures - FREE_FAILURES;
     const lockedUntil = over > 0 ? now + Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** (over - 1)) : 0;
-    this.counters.set(key, { failures, lockedUntil, lastFailure: now });
+    await this.counters.set(key, { failures, lockedUntil, lastFailure: now });
   }
 
-  private current(key: string, now: number): FailureCount | undefined {
-    const count = this.counters.get(key);
-    if (count && now - count.lastFailure > THROTTLE_MEMORY_MS && !this.inFlight.has(key)) {
-      this.counters.delete(key);
+  private async current(key: string, now: number): Promise<FailureCount | undefined> {
+    const count = await this.counters.get(key);
+    if (count && now - count.lastFailure > THROTTLE_MEMORY_MS) {
+      if (!this.inFlight.has(key)) await this.counters.delete(key);
       return undefined;
     }
     return count;
   }
+}
+
+function refusal(count: FailureCount | undefined, now: number): Admission {
+  return {
+    admitted: false,
+    retryAfterSeconds: Math.max(1, Math.ceil(((count?.lockedUntil ?? 0) - now) / 1000)),
+  };
 }

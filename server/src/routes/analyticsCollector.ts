@@ -28,7 +28,7 @@ export function registerAnalyticsCollector(
       below(ANALYTICS_COLLECT_PATH),
       { bodyLimit: BODY_LIMIT_BYTES },
       async (request, reply) => {
-        context.store.analytics.save(parseAnalyticsMessage(request.body));
+        await context.store.analytics.save(parseAnalyticsMessage(request.body));
         await reply.code(204).send();
       },
     );

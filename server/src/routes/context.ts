@@ -1,4 +1,4 @@
-import type { StudyStore } from '../db/studyStore';
+import type { StudyStore } from '../db/store';
 import type { ConnectionLimits } from '../http/connectionLimits';
 import type { LogLine } from '../http/logLine';
 import type { UploadIntake } from '../http/uploadIntake';
@@ -8,7 +8,6 @@ import type { AnalysisLine } from '../samples/analysisLine';
 /** What every route module needs from the server that mounts it. */
 export interface RouteContext {
   store: StudyStore;
-  samplesDir: string;
   uploadIntake: UploadIntake;
   line: AnalysisLine;
   analysis: SampleAnalysis;

@@ -1,11 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import {
-  discardRecording,
-  ensureSamplesFolder,
-  type IncomingRecording,
-  receiveRecording,
-} from '../dataFolder/recordingFiles';
+import type { IncomingRecording, StudyStore } from '../db/store';
 import { BadRequestError, clientText } from '../http/badRequest';
 import { type BodyBounds, watchBody } from '../http/bodyWatch';
 import { countFormDelimiters } from './formDelimiters';
@@ -38,26 +33,25 @@ export const MAX_SAMPLE_FORM_BYTES =
 
 export interface SampleForm {
   fields: Record<string, string>;
-  /** The recording, already durable under a temporary name in the samples folder. */
+  /** The recording, already durable under a temporary name. */
   recording: IncomingRecording;
 }
 
 /** Reads the form, streaming the recording to disk; nothing is left behind when it fails. */
 export async function readSampleForm(
   request: FastifyRequest,
-  samplesDir: string,
+  store: StudyStore,
   bounds: BodyBounds,
 ): Promise<SampleForm> {
   const received: { recording: IncomingRecording | null } = { recording: null };
-  await ensureSamplesFolder(samplesDir);
   // The form parser learns of a client that went away from the request's
   // 'close', which has passed already for one that went during the waits
   // above; reading it then would wait for good.
   if (request.raw.destroyed) throw new BadRequestError('the client closed the connection');
   try {
-    return await readParts(request, samplesDir, bounds, received);
+    return await readParts(request, store, bounds, received);
   } catch (error) {
-    if (received.recording !== null) await discardRecording(received.recording);
+    if (received.recording !== null) await store.discardRecording(received.recording);
     // The parser's own complaints (no boundary, a form cut short) carry no status:
     // they are the client's malformed body, not a server fault.
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
@@ -69,14 +63,14 @@ export async function readSampleForm(
 
 async function readParts(
   request: FastifyRequest,
-  samplesDir: string,
+  store: StudyStore,
   bounds: BodyBounds,
   received: { recording: IncomingRecording | null },
 ): Promise<SampleForm> {
   const delimiters = countFormDelimiters(request.raw);
   const stopWatching = watchBody(request, bounds);
   try {
-    return await readEachPart(request, samplesDir, received, delimiters);
+    return await readEachPart(request, store, received, delimiters);
   } finally {
     stopWatching();
   }
@@ -84,7 +78,7 @@ async function readParts(
 
 async function readEachPart(
   request: FastifyRequest,
-  samplesDir: string,
+  store: StudyStore,
   received: { recording: IncomingRecording | null },
   delimiters: () => number,
 ): Promise<SampleForm> {
@@ -102,7 +96,7 @@ async function readEachPart(
       if (received.recording !== null) {
         throw new BadRequestError('the form has more than one "data" file');
       }
-      received.recording = await receiveRecording(samplesDir, part.file);
+      received.recording = await store.receiveRecording(part.file);
       if (part.file.truncated) {
         throw new BadRequestError(`the recording is larger than ${MAX_SAMPLE_BYTES} bytes`, 413);
       }

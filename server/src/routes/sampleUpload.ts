@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { discardRecording } from '../dataFolder/recordingFiles';
 import type { SampleFailure } from '../db/samples';
 import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
@@ -56,7 +55,7 @@ async function readInTurn(context: RouteContext, request: FastifyRequest): Promi
   const releaseTurn = await turn;
   resumeIdleTimeout(request);
   try {
-    return await readSampleForm(request, context.samplesDir, {
+    return await readSampleForm(request, context.store, {
       maxBytes: MAX_SAMPLE_FORM_BYTES,
       minBytesPerSecond: context.connectionLimits.minBodyBytesPerSecond,
       windowMs: context.connectionLimits.bodyRateWindowMs,
@@ -82,7 +81,7 @@ async function acceptForm(
       startedAt,
     };
   } catch (error) {
-    await discardRecording(recording);
+    await context.store.discardRecording(recording);
     throw error;
   }
   return acceptSample(context, sample);

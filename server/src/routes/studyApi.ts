@@ -20,13 +20,13 @@ export function registerStudyApi(app: FastifyInstance, context: RouteContext): P
       async (request, reply) => {
         if (request.isMultipart()) return handleSampleUpload(context, request, reply);
         const registration = parseRegistration(request.body, new Date());
-        const { firstRegistration } = context.store.participants.register(registration);
+        const { firstRegistration } = await context.store.participants.register(registration);
         return { status: firstRegistration ? 'registered' : 'updated' };
       },
     );
 
     api.post(below(PROCESS_LABEL_PATH), async (request) => {
-      const { matched } = context.store.labels.save(parseLabelFeedback(request.body));
+      const { matched } = await context.store.labels.save(parseLabelFeedback(request.body));
       return { status: matched ? 'stored' : 'stored_unmatched' };
     });
   });

@@ -39,7 +39,7 @@ export function registerSurvey(app: FastifyInstance, context: RouteContext): Pro
         await sendHtml(reply, 400, renderSurveyForm(code, answers));
         return;
       }
-      context.store.surveyResponses.save(code, answers);
+      await context.store.surveyResponses.save(code, answers);
       await reply.redirect(`${COMPLETE_PATH}?${CLOSE_MARKER}`, 303);
     });
 

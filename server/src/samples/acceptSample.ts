@@ -1,22 +1,16 @@
 import { readFile } from 'node:fs/promises';
 
-import {
-  discardRecording,
-  type IncomingRecording,
-  recordingFileName,
-  storeRecording,
-} from '../dataFolder/recordingFiles';
 import type { DeviceFields } from '../db/deviceFields';
 import type { SampleOutcome } from '../db/samples';
-import type { StudyStore } from '../db/studyStore';
+import type { IncomingRecording, StudyStore } from '../db/store';
 import type { SampleAnalysis } from './analyseRecording';
 import { type AnalysisLine, isRefusal } from './analysisLine';
+import { recordingFileName } from './recordingName';
 
 export interface SampleIntake {
   line: AnalysisLine;
   analysis: SampleAnalysis;
   store: StudyStore;
-  samplesDir: string;
 }
 
 export interface ReceivedSample {
@@ -38,9 +32,9 @@ export type Acceptance =
     };
 
 /**
- * Waits for the recording's turn, analyses it, and stores its row and file
- * under the final name. A recording the line cannot take in time is removed
- * and nothing of it is kept.
+ * Waits for the recording's turn, analyses it, and stores it with its row.
+ * A recording the line cannot take in time is removed and nothing of it is
+ * kept.
  */
 export async function acceptSample(
   intake: SampleIntake,
@@ -48,7 +42,7 @@ export async function acceptSample(
 ): Promise<Acceptance> {
   const entry = await intake.line.enter();
   if (isRefusal(entry)) {
-    await discardRecording(sample.recording);
+    await intake.store.discardRecording(sample.recording);
     return { accepted: false, retryAfterSeconds: entry.retryAfterSeconds };
   }
   try {
@@ -69,27 +63,26 @@ async function analyseAndStore(
     audio = await readFile(recording.path);
     analysis = await intake.analysis.analyseRecording(
       audio,
-      intake.store.labels.confirmedReasonCounts(),
+      await intake.store.labels.confirmedReasonCounts(),
     );
   } catch (error) {
-    await discardRecording(recording);
+    await intake.store.discardRecording(recording);
     throw error;
   }
   const fileName = recordingFileName(recording, analysis.format);
-  const recordId = await storeRecording(intake.samplesDir, recording, fileName, () =>
-    intake.store.samples.save(
-      {
-        email,
-        format: analysis.format,
-        byteLength: audio.length,
-        fileName,
-        sampleRate: analysis.sampleRate,
-        durationSeconds: analysis.durationSeconds,
-        startedAt,
-        ...device,
-      },
-      analysis.outcome,
-    ),
+  const recordId = await intake.store.samples.save(
+    {
+      email,
+      format: analysis.format,
+      byteLength: audio.length,
+      fileName,
+      sampleRate: analysis.sampleRate,
+      durationSeconds: analysis.durationSeconds,
+      startedAt,
+      ...device,
+    },
+    analysis.outcome,
+    { incoming: recording, bytes: audio },
   );
   return {
     accepted: true,

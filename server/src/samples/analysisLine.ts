@@ -21,6 +21,14 @@ export const ANALYSIS_LINE: AnalysisLineSettings = {
   firstEstimateMs: 300,
 };
 
+/**
+ * The line of a process whose pool has `workers` workers (one slot more, as above), or the
+ * machine's line when the pool is sized to the machine.
+ */
+export function analysisLineFor(workers: number | undefined): AnalysisLineSettings {
+  return workers === undefined ? ANALYSIS_LINE : { ...ANALYSIS_LINE, slots: workers + 1 };
+}
+
 export type Release = () => void;
 
 export interface Refusal {

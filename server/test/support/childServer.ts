@@ -9,15 +9,35 @@ export interface ChildServer {
   output: string[];
 }
 
-/**
- * Starts a server process on `dataDir`, as the user `uid` when given; rejects with its
- * output when it stops first.
- */
-export function startChildServer(dataDir: string, uid?: number): Promise<ChildServer> {
+export interface ChildServerOptions {
+  /** Runs the process as this user (and group of the same id). */
+  uid?: number;
+  /** The store on PostgreSQL, as `DATABASE_URL`; SQLite in `dataDir` without it. */
+  databaseUrl?: string;
+  /** The size of its analysis pool; as the machine allows without it. */
+  analysisWorkers?: number;
+  /** The owner's token for the console. */
+  exportToken?: string;
+}
+
+/** Starts a server process on `dataDir`; rejects with its output when it stops first. */
+export function startChildServer(
+  dataDir: string,
+  options: ChildServerOptions = {},
+): Promise<ChildServer> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
+  delete env.DATABASE_URL;
+  delete env.STUDY_EXPORT_TOKEN;
+  delete env.ANALYSIS_WORKERS;
+  if (options.databaseUrl !== undefined) env.DATABASE_URL = options.databaseUrl;
+  if (options.exportToken !== undefined) env.STUDY_EXPORT_TOKEN = options.exportToken;
+  if (options.analysisWorkers !== undefined) {
+    env.ANALYSIS_WORKERS = String(options.analysisWorkers);
+  }
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), ENTRY], {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(uid === undefined ? {} : { uid, gid: uid }),
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
   });
   const output: string[] = [];
   return new Promise((resolve, reject) => {
@@ -41,8 +61,11 @@ export function killChild(child: ChildProcess, signal: NodeJS.Signals): Promise<
 }
 
 /** The output of a server that must refuse to start on `dataDir`; fails the test when it starts. */
-export function refusedStartOutput(dataDir: string, uid?: number): Promise<string[]> {
-  return startChildServer(dataDir, uid).then(
+export function refusedStartOutput(
+  dataDir: string,
+  options: ChildServerOptions = {},
+): Promise<string[]> {
+  return startChildServer(dataDir, options).then(
     async (started) => {
       await killChild(started.child, 'SIGKILL');
       throw new Error('the server started');

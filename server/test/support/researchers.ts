@@ -1,22 +1,27 @@
-import { join } from 'node:path';
-
-import { DATABASE_FILE_NAME, openDatabase } from '../../src/db/openDatabase';
-import { addResearcher, type Role } from '../../src/db/researchers';
+import type { Role } from '../../src/db/researchers';
 import { hashPassword } from '../../src/research/passwords';
+import { openCommandStorage } from '../../src/storage/openStorage';
+import type { TestStorage } from './testStorage';
 
 /** An account that has already chosen its own password, as after its first sign-in. */
 export async function addAccount(
-  dataDir: string,
+  storage: Pick<TestStorage, 'dataDir' | 'databaseUrl'>,
   name: string,
   role: Role,
   password: string,
 ): Promise<void> {
   const hash = await hashPassword(password);
-  const db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
+  const store = await openCommandStorage({
+    dataDir: storage.dataDir,
+    databaseUrl: storage.databaseUrl,
+  });
   try {
-    addResearcher(db, name, role, hash);
-    db.prepare('UPDATE researchers SET must_change_password = 0 WHERE name = ?').run(name);
+    await store.addResearcher(name, role, hash);
+    const account = await store.findResearcher(name);
+    if (account === null) throw new Error(`the account ${name} was not added`);
+    // Choosing one's own password, as the console's first sign-in does, ends no session here.
+    await store.setResearcherPassword(account.id, hash, '');
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -1,16 +1,23 @@
-// A study server in a process of its own, started as main.ts starts it but
-// without the web build, so that a test can kill it for real.
+// A study server in a process of its own, started as main.ts starts it (the same settings
+// from the environment) but without the web build, on a free port, so that a test can kill
+// it for real.
 import { buildServer } from '../../src/app';
-import { DataFolderError } from '../../src/dataFolder/dataFolderError';
+import { analysisLineFor } from '../../src/samples/analysisLine';
+import { readSettings } from '../../src/settings';
 
-const dataDir = process.env.DATA_DIR;
-if (dataDir === undefined) throw new Error('DATA_DIR is required');
 try {
-  const app = await buildServer({ dataDir, webRoot: `${dataDir}/no-web-build` });
+  const settings = readSettings(process.env, process.cwd());
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    exportToken: settings.exportToken,
+    webRoot: `${settings.dataDir}/no-web-build`,
+    analysisWorkers: settings.analysisWorkers,
+    analysisLine: analysisLineFor(settings.analysisWorkers),
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(`listening ${address}`);
 } catch (error) {
-  if (!(error instanceof DataFolderError)) throw error;
-  console.error(`Cribvox study server cannot start: ${error.message}`);
+  console.error(`Cribvox study server cannot start: ${(error as Error).message}`);
   process.exit(1);
 }

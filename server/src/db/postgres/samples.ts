@@ -1,0 +1,74 @@
+import { emailKey } from '../emailKey';
+import type { SampleOutcome, SampleRecord } from '../samples';
+import { WithdrawnAddressError } from '../withdrawals';
+import { lockAddress } from './addressLock';
+import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
+import { isWithdrawnFor } from './withdrawals';
+
+export async function ownerEmailIn(db: Queryable, sampleId: number): Promise<string | null> {
+  const { rows } = await db.query<{ email: string }>('SELECT email FROM samples WHERE id = $1', [
+    sampleId,
+  ]);
+  return rows[0]?.email ?? null;
+}
+
+export function sampleStore(pool: PgPool) {
+  return {
+    /**
+     * The sample's row, its result and its recording's bytes commit together: no analysed
+     * sample exists without its result, no row without its recording, no recording without
+     * its row.
+     */
+    save(sample: SampleRecord, outcome: SampleOutcome, recording: Buffer): Promise<number> {
+      return inTransaction(pool, async (tx) => {
+        await lockAddress(tx, sample.email);
+        if (await isWithdrawnFor(tx, sample.email, sample.startedAt)) {
+          throw new WithdrawnAddressError();
+        }
+        const key = emailKey(sample.email);
+        const { rows } = await tx.query<{ id: number }>(
+          `INSERT INTO samples
+             (participant_id, email, received_at, status, failure, format, byte_length, file_name,
+              sample_rate, duration_seconds, version, platform, platformversion, device)
+           VALUES
+             ((SELECT id FROM participants WHERE email_key = $1 AND $1 <> ''),
+              $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+           RETURNING id`,
+          [
+            key,
+            sample.email,
+            new Date().toISOString(),
+            outcome.status,
+            outcome.status === 'failed' ? outcome.failure : null,
+            sample.format,
+            sample.byteLength,
+            sample.fileName,
+            sample.sampleRate,
+            sample.durationSeconds,
+            sample.version,
+            sample.platform,
+            sample.platformversion,
+            sample.device,
+          ],
+        );
+        const sampleId = (rows[0] as { id: number }).id;
+        if (outcome.status === 'analysed') {
+          const { hungry, pain, fussy, NoCry } = outcome.result;
+          await tx.query(
+            'INSERT INTO results (sample_id, hungry, pain, fussy, no_cry) VALUES ($1, $2, $3, $4, $5)',
+            [sampleId, hungry, pain, fussy, NoCry],
+          );
+        }
+        await tx.query('INSERT INTO recordings (sample_id, bytes) VALUES ($1, $2)', [
+          sampleId,
+          recording,
+        ]);
+        return sampleId;
+      });
+    },
+    /** The address the sample was sent with, or null when no such sample exists. */
+    ownerEmail(sampleId: number): Promise<string | null> {
+      return reachable(() => ownerEmailIn(pool, sampleId));
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import { analyticsStore } from './analyticsEvents';
+import type { PgPool } from './connection';
+import { labelStore } from './labels';
+import { participantStore } from './participants';
+import { sampleStore } from './samples';
+import { surveyResponseStore } from './surveyResponses';
+
+export function studyStore(pool: PgPool) {
+  return {
+    participants: participantStore(pool),
+    samples: sampleStore(pool),
+    labels: labelStore(pool),
+    surveyResponses: surveyResponseStore(pool),
+    analytics: analyticsStore(pool),
+  };
+}

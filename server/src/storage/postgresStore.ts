@@ -1,0 +1,226 @@
+import { appendToLedger, readLedger } from '../dataFolder/withdrawalLedger';
+import { shownAddress } from '../db/databaseAddress';
+import { discardRecording, receiveRecording } from '../db/incomingRecordings';
+import { appendAudit, auditAccounts, listAudit } from '../db/postgres/auditEvents';
+import { makeBackup } from '../db/postgres/backup';
+import {
+  DatabaseUnavailableError,
+  isConnectionFault,
+  openPool,
+  type PgPool,
+} from '../db/postgres/connection';
+import { exportRows } from '../db/postgres/exportTables';
+import { DatabaseHealth } from '../db/postgres/health';
+import { migrate } from '../db/postgres/migrate';
+import { addressOfPseudonym, pseudonymOf } from '../db/postgres/pseudonyms';
+import {
+  addResearcher,
+  countResearchers,
+  findResearcher,
+  listResearchers,
+  recordSignIn,
+  removeResearcher,
+  resetResearcher,
+  setResearcherPassword,
+} from '../db/postgres/researchers';
+import { readOverview } from '../db/postgres/researchOverview';
+import {
+  labelsInUse,
+  listRecordings,
+  readRecording,
+  recordingFile,
+} from '../db/postgres/researchRecordings';
+import { createSession, endSession, findSession } from '../db/postgres/researchSessions';
+import { loadSessionKey } from '../db/postgres/sessionKey';
+import { storedFailureCounters } from '../db/postgres/signInFailures';
+import { studyStore } from '../db/postgres/studyStore';
+import {
+  commitWithdrawal,
+  findParticipant,
+  reapplyWithdrawal,
+  withdrawalAudit,
+  withdrawalRecords,
+} from '../db/postgres/withdrawals';
+import type { StudyStore } from '../db/store';
+import { type IncomingFolder, openIncomingFolder } from './incomingFolder';
+
+export interface PostgresSettings {
+  databaseUrl: string;
+  /** This instance's own folder: uploads on their way in, and its copy of the withdrawals. */
+  dataDir: string;
+  /** Connections this instance keeps at most. */
+  poolSize?: number;
+}
+
+/**
+ * The server's store in a PostgreSQL database that any number of instances may share: the
+ * schema brought up to date (once, whoever starts first), withdrawals that a restored older
+ * copy lacks applied again, and a folder of this instance's own for uploads on their way in.
+ */
+export async function openPostgresServerStore(
+  settings: PostgresSettings,
+  log: (line: string) => void,
+): Promise<StudyStore> {
+  const pool = await openMigratedPool(settings);
+  let incoming: IncomingFolder | undefined;
+  try {
+    const reapplied = await reconcileWithdrawals(pool, settings.dataDir);
+    if (reapplied > 0) {
+      log(
+        `applied ${reapplied} withdrawal(s) again that the database did not hold (restored from a backup?)`,
+      );
+    }
+    incoming = openIncomingFolder(settings.dataDir);
+  } catch (error) {
+    await pool.end();
+    throw startError(settings.databaseUrl, error);
+  }
+  return postgresStore(pool, settings, incoming);
+}
+
+/** The store for a command, beside servers that may be running on the same database. */
+export async function openPostgresCommandStore(settings: PostgresSettings): Promise<StudyStore> {
+  return postgresStore(await openMigratedPool(settings), settings, undefined);
+}
+
+async function openMigratedPool(settings: PostgresSettings): Promise<PgPool> {
+  const pool = openPool(settings.databaseUrl, { max: settings.poolSize });
+  try {
+    await migrate(pool);
+    return pool;
+  } catch (error) {
+    await pool.end();
+    throw startError(settings.databaseUrl, error);
+  }
+}
+
+// The driver's own messages may quote the address; the line names it without its password.
+function startError(databaseUrl: string, error: unknown): Error {
+  const address = shownAddress(databaseUrl);
+  if (isConnectionFault(error)) {
+    const code =
+      error instanceof DatabaseUnavailableError ? error.reason : (error as { code?: string }).code;
+    return new Error(
+      `the study database ${address} cannot be reached${code === undefined ? '' : ` (${code})`}`,
+    );
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(`the study database ${address} cannot be used: ${reason.slice(0, 200)}`);
+}
+
+/**
+ * Withdrawals this instance has seen and the database does not hold (a restored older copy)
+ * are applied again; those the database holds and this instance's copy does not are added.
+ */
+async function reconcileWithdrawals(pool: PgPool, dataDir: string): Promise<number> {
+  const ledger = readLedger(dataDir);
+  const known = new Set((await withdrawalRecords(pool)).map(({ hash }) => hash));
+  const inLedger = new Set(ledger.map(({ hash }) => hash));
+  let applied = 0;
+  for (const record of ledger) {
+    if (known.has(record.hash)) continue;
+    await reapplyWithdrawal(pool, record);
+    known.add(record.hash);
+    applied += 1;
+  }
+  appendToLedger(
+    dataDir,
+    (await withdrawalRecords(pool)).filter(({ hash }) => !inLedger.has(hash)),
+  );
+  return applied;
+}
+
+function postgresStore(
+  pool: PgPool,
+  settings: PostgresSettings,
+  incoming: IncomingFolder | undefined,
+): StudyStore {
+  const health = new DatabaseHealth(
+    pool,
+    `the study database ${shownAddress(settings.databaseUrl)} cannot be reached; refusing writes until it answers`,
+  );
+  const watch = health.watch.bind(health);
+  const rows = studyStore(pool);
+  const incomingDir = () => {
+    if (incoming === undefined) throw new Error('a command receives no uploads');
+    return incoming.dir;
+  };
+  return {
+    participants: { register: watch(rows.participants.register) },
+    samples: {
+      save: watch(async (sample, outcome, recording) => {
+        try {
+          return await rows.samples.save(sample, outcome, recording.bytes);
+        } finally {
+          // Committed or refused, the bytes are in the database or nowhere.
+          await discardRecording(recording.incoming);
+        }
+      }),
+      ownerEmail: watch(rows.samples.ownerEmail),
+    },
+    labels: {
+      save: watch(rows.labels.save),
+      confirmedReasonCounts: watch(rows.labels.confirmedReasonCounts),
+    },
+    surveyResponses: { save: watch(rows.surveyResponses.save) },
+    analytics: { save: watch(rows.analytics.save) },
+
+    receiveRecording: (source) => receiveRecording(incomingDir(), source),
+    discardRecording,
+    readRecording: watch((fileName) => readRecording(pool, fileName)),
+
+    readOverview: watch(() => readOverview(pool)),
+    listRecordings: watch((filter, page) => listRecordings(pool, filter, page)),
+    recordingFile: watch((id) => recordingFile(pool, id)),
+    labelsInUse: watch(() => labelsInUse(pool)),
+    pseudonymOf: watch((email) => pseudonymOf(pool, email)),
+    addressOfPseudonym: watch((pseudonym) => addressOfPseudonym(pool, pseudonym)),
+    exportRows: watch((table) => exportRows(pool, table)),
+
+    findResearcher: watch((name) => findResearcher(pool, name)),
+    listResearchers: watch(() => listResearchers(pool)),
+    countResearchers: watch(() => countResearchers(pool)),
+    addResearcher: watch((name, role, hash) => addResearcher(pool, name, role, hash)),
+    removeResearcher: watch((name) => removeResearcher(pool, name)),
+    resetResearcher: watch((name, hash) => resetResearcher(pool, name, hash)),
+    setResearcherPassword: watch((id, hash, keep) => setResearcherPassword(pool, id, hash, keep)),
+    recordSignIn: watch((id) => recordSignIn(pool, id)),
+
+    createSession: watch((id, researcherId, expiresAt) =>
+      createSession(pool, id, researcherId, expiresAt),
+    ),
+    findSession: watch((id, now) => findSession(pool, id, now)),
+    endSession: watch((id) => endSession(pool, id)),
+    loadSessionKey: watch(() => loadSessionKey(pool)),
+    storedFailureCounters(memoryMs) {
+      const counters = storedFailureCounters(pool, memoryMs);
+      return {
+        get: watch(counters.get),
+        set: watch(counters.set),
+        delete: watch(counters.delete),
+      };
+    },
+
+    appendAudit: watch((account, action, target) => appendAudit(pool, account, action, target)),
+    listAudit: watch((filter, page) => listAudit(pool, filter, page)),
+    auditAccounts: watch(() => auditAccounts(pool)),
+
+    findParticipant: watch((email) => findParticipant(pool, email)),
+    // The rows and recordings go in one commit; this instance's copy of the withdrawal after.
+    withdrawParticipant: watch(async (email, account) => {
+      const { record, ...counts } = await commitWithdrawal(pool, email, account);
+      appendToLedger(settings.dataDir, [record]);
+      return counts;
+    }),
+    withdrawalAudit: watch(() => withdrawalAudit(pool)),
+
+    makeBackup: watch((outDir) => makeBackup(pool, settings.databaseUrl, outDir)),
+
+    storeProblem: () => health.problem(),
+    async close() {
+      health.stop();
+      incoming?.close();
+      await pool.end();
+    },
+  };
+}
