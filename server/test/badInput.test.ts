@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
+import { describeOnEachEngine } from './support/engines';
 import { rawConnection, rawJsonBody } from './support/rawHttp';
 import {
   type FormPart,
@@ -12,7 +13,6 @@ import {
   registrationBody,
   sampleParts,
 } from './support/requests';
-import { describeOnEachEngine } from './support/engines';
 import { startTestServer, type TestServer } from './support/testServer';
 
 // Never reaches the decoder: every case below is refused before that.

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { WITHDRAWAL_LEDGER_FILE_NAME } from '../src/dataFolder/withdrawalLedger';
-import { describeOnEachEngine } from './support/engines';
 import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import { describeOnEachEngine } from './support/engines';
 import { postHead, rawConnection, rawJsonBody, rawUploadForm } from './support/rawHttp';
 import {
   labelBody,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MAX_SAMPLE_FORM_BYTES } from '../src/routes/sampleForm';
+import { describeOnEachEngine } from './support/engines';
 import {
   postHead,
   rawConnection,
@@ -12,7 +13,6 @@ import {
   trickle,
 } from './support/rawHttp';
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH, sampleForm } from './support/requests';
-import { describeOnEachEngine } from './support/engines';
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 
