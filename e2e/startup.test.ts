@@ -55,6 +55,18 @@ describe('start-up in a real browser', () => {
 
   it('opens the five tabs for a registered parent, and each tab shows its screen', async () => {
     const context = await registeredParentContext(browser, server.origin, 'parent@example.org');
+    // The browser's store answers at once, so the tabs are the page's first
+    // drawing: no spinner comes before them.
+    await context.addInitScript({
+      content: `
+        window.__drawnBeforeTabs = [];
+        new MutationObserver(() => {
+          if (document.querySelector('[role="tablist"]')) return;
+          if (document.querySelector('#root [role="progressbar"]'))
+            window.__drawnBeforeTabs.push('spinner');
+        }).observe(document, { subtree: true, childList: true });
+      `,
+    });
     const page = await context.newPage();
     await page.goto(server.origin);
 
@@ -62,6 +74,12 @@ describe('start-up in a real browser', () => {
     for (const { label } of TABS) {
       await tabBar.getByText(label, { exact: true }).waitFor();
     }
+    assert.deepEqual(
+      await page.evaluate(
+        () => (window as unknown as { __drawnBeforeTabs: string[] }).__drawnBeforeTabs,
+      ),
+      [],
+    );
     for (const { label, route } of [...TABS.slice(1), TABS[0]!]) {
       await tabBar.getByText(label, { exact: true }).click();
       await tabBar.getByRole('tab', { name: label, selected: true }).waitFor();

@@ -2,6 +2,7 @@
 // from the installed icon font with their code points and the font's own names
 // kept, so that the app's icon set draws the same characters under the same names.
 // Usage: npm run make:icon-font
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -19,6 +20,7 @@ const vendor = join(
 );
 export const ICON_FONT_PATH = join(repoRoot, 'assets/fonts/FontAwesomeSubset.ttf');
 export const ICON_GLYPH_MAP_PATH = join(repoRoot, 'src/platform/iconGlyphMap.json');
+const WEB_TEMPLATE_PATH = join(repoRoot, 'public/index.html');
 
 const fullMap = JSON.parse(
   readFileSync(join(vendor, 'glyphmaps/FontAwesome.json'), 'utf8'),
@@ -41,4 +43,14 @@ const subset = Buffer.from(font.write({ type: 'ttf', hinting: false }) as ArrayB
 mkdirSync(dirname(ICON_FONT_PATH), { recursive: true });
 writeFileSync(ICON_FONT_PATH, subset);
 writeFileSync(ICON_GLYPH_MAP_PATH, `${JSON.stringify(glyphMap, null, 2)}\n`);
+// The web export names the font after its content's MD5; the page's template
+// loads it under that name.
+const exportedName = `FontAwesomeSubset.${createHash('md5').update(subset).digest('hex')}.ttf`;
+writeFileSync(
+  WEB_TEMPLATE_PATH,
+  readFileSync(WEB_TEMPLATE_PATH, 'utf8').replace(
+    /FontAwesomeSubset\.[0-9a-f]{32}\.ttf/,
+    exportedName,
+  ),
+);
 console.log(`${ICON_GLYPHS.length} glyphs, ${subset.length} bytes: ${ICON_FONT_PATH}`);

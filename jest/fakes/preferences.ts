@@ -10,3 +10,11 @@ export const preferences = {
     storedValues.set(key, value);
   }),
 } satisfies PreferenceStore;
+
+// A phone's store, which answers only later; a test of the browser's start makes
+// it answer at once with `answerAtOnce`.
+export const readStoredAtOnce = fakeFn((_key: StoredKey): string | null | undefined => undefined);
+
+export function answerAtOnce(): void {
+  readStoredAtOnce.mockImplementation((key) => storedValues.get(key) ?? null);
+}

@@ -3,7 +3,7 @@ import { AnimatedCircularProgress } from 'react-native-circular-progress';
 
 import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { useSystemColorScheme } from '../../jest/fakes/colorScheme';
-import { storedValues } from '../../jest/fakes/preferences';
+import { answerAtOnce, storedValues } from '../../jest/fakes/preferences';
 import { App } from './App';
 import { navigationRef } from './navigationRef';
 
@@ -43,6 +43,42 @@ describe('start-up', () => {
     render(<App />);
     expect(await screen.findByText('Submit')).toBeOnTheScreen();
     expect(screenViews()).toContain('Register');
+  });
+});
+
+describe('start-up on a store that answers at once (the browser)', () => {
+  async function startRegistered(): Promise<unknown[]> {
+    storedValues.set('email', 'a@b.co');
+    const view = render(<App />);
+    await waitFor(() => expect(screen.getByLabelText('Record')).toBeOnTheScreen());
+    await waitFor(() => expect(screenViews()).toContain('Record'));
+    view.unmount();
+    return recordedAnalytics.splice(0);
+  }
+
+  it('draws the tabs in the first pass, with no spinner and no reset', async () => {
+    storedValues.set('email', 'a@b.co');
+    answerAtOnce();
+    render(<App />);
+    expect(screen.getByLabelText(/^Record, tab/)).toBeOnTheScreen();
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Tabs']);
+    expect(recordedAnalytics[0]).toEqual(['collection', true]);
+    await waitFor(() => expect(screen.UNSAFE_getByType(AnimatedCircularProgress)).toBeTruthy());
+  });
+
+  it('logs the same as a start through the gate, in the same order', async () => {
+    const throughGate = await startRegistered();
+    answerAtOnce();
+    expect(await startRegistered()).toEqual(throughGate);
+  });
+
+  it('leaves a parent who has not registered to the gate', async () => {
+    storedValues.set('consented', 'true');
+    answerAtOnce();
+    render(<App />);
+    expect(screen.queryByText('Submit')).toBeNull();
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+    expect(recordedAnalytics[0]).toEqual(['collection', true]);
   });
 });
 

@@ -3,13 +3,16 @@ import './developerWarnings';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { useSystemColorScheme } from '../platform/colorScheme';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AppLoading } from './AppLoading';
 import { ConsentNav, RegisterNav } from './flows';
+import { switchCollectionOn, tabsAtOnce } from './launchGate';
 import { logScreenView } from './logScreenView';
 import { navigationRef } from './navigationRef';
 import { showScreenTitle } from './screenTitle';
@@ -30,20 +33,36 @@ function onStateChange() {
   void logScreenView();
 }
 
+// Drawn before the screens, its effect comes before theirs: collection is
+// switched on before the first screen logs its view, as the gate does it
+// before it routes.
+function CollectionSwitch() {
+  useLayoutEffect(() => {
+    void switchCollectionOn();
+  }, []);
+  return null;
+}
+
 export function App() {
   const { navigationTheme, statusBar } = themeFor(useSystemColorScheme());
+  const [openedAtOnce] = useState(tabsAtOnce);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
+      {openedAtOnce && <CollectionSwitch />}
       <StatusBar style={statusBar} />
       <NavigationContainer
         theme={navigationTheme}
         ref={navigationRef}
         documentTitle={DOCUMENT_TITLE}
-        onReady={showScreenTitle}
+        onReady={openedAtOnce ? onStateChange : showScreenTitle}
         onStateChange={onStateChange}
       >
         <View role="main" style={styles.main}>
-          <RootStack.Navigator screenOptions={{ headerShown: false }}>
+          <RootStack.Navigator
+            initialRouteName={openedAtOnce ?? 'AppLoading'}
+            screenOptions={{ headerShown: false }}
+          >
             <RootStack.Screen name="AppLoading" component={AppLoading} />
             <RootStack.Screen name="Consent" component={ConsentNav} />
             <RootStack.Screen name="Register" component={RegisterNav} />

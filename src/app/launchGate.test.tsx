@@ -2,10 +2,10 @@ import { render } from '@testing-library/react-native';
 
 import { deferred } from '../../jest/deferred';
 import { analyticsBackend } from '../../jest/fakes/analyticsBackend';
-import { preferences, storedValues } from '../../jest/fakes/preferences';
+import { answerAtOnce, preferences, storedValues } from '../../jest/fakes/preferences';
 import type { FirstRoute } from '../navigation/routes';
 import { AppLoading } from './AppLoading';
-import { init } from './launchGate';
+import { init, tabsAtOnce } from './launchGate';
 
 async function routeFor(stored: Record<string, string>): Promise<FirstRoute[]> {
   for (const [key, value] of Object.entries(stored)) storedValues.set(key as never, value);
@@ -50,6 +50,25 @@ describe('routing table', () => {
     });
     await routeFor({});
     expect(order).toEqual(['collection', 'read']);
+  });
+});
+
+describe('a store that answers at once', () => {
+  it.each<[string, Record<string, string>, 'Tabs' | undefined]>([
+    ['nothing stored', {}, undefined],
+    ['consent only', { consented: 'true' }, undefined],
+    ['e-mail only', { email: 'a@b.co' }, 'Tabs'],
+    ['both', { email: 'a@b.co', consented: 'true' }, 'Tabs'],
+    ['an empty e-mail text', { email: '', consented: 'true' }, undefined],
+  ])('%s: opens at once only the tabs', (_case, stored, route) => {
+    for (const [key, value] of Object.entries(stored)) storedValues.set(key as never, value);
+    answerAtOnce();
+    expect(tabsAtOnce()).toBe(route);
+  });
+
+  it('leaves a store that answers only later to the gate', () => {
+    storedValues.set('email', 'a@b.co');
+    expect(tabsAtOnce()).toBeUndefined();
   });
 });
 

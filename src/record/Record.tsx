@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RecordStackParamList } from '../navigation/routes';
@@ -46,7 +46,9 @@ export function Record({ navigation }: Props) {
     cycle.handlePress();
   });
 
-  useEffect(() => {
+  // Before the first paint: when the screen is drawn in the app's first pass,
+  // the stored e-mail address then makes the button ready in the same frame.
+  useLayoutEffect(() => {
     cycle.mount();
     void cycle.firstShowing();
     return cycle.cleanup;

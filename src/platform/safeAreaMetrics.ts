@@ -1,0 +1,6 @@
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+/** The window's insets as known before the first screen is drawn, if they are. */
+export function initialSafeAreaMetrics(): Metrics | null {
+  return initialWindowMetrics;
+}
