@@ -66,12 +66,21 @@ export interface ServerOptions {
 
 // Registration and label bodies are a few hundred bytes; nothing JSON comes near this.
 const JSON_BODY_LIMIT_BYTES = 16 * 1024;
+const SPARE_CONNECTIONS = 4;
 
 /** Throws an error, with one line to show, when the store cannot be used. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
+  const lineSettings = options.analysisLine ?? ANALYSIS_LINE;
   const store = await openStorage(
-    { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
+    {
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      // Every slot of the analysis line ends in a commit; a pool smaller than the line would
+      // hold finished analyses back from their commits, and the few connections more serve
+      // the console, registrations and labels meanwhile.
+      poolSize: lineSettings.slots + SPARE_CONNECTIONS,
+    },
     log,
   );
   const analysis = await startSampleAnalysis(
@@ -86,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     analysis,
     uploadIntake: new UploadIntake(options.uploadIntake ?? INTAKE_LIMITS),
-    line: new AnalysisLine(options.analysisLine ?? ANALYSIS_LINE),
+    line: new AnalysisLine(lineSettings),
     connectionLimits,
     log,
   };

@@ -116,7 +116,7 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     },
     analytics: { save: async (message) => rows.analytics.save(message) },
 
-    receiveRecording: (source) => receiveRecording(samplesDir, source),
+    receiveRecording: (source) => receiveRecording(samplesDir, source, true),
     discardRecording,
     async readRecording(fileName) {
       try {

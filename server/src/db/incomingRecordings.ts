@@ -22,7 +22,9 @@ export function recordingId(fileName: string): string | null {
 
 /**
  * Streams an upload into a temporary file of its own in `folder`, flushed to
- * the disk before it counts as received. Consuming starts at once: the form
+ * the disk before it counts as received when `durable` (the file becomes the
+ * recording); a store that copies the bytes into its own commit spares the
+ * flush. Consuming starts at once: the form
  * parser loses the parts after a file that is left unread across an I/O wait,
  * so the folder is made again (when it has gone while running, which must
  * cost no upload) without one.
@@ -30,12 +32,13 @@ export function recordingId(fileName: string): string | null {
 export async function receiveRecording(
   folder: string,
   source: Readable,
+  durable: boolean,
 ): Promise<IncomingRecording> {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const id = randomUUID();
   const path = join(folder, `${INCOMING_PREFIX}${id}`);
   try {
-    await pipeline(source, createWriteStream(path, { flags: 'wx', mode: 0o600, flush: true }));
+    await pipeline(source, createWriteStream(path, { flags: 'wx', mode: 0o600, flush: durable }));
   } catch (error) {
     await rm(path, { force: true });
     throw error;

@@ -15,8 +15,10 @@ import type { FailureCounters } from './signInFailures';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from './withdrawals';
 
 /**
- * An upload's bytes, whole and durable in a file of the server's own under a temporary
- * name, until the store keeps them with the sample's row or discards them.
+ * An upload's bytes, whole in a file of the server's own under a temporary name, until the
+ * store keeps them with the sample's row or discards them. The file is on the disk for good
+ * where it becomes the recording; where the bytes go into the database's commit it is only
+ * their way there.
  */
 export interface IncomingRecording {
   /** The stem of the recording's final name, so that a leftover can be matched to its row. */
@@ -80,7 +82,7 @@ export interface StudyStore {
   };
 
   /**
-   * Streams an upload into a durable file of its own. Consuming starts at once: the form
+   * Streams an upload into a file of its own. Consuming starts at once: the form
    * parser loses the parts after a file that is left unread across an I/O wait.
    */
   receiveRecording(source: Readable): Promise<IncomingRecording>;

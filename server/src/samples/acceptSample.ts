@@ -60,11 +60,13 @@ async function analyseAndStore(
   let analysis;
   try {
     // Read back only now: while it waited, the recording held no memory.
-    audio = await readFile(recording.path);
-    analysis = await intake.analysis.analyseRecording(
-      audio,
-      await intake.store.labels.confirmedReasonCounts(),
-    );
+    // The counts come from the database on PostgreSQL, a round trip that can overlap the read.
+    const [bytes, counts] = await Promise.all([
+      readFile(recording.path),
+      intake.store.labels.confirmedReasonCounts(),
+    ]);
+    audio = bytes;
+    analysis = await intake.analysis.analyseRecording(audio, counts);
   } catch (error) {
     await intake.store.discardRecording(recording);
     throw error;

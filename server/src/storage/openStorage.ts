@@ -7,6 +7,8 @@ export interface StorageSettings {
   dataDir: string;
   /** A PostgreSQL database to keep the study in instead of SQLite in the data folder. */
   databaseUrl?: string;
+  /** Connections a server keeps at most on PostgreSQL. */
+  poolSize?: number;
 }
 
 /**
@@ -19,7 +21,11 @@ export async function openStorage(
 ): Promise<StudyStore> {
   if (settings.databaseUrl !== undefined) {
     return openPostgresServerStore(
-      { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir },
+      {
+        databaseUrl: settings.databaseUrl,
+        dataDir: settings.dataDir,
+        poolSize: settings.poolSize,
+      },
       log,
     );
   }

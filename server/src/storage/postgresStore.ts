@@ -152,8 +152,10 @@ function postgresStore(
         try {
           return await rows.samples.save(sample, outcome, recording.bytes);
         } finally {
-          // Committed or refused, the bytes are in the database or nowhere.
-          await discardRecording(recording.incoming);
+          // Committed or refused, the bytes are in the database or nowhere, so the answer need
+          // not wait for the file's removal (which costs milliseconds on a busy disk); a file
+          // that a crash leaves is cleared at the next start.
+          void discardRecording(recording.incoming).catch(() => {});
         }
       }),
       ownerEmail: watch(rows.samples.ownerEmail),
@@ -165,7 +167,7 @@ function postgresStore(
     surveyResponses: { save: watch(rows.surveyResponses.save) },
     analytics: { save: watch(rows.analytics.save) },
 
-    receiveRecording: (source) => receiveRecording(incomingDir(), source),
+    receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
     discardRecording,
     readRecording: watch((fileName) => readRecording(pool, fileName)),
 

@@ -25,17 +25,31 @@ export function sampleStore(pool: PgPool) {
         if (await isWithdrawnFor(tx, sample.email, sample.startedAt)) {
           throw new WithdrawnAddressError();
         }
-        const key = emailKey(sample.email);
+        // One statement for the row, its result and its bytes: on a busy machine each round
+        // trip waits for the database's process to be scheduled, and the slot of the analysis
+        // line is held until the commit.
+        const analysed = outcome.status === 'analysed' ? outcome.result : null;
         const { rows } = await tx.query<{ id: number }>(
-          `INSERT INTO samples
-             (participant_id, email, received_at, status, failure, format, byte_length, file_name,
-              sample_rate, duration_seconds, version, platform, platformversion, device)
-           VALUES
-             ((SELECT id FROM participants WHERE email_key = $1 AND $1 <> ''),
-              $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
-           RETURNING id`,
+          `WITH sample AS (
+             INSERT INTO samples
+               (participant_id, email, received_at, status, failure, format, byte_length,
+                file_name, sample_rate, duration_seconds, version, platform, platformversion,
+                device)
+             VALUES
+               ((SELECT id FROM participants WHERE email_key = $1 AND $1 <> ''),
+                $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+             RETURNING id
+           ), result AS (
+             INSERT INTO results (sample_id, hungry, pain, fussy, no_cry)
+             SELECT id, $15::double precision, $16::double precision, $17::double precision,
+                    $18::double precision
+             FROM sample WHERE $19::boolean
+           ), recording AS (
+             INSERT INTO recordings (sample_id, bytes) SELECT id, $20::bytea FROM sample
+           )
+           SELECT id FROM sample`,
           [
-            key,
+            emailKey(sample.email),
             sample.email,
             new Date().toISOString(),
             outcome.status,
@@ -49,20 +63,15 @@ export function sampleStore(pool: PgPool) {
             sample.platform,
             sample.platformversion,
             sample.device,
+            analysed?.hungry ?? null,
+            analysed?.pain ?? null,
+            analysed?.fussy ?? null,
+            analysed?.NoCry ?? null,
+            analysed !== null,
+            recording,
           ],
         );
         const sampleId = (rows[0] as { id: number }).id;
-        if (outcome.status === 'analysed') {
-          const { hungry, pain, fussy, NoCry } = outcome.result;
-          await tx.query(
-            'INSERT INTO results (sample_id, hungry, pain, fussy, no_cry) VALUES ($1, $2, $3, $4, $5)',
-            [sampleId, hungry, pain, fussy, NoCry],
-          );
-        }
-        await tx.query('INSERT INTO recordings (sample_id, bytes) VALUES ($1, $2)', [
-          sampleId,
-          recording,
-        ]);
         return sampleId;
       });
     },
