@@ -152,10 +152,10 @@ function postgresStore(
         try {
           return await rows.samples.save(sample, outcome, recording.bytes);
         } finally {
-          // Committed or refused, the bytes are in the database or nowhere, so the answer need
-          // not wait for the file's removal (which costs milliseconds on a busy disk); a file
+          // Committed or refused, the bytes are in the database or nowhere. The file goes before
+          // the answer, so that what an upload held is given back once it is answered; one
           // that a crash leaves is cleared at the next start.
-          void discardRecording(recording.incoming).catch(() => {});
+          await discardRecording(recording.incoming).catch(() => {});
         }
       }),
       ownerEmail: watch(rows.samples.ownerEmail),
