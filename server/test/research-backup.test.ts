@@ -18,12 +18,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import {
-  type BackupManifest,
-  checkBackup,
-  makeBackup,
-  MANIFEST_FILE_NAME,
-} from '../src/dataFolder/backup';
+import { type BackupManifest, checkBackup, makeBackup } from '../src/dataFolder/backup';
+import { MANIFEST_FILE_NAME } from '../src/db/backupManifest';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
 import { signIn, STUDY_TOKEN } from './support/consoleSession';
 import { type Engine, describeOnEachEngine } from './support/engines';

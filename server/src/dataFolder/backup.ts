@@ -1,22 +1,19 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { copyDatabase, COUNTED_TABLES, readCopy, sealCopy } from '../db/backupCopy';
+import { copyDatabase, readCopy, sealCopy } from '../db/backupCopy';
+import {
+  COUNTED_TABLES,
+  describeFile,
+  type FileEntry,
+  MANIFEST_FILE_NAME,
+} from '../db/backupManifest';
 import { INCOMING_PREFIX, recordingId } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, type StudyDatabase } from '../db/openDatabase';
 import type { BackupCheck } from '../db/store';
 import { storedFilePath } from './storedFiles';
 
-export const MANIFEST_FILE_NAME = 'manifest.json';
 const RECORDINGS_DIR_NAME = 'samples';
-
-export interface FileEntry {
-  file: string;
-  bytes: number;
-  sha256: string;
-}
 
 export interface BackupManifest {
   createdAt: string;
@@ -71,7 +68,7 @@ export async function makeBackup(
   }
   const manifest: BackupManifest = {
     createdAt: new Date().toISOString(),
-    database: await describe(databaseCopy, DATABASE_FILE_NAME),
+    database: await describeFile(databaseCopy, DATABASE_FILE_NAME),
     counts,
     recordings,
     missingRecordings,
@@ -127,7 +124,7 @@ async function copyRecording(
 ): Promise<FileEntry | null> {
   for (const source of recordingPlaces(samplesDir, name)) {
     try {
-      const entry = await describe(source, name);
+      const entry = await describeFile(source, name);
       await copy(source, target);
       return entry;
     } catch (error) {
@@ -148,16 +145,6 @@ function recordingPlaces(samplesDir: string, name: string): string[] {
   return id === null ? [stored] : [stored, join(samplesDir, `${INCOMING_PREFIX}${id}`), stored];
 }
 
-async function describe(path: string, file: string): Promise<FileEntry> {
-  const hash = createHash('sha256');
-  let bytes = 0;
-  for await (const chunk of createReadStream(path)) {
-    hash.update(chunk as Buffer);
-    bytes += (chunk as Buffer).length;
-  }
-  return { file, bytes, sha256: hash.digest('hex') };
-}
-
 async function sha256(path: string): Promise<string> {
-  return (await describe(path, '')).sha256;
+  return (await describeFile(path, '')).sha256;
 }

@@ -1,16 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { COUNTED_TABLES } from './backupManifest';
 import type { StudyDatabase } from './openDatabase';
-
-export const COUNTED_TABLES = [
-  'participants',
-  'samples',
-  'results',
-  'labels',
-  'survey_responses',
-  'analytics_events',
-  'withdrawals',
-] as const;
 
 export interface CopyContents {
   /** Rows per table. */

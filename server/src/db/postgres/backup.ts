@@ -1,33 +1,20 @@
 import { execFile } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
+import {
+  COUNTED_TABLES,
+  describeFile,
+  type FileEntry,
+  MANIFEST_FILE_NAME,
+} from '../backupManifest';
 import type { BackupCheck, BackupOutcome } from '../store';
 import { connectionFields, type PgPool, type Queryable, reachable } from './connection';
 
 export const DUMP_FILE_NAME = 'cribvox.pgdump';
-export const MANIFEST_FILE_NAME = 'manifest.json';
-
-// The embedded store's tables; the recordings are checked one by one against the manifest.
-const COUNTED_TABLES = [
-  'participants',
-  'samples',
-  'results',
-  'labels',
-  'survey_responses',
-  'analytics_events',
-  'withdrawals',
-] as const;
-
-interface FileEntry {
-  file: string;
-  bytes: number;
-  sha256: string;
-}
 
 interface PgBackupManifest {
   createdAt: string;
@@ -136,7 +123,7 @@ export async function makeBackup(
   await chmod(dumpFile, 0o600);
   const manifest: PgBackupManifest = {
     createdAt: new Date().toISOString(),
-    database: await describe(dumpFile, DUMP_FILE_NAME),
+    database: await describeFile(dumpFile, DUMP_FILE_NAME),
     counts,
     recordings,
   };
@@ -156,7 +143,7 @@ export async function checkBackup(databaseUrl: string, dir: string): Promise<Bac
     await readFile(join(dir, MANIFEST_FILE_NAME), 'utf8'),
   ) as PgBackupManifest;
   const dumpFile = join(dir, DUMP_FILE_NAME);
-  if ((await describe(dumpFile, DUMP_FILE_NAME)).sha256 !== manifest.database.sha256) {
+  if ((await describeFile(dumpFile, DUMP_FILE_NAME)).sha256 !== manifest.database.sha256) {
     problems.push('the database copy does not match its checksum');
   }
   const scratch = `cribvox_restore_check_${randomBytes(6).toString('hex')}`;
@@ -212,14 +199,4 @@ function compareRecordings(listed: readonly FileEntry[], restored: readonly File
     problems.push('the copy holds recordings the manifest does not list');
   }
   return problems;
-}
-
-async function describe(path: string, file: string): Promise<FileEntry> {
-  const hash = createHash('sha256');
-  let bytes = 0;
-  for await (const chunk of createReadStream(path)) {
-    hash.update(chunk as Buffer);
-    bytes += (chunk as Buffer).length;
-  }
-  return { file, bytes, sha256: hash.digest('hex') };
 }
