@@ -61,4 +61,5 @@ it('prints the components rendered per progress event', async () => {
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
   jest.useRealTimers();
-});
+  // A cold run compiles the whole screen first, which outlasts Jest's default five seconds.
+}, 60_000);
