@@ -118,6 +118,7 @@ async function memoryPerWorker(): Promise<{ perWorker: number; few: number; many
       }),
     );
   try {
+    await pool.start();
     for (let i = 0; i < 3; i++) await busy(few);
     const withFew = rssMb();
     for (let i = 0; i < 3; i++) await busy(2 * many);

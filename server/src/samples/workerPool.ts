@@ -8,6 +8,7 @@ import type {
   AnalysisRequest,
   AnalysisWorkerData,
 } from './analysisWorker';
+import { analysisWorkerEntry } from './workerEntry';
 
 /** The codec refused the file or ran out of time on it: the bytes are at fault. */
 export class CodecRejection extends Error {}
@@ -30,16 +31,6 @@ interface Slot {
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-// Workers do not inherit the TypeScript loader of the thread that starts them,
-// so each one registers it before importing its own module.
-const WORKER_ENTRY = new URL(
-  `data:text/javascript,${encodeURIComponent(
-    `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};` +
-      `register();` +
-      `await import(${JSON.stringify(new URL('./analysisWorker.ts', import.meta.url).href)});`,
-  )}`,
-);
-
 /**
  * Decodes and analyses on worker threads. The codecs and the
  * analyzer are synchronous, so on the server's own thread a burst of uploads
@@ -51,6 +42,8 @@ export class WorkerPool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Job[] = [];
   private nextId = 1;
+  /** Jobs wait in the queue until start() has the workers' module. */
+  private entry: URL | null = null;
 
   constructor(
     private readonly size: number,
@@ -64,7 +57,9 @@ export class WorkerPool {
    * first upload.
    */
   async start(): Promise<void> {
-    const slot = this.idleSlot() ?? this.spawn();
+    this.entry ??= await analysisWorkerEntry();
+    const slot = this.idleSlot() ?? this.spawn(this.entry);
+    this.pump();
     await slot.started;
   }
 
@@ -112,8 +107,10 @@ export class WorkerPool {
   }
 
   private pump(): void {
+    const { entry } = this;
+    if (!entry) return;
     while (this.queue.length > 0) {
-      const slot = this.idleSlot() ?? (this.slots.size < this.size ? this.spawn() : null);
+      const slot = this.idleSlot() ?? (this.slots.size < this.size ? this.spawn(entry) : null);
       if (!slot) return;
       const job = this.queue.shift() as Job;
       slot.job = job;
@@ -128,8 +125,8 @@ export class WorkerPool {
     return undefined;
   }
 
-  private spawn(): Slot {
-    const worker = new Worker(WORKER_ENTRY, {
+  private spawn(entry: URL): Slot {
+    const worker = new Worker(entry, {
       workerData: this.workerData,
       // A job allocates little on the JavaScript heap (the samples live in typed
       // arrays), so a small young generation spares each worker about 10 MB of

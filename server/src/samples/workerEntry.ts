@@ -1,0 +1,64 @@
+import { readFile } from 'node:fs/promises';
+import { isBuiltin } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { build, type Plugin, stop } from 'esbuild';
+
+const WORKER_SOURCE = fileURLToPath(new URL('./analysisWorker.ts', import.meta.url));
+
+// Packages keep their own files, loaded by Node as usual: the resolved address
+// stands in the bundle, since an entry given as a data: URL has no folder that a
+// bare name could be resolved from.
+const packagesByAddress: Plugin = {
+  name: 'packages-by-address',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^[^./]/ }, ({ path }) =>
+      isBuiltin(path) ? undefined : { path: import.meta.resolve(path), external: true },
+    );
+    // Each module keeps its own address, as it has when it is loaded on its own.
+    bundler.onLoad({ filter: /\.ts$/ }, async ({ path }) => ({
+      contents: (await readFile(path, 'utf8')).replaceAll(
+        'import.meta.url',
+        JSON.stringify(pathToFileURL(path).href),
+      ),
+      loader: 'ts',
+    }));
+  },
+};
+
+let entry: Promise<URL> | null = null;
+
+/**
+ * The analysis worker's module and all of the server's own code it imports,
+ * compiled to JavaScript once per process. Run through the TypeScript loader
+ * instead, every worker would start its own loader thread with a JavaScript
+ * heap of its own, which costs each worker about 20 MB of resident memory.
+ */
+export function analysisWorkerEntry(): Promise<URL> {
+  entry ??= bundleWorker().catch((error: unknown) => {
+    entry = null;
+    throw error;
+  });
+  return entry;
+}
+
+async function bundleWorker(): Promise<URL> {
+  try {
+    const { outputFiles } = await build({
+      entryPoints: [WORKER_SOURCE],
+      bundle: true,
+      write: false,
+      format: 'esm',
+      platform: 'node',
+      target: `node${process.versions.node}`,
+      plugins: [packagesByAddress],
+      logLevel: 'silent',
+    });
+    const [bundle] = outputFiles;
+    if (!bundle) throw new Error('the analysis worker was not compiled');
+    return new URL(`data:text/javascript,${encodeURIComponent(bundle.text)}`);
+  } finally {
+    // The compiler runs as a process of its own; nothing else here needs it.
+    await stop();
+  }
+}
