@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -40,6 +40,14 @@ const UPLOADS: { file: string; format: string; audio: () => Buffer; skip: false 
     file: 'a made 5 s tone',
     format: 'wav',
     audio: () => Buffer.from(toneWav(44 + 16_000 * 5 * 2)),
+    skip: false,
+  },
+  // Half a second of a 440 Hz sine from ffmpeg, in the one kind of WebM whose
+  // codec the workers load only when such a file arrives.
+  {
+    file: 'a made WebM/Vorbis tone',
+    format: 'webm',
+    audio: () => readFileSync(new URL('./fixtures/tone440_vorbis.webm', import.meta.url)),
     skip: false,
   },
   ...UPLOAD_FIXTURES.map(({ file, format }) => ({
