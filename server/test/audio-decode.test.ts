@@ -195,6 +195,25 @@ test(
   },
 );
 
+test("stereo WebM/Opus is the mean of the library decoder's two channels, to the bit", async () => {
+  // One second from ffmpeg: a 440 Hz sine on the left, noise on the right, with end padding.
+  const bytes = new Uint8Array(
+    readFileSync(new URL('./fixtures/tone440_noise_stereo.webm', import.meta.url)),
+  );
+  const codec = await decode.webm();
+  const pieces = [await codec(bytes), await codec()];
+  const channels = [0, 1].map((c) =>
+    Float32Array.from(pieces.flatMap((piece) => [...(piece.channelData[c] ?? [])])),
+  );
+  const theirs = new Float32Array(channels[0]?.length ?? 0);
+  for (const channel of channels) channel.forEach((value, i) => (theirs[i] += value));
+  theirs.forEach((value, i) => (theirs[i] = value / 2));
+  const ours = await decodeAudio(bytes, 'webm');
+  assert.equal(ours.sampleRate, 48000);
+  assert.equal(ours.samples.length, 48000);
+  assert.deepEqual(ours.samples, theirs);
+});
+
 test(
   "AAC in MP4, read by the AAC codec alone, gives the library's ISO demuxer's samples, to the bit",
   { skip: skipWithoutFixtures },

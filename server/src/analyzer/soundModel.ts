@@ -52,17 +52,23 @@ export async function loadSoundModel(path: string): Promise<SoundModel> {
   const [scores] = model.getOutputDetails();
   if (
     input?.shape.join() !== `1,${WINDOW_SAMPLES}` ||
-    scores?.shape.join() !== `1,${CLASS_COUNT}`
+    scores?.shape.join() !== `1,${CLASS_COUNT}` ||
+    input.dtype !== 'float32' ||
+    scores.dtype !== 'float32'
   ) {
-    throw new SoundModelError(`${path} is not the expected sound model (its shapes differ)`);
+    throw new SoundModelError(
+      `${path} is not the expected sound model (its shapes or number types differ)`,
+    );
   }
   return {
+    // The tensor copies the window into the runtime's memory, and its output
+    // comes back as an array of its own: neither needs another copy here.
     async classify(window) {
-      const tensor = new liteRt.Tensor(Float32Array.from(window), [1, WINDOW_SAMPLES]);
+      const tensor = new liteRt.Tensor(window, [1, WINDOW_SAMPLES]);
       try {
         const outputs = await model.run(tensor);
         try {
-          return Float32Array.from(outputs[0]?.toTypedArray() as Float32Array);
+          return outputs[0]?.toTypedArray() as Float32Array;
         } finally {
           for (const output of outputs) output.delete();
         }

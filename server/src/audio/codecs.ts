@@ -1,14 +1,14 @@
 import { decoder as aacDecoder } from '@audio/decode-aac';
 import { decoder as cafDecoder } from '@audio/decode-caf';
 import { decoder as mp4Decoder } from '@audio/decode-mp4';
-import { createOpusDecoder } from '@audio/decode-opus/core';
 import { decoder as wavDecoder } from '@audio/decode-wav';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
 import { AUDIO_FORMATS, type AudioFormat } from './formats';
 import { isLoneAacTrack } from './isoTracks';
+import { decodeWebmOpus } from './opusDecoding';
 import type { Pcm } from './pcm';
-import { readWebmOpus, type WebmOpus } from './webmOpus';
+import { readWebmOpus } from './webmOpus';
 
 const FEED_BYTES = 32 * 1024;
 const FEED_PACKETS = 64;
@@ -16,12 +16,6 @@ const FEED_PACKETS = 64;
 export interface PcmLimits {
   maxSeconds: number;
 }
-
-// Opus codes everything at 48 kHz. libopus could decode straight to 16 kHz,
-// but its own conversion differs from the analyzer's enough to move the cry
-// evidence of phone recordings, so it decodes at 48 kHz like every other codec
-// at its own rate.
-const OPUS_RATE = 48_000;
 
 interface Decoded {
   channelData: Float32Array[];
@@ -67,11 +61,11 @@ export async function decodeToMono(
 ): Promise<Pcm> {
   const { codec } = AUDIO_FORMATS[format];
   if (codec === 'm4a') return decodeIso(bytes, limits);
+  const opus = format === 'webm' ? readWebmOpus(bytes) : null;
+  if (opus) return decodeWebmOpus(opus, limits.maxSeconds);
   const output = new MonoOutput(limits);
   const packets = format === 'caf' ? readCafPackets(bytes) : null;
-  const opus = format === 'webm' ? readWebmOpus(bytes) : null;
   if (packets) await decodePackets(packets, output);
-  else if (opus) await decodeOpus(opus, output);
   else await decodeStream(bytes, STREAM_CODECS[codec], output);
   return output.result();
 }
@@ -94,26 +88,6 @@ async function decodeIso(bytes: Uint8Array, limits: PcmLimits): Promise<Pcm> {
   const output = new MonoOutput(limits);
   await decodeStream(bytes, STREAM_CODECS.m4a, output);
   return output.result();
-}
-
-async function decodeOpus(opus: WebmOpus, output: MonoOutput) {
-  const decoder = await createOpusDecoder();
-  try {
-    decoder.configure({ ...opus, sampleRate: OPUS_RATE });
-    for (let start = 0; start < opus.packets.length;) {
-      let end = Math.min(opus.packets.length, start + FEED_PACKETS);
-      for (let i = start; i < end; i++) if (opus.discard.has(i)) end = i + 1;
-      const { channelData, samplesDecoded } = decoder.decodeFrames(opus.packets.slice(start, end));
-      const kept = Math.max(0, samplesDecoded - (opus.discard.get(end - 1) ?? 0));
-      output.take({
-        channelData: channelData.map((c) => c.subarray(0, kept)),
-        sampleRate: OPUS_RATE,
-      });
-      start = end;
-    }
-  } finally {
-    decoder.free();
-  }
 }
 
 async function decodeStream(
