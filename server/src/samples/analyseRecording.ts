@@ -20,8 +20,8 @@ export interface RecordingAnalysis {
 export const WORKER_TIMEOUT_MS = 15_000;
 
 // Each worker holds its own codecs, runtime and copy of the sound model: about
-// 55 MB resident (measured by the benchmark), counted here with some room.
-const WORKER_BYTES = 64 * 2 ** 20;
+// 37 MB resident (measured by the benchmark), counted here with some room.
+const WORKER_BYTES = 48 * 2 ** 20;
 
 /**
  * One worker per core the machine offers, less the one that answers requests,

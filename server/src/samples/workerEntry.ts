@@ -52,6 +52,9 @@ async function bundleWorker(): Promise<URL> {
       platform: 'node',
       target: `node${process.versions.node}`,
       plugins: [packagesByAddress],
+      // Names the module in stack traces, which would otherwise quote all of its
+      // data: URL in every frame; a comment in it marks where each file starts.
+      footer: { js: '//# sourceURL=analysisWorker.bundle.js' },
       logLevel: 'silent',
     });
     const [bundle] = outputFiles;
