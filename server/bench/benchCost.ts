@@ -35,6 +35,7 @@ const rounds = Number(values.rounds);
 const levels = values.concurrency.split(',').map(Number);
 const uploadsPerLevel = Number(values.uploads);
 const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+const WARM_ROUNDS = 10;
 
 const fixturesDir = join(AUDIO_FIXTURES_DIR, 'aac');
 const samples = readdirSync(fixturesDir)
@@ -79,6 +80,16 @@ async function stageCosts() {
     kind: string;
     stages: Record<'decode' | 'resample' | 'model' | 'analysis', Cost>;
   }[] = [];
+  // V8 compiles the runtime's and the codecs' WebAssembly again, optimised, on
+  // its helper threads as each function grows hot: measured meanwhile, a stage
+  // is slower and its CPU time holds that compiling. A server's long-lived
+  // workers pay it once, so every fixture is analysed until it is done (three
+  // rounds were too few for libopus) before anything is timed.
+  for (let round = 0; round < WARM_ROUNDS; round++) {
+    for (const { bytes, format } of samples) {
+      await analyze(await decodeAudio(bytes, format), NO_LABELS, model);
+    }
+  }
   for (const { label, files } of kinds) {
     const stages = {
       decode: newCost(),
@@ -86,7 +97,7 @@ async function stageCosts() {
       model: newCost(),
       analysis: newCost(),
     };
-    // Round 0 compiles the codecs and warms the runtime; it is left out.
+    // Round 0 warms this format's codec; it is left out.
     for (let round = 0; round <= rounds; round++) {
       for (const { bytes, format } of files) {
         const kept = (cost: Cost) => (round > 0 ? cost : null);
