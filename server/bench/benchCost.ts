@@ -83,8 +83,8 @@ async function stageCosts() {
   // V8 compiles the runtime's and the codecs' WebAssembly again, optimised, on
   // its helper threads as each function grows hot: measured meanwhile, a stage
   // is slower and its CPU time holds that compiling. A server's long-lived
-  // workers pay it once, so every fixture is analysed until it is done (three
-  // rounds were too few for libopus) before anything is timed.
+  // workers pay it once, so every fixture is analysed until that is done
+  // (three rounds were not always enough) before anything is timed.
   for (let round = 0; round < WARM_ROUNDS; round++) {
     for (const { bytes, format } of samples) {
       await analyze(await decodeAudio(bytes, format), NO_LABELS, model);
