@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from './iconGlyphMap.json';
-import type { IconGlyph } from './iconGlyphs';
+import { ICON_FONT_FAMILY, type IconGlyph } from './iconGlyphs';
 
 /**
  * The icon font, under its glyphs' usual names: a font of only the glyphs the
@@ -10,7 +10,7 @@ import type { IconGlyph } from './iconGlyphs';
  */
 export const FontAwesome = createIconSet(
   glyphMap satisfies Record<IconGlyph, number>,
-  'FontAwesome',
+  ICON_FONT_FAMILY,
   require('../../assets/fonts/FontAwesomeSubset.ttf'),
 );
 
