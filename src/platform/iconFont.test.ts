@@ -8,8 +8,11 @@ import { Font } from 'fonteditor-core';
 import { createElement, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+// eslint-disable-next-line import/no-duplicates
 import { FontAwesome } from './iconFont';
 import type { IconProps } from './iconFont.types';
+// The linter resolves './iconFont' to the browser's sibling as the web build does; under Jest it is the phones' file.
+// eslint-disable-next-line import/no-duplicates
 import { FontAwesome as BrowserIcon } from './iconFont.web';
 import glyphMap from './iconGlyphMap.json';
 import { ICON_FONT_FAMILY, ICON_GLYPHS } from './iconGlyphs';
