@@ -19,9 +19,8 @@ let loading: Promise<void> | undefined;
 /**
  * Starts loading the icon font, once: the entry calls it before the first
  * screen is drawn, so that the font arrives while the launch gate reads the
- * store rather than after the icons have asked for it (in a browser the page
- * has started it already, and this waits for it). Never rejects: an icon
- * whose font failed stays blank, as it would anyway.
+ * store rather than after the icons have asked for it. Never rejects: an
+ * icon whose font failed stays blank, as it would anyway.
  */
 export function loadIconFont(): Promise<void> {
   loading ??= FontAwesome.loadFont().catch(() => undefined);

@@ -4,6 +4,10 @@ import type { IconProps } from './iconFont.types';
 import glyphMap from './iconGlyphMap.json';
 import { ICON_FONT_FAMILY } from './iconGlyphs';
 
+// The export ships a file only when the bundle refers to it, under a name of its
+// content's hash: the name the template's rule loads.
+require('../../assets/fonts/FontAwesomeSubset.ttf');
+
 // The page's template declares the font and starts loading it while the page
 // is read, so the browser needs none of the phones' font loader, which would
 // only find that rule: an icon is a text in the font's family, drawn as the
@@ -11,9 +15,6 @@ import { ICON_FONT_FAMILY } from './iconGlyphs';
 // style whatever the caller's style says).
 const DEFAULT_SIZE = 12;
 
-// The export ships a file only when the bundle refers to it, under a name of its
-// content's hash: the name the template's rule loads.
-require('../../assets/fonts/FontAwesomeSubset.ttf');
 const FAMILY_STYLE = {
   fontFamily: ICON_FONT_FAMILY,
   fontWeight: 'normal',
