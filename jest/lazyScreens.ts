@@ -8,9 +8,10 @@ import {
 } from '../src/app/lazyScreens';
 import { LazyRingDrawing } from '../src/record/LazyRingDrawing';
 import { LazyGraph } from '../src/results/LazyGraph';
+import { LazyMessageDialog } from '../src/ui/LazyMessageDialog';
 
 /**
- * Loads the code of every screen and drawing that a start loads on demand, as
+ * Loads the code of every screen, drawing and dialog that a start loads on demand, as
  * the launch gate and the first tab do before those are shown; suites that draw
  * whole flows run it once before their tests.
  */
@@ -25,6 +26,7 @@ export function loadLazyScreens(): Promise<unknown> {
       LazyFaq,
       LazyGraph,
       LazyRingDrawing,
+      LazyMessageDialog,
     ].map((screen) => screen.prefetch()),
   );
 }

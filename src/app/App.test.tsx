@@ -4,6 +4,7 @@ import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { useSystemColorScheme } from '../../jest/fakes/colorScheme';
 import { answerAtOnce, storedValues } from '../../jest/fakes/preferences';
+import { CONSENT_REQUIRED } from '../onboarding/useEula';
 import { App } from './App';
 import { navigationRef } from './navigationRef';
 
@@ -19,6 +20,11 @@ describe('start-up', () => {
     expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Consent']);
     expect(recordedAnalytics[0]).toEqual(['collection', true]);
     expect(screenViews()).toContain('Eula');
+
+    // The gate brings the message dialog's code with the flow: the first
+    // message opens in the press's own drawing.
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText(CONSENT_REQUIRED)).toBeOnTheScreen();
   });
 
   it('opens the five tabs for a registered parent and switches between them', async () => {

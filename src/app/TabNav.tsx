@@ -9,6 +9,7 @@ import type { TabParamList } from '../navigation/routes';
 import { FontAwesome, loadIconFont } from '../platform/iconFont';
 import { prefetchRecorder } from '../platform/recorder';
 import { prefetchRecordDrawings } from '../record/LazyRingDrawing';
+import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
 import { afterNextPaint } from './afterNextPaint';
 import {
@@ -50,9 +51,9 @@ export function tabScreenOptions({
 }
 
 export function TabNav() {
-  // The record screen's ring, the recorder's and the other tabs' code follow
-  // once the first tab is on screen with its icons, so that they never delay it
-  // and a tab opens at once when chosen.
+  // The record screen's ring and message dialog, the recorder's and the other
+  // tabs' code follow once the first tab is on screen with its icons, so that
+  // they never delay it and a tab or a message opens at once.
   useEffect(() => {
     let shown = true;
     let cancel = () => {};
@@ -60,6 +61,7 @@ export function TabNav() {
       if (!shown) return;
       cancel = afterNextPaint(() => {
         prefetchRecordDrawings();
+        void LazyMessageDialog.prefetch();
         prefetchRecorder();
         prefetchInfoTabs();
       });

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../navigation/lazyScreen';
 import type { FirstRoute } from '../navigation/routes';
+import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 
 const onboarding = () => import('../onboarding/onboardingScreens');
 const infoTabs = () => import('../info/infoTabs');
@@ -12,10 +13,20 @@ export const LazyAboutUs = lazyScreen(() => infoTabs().then((tabs) => tabs.About
 export const LazyContactUs = lazyScreen(() => infoTabs().then((tabs) => tabs.ContactUs));
 export const LazyFaq = lazyScreen(() => infoTabs().then((tabs) => tabs.Faq));
 
-/** The screens of the flow that the launch gate opens, loaded before it opens it. */
+/**
+ * The screens of the flow that the launch gate opens, and the dialog that their
+ * messages open, loaded before it opens it.
+ */
 export function loadFirstFlow(route: FirstRoute): Promise<unknown> {
-  if (route === 'Consent') return Promise.all([LazyEula.prefetch(), LazyRegister.prefetch()]);
-  if (route === 'Register') return LazyRegister.prefetch();
+  if (route === 'Consent') {
+    return Promise.all([
+      LazyEula.prefetch(),
+      LazyRegister.prefetch(),
+      LazyMessageDialog.prefetch(),
+    ]);
+  }
+  if (route === 'Register')
+    return Promise.all([LazyRegister.prefetch(), LazyMessageDialog.prefetch()]);
   return Promise.resolve();
 }
 

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import Markdown from 'react-native-markdown-display';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MessageDialog } from '../ui/MessageDialog';
+import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
 import {
   consentMarkdownParser,
@@ -51,7 +51,7 @@ export function Eula() {
 
   function renderMessage() {
     return (
-      <MessageDialog
+      <LazyMessageDialog.Component
         showMsgModal={eula.dialog.showMsgModal}
         errMsg={eula.dialog.errMsg}
         onClose={eula.dialog.closeMessage}

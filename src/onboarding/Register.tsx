@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { datePicker } from '../platform/datePicker';
 import { EmailInput } from '../platform/emailInput';
 import { FontAwesome } from '../platform/iconFont';
-import { MessageDialog } from '../ui/MessageDialog';
+import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
 import { GenderChoice } from './GenderChoice';
 import { birthDateBounds, dobText } from './registrationForm';
@@ -21,7 +21,7 @@ export function Register() {
 
   return (
     <View style={styles.screen}>
-      <MessageDialog
+      <LazyMessageDialog.Component
         showMsgModal={form.dialog.showMsgModal}
         errMsg={form.dialog.errMsg}
         onClose={form.dialog.closeMessage}

@@ -18,3 +18,6 @@ export const ICON_GLYPHS = [
 ] as const;
 
 export type IconGlyph = (typeof ICON_GLYPHS)[number];
+
+/** The family the icons are drawn in, on the phones and in the web page's template alike. */
+export const ICON_FONT_FAMILY = 'FontAwesome';

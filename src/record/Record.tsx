@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
-import { MessageDialog } from '../ui/MessageDialog';
+import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
 import { prefetchRecordDrawings } from './LazyRingDrawing';
 import { ProgressRing } from './ProgressRing';
@@ -17,7 +17,13 @@ type Props = NativeStackScreenProps<RecordStackParamList, 'Record'>;
 function RecordDialog({ cycle }: { cycle: RecordingCycle }) {
   const showMsgModal = useField(cycle.fields, 'showMsgModal');
   const errMsg = useField(cycle.fields, 'errMsg');
-  return <MessageDialog showMsgModal={showMsgModal} errMsg={errMsg} onClose={cycle.closeMessage} />;
+  return (
+    <LazyMessageDialog.Component
+      showMsgModal={showMsgModal}
+      errMsg={errMsg}
+      onClose={cycle.closeMessage}
+    />
+  );
 }
 
 function RecorderArea({ cycle, onPress }: { cycle: RecordingCycle; onPress: () => void }) {
@@ -38,11 +44,12 @@ export function Record({ navigation }: Props) {
     createRecordingCycle(createFieldStore(), (params) => navigation.navigate('Graph', params)),
   );
 
-  // The ring's and the results screen's code are fetched after the first tab
-  // is drawn; a press asks again (in case that failed), so that the ring moves
-  // and the chart is drawn as soon as the analysis answers.
+  // The ring's, the results screen's and the dialog's code are fetched after
+  // the first tab is drawn; a press asks again (in case that failed), so that
+  // the ring moves, and the chart or a message is drawn as soon as it comes.
   const [pressRecord] = useState(() => () => {
     prefetchRecordDrawings();
+    void LazyMessageDialog.prefetch();
     cycle.handlePress();
   });
 

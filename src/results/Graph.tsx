@@ -11,7 +11,7 @@ import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import { isSet } from '../services/jsonValue';
 import { UsageAnalytics } from '../services/UsageAnalytics';
-import { MessageDialog } from '../ui/MessageDialog';
+import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
 import { useMessageDialog } from '../ui/useMessageDialog';
 import { useDialogAfterPicker } from './dialogAfterPicker';
@@ -119,7 +119,11 @@ export function Graph({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <MessageDialog showMsgModal={showMsgModal} errMsg={errMsg} onClose={closeMessage} />
+      <LazyMessageDialog.Component
+        showMsgModal={showMsgModal}
+        errMsg={errMsg}
+        onClose={closeMessage}
+      />
       <LabelPicker
         labels={FEEDBACK_LABELS}
         showOptLabels={showOptLabels}

@@ -8,14 +8,14 @@ import { FONT_FAMILY, palette } from './theme';
 // Room enough for a fingertip round the glyph, which alone is narrower than 24.
 const CLOSE_TARGET = 28;
 
-interface Props {
+export interface MessageDialogProps {
   showMsgModal: boolean;
   errMsg: string;
   /** The owner's close step: hides the dialog, then runs the owner's close action. */
   onClose: () => void;
 }
 
-export function MessageDialog({ showMsgModal, errMsg, onClose }: Props) {
+export function MessageDialog({ showMsgModal, errMsg, onClose }: MessageDialogProps) {
   const { width, height } = useWindowDimensions();
   useEffect(() => {
     if (showMsgModal) announce(errMsg);

@@ -1,20 +1,10 @@
-import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-
+import { readOutFolder } from './commandArguments';
 import { openCommandStore } from './commandStore';
 
 const USAGE = 'usage: npm run backup -- --out DIR [--data-dir DIR]';
 
-const { values } = parseArgs({
-  options: { out: { type: 'string' }, 'data-dir': { type: 'string' } },
-});
-if (values.out === undefined) {
-  console.error(USAGE);
-  process.exit(2);
-}
-
-const store = await openCommandStore(values['data-dir']);
-const outDir = resolve(values.out);
+const { outDir, dataDir } = readOutFolder(USAGE);
+const store = await openCommandStore(dataDir);
 try {
   const { counts, recordings, check } = await store.makeBackup(outDir);
   const tables = Object.entries(counts).map(([table, n]) => `${table} ${n}`);

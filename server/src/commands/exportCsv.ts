@@ -1,23 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { join } from 'node:path';
 
 import { EXPORT_TABLES } from '../db/exportTables';
 import { exportCsv } from '../export/exportTables';
+import { readOutFolder } from './commandArguments';
 import { openCommandStore } from './commandStore';
 
 const USAGE = 'usage: npm run export -- --out DIR [--data-dir DIR]';
 
-const { values } = parseArgs({
-  options: { out: { type: 'string' }, 'data-dir': { type: 'string' } },
-});
-if (values.out === undefined) {
-  console.error(USAGE);
-  process.exit(2);
-}
-
-const store = await openCommandStore(values['data-dir']);
-const outDir = resolve(values.out);
+const { outDir, dataDir } = readOutFolder(USAGE);
+const store = await openCommandStore(dataDir);
 mkdirSync(outDir, { recursive: true });
 try {
   for (const table of EXPORT_TABLES) {

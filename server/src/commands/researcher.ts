@@ -1,9 +1,8 @@
-import { parseArgs } from 'node:util';
-
 import { ROLES, type Role } from '../db/researchers';
 import { OWNER_NAME } from '../db/researchSessions';
 import { normalName } from '../research/credentials';
 import { hashPassword, oneTimePassword } from '../research/passwords';
+import { readArguments, stopWithUsage } from './commandArguments';
 import { openCommandStore } from './commandStore';
 
 const USAGE = `usage: npm run researcher -- add NAME --role viewer|manager [--data-dir DIR]
@@ -15,17 +14,13 @@ const USAGE = `usage: npm run researcher -- add NAME --role viewer|manager [--da
 const NAME = /^[a-z0-9][a-z0-9._-]{0,39}$/;
 const AUDIT_ACCOUNT = 'command line';
 
-const { values, positionals } = parseArgs({
+const { values, positionals } = readArguments(USAGE, {
   options: { role: { type: 'string' }, 'data-dir': { type: 'string' } },
   allowPositionals: true,
 });
 const [command, typedName, ...extra] = positionals;
 const name = normalName(typedName ?? '');
-const usage = (problem?: string): never => {
-  if (problem) console.error(problem);
-  console.error(USAGE);
-  process.exit(2);
-};
+const usage = (problem?: string): never => stopWithUsage(USAGE, problem);
 if (extra.length > 0) usage();
 if (command === 'list') {
   if (typedName !== undefined) usage();

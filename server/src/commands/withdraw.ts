@@ -1,19 +1,15 @@
-import { parseArgs } from 'node:util';
-
 import { auditLine } from '../db/withdrawals';
+import { readArguments, stopWithUsage } from './commandArguments';
 import { openCommandStore } from './commandStore';
 
 const USAGE = 'usage: npm run withdraw -- EMAIL [--data-dir DIR]';
 
-const { values, positionals } = parseArgs({
+const { values, positionals } = readArguments(USAGE, {
   options: { 'data-dir': { type: 'string' } },
   allowPositionals: true,
 });
 const email = positionals[0];
-if (email === undefined || positionals.length !== 1) {
-  console.error(USAGE);
-  process.exit(2);
-}
+if (email === undefined || positionals.length !== 1) stopWithUsage(USAGE);
 
 const store = await openCommandStore(values['data-dir']);
 try {

@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from './iconGlyphMap.json';
-import type { IconGlyph } from './iconGlyphs';
+import { ICON_FONT_FAMILY, type IconGlyph } from './iconGlyphs';
 
 /**
  * The icon font, under its glyphs' usual names: a font of only the glyphs the
@@ -10,7 +10,7 @@ import type { IconGlyph } from './iconGlyphs';
  */
 export const FontAwesome = createIconSet(
   glyphMap satisfies Record<IconGlyph, number>,
-  'FontAwesome',
+  ICON_FONT_FAMILY,
   require('../../assets/fonts/FontAwesomeSubset.ttf'),
 );
 
@@ -19,9 +19,8 @@ let loading: Promise<void> | undefined;
 /**
  * Starts loading the icon font, once: the entry calls it before the first
  * screen is drawn, so that the font arrives while the launch gate reads the
- * store rather than after the icons have asked for it (in a browser the page
- * has started it already, and this waits for it). Never rejects: an icon
- * whose font failed stays blank, as it would anyway.
+ * store rather than after the icons have asked for it. Never rejects: an
+ * icon whose font failed stays blank, as it would anyway.
  */
 export function loadIconFont(): Promise<void> {
   loading ??= FontAwesome.loadFont().catch(() => undefined);
