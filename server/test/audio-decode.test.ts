@@ -206,7 +206,9 @@ test("stereo WebM/Opus is the mean of the library decoder's two channels, to the
     Float32Array.from(pieces.flatMap((piece) => [...(piece.channelData[c] ?? [])])),
   );
   const theirs = new Float32Array(channels[0]?.length ?? 0);
-  for (const channel of channels) channel.forEach((value, i) => (theirs[i] += value));
+  for (const channel of channels) {
+    channel.forEach((value, i) => (theirs[i] = (theirs[i] as number) + value));
+  }
   theirs.forEach((value, i) => (theirs[i] = value / 2));
   const ours = await decodeAudio(bytes, 'webm');
   assert.equal(ours.sampleRate, 48000);
