@@ -5,7 +5,7 @@
 // the runs, then the app's median against the blank app's. The Android Hermes
 // bundles of both are compared too. Figures only; nothing passes or fails, but
 // no table is printed when a page never shows its first tab.
-// Usage: npm run bench:startup [-- --runs 25]
+// Usage: npm run bench:startup [-- --runs 45]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,10 @@ import { buildServer } from '../../server/src/app';
 import { precompressWebBuild } from '../../server/src/webBuild/precompress';
 import { launchBrowser } from '../browser';
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' } } });
+// A median of 15 runs moved by ±0.05 of the ratio from one run to the next on
+// this kind of machine, as much as the margins it is read against; 31 narrow
+// that by about a third.
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '31' } } });
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 15)
   throw new Error('--runs takes a whole number of 15 or more');
