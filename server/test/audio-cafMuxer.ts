@@ -1,4 +1,5 @@
 import { adtsFrameLength } from '../src/audio/byteReaders';
+import { concatBytes } from './support/bytes';
 
 /**
  * Repackages an ADTS stream as AAC in a Core Audio file, the way iOS writes
@@ -49,7 +50,7 @@ export function adtsToCaf(adts: Uint8Array, cookieStyle: 'esds body' | 'descript
   sizes.forEach((byte, i) => table.setUint8(24 + i, byte));
   const audio = Uint8Array.from([0, 0, 0, 0, ...packets.flatMap((packet) => [...packet])]);
 
-  return concat([
+  return concatBytes([
     Uint8Array.from([0x63, 0x61, 0x66, 0x66, 0, 1, 0, 0]),
     chunk('desc', new Uint8Array(desc.buffer)),
     chunk('kuki', Uint8Array.from(cookie)),
@@ -68,15 +69,5 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   const header = new DataView(new ArrayBuffer(12));
   [...type].forEach((char, i) => header.setUint8(i, char.charCodeAt(0)));
   header.setBigInt64(4, BigInt(body.length));
-  return concat([new Uint8Array(header.buffer), body]);
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes([new Uint8Array(header.buffer), body]);
 }

@@ -2,23 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { isLoneAacTrack } from '../src/audio/isoTracks';
-
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
+import { concatBytes } from './support/bytes';
 
 function box(type: string, ...body: Uint8Array[]): Uint8Array {
-  const content = concat(...body);
+  const content = concatBytes(body);
   const header = new Uint8Array(8);
   new DataView(header.buffer).setUint32(0, 8 + content.length);
   for (let i = 0; i < 4; i++) header[4 + i] = type.charCodeAt(i);
-  return concat(header, content);
+  return concatBytes([header, content]);
 }
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -58,7 +49,7 @@ const track = (entry: Uint8Array) =>
   );
 
 const file = (...tracks: Uint8Array[]) =>
-  concat(box('ftyp', bytes(0x4d, 0x34, 0x41, 0x20, 0, 0, 0, 0)), box('moov', ...tracks));
+  concatBytes([box('ftyp', bytes(0x4d, 0x34, 0x41, 0x20, 0, 0, 0, 0)), box('moov', ...tracks)]);
 
 const AAC = track(audioEntry('mp4a', 0, esds(0x40)));
 

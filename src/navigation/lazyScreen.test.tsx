@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
 
+import { deferredLoader } from '../../jest/deferred';
 import { lazyScreen } from './lazyScreen';
 
 // What was drawn, in the order of drawing.
@@ -19,20 +20,9 @@ function Sibling() {
   return null;
 }
 
-function deferredLoader() {
-  const calls: { resolve: () => void; reject: () => void }[] = [];
-  const load = jest.fn(
-    () =>
-      new Promise<typeof Loaded>((resolve, reject) => {
-        calls.push({ resolve: () => resolve(Loaded), reject: () => reject(new Error('offline')) });
-      }),
-  );
-  return { load, calls };
-}
-
 describe('a screen loaded on demand', () => {
   it('shows a spinner until its code has arrived, then the screen with its props', async () => {
-    const { load, calls } = deferredLoader();
+    const { load, calls } = deferredLoader(Loaded);
     const { Screen } = lazyScreen(load);
     render(<Screen name="first" />);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
@@ -44,7 +34,7 @@ describe('a screen loaded on demand', () => {
   });
 
   it('once prefetched, is drawn in its first pass, and its code is loaded only once', async () => {
-    const { load, calls } = deferredLoader();
+    const { load, calls } = deferredLoader(Loaded);
     const { Screen, prefetch } = lazyScreen(load);
     const prefetched = prefetch();
     void prefetch();
@@ -62,7 +52,7 @@ describe('a screen loaded on demand', () => {
   });
 
   it('tries a failed load again the next time it is asked for', async () => {
-    const { load, calls } = deferredLoader();
+    const { load, calls } = deferredLoader(Loaded);
     const { Screen, prefetch } = lazyScreen(load);
     const failed = prefetch();
     await act(async () => calls[0]!.reject());

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferredLoader } from '../../jest/deferred';
 import { lazyComponent } from './lazyComponent';
 
 function Drawing({ size }: { size: number }) {
@@ -11,20 +12,9 @@ function Placeholder({ size }: { size: number }) {
   return <Text>placeholder {size}</Text>;
 }
 
-function deferredLoader() {
-  const calls: { resolve: () => void; reject: () => void }[] = [];
-  const load = jest.fn(
-    () =>
-      new Promise<typeof Drawing>((resolve, reject) => {
-        calls.push({ resolve: () => resolve(Drawing), reject: () => reject(new Error('offline')) });
-      }),
-  );
-  return { load, calls };
-}
-
 describe('a component loaded on demand', () => {
   it('draws the fallback with its props and loads nothing until asked to', () => {
-    const { load } = deferredLoader();
+    const { load } = deferredLoader(Drawing);
     const { Component } = lazyComponent(load, Placeholder);
     render(<Component size={300} />);
     expect(screen.getByText('placeholder 300')).toBeOnTheScreen();
@@ -32,7 +22,7 @@ describe('a component loaded on demand', () => {
   });
 
   it('switches every copy on screen, props kept, when its code arrives', async () => {
-    const { load, calls } = deferredLoader();
+    const { load, calls } = deferredLoader(Drawing);
     const { Component, prefetch } = lazyComponent(load, Placeholder);
     render(
       <>
@@ -48,7 +38,7 @@ describe('a component loaded on demand', () => {
   });
 
   it('keeps the fallback after a failed load, and the next prefetch tries again', async () => {
-    const { load, calls } = deferredLoader();
+    const { load, calls } = deferredLoader(Drawing);
     const { Component, prefetch } = lazyComponent(load, Placeholder);
     render(<Component size={5} />);
     const failed = prefetch();
