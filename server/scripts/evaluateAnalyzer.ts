@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { noConfirmedReasons } from '../../contract/reasons';
 import { analyze, atModelRate, classifyWindows, measureVoice } from '../src/analyzer';
 import {
   CRY_RULE,
@@ -34,7 +35,7 @@ import { balancedAccuracy, fitCryRule } from './fitCryRule';
 const FOLDS = 5;
 // The rate the pitch-only detector measured at.
 const PITCH_ONLY_RATE = 8_000;
-const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+const NO_LABELS = noConfirmedReasons();
 
 if (skipWithoutFixtures) {
   console.error(skipWithoutFixtures);

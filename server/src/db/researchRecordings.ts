@@ -1,6 +1,8 @@
+import type { CryReason } from '../../../contract/reasons';
 import { CALLED_CRY_SQL } from './cryVerdict';
 import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
+import { reasonColumnsOf } from './reasonColumns';
 
 export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;
 export type Outcome = (typeof OUTCOMES)[number];
@@ -23,7 +25,8 @@ const ORDER_SQL: Record<RecordingOrder, string> = {
             s.received_at DESC, s.id DESC`,
 };
 
-export interface RecordingRow {
+/** A recording's row, with the share of each cry reason under the reason's key. */
+export interface RecordingRow extends Record<CryReason, number | null> {
   id: number;
   /** The address the recording came with: for its pseudonym, never for the page. */
   email: string;
@@ -35,9 +38,6 @@ export interface RecordingRow {
   byteLength: number;
   durationSeconds: number | null;
   noCry: number | null;
-  hungry: number | null;
-  pain: number | null;
-  fussy: number | null;
   label: string | null;
   version: string;
   platform: string;
@@ -88,7 +88,7 @@ export function listRecordings(
         `SELECT s.id, s.email, s.received_at AS receivedAt, s.status, s.failure, s.format,
                 s.file_name AS fileName, s.byte_length AS byteLength,
                 s.duration_seconds AS durationSeconds,
-                r.no_cry AS noCry, r.hungry, r.pain, r.fussy, l.label,
+                r.no_cry AS noCry, ${reasonColumnsOf('r')}, l.label,
                 s.version, s.platform, s.platformversion, s.device
          ${FROM} WHERE ${where.sql}
          ORDER BY ${ORDER_SQL[filter.order ?? 'time']} LIMIT ? OFFSET ?`,

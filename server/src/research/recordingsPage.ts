@@ -1,3 +1,4 @@
+import { REASONS } from '../../../contract/reasons';
 import { escapeHtml } from '../content/escapeHtml';
 import { calledCry } from '../db/cryVerdict';
 import {
@@ -49,7 +50,7 @@ function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): strin
     : '<span class="muted">cannot be played here</span>';
   const result =
     row.status === 'analysed'
-      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
+      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">${REASONS.map(({ key }) => `${key} ${percent(row[key])}`).join(' · ')}</span>`
       : '';
   return `<tr>
 <td class="n">${row.id}</td>

@@ -1,4 +1,5 @@
 import { CALLED_CRY_SQL } from '../cryVerdict';
+import { reasonColumnsOf } from '../reasonColumns';
 import {
   FROM,
   NO_LABEL,
@@ -48,7 +49,7 @@ export async function listRecordings(
         `SELECT s.id, s.email, s.received_at AS "receivedAt", s.status, s.failure, s.format,
                 s.file_name AS "fileName", s.byte_length AS "byteLength",
                 s.duration_seconds AS "durationSeconds",
-                r.no_cry AS "noCry", r.hungry, r.pain, r.fussy, l.label,
+                r.no_cry AS "noCry", ${reasonColumnsOf('r')}, l.label,
                 s.version, s.platform, s.platformversion, s.device
          ${FROM} WHERE ${where.sql}
          ORDER BY ${ORDER_SQL[filter.order ?? 'time']} LIMIT $${next} OFFSET $${next + 1}`,
