@@ -20,9 +20,11 @@ import {
 import { readOverview } from '../db/researchOverview';
 import { labelsInUse, listRecordings, recordingFile } from '../db/researchRecordings';
 import { createSession, endSession, findSession } from '../db/researchSessions';
+import { sampleStore } from '../db/samples';
 import { storedFailureCounters } from '../db/signInFailures';
+import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
-import { studyStore } from '../db/studyStore';
+import { storeOn } from '../db/storeOn';
 import { findParticipant, withdrawalAudit } from '../db/withdrawals';
 import { makeBackup } from './backup';
 import { DataFolderError } from './dataFolderError';
@@ -92,29 +94,32 @@ export function openSqliteCommandStore(dataDir: string): StudyStore {
 }
 
 /**
- * The store on SQLite: each operation runs synchronously on the one connection and settles
- * at once, so the store's promises cost no thread hop; recordings are files in `samples/`.
+ * The store on SQLite: the operations written for both engines run on the one connection
+ * through `SqliteEngine`, and those still written against the driver run under its lock, so
+ * that none of them lands inside another's open transaction; recordings are files in
+ * `samples/`.
  */
 export function sqliteStore(folder: SqliteFolder): StudyStore {
   const { db, dataDir, samplesDir } = folder;
-  const rows = studyStore(db);
+  const engine = new SqliteEngine(db);
+  const shared = storeOn(engine);
+  const samples = sampleStore(db);
+  const locked =
+    <A extends unknown[], T>(operation: (db: StudyDatabase, ...args: A) => T | Promise<T>) =>
+    (...args: A): Promise<T> =>
+      engine.exclusive((connection) => operation(connection, ...args));
   return {
-    participants: { register: async (registration) => rows.participants.register(registration) },
+    participants: shared.participants,
     samples: {
       save: (sample, outcome, recording) =>
         storeRecording(samplesDir, recording.incoming, sample.fileName, () =>
-          rows.samples.save(sample, outcome),
+          engine.exclusive(() => samples.save(sample, outcome)),
         ),
-      ownerEmail: async (sampleId) => rows.samples.ownerEmail(sampleId),
+      ownerEmail: shared.ownerEmail,
     },
-    labels: {
-      save: async (feedback) => rows.labels.save(feedback),
-      confirmedReasonCounts: async () => rows.labels.confirmedReasonCounts(),
-    },
-    surveyResponses: {
-      save: async (surveyCode, answers) => rows.surveyResponses.save(surveyCode, answers),
-    },
-    analytics: { save: async (message) => rows.analytics.save(message) },
+    labels: shared.labels,
+    surveyResponses: shared.surveyResponses,
+    analytics: shared.analytics,
 
     receiveRecording: (source) => receiveRecording(samplesDir, source, true),
     discardRecording,
@@ -127,41 +132,48 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       }
     },
 
-    readOverview: async () => readOverview(db),
-    listRecordings: async (filter, page) => listRecordings(db, filter, page),
-    recordingFile: async (id) => recordingFile(db, id),
-    labelsInUse: async () => labelsInUse(db),
-    pseudonymOf: async (email) => pseudonymOf(db, email),
-    addressOfPseudonym: async (pseudonym) => addressOfPseudonym(db, pseudonym),
-    exportRows: async (table) => exportRows(db, table),
+    readOverview: locked(readOverview),
+    listRecordings: locked(listRecordings),
+    recordingFile: locked(recordingFile),
+    labelsInUse: locked(labelsInUse),
+    pseudonymOf: locked(pseudonymOf),
+    addressOfPseudonym: locked(addressOfPseudonym),
+    exportRows: locked(exportRows),
 
-    findResearcher: async (name) => findResearcher(db, name),
-    listResearchers: async () => listResearchers(db),
-    countResearchers: async () => countResearchers(db),
-    addResearcher: async (name, role, hash) => addResearcher(db, name, role, hash),
-    removeResearcher: async (name) => removeResearcher(db, name),
-    resetResearcher: async (name, hash) => resetResearcher(db, name, hash),
-    setResearcherPassword: async (id, hash, keep) => setResearcherPassword(db, id, hash, keep),
-    recordSignIn: async (id) => recordSignIn(db, id),
+    findResearcher: locked(findResearcher),
+    listResearchers: locked(listResearchers),
+    countResearchers: locked(countResearchers),
+    addResearcher: locked(addResearcher),
+    removeResearcher: locked(removeResearcher),
+    resetResearcher: locked(resetResearcher),
+    setResearcherPassword: locked(setResearcherPassword),
+    recordSignIn: locked(recordSignIn),
 
-    createSession: async (id, researcherId, expiresAt) =>
-      createSession(db, id, researcherId, expiresAt),
-    findSession: async (id, now) => findSession(db, id, now),
-    endSession: async (id) => endSession(db, id),
+    createSession: locked(createSession),
+    findSession: locked(findSession),
+    endSession: locked(endSession),
     loadSessionKey: async () => loadSessionKey(dataDir),
-    storedFailureCounters: (memoryMs) => storedFailureCounters(db, memoryMs),
+    storedFailureCounters(memoryMs) {
+      const counters = storedFailureCounters(db, memoryMs);
+      return {
+        get: (key) => engine.exclusive(() => counters.get(key)),
+        addFailure: (key, now) => engine.exclusive(() => counters.addFailure(key, now)),
+        lockUntil: (key, until) => engine.exclusive(() => counters.lockUntil(key, until)),
+        delete: (key) => engine.exclusive(() => counters.delete(key)),
+      };
+    },
 
-    appendAudit: async (account, action, target) => appendAudit(db, account, action, target),
-    listAudit: async (filter, page) => listAudit(db, filter, page),
-    auditAccounts: async () => auditAccounts(db),
+    appendAudit: locked(appendAudit),
+    listAudit: locked(listAudit),
+    auditAccounts: locked(auditAccounts),
 
-    findParticipant: async (email) => findParticipant(db, email),
+    findParticipant: locked(findParticipant),
     withdrawParticipant: (email, account) =>
-      withdrawParticipant(db, { dataDir, samplesDir }, email, account),
-    withdrawalAudit: async () => withdrawalAudit(db),
+      engine.exclusive(() => withdrawParticipant(db, { dataDir, samplesDir }, email, account)),
+    withdrawalAudit: locked(withdrawalAudit),
 
     async makeBackup(outDir) {
-      const { manifest, check } = await makeBackup(db, samplesDir, outDir);
+      const { manifest, check } = await engine.exclusive(() => makeBackup(db, samplesDir, outDir));
       return { counts: manifest.counts, recordings: manifest.recordings.length, check };
     },
 

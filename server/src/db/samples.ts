@@ -2,6 +2,7 @@ import type { AnalysisResult } from '../../../contract/reasons';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
+import { RESULT_COLUMNS, resultValues } from './reasonColumns';
 import { isWithdrawnFor, WithdrawnAddressError } from './withdrawals';
 
 export type SampleFailure = 'empty' | 'not_audio' | 'undecodable' | 'analysis_error';
@@ -30,11 +31,9 @@ export function sampleStore(db: StudyDatabase) {
        @email, @receivedAt, @status, @failure, @format, @byteLength, @fileName,
        @sampleRate, @durationSeconds, @version, @platform, @platformversion, @device)
   `);
-  const insertResult = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO results (sample_id, hungry, pain, fussy, no_cry) VALUES (?, ?, ?, ?, ?)',
-  );
-  const findOwner = db.prepare<[number], { email: string }>(
-    'SELECT email FROM samples WHERE id = ?',
+  const insertResult = db.prepare<number[]>(
+    `INSERT INTO results (sample_id, ${RESULT_COLUMNS.join(', ')})
+     VALUES (?${', ?'.repeat(RESULT_COLUMNS.length)})`,
   );
 
   // Sample and result commit together so no analysed sample exists without its result.
@@ -58,22 +57,13 @@ export function sampleStore(db: StudyDatabase) {
     });
     const sampleId = Number(lastInsertRowid);
     if (outcome.status === 'analysed') {
-      const { hungry, pain, fussy, NoCry } = outcome.result;
-      insertResult.run(sampleId, hungry, pain, fussy, NoCry);
+      insertResult.run(sampleId, ...resultValues(outcome.result));
     }
     return sampleId;
   });
 
-  return {
-    save,
-    /** The address the sample was sent with, or null when no such sample exists. */
-    ownerEmail(sampleId: number): string | null {
-      return findOwner.get(sampleId)?.email ?? null;
-    },
-  };
+  return { save };
 }
-
-export type SampleStore = ReturnType<typeof sampleStore>;
 
 export function countSamples(db: StudyDatabase): number {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM samples').get()?.n ?? 0;

@@ -1,18 +1,21 @@
 import { analyticsStore } from './analyticsEvents';
+import type { StoreEngine } from './engine';
 import { labelStore } from './labels';
-import type { StudyDatabase } from './openDatabase';
 import { participantStore } from './participants';
-import { sampleStore } from './samples';
 import { surveyResponseStore } from './surveyResponses';
+import { sampleOwner } from './withdrawnAddresses';
 
-/** The study's intake on one SQLite connection, each operation synchronous. */
-export function studyStore(db: StudyDatabase) {
-  const samples = sampleStore(db);
+/**
+ * The store's operations that are written once for both engines, on the engine given; what
+ * differs between the engines (the recordings' bytes, backups, connections) is added by each
+ * engine's store.
+ */
+export function storeOn(engine: StoreEngine) {
   return {
-    participants: participantStore(db),
-    samples,
-    labels: labelStore(db, samples),
-    surveyResponses: surveyResponseStore(db),
-    analytics: analyticsStore(db),
+    participants: participantStore(engine),
+    ownerEmail: (sampleId: number) => sampleOwner(engine, sampleId),
+    labels: labelStore(engine),
+    surveyResponses: surveyResponseStore(engine),
+    analytics: analyticsStore(engine),
   };
 }

@@ -9,6 +9,7 @@ import {
   openPool,
   type PgPool,
 } from '../db/postgres/connection';
+import { PostgresEngine } from '../db/postgres/engine';
 import { exportRows } from '../db/postgres/exportTables';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
@@ -31,9 +32,9 @@ import {
   recordingFile,
 } from '../db/postgres/researchRecordings';
 import { createSession, endSession, findSession } from '../db/postgres/researchSessions';
+import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
 import { storedFailureCounters } from '../db/postgres/signInFailures';
-import { studyStore } from '../db/postgres/studyStore';
 import {
   commitWithdrawal,
   findParticipant,
@@ -42,6 +43,7 @@ import {
   withdrawalRecords,
 } from '../db/postgres/withdrawals';
 import type { StudyStore } from '../db/store';
+import { storeOn } from '../db/storeOn';
 import { type IncomingFolder, openIncomingFolder } from './incomingFolder';
 
 export interface PostgresSettings {
@@ -140,17 +142,18 @@ function postgresStore(
     `the study database ${shownAddress(settings.databaseUrl)} cannot be reached; refusing writes until it answers`,
   );
   const watch = health.watch.bind(health);
-  const rows = studyStore(pool);
+  const shared = storeOn(new PostgresEngine(pool));
+  const samples = sampleStore(pool);
   const incomingDir = () => {
     if (incoming === undefined) throw new Error('a command receives no uploads');
     return incoming.dir;
   };
   return {
-    participants: { register: watch(rows.participants.register) },
+    participants: { register: watch(shared.participants.register) },
     samples: {
       save: watch(async (sample, outcome, recording) => {
         try {
-          return await rows.samples.save(sample, outcome, recording.bytes);
+          return await samples.save(sample, outcome, recording.bytes);
         } finally {
           // Committed or refused, the bytes are in the database or nowhere. The file goes before
           // the answer, so that what an upload held is given back once it is answered; one
@@ -158,14 +161,14 @@ function postgresStore(
           await discardRecording(recording.incoming).catch(() => {});
         }
       }),
-      ownerEmail: watch(rows.samples.ownerEmail),
+      ownerEmail: watch(shared.ownerEmail),
     },
     labels: {
-      save: watch(rows.labels.save),
-      confirmedReasonCounts: watch(rows.labels.confirmedReasonCounts),
+      save: watch(shared.labels.save),
+      confirmedReasonCounts: watch(shared.labels.confirmedReasonCounts),
     },
-    surveyResponses: { save: watch(rows.surveyResponses.save) },
-    analytics: { save: watch(rows.analytics.save) },
+    surveyResponses: { save: watch(shared.surveyResponses.save) },
+    analytics: { save: watch(shared.analytics.save) },
 
     receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
     discardRecording,

@@ -1,0 +1,32 @@
+import type { Sql } from './sql';
+
+/** What a store operation runs its statements on: the engine itself or one transaction. */
+export interface Queries {
+  /** Every row the statement gives, in its order. */
+  all<T>(query: Sql): Promise<T[]>;
+  /** The statement's first row, read to its end (a RETURNING row is only sure once committed). */
+  one<T>(query: Sql): Promise<T | undefined>;
+  /** Runs the statement; how many rows it changed. */
+  run(query: Sql): Promise<number>;
+}
+
+export interface Transaction extends Queries {
+  /**
+   * Holds the parent's address until the commit: uploads, labels and a withdrawal of one
+   * address take it first, so that a withdrawal cannot commit between another writer's check
+   * for it and that writer's write.
+   */
+  lockAddress(email: string): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /** Every read sees the same snapshot, as a page that counts and lists in two reads needs. */
+  snapshot?: boolean;
+}
+
+/** One engine's connection, as the store's operations see it whichever engine it is. */
+export interface StoreEngine extends Queries {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}

@@ -1,0 +1,30 @@
+import { emailKey } from './emailKey';
+import type { Queries } from './engine';
+import { sql } from './sql';
+import { addressHash, type WithdrawalRecord } from './withdrawals';
+
+/**
+ * Whether the address was withdrawn since `since` (the start of the upload or label being
+ * committed), or withdrawn at all and not registered again since. Called inside the
+ * transaction that writes, after the address's lock.
+ */
+export async function isWithdrawnFor(db: Queries, email: string, since: string): Promise<boolean> {
+  const records = await db.all<WithdrawalRecord>(sql`
+    SELECT withdrawn_at AS "withdrawnAt", address_salt AS salt, address_hash AS hash
+    FROM withdrawals WHERE address_hash IS NOT NULL ORDER BY id`);
+  const matching = records.filter(({ salt, hash }) => addressHash(salt, email) === hash);
+  if (matching.length === 0) return false;
+  if (matching.some(({ withdrawnAt }) => withdrawnAt >= since)) return true;
+  const registered = await db.one(
+    sql`SELECT 1 AS registered FROM participants WHERE email_key = ${emailKey(email)}`,
+  );
+  return registered === undefined;
+}
+
+/** The address the sample was sent with, or null when no such sample exists. */
+export async function sampleOwner(db: Queries, sampleId: number): Promise<string | null> {
+  const row = await db.one<{ email: string }>(
+    sql`SELECT email FROM samples WHERE id = ${sampleId}`,
+  );
+  return row?.email ?? null;
+}
