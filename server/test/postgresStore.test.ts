@@ -13,7 +13,6 @@ import { PostgresEngine } from '../src/db/postgres/engine';
 import { migrate } from '../src/db/postgres/migrate';
 import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
 import { readRecording } from '../src/db/postgres/researchRecordings';
-import { createSession } from '../src/db/postgres/researchSessions';
 import { sampleStore } from '../src/db/postgres/samples';
 import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
@@ -39,7 +38,7 @@ const ANALYSED: SampleOutcome = {
 
 /** The rows' side of the store on the pool, without the server's folder around it. */
 function studyStore(pool: PgPool) {
-  return { samples: sampleStore(pool), ...storeOn(new PostgresEngine(pool)) };
+  return { ...storeOn(new PostgresEngine(pool)), samples: sampleStore(pool) };
 }
 
 let made = 0;
@@ -168,7 +167,7 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       await store.samples.save(sample(email), ANALYSED, Buffer.from(`bytes of ${email}`));
     }
     await commitWithdrawal(pool, 'e@example.org');
-    await createSession(pool, 'a-session', null, Date.now() + 60_000);
+    await studyStore(pool).createSession('a-session', null, Date.now() + 60_000);
     const outDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-backup-'));
     try {
       const { counts, recordings, check } = await makeBackup(pool, database.url, join(outDir, 'b'));

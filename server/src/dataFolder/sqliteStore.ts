@@ -19,7 +19,6 @@ import {
 } from '../db/researchers';
 import { readOverview } from '../db/researchOverview';
 import { labelsInUse, listRecordings, recordingFile } from '../db/researchRecordings';
-import { createSession, endSession, findSession } from '../db/researchSessions';
 import { sampleStore } from '../db/samples';
 import { storedFailureCounters } from '../db/signInFailures';
 import { SqliteEngine } from '../db/sqliteEngine';
@@ -109,17 +108,14 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     (...args: A): Promise<T> =>
       engine.exclusive((connection) => operation(connection, ...args));
   return {
-    participants: shared.participants,
+    ...shared,
     samples: {
+      ...shared.samples,
       save: (sample, outcome, recording) =>
         storeRecording(samplesDir, recording.incoming, sample.fileName, () =>
           engine.exclusive(() => samples.save(sample, outcome)),
         ),
-      ownerEmail: shared.ownerEmail,
     },
-    labels: shared.labels,
-    surveyResponses: shared.surveyResponses,
-    analytics: shared.analytics,
 
     receiveRecording: (source) => receiveRecording(samplesDir, source, true),
     discardRecording,
@@ -149,9 +145,6 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     setResearcherPassword: locked(setResearcherPassword),
     recordSignIn: locked(recordSignIn),
 
-    createSession: locked(createSession),
-    findSession: locked(findSession),
-    endSession: locked(endSession),
     loadSessionKey: async () => loadSessionKey(dataDir),
     storedFailureCounters(memoryMs) {
       const counters = storedFailureCounters(db, memoryMs);

@@ -31,7 +31,6 @@ import {
   readRecording,
   recordingFile,
 } from '../db/postgres/researchRecordings';
-import { createSession, endSession, findSession } from '../db/postgres/researchSessions';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
 import { storedFailureCounters } from '../db/postgres/signInFailures';
@@ -142,15 +141,16 @@ function postgresStore(
     `the study database ${shownAddress(settings.databaseUrl)} cannot be reached; refusing writes until it answers`,
   );
   const watch = health.watch.bind(health);
-  const shared = storeOn(new PostgresEngine(pool));
+  const shared = storeOn(new PostgresEngine(pool, (error) => health.noteFault(error)));
   const samples = sampleStore(pool);
   const incomingDir = () => {
     if (incoming === undefined) throw new Error('a command receives no uploads');
     return incoming.dir;
   };
   return {
-    participants: { register: watch(shared.participants.register) },
+    ...shared,
     samples: {
+      ...shared.samples,
       save: watch(async (sample, outcome, recording) => {
         try {
           return await samples.save(sample, outcome, recording.bytes);
@@ -161,14 +161,7 @@ function postgresStore(
           await discardRecording(recording.incoming).catch(() => {});
         }
       }),
-      ownerEmail: watch(shared.ownerEmail),
     },
-    labels: {
-      save: watch(shared.labels.save),
-      confirmedReasonCounts: watch(shared.labels.confirmedReasonCounts),
-    },
-    surveyResponses: { save: watch(shared.surveyResponses.save) },
-    analytics: { save: watch(shared.analytics.save) },
 
     receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
     discardRecording,
@@ -191,11 +184,6 @@ function postgresStore(
     setResearcherPassword: watch((id, hash, keep) => setResearcherPassword(pool, id, hash, keep)),
     recordSignIn: watch((id) => recordSignIn(pool, id)),
 
-    createSession: watch((id, researcherId, expiresAt) =>
-      createSession(pool, id, researcherId, expiresAt),
-    ),
-    findSession: watch((id, now) => findSession(pool, id, now)),
-    endSession: watch((id) => endSession(pool, id)),
     loadSessionKey: watch(() => loadSessionKey(pool)),
     storedFailureCounters(memoryMs) {
       const counters = storedFailureCounters(pool, memoryMs);

@@ -22,25 +22,45 @@ export class PostgresEngine implements StoreEngine {
   readonly kind = 'postgres';
   private readonly onPool: Queries;
 
-  constructor(readonly pool: PgPool) {
+  /** `fault` hears of every failure, so that a lost connection marks the database out of reach. */
+  constructor(
+    readonly pool: PgPool,
+    private readonly fault: (error: unknown) => void = () => {},
+  ) {
     this.onPool = queriesOn(pool);
   }
 
   all<T>(query: Sql): Promise<T[]> {
-    return reachable(() => this.onPool.all<T>(query));
+    return this.watched(() => this.onPool.all<T>(query));
   }
 
   one<T>(query: Sql): Promise<T | undefined> {
-    return reachable(() => this.onPool.one<T>(query));
+    return this.watched(() => this.onPool.one<T>(query));
   }
 
   run(query: Sql): Promise<number> {
-    return reachable(() => this.onPool.run(query));
+    return this.watched(() => this.onPool.run(query));
   }
 
   transaction<T>(
     work: (tx: Transaction) => Promise<T>,
     options: TransactionOptions = {},
+  ): Promise<T> {
+    return this.watched(() => this.inTransaction(work, options));
+  }
+
+  private async watched<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await reachable(operation);
+    } catch (error) {
+      this.fault(error);
+      throw error;
+    }
+  }
+
+  private inTransaction<T>(
+    work: (tx: Transaction) => Promise<T>,
+    options: TransactionOptions,
   ): Promise<T> {
     return inTransaction(
       this.pool,
