@@ -2,25 +2,12 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { appendAudit, auditAccounts, listAudit } from '../db/auditEvents';
 import { exportRows } from '../db/exportTables';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
-import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
-import {
-  addResearcher,
-  countResearchers,
-  findResearcher,
-  listResearchers,
-  recordSignIn,
-  removeResearcher,
-  resetResearcher,
-  setResearcherPassword,
-} from '../db/researchers';
 import { readOverview } from '../db/researchOverview';
 import { labelsInUse, listRecordings, recordingFile } from '../db/researchRecordings';
 import { sampleStore } from '../db/samples';
-import { storedFailureCounters } from '../db/signInFailures';
 import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
@@ -132,33 +119,9 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     listRecordings: locked(listRecordings),
     recordingFile: locked(recordingFile),
     labelsInUse: locked(labelsInUse),
-    pseudonymOf: locked(pseudonymOf),
-    addressOfPseudonym: locked(addressOfPseudonym),
     exportRows: locked(exportRows),
 
-    findResearcher: locked(findResearcher),
-    listResearchers: locked(listResearchers),
-    countResearchers: locked(countResearchers),
-    addResearcher: locked(addResearcher),
-    removeResearcher: locked(removeResearcher),
-    resetResearcher: locked(resetResearcher),
-    setResearcherPassword: locked(setResearcherPassword),
-    recordSignIn: locked(recordSignIn),
-
     loadSessionKey: async () => loadSessionKey(dataDir),
-    storedFailureCounters(memoryMs) {
-      const counters = storedFailureCounters(db, memoryMs);
-      return {
-        get: (key) => engine.exclusive(() => counters.get(key)),
-        addFailure: (key, now) => engine.exclusive(() => counters.addFailure(key, now)),
-        lockUntil: (key, until) => engine.exclusive(() => counters.lockUntil(key, until)),
-        delete: (key) => engine.exclusive(() => counters.delete(key)),
-      };
-    },
-
-    appendAudit: locked(appendAudit),
-    listAudit: locked(listAudit),
-    auditAccounts: locked(auditAccounts),
 
     findParticipant: locked(findParticipant),
     withdrawParticipant: (email, account) =>

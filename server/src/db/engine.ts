@@ -20,13 +20,21 @@ export interface Transaction extends Queries {
 }
 
 export interface TransactionOptions {
-  /** Every read sees the same snapshot, as a page that counts and lists in two reads needs. */
+  /**
+   * A transaction that only reads, and whose reads all see the same snapshot, as a page that
+   * counts and lists in two reads needs; it takes no write lock.
+   */
   snapshot?: boolean;
 }
 
 /** One engine's connection, as the store's operations see it whichever engine it is. */
 export interface StoreEngine extends Queries {
   readonly kind: 'sqlite' | 'postgres';
+  /**
+   * The collation that sorts text by code point whatever the database's locale, as in
+   * `ORDER BY name ${engine.codePointOrder}`.
+   */
+  readonly codePointOrder: Sql;
   /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
   transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }

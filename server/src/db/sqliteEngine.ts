@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Queries, StoreEngine, Transaction } from './engine';
+import type { Queries, StoreEngine, Transaction, TransactionOptions } from './engine';
 import type { StudyDatabase } from './openDatabase';
-import { anonymousText, type Sql, type SqlValue } from './sql';
+import { anonymousText, rawSql, type Sql, type SqlValue } from './sql';
 
 type Bound = Exclude<SqlValue, boolean>;
 
@@ -19,6 +19,8 @@ function bound(values: readonly SqlValue[]): Bound[] {
  */
 export class SqliteEngine implements StoreEngine {
   readonly kind = 'sqlite';
+  // SQLite compares UTF-8 bytes, which is code point order.
+  readonly codePointOrder = rawSql('COLLATE BINARY');
   private readonly statements = new Map<string, Statement<Bound[]>>();
   /** Settles when the open transaction has ended; null while none is open. */
   private held: Promise<void> | null = null;
@@ -57,14 +59,17 @@ export class SqliteEngine implements StoreEngine {
     return work(this.db);
   }
 
-  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    work: (tx: Transaction) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     while (this.held !== null) await this.held;
     let end!: () => void;
     this.held = new Promise((resolve) => {
       end = resolve;
     });
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.db.exec(options.snapshot === true ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE');
       try {
         const result = await work({ ...this.direct, lockAddress: async () => {} });
         this.db.exec('COMMIT');
@@ -100,4 +105,14 @@ export class SqliteEngine implements StoreEngine {
     if (statement.reader) return statement.all(...values).length;
     return statement.run(...values).changes;
   }
+}
+
+/** Runs one statement at once, for the code still written against the driver. */
+export function runNow(db: StudyDatabase, query: Sql): number {
+  return db.prepare<Bound[]>(anonymousText(query)).run(...bound(query.values)).changes;
+}
+
+/** The first row of one statement at once, for the code still written against the driver. */
+export function readNow<T>(db: StudyDatabase, query: Sql): T | undefined {
+  return db.prepare<Bound[], T>(anonymousText(query)).get(...bound(query.values));
 }

@@ -1,8 +1,12 @@
 import { analyticsStore } from './analyticsEvents';
+import { auditStore } from './auditEvents';
 import type { StoreEngine } from './engine';
 import { labelStore } from './labels';
 import { participantStore } from './participants';
+import { pseudonymStore } from './pseudonyms';
+import { researcherStore } from './researchers';
 import { sessionStore } from './researchSessions';
+import { storedFailureCounters } from './signInFailures';
 import { surveyResponseStore } from './surveyResponses';
 import { sampleOwner } from './withdrawnAddresses';
 
@@ -19,6 +23,10 @@ export function storeOn(engine: StoreEngine) {
     surveyResponses: surveyResponseStore(engine),
     analytics: analyticsStore(engine),
     ...sessionStore(engine),
+    ...researcherStore(engine),
+    ...pseudonymStore(engine),
+    ...auditStore(engine),
+    storedFailureCounters: (memoryMs: number) => storedFailureCounters(engine, memoryMs),
   };
 }
 

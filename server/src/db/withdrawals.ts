@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { appendAudit } from './auditEvents';
+import { auditEntry } from './auditEvents';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
-import { pseudonymOf } from './pseudonyms';
+import { keyFromRow, PSEUDONYM_KEY, pseudonymWith } from './pseudonyms';
+import { readNow, runNow } from './sqliteEngine';
 
 export interface ParticipantRecord {
   email: string;
@@ -125,7 +126,7 @@ export function commitWithdrawal(
   const db = withEmailKey(database);
   const key = emailKey(email);
   return db.transaction(() => {
-    const participant = pseudonymOf(db, email);
+    const participant = pseudonymWith(keyFromRow(readNow(db, PSEUDONYM_KEY)), email);
     const counts = deleteRowsOf(db, key, record.withdrawnAt);
     db.prepare(
       `INSERT INTO withdrawals
@@ -134,10 +135,13 @@ export function commitWithdrawal(
        VALUES (@withdrawnAt, @registrations, @recordings, @labels, @surveyResponses,
                @analyticsEvents, @salt, @hash)`,
     ).run({ ...record, ...counts });
-    appendAudit(db, account, 'withdrawal', {
-      participant,
-      detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
-    });
+    runNow(
+      db,
+      auditEntry(account, 'withdrawal', {
+        participant,
+        detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
+      }),
+    );
     return { ...counts, record };
   })();
 }

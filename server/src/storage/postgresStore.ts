@@ -1,7 +1,6 @@
 import { appendToLedger, readLedger } from '../dataFolder/withdrawalLedger';
 import { shownAddress } from '../db/databaseAddress';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
-import { appendAudit, auditAccounts, listAudit } from '../db/postgres/auditEvents';
 import { makeBackup } from '../db/postgres/backup';
 import {
   DatabaseUnavailableError,
@@ -13,17 +12,6 @@ import { PostgresEngine } from '../db/postgres/engine';
 import { exportRows } from '../db/postgres/exportTables';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
-import { addressOfPseudonym, pseudonymOf } from '../db/postgres/pseudonyms';
-import {
-  addResearcher,
-  countResearchers,
-  findResearcher,
-  listResearchers,
-  recordSignIn,
-  removeResearcher,
-  resetResearcher,
-  setResearcherPassword,
-} from '../db/postgres/researchers';
 import { readOverview } from '../db/postgres/researchOverview';
 import {
   labelsInUse,
@@ -33,7 +21,6 @@ import {
 } from '../db/postgres/researchRecordings';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
-import { storedFailureCounters } from '../db/postgres/signInFailures';
 import {
   commitWithdrawal,
   findParticipant,
@@ -171,33 +158,9 @@ function postgresStore(
     listRecordings: watch((filter, page) => listRecordings(pool, filter, page)),
     recordingFile: watch((id) => recordingFile(pool, id)),
     labelsInUse: watch(() => labelsInUse(pool)),
-    pseudonymOf: watch((email) => pseudonymOf(pool, email)),
-    addressOfPseudonym: watch((pseudonym) => addressOfPseudonym(pool, pseudonym)),
     exportRows: watch((table) => exportRows(pool, table)),
 
-    findResearcher: watch((name) => findResearcher(pool, name)),
-    listResearchers: watch(() => listResearchers(pool)),
-    countResearchers: watch(() => countResearchers(pool)),
-    addResearcher: watch((name, role, hash) => addResearcher(pool, name, role, hash)),
-    removeResearcher: watch((name) => removeResearcher(pool, name)),
-    resetResearcher: watch((name, hash) => resetResearcher(pool, name, hash)),
-    setResearcherPassword: watch((id, hash, keep) => setResearcherPassword(pool, id, hash, keep)),
-    recordSignIn: watch((id) => recordSignIn(pool, id)),
-
     loadSessionKey: watch(() => loadSessionKey(pool)),
-    storedFailureCounters(memoryMs) {
-      const counters = storedFailureCounters(pool, memoryMs);
-      return {
-        get: watch(counters.get),
-        addFailure: watch(counters.addFailure),
-        lockUntil: watch(counters.lockUntil),
-        delete: watch(counters.delete),
-      };
-    },
-
-    appendAudit: watch((account, action, target) => appendAudit(pool, account, action, target)),
-    listAudit: watch((filter, page) => listAudit(pool, filter, page)),
-    auditAccounts: watch(() => auditAccounts(pool)),
 
     findParticipant: watch((email) => findParticipant(pool, email)),
     // The rows and recordings go in one commit; this instance's copy of the withdrawal after.

@@ -1,11 +1,12 @@
 import type pg from 'pg';
 
 import type { Queries, StoreEngine, Transaction, TransactionOptions } from '../engine';
-import { numberedText, type Sql } from '../sql';
+import { numberedText, rawSql, type Sql } from '../sql';
 import { lockAddress } from './addressLock';
 import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
 
-function queriesOn(db: Queryable): Queries {
+/** The query layer's calls on a pool or on one client in a transaction. */
+export function queriesOn(db: Queryable): Queries {
   const rowsOf = async <T>(query: Sql) =>
     (await db.query({ text: numberedText(query), values: [...query.values] })) as pg.QueryResult<
       T & pg.QueryResultRow
@@ -20,6 +21,7 @@ function queriesOn(db: Queryable): Queries {
 /** The store's engine on a pool of PostgreSQL connections that other instances may share. */
 export class PostgresEngine implements StoreEngine {
   readonly kind = 'postgres';
+  readonly codePointOrder = rawSql('COLLATE "C"');
   private readonly onPool: Queries;
 
   /** `fault` hears of every failure, so that a lost connection marks the database out of reach. */

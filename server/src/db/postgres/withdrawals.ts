@@ -1,4 +1,6 @@
+import { auditEntry } from '../auditEvents';
 import { emailKey } from '../emailKey';
+import { pseudonymIn } from '../pseudonyms';
 import {
   addressHash,
   newWithdrawalRecord,
@@ -8,9 +10,8 @@ import {
   type WithdrawalRecord,
 } from '../withdrawals';
 import { lockAddress } from './addressLock';
-import { appendAudit } from './auditEvents';
 import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
-import { pseudonymOf } from './pseudonyms';
+import { queriesOn } from './engine';
 
 // The class of the two-part advisory locks that stand for one withdrawal being applied again.
 const REAPPLY_LOCK = 0x72656170;
@@ -94,7 +95,7 @@ async function withdrawIn(
   record: WithdrawalRecord,
 ): Promise<WithdrawalCounts & { record: WithdrawalRecord }> {
   await lockAddress(tx, email);
-  const participant = await pseudonymOf(tx, email);
+  const participant = await pseudonymIn(queriesOn(tx), email);
   const counts = await deleteRowsOf(tx, emailKey(email));
   await tx.query(
     `INSERT INTO withdrawals
@@ -112,10 +113,12 @@ async function withdrawIn(
       record.hash,
     ],
   );
-  await appendAudit(tx, account, 'withdrawal', {
-    participant,
-    detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
-  });
+  await queriesOn(tx).run(
+    auditEntry(account, 'withdrawal', {
+      participant,
+      detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
+    }),
+  );
   return { ...counts, record };
 }
 
