@@ -12,7 +12,7 @@ import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postg
 import { PostgresEngine } from '../src/db/postgres/engine';
 import { migrate } from '../src/db/postgres/migrate';
 import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
-import { readRecording } from '../src/db/postgres/researchRecordings';
+import { readRecording } from '../src/db/postgres/recordingBytes';
 import { sampleStore } from '../src/db/postgres/samples';
 import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';

@@ -4,23 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { EXPORT_TABLES, exportRows } from '../src/db/exportTables';
+import { EXPORT_TABLES } from '../src/db/exportTables';
 import { openDatabase, type StudyDatabase } from '../src/db/openDatabase';
 import { openPool, type PgPool } from '../src/db/postgres/connection';
 import { PostgresEngine } from '../src/db/postgres/engine';
-import * as pgExport from '../src/db/postgres/exportTables';
 import { migrate } from '../src/db/postgres/migrate';
-import * as pgOverview from '../src/db/postgres/researchOverview';
-import * as pgRecordings from '../src/db/postgres/researchRecordings';
 import * as pgWithdrawals from '../src/db/postgres/withdrawals';
-import { readOverview } from '../src/db/researchOverview';
-import {
-  labelsInUse,
-  listRecordings,
-  OUTCOMES,
-  RECORDING_ORDERS,
-  type RecordingFilter,
-} from '../src/db/researchRecordings';
+import { OUTCOMES, RECORDING_ORDERS, type RecordingFilter } from '../src/db/researchRecordings';
 import { SqliteEngine } from '../src/db/sqliteEngine';
 import { storeOn } from '../src/db/storeOn';
 import { commitWithdrawal, findParticipant, newWithdrawalRecord } from '../src/db/withdrawals';
@@ -267,12 +257,12 @@ describe(
     });
 
     it('gives the same overview figures', async () => {
-      assert.deepEqual(await pgOverview.readOverview(pool), await readOverview(sqlite));
+      assert.deepEqual(await onPostgres.readOverview(), await onSqlite.readOverview());
     });
 
     for (const table of EXPORT_TABLES) {
       it(`exports the same ${table} cells under the same header`, async () => {
-        assert.deepEqual(await pgExport.exportRows(pool, table), await exportRows(sqlite, table));
+        assert.deepEqual(await onPostgres.exportRows(table), await onSqlite.exportRows(table));
       });
     }
 
@@ -280,14 +270,14 @@ describe(
       it(`lists the same recordings for ${JSON.stringify(filter)}`, async () => {
         const page = { offset: 1, limit: 4 };
         assert.deepEqual(
-          await pgRecordings.listRecordings(pool, filter, page),
-          await listRecordings(sqlite, filter, page),
+          await onPostgres.listRecordings(filter, page),
+          await onSqlite.listRecordings(filter, page),
         );
       });
     }
 
     it('offers the same labels and audit accounts in the same order', async () => {
-      assert.deepEqual(await pgRecordings.labelsInUse(pool), await labelsInUse(sqlite));
+      assert.deepEqual(await onPostgres.labelsInUse(), await onSqlite.labelsInUse());
       assert.deepEqual(await onPostgres.auditAccounts(), await onSqlite.auditAccounts());
       assert.deepEqual(
         await onPostgres.listAudit({ action: 'listened' }, { offset: 0, limit: 1 }),
@@ -333,9 +323,9 @@ describe(
       assert.deepEqual(pgCounts, sqliteCounts);
       assert.ok(sqliteCounts.recordings > 0 && sqliteCounts.labels > 0);
       for (const table of EXPORT_TABLES) {
-        assert.deepEqual(await pgExport.exportRows(pool, table), await exportRows(sqlite, table));
+        assert.deepEqual(await onPostgres.exportRows(table), await onSqlite.exportRows(table));
       }
-      assert.deepEqual(await pgOverview.readOverview(pool), await readOverview(sqlite));
+      assert.deepEqual(await onPostgres.readOverview(), await onSqlite.readOverview());
     });
   },
 );

@@ -2,16 +2,13 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { exportRows } from '../db/exportTables';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
-import { readOverview } from '../db/researchOverview';
-import { labelsInUse, listRecordings, recordingFile } from '../db/researchRecordings';
 import { sampleStore } from '../db/samples';
 import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
-import { findParticipant, withdrawalAudit } from '../db/withdrawals';
+import { findParticipant } from '../db/withdrawals';
 import { makeBackup } from './backup';
 import { DataFolderError } from './dataFolderError';
 import { removePendingFiles } from './pendingFiles';
@@ -115,18 +112,11 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       }
     },
 
-    readOverview: locked(readOverview),
-    listRecordings: locked(listRecordings),
-    recordingFile: locked(recordingFile),
-    labelsInUse: locked(labelsInUse),
-    exportRows: locked(exportRows),
-
     loadSessionKey: async () => loadSessionKey(dataDir),
 
     findParticipant: locked(findParticipant),
     withdrawParticipant: (email, account) =>
       engine.exclusive(() => withdrawParticipant(db, { dataDir, samplesDir }, email, account)),
-    withdrawalAudit: locked(withdrawalAudit),
 
     async makeBackup(outDir) {
       const { manifest, check } = await engine.exclusive(() => makeBackup(db, samplesDir, outDir));

@@ -1,4 +1,4 @@
-import type { Sql } from './sql';
+import type { Sql, SqlValue } from './sql';
 
 /** What a store operation runs its statements on: the engine itself or one transaction. */
 export interface Queries {
@@ -8,6 +8,8 @@ export interface Queries {
   one<T>(query: Sql): Promise<T | undefined>;
   /** Runs the statement; how many rows it changed. */
   run(query: Sql): Promise<number>;
+  /** The statement's column names and its rows as lists of cells, in the columns' order. */
+  table(query: Sql): Promise<{ columns: string[]; rows: SqlValue[][] }>;
 }
 
 export interface Transaction extends Queries {
@@ -35,6 +37,10 @@ export interface StoreEngine extends Queries {
    * `ORDER BY name ${engine.codePointOrder}`.
    */
   readonly codePointOrder: Sql;
+  /** The whole part of a number ≥ 0 (SQLite's CAST cuts toward zero, PostgreSQL's rounds). */
+  wholePart(value: Sql): Sql;
+  /** The Monday (UTC) of the week of one of the server's ISO times, as YYYY-MM-DD. */
+  mondayOf(isoTime: Sql): Sql;
   /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
   transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }

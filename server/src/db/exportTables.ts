@@ -1,6 +1,7 @@
+import type { StoreEngine } from './engine';
 import { isLatestLabel } from './latestLabel';
-import type { StudyDatabase } from './openDatabase';
 import { RESULT_COLUMNS } from './reasonColumns';
+import { rawSql } from './sql';
 
 export const EXPORT_TABLES = [
   'participants',
@@ -52,8 +53,12 @@ export const EXPORTS: Record<ExportTable, string> = {
     FROM analytics_events ORDER BY id`,
 };
 
-export function exportRows(db: StudyDatabase, table: ExportTable): ExportRows {
-  const statement = db.prepare(EXPORTS[table]).raw(true);
-  const columns = statement.columns().map(({ name }) => name);
-  return { columns, rows: statement.all() as ExportCell[][] };
+export function exportStore(engine: StoreEngine) {
+  return {
+    /** One export file's columns and rows, in the columns' order. */
+    async exportRows(table: ExportTable): Promise<ExportRows> {
+      // Every column of the export tables is text, a number or null on both engines.
+      return (await engine.table(rawSql(EXPORTS[table]))) as ExportRows;
+    },
+  };
 }

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Queries, StoreEngine, Transaction, TransactionOptions } from './engine';
 import type { StudyDatabase } from './openDatabase';
-import { anonymousText, rawSql, type Sql, type SqlValue } from './sql';
+import { anonymousText, rawSql, type Sql, sql, type SqlValue } from './sql';
 
 type Bound = Exclude<SqlValue, boolean>;
 
@@ -28,6 +28,7 @@ export class SqliteEngine implements StoreEngine {
     all: async (query) => this.readAll(query),
     one: async (query) => this.readAll(query)[0] as never,
     run: async (query) => this.change(query),
+    table: async (query) => this.readTable(query),
   };
 
   constructor(readonly db: StudyDatabase) {}
@@ -48,6 +49,19 @@ export class SqliteEngine implements StoreEngine {
   async run(query: Sql): Promise<number> {
     while (this.held !== null) await this.held;
     return this.change(query);
+  }
+
+  async table(query: Sql): Promise<{ columns: string[]; rows: SqlValue[][] }> {
+    while (this.held !== null) await this.held;
+    return this.readTable(query);
+  }
+
+  wholePart(value: Sql): Sql {
+    return sql`CAST(${value} AS INTEGER)`;
+  }
+
+  mondayOf(isoTime: Sql): Sql {
+    return sql`date(${isoTime}, '-6 days', 'weekday 1')`;
   }
 
   /**
@@ -97,6 +111,13 @@ export class SqliteEngine implements StoreEngine {
 
   private readAll<T>(query: Sql): T[] {
     return this.statement(query).all(...bound(query.values)) as T[];
+  }
+
+  private readTable(query: Sql): { columns: string[]; rows: SqlValue[][] } {
+    const statement = this.statement(query);
+    const rows = statement.raw(true).all(...bound(query.values)) as SqlValue[][];
+    statement.raw(false);
+    return { columns: statement.columns().map(({ name }) => name), rows };
   }
 
   private change(query: Sql): number {

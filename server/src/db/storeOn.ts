@@ -1,14 +1,17 @@
 import { analyticsStore } from './analyticsEvents';
 import { auditStore } from './auditEvents';
 import type { StoreEngine } from './engine';
+import { exportStore } from './exportTables';
 import { labelStore } from './labels';
 import { participantStore } from './participants';
 import { pseudonymStore } from './pseudonyms';
 import { researcherStore } from './researchers';
+import { overviewStore } from './researchOverview';
+import { recordingStore } from './researchRecordings';
 import { sessionStore } from './researchSessions';
 import { storedFailureCounters } from './signInFailures';
 import { surveyResponseStore } from './surveyResponses';
-import { sampleOwner } from './withdrawnAddresses';
+import { sampleOwner, withdrawalAudit } from './withdrawnAddresses';
 
 /**
  * The store's operations that are written once for both engines, on the engine given; what
@@ -26,6 +29,10 @@ export function storeOn(engine: StoreEngine) {
     ...researcherStore(engine),
     ...pseudonymStore(engine),
     ...auditStore(engine),
+    ...recordingStore(engine),
+    ...exportStore(engine),
+    ...overviewStore(engine),
+    withdrawalAudit: () => withdrawalAudit(engine),
     storedFailureCounters: (memoryMs: number) => storedFailureCounters(engine, memoryMs),
   };
 }

@@ -223,13 +223,3 @@ export function pendingFileDeletions(db: StudyDatabase): string[] {
 export function forgetPendingDeletion(db: StudyDatabase, fileName: string): void {
   db.prepare('DELETE FROM pending_file_deletions WHERE file_name = ?').run(fileName);
 }
-
-export function withdrawalAudit(db: StudyDatabase): WithdrawalAudit[] {
-  return db
-    .prepare<[], WithdrawalAudit>(
-      `SELECT withdrawn_at AS withdrawnAt, registrations, recordings, labels,
-              survey_responses AS surveyResponses, analytics_events AS analyticsEvents
-       FROM withdrawals ORDER BY id DESC`,
-    )
-    .all();
-}

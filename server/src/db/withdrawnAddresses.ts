@@ -1,7 +1,7 @@
 import { emailKey } from './emailKey';
-import type { Queries } from './engine';
+import type { Queries, StoreEngine } from './engine';
 import { sql } from './sql';
-import { addressHash, type WithdrawalRecord } from './withdrawals';
+import { addressHash, type WithdrawalAudit, type WithdrawalRecord } from './withdrawals';
 
 /**
  * Whether the address was withdrawn since `since` (the start of the upload or label being
@@ -27,4 +27,12 @@ export async function sampleOwner(db: Queries, sampleId: number): Promise<string
     sql`SELECT email FROM samples WHERE id = ${sampleId}`,
   );
   return row?.email ?? null;
+}
+
+/** Every withdrawal's counts, newest first, for the audit page. */
+export function withdrawalAudit(engine: StoreEngine): Promise<WithdrawalAudit[]> {
+  return engine.all<WithdrawalAudit>(sql`
+    SELECT withdrawn_at AS "withdrawnAt", registrations, recordings, labels,
+           survey_responses AS "surveyResponses", analytics_events AS "analyticsEvents"
+    FROM withdrawals ORDER BY id DESC`);
 }

@@ -9,23 +9,15 @@ import {
   type PgPool,
 } from '../db/postgres/connection';
 import { PostgresEngine } from '../db/postgres/engine';
-import { exportRows } from '../db/postgres/exportTables';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
-import { readOverview } from '../db/postgres/researchOverview';
-import {
-  labelsInUse,
-  listRecordings,
-  readRecording,
-  recordingFile,
-} from '../db/postgres/researchRecordings';
+import { readRecording } from '../db/postgres/recordingBytes';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
 import {
   commitWithdrawal,
   findParticipant,
   reapplyWithdrawal,
-  withdrawalAudit,
   withdrawalRecords,
 } from '../db/postgres/withdrawals';
 import type { StudyStore } from '../db/store';
@@ -154,12 +146,6 @@ function postgresStore(
     discardRecording,
     readRecording: watch((fileName) => readRecording(pool, fileName)),
 
-    readOverview: watch(() => readOverview(pool)),
-    listRecordings: watch((filter, page) => listRecordings(pool, filter, page)),
-    recordingFile: watch((id) => recordingFile(pool, id)),
-    labelsInUse: watch(() => labelsInUse(pool)),
-    exportRows: watch((table) => exportRows(pool, table)),
-
     loadSessionKey: watch(() => loadSessionKey(pool)),
 
     findParticipant: watch((email) => findParticipant(pool, email)),
@@ -169,7 +155,6 @@ function postgresStore(
       appendToLedger(settings.dataDir, [record]);
       return counts;
     }),
-    withdrawalAudit: watch(() => withdrawalAudit(pool)),
 
     makeBackup: watch((outDir) => makeBackup(pool, settings.databaseUrl, outDir)),
 

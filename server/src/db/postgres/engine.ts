@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 import type { Queries, StoreEngine, Transaction, TransactionOptions } from '../engine';
-import { numberedText, rawSql, type Sql } from '../sql';
+import { numberedText, rawSql, type Sql, sql, type SqlValue } from '../sql';
 import { lockAddress } from './addressLock';
 import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
 
@@ -15,6 +15,14 @@ export function queriesOn(db: Queryable): Queries {
     all: async <T>(query: Sql) => (await rowsOf<T>(query)).rows as T[],
     one: async <T>(query: Sql) => (await rowsOf<T>(query)).rows[0] as T | undefined,
     run: async (query) => (await rowsOf(query)).rowCount ?? 0,
+    async table(query) {
+      const result = await db.query<SqlValue[]>({
+        text: numberedText(query),
+        values: [...query.values],
+        rowMode: 'array',
+      });
+      return { columns: result.fields.map(({ name }) => name), rows: result.rows };
+    },
   };
 }
 
@@ -42,6 +50,19 @@ export class PostgresEngine implements StoreEngine {
 
   run(query: Sql): Promise<number> {
     return this.watched(() => this.onPool.run(query));
+  }
+
+  table(query: Sql): Promise<{ columns: string[]; rows: SqlValue[][] }> {
+    return this.watched(() => this.onPool.table(query));
+  }
+
+  wholePart(value: Sql): Sql {
+    return sql`trunc(${value})::integer`;
+  }
+
+  // The server's times are ISO text in UTC, so their first ten characters are the UTC day.
+  mondayOf(isoTime: Sql): Sql {
+    return sql`to_char(date_trunc('week', left(${isoTime}, 10)::date), 'YYYY-MM-DD')`;
   }
 
   transaction<T>(

@@ -5,7 +5,6 @@ import {
   addressHash,
   newWithdrawalRecord,
   type ParticipantRecord,
-  type WithdrawalAudit,
   type WithdrawalCounts,
   type WithdrawalRecord,
 } from '../withdrawals';
@@ -209,15 +208,4 @@ export async function isWithdrawnFor(
     emailKey(email),
   ]);
   return rowCount === 0;
-}
-
-export async function withdrawalAudit(db: Queryable): Promise<WithdrawalAudit[]> {
-  return reachable(async () => {
-    const { rows } = await db.query<WithdrawalAudit>(
-      `SELECT withdrawn_at AS "withdrawnAt", registrations, recordings, labels,
-              survey_responses AS "surveyResponses", analytics_events AS "analyticsEvents"
-       FROM withdrawals ORDER BY id DESC`,
-    );
-    return rows;
-  });
 }
