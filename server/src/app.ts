@@ -21,9 +21,7 @@ import { registerRequestLog } from './http/requestLog';
 import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
 import { registerWebApp } from './http/webApp';
 import { registerBearerExport } from './research/bearerExport';
-import type { CredentialCheck } from './research/credentials';
-import { registerResearch } from './research/registerResearch';
-import { SignInThrottle, THROTTLE_MEMORY_MS } from './research/signInThrottle';
+import { registerResearch, signInChecks } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { RouteContext } from './routes/context';
@@ -132,11 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerAnalyticsCollector(app, context);
   await registerContentRoutes(app, loadStudyContent());
   await registerSurvey(app, context);
-  const credentials: CredentialCheck = {
-    store,
-    studyToken: options.exportToken,
-    throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
-  };
+  const credentials = signInChecks(store, options.exportToken);
   await registerBearerExport(app, credentials);
   await registerResearch(app, {
     store,

@@ -55,7 +55,7 @@ function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): strin
   return `<tr>
 <td class="n">${row.id}</td>
 <td class="nowrap">${escapeHtml(readableInstant(row.receivedAt))}</td>
-<td class="nowrap"><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
+<td class="nowrap"><a href="${CONSOLE_PATH}participants/${escapeHtml(pseudonym)}">${escapeHtml(pseudonym)}</a></td>
 <td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
 <td>${result}</td>

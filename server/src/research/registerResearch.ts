@@ -8,6 +8,7 @@ import type { SampleAnalysis } from '../samples/analyseRecording';
 import { registerAuditRoutes } from './auditRoutes';
 import { type ConsoleContext, oneAtATime } from './consoleContext';
 import { CONSOLE_PREFIX } from './consoleLayout';
+import { type ConsolePage, CONSOLE_PAGES } from './consolePages';
 import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
@@ -40,6 +41,26 @@ const HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; media-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'referrer-policy': 'no-referrer',
 };
+
+/** Each console page's routes, with the actions it offers. */
+const PAGE_ROUTES: Record<ConsolePage, (app: FastifyInstance, context: ConsoleContext) => void> = {
+  overview: registerOverviewRoutes,
+  recordings: registerRecordingRoutes,
+  participants: registerParticipantRoutes,
+  audit: registerAuditRoutes,
+};
+
+/**
+ * The sign-in checks with their throttle, whose counts are the store's; one for the console and
+ * the export routes together, so that failures through either count against both.
+ */
+export function signInChecks(store: StudyStore, studyToken: string | undefined): CredentialCheck {
+  return {
+    store,
+    studyToken,
+    throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
+  };
+}
 
 /** A console without a study token and without accounts does not exist. */
 export async function consoleExists(
@@ -74,11 +95,7 @@ export async function registerResearch(
         void reply.headers(HEADERS);
       });
 
-      const credentials = options.credentials ?? {
-        store,
-        studyToken: token,
-        throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
-      };
+      const credentials = options.credentials ?? signInChecks(store, token);
       registerSignIn(research, credentials, sessions, signInForms);
       await research.register(async (guarded) => {
         const { csrfOf, accountOf } = guardSessions(guarded, store, sessions, token);
@@ -94,10 +111,7 @@ export async function registerResearch(
           exclusive: oneAtATime(),
         };
         registerPasswordRoutes(guarded, context);
-        registerOverviewRoutes(guarded, context);
-        registerRecordingRoutes(guarded, context);
-        registerParticipantRoutes(guarded, context);
-        registerAuditRoutes(guarded, context);
+        for (const { key } of CONSOLE_PAGES) PAGE_ROUTES[key](guarded, context);
       });
     });
   });
