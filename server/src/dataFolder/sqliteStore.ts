@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
-import { sampleStore } from '../db/samples';
+import { insertSample } from '../db/samples';
 import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
@@ -86,7 +86,6 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
   const { db, dataDir, samplesDir } = folder;
   const engine = new SqliteEngine(db);
   const shared = storeOn(engine);
-  const samples = sampleStore(db);
   const locked =
     <A extends unknown[], T>(operation: (db: StudyDatabase, ...args: A) => T | Promise<T>) =>
     (...args: A): Promise<T> =>
@@ -97,7 +96,7 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       ...shared.samples,
       save: (sample, outcome, recording) =>
         storeRecording(samplesDir, recording.incoming, sample.fileName, () =>
-          engine.exclusive(() => samples.save(sample, outcome)),
+          engine.transaction((tx) => insertSample(tx, sample, outcome)),
         ),
     },
 

@@ -197,22 +197,6 @@ export function reapplyWithdrawal(database: StudyDatabase, record: WithdrawalRec
   return found !== undefined;
 }
 
-/**
- * Whether a commit for the address must be refused: the parent withdrew after the request
- * began (an upload in flight), or withdrew and has not registered again since. Runs inside
- * the commit's transaction, so a withdrawal cannot slip in between the check and the write.
- */
-export function isWithdrawnFor(database: StudyDatabase, email: string, since: string): boolean {
-  const db = withEmailKey(database);
-  const records = withdrawalRecords(db).filter(
-    ({ salt, hash }) => addressHash(salt, email) === hash,
-  );
-  if (records.length === 0) return false;
-  if (records.some(({ withdrawnAt }) => withdrawnAt >= since)) return true;
-  const key = emailKey(email);
-  return !db.prepare('SELECT 1 FROM participants WHERE email_key = ?').get(key);
-}
-
 export function pendingFileDeletions(db: StudyDatabase): string[] {
   return db
     .prepare<[], { file_name: string }>('SELECT file_name FROM pending_file_deletions')

@@ -4,9 +4,10 @@ import { sql } from './sql';
 import { addressHash, type WithdrawalAudit, type WithdrawalRecord } from './withdrawals';
 
 /**
- * Whether the address was withdrawn since `since` (the start of the upload or label being
- * committed), or withdrawn at all and not registered again since. Called inside the
- * transaction that writes, after the address's lock.
+ * Whether a commit for the address must be refused: the parent withdrew after the request
+ * began (an upload in flight), or withdrew and has not registered again since. Runs inside
+ * the commit's transaction, after the address's lock, so a withdrawal cannot slip in
+ * between the check and the write.
  */
 export async function isWithdrawnFor(db: Queries, email: string, since: string): Promise<boolean> {
   const records = await db.all<WithdrawalRecord>(sql`

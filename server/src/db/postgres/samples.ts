@@ -2,9 +2,10 @@ import { emailKey } from '../emailKey';
 import { RESULT_COLUMNS, resultValues } from '../reasonColumns';
 import type { SampleOutcome, SampleRecord } from '../samples';
 import { WithdrawnAddressError } from '../withdrawals';
+import { isWithdrawnFor } from '../withdrawnAddresses';
 import { lockAddress } from './addressLock';
 import { inTransaction, type PgPool } from './connection';
-import { isWithdrawnFor } from './withdrawals';
+import { queriesOn } from './engine';
 
 // The row's own fourteen parameters come first, then the result's shares.
 const RESULT_PARAM = 15;
@@ -19,7 +20,7 @@ export function sampleStore(pool: PgPool) {
     save(sample: SampleRecord, outcome: SampleOutcome, recording: Buffer): Promise<number> {
       return inTransaction(pool, async (tx) => {
         await lockAddress(tx, sample.email);
-        if (await isWithdrawnFor(tx, sample.email, sample.startedAt)) {
+        if (await isWithdrawnFor(queriesOn(tx), sample.email, sample.startedAt)) {
           throw new WithdrawnAddressError();
         }
         // One statement for the row, its result and its bytes: on a busy machine each round

@@ -187,25 +187,3 @@ export async function reapplyWithdrawal(pool: PgPool, record: WithdrawalRecord):
     return found !== undefined;
   });
 }
-
-/**
- * Whether a commit for the address must be refused: the parent withdrew after the request
- * began (an upload in flight), or withdrew and has not registered again since. Runs inside
- * the commit's transaction, after the address's lock, so a withdrawal cannot slip in
- * between the check and the write.
- */
-export async function isWithdrawnFor(
-  tx: Queryable,
-  email: string,
-  since: string,
-): Promise<boolean> {
-  const records = (await withdrawalRecords(tx)).filter(
-    ({ salt, hash }) => addressHash(salt, email) === hash,
-  );
-  if (records.length === 0) return false;
-  if (records.some(({ withdrawnAt }) => withdrawnAt >= since)) return true;
-  const { rowCount } = await tx.query('SELECT 1 FROM participants WHERE email_key = $1', [
-    emailKey(email),
-  ]);
-  return rowCount === 0;
-}
