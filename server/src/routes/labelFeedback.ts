@@ -1,5 +1,5 @@
-import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
 import { FEEDBACK_LABELS } from '../../../contract/feedbackLabels';
+import { LABEL_MEMBERS } from '../../../contract/wire';
 import type { LabelFeedback } from '../db/labels';
 import { BadRequestError } from '../http/badRequest';
 import {
@@ -10,12 +10,11 @@ import {
   requireObject,
 } from '../http/fields';
 
-const MEMBERS = ['email', 'label', 'record_id', ...DEVICE_METADATA_FIELDS];
 const RECORD_ID_TEXT_MAX_LENGTH = 64;
 
 export function parseLabelFeedback(body: unknown): LabelFeedback {
   const source = requireObject(body, 'the body');
-  rejectUnknownMembers(source, MEMBERS, 'the body');
+  rejectUnknownMembers(source, LABEL_MEMBERS, 'the body');
   const email = emailAddress(source.email, 'email', true);
   if (!(FEEDBACK_LABELS as readonly unknown[]).includes(source.label)) {
     throw new BadRequestError('label is not one of the study labels');

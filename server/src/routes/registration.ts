@@ -1,5 +1,5 @@
-import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
 import { GENDERS, isGender } from '../../../contract/genders';
+import { REGISTRATION_DATA_MEMBERS, REGISTRATION_MEMBERS } from '../../../contract/wire';
 import type { Registration } from '../db/participants';
 import { BadRequestError } from '../http/badRequest';
 import {
@@ -12,12 +12,9 @@ import {
 } from '../http/fields';
 import { parseBirthInstant } from './birthInstant';
 
-const MEMBERS = ['email', 'mode', 'token', 'data', ...DEVICE_METADATA_FIELDS];
-const DATA_MEMBERS = ['gender', 'dob', 'email'];
-
 export function parseRegistration(body: unknown, now: Date): Registration {
   const source = requireObject(body, 'the body');
-  rejectUnknownMembers(source, MEMBERS, 'the body');
+  rejectUnknownMembers(source, REGISTRATION_MEMBERS, 'the body');
   if (source.mode === 'whyCry') {
     throw new BadRequestError('a "whyCry" sample must be sent as multipart/form-data');
   }
@@ -26,7 +23,7 @@ export function parseRegistration(body: unknown, now: Date): Registration {
   const email = emailAddress(source.email, 'email', false);
 
   const data = requireObject(source.data, 'data');
-  rejectUnknownMembers(data, DATA_MEMBERS, 'data');
+  rejectUnknownMembers(data, REGISTRATION_DATA_MEMBERS, 'data');
   if (!isGender(data.gender)) {
     throw new BadRequestError(`data.gender must be ${GENDERS.map((g) => `"${g}"`).join(' or ')}`);
   }

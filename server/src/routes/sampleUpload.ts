@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ErrorReply, SampleReply } from '../../../contract/wire';
 import type { SampleFailure } from '../db/samples';
 import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
@@ -96,7 +97,7 @@ function replyTo(
   if (!acceptance.accepted) return refuseAsBusy(request, reply, acceptance.retryAfterSeconds);
   const { outcome, recordId, serverFault } = acceptance;
   if (outcome.status === 'analysed') {
-    return reply.send({ result: outcome.result, record_id: recordId });
+    return reply.send({ result: outcome.result, record_id: recordId } satisfies SampleReply);
   }
   if (serverFault) {
     const { name, message } = serverFault;
@@ -106,7 +107,7 @@ function replyTo(
   // fault is ours. The app reads the body either way.
   return reply
     .code(outcome.failure === 'analysis_error' ? 500 : 422)
-    .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });
+    .send({ errmsg: FAILURE_MESSAGES[outcome.failure] } satisfies ErrorReply);
 }
 
 function refuseAsBusy(
