@@ -4,7 +4,7 @@ import { isExportTable } from '../db/exportTables';
 import { OWNER_NAME } from '../db/researchSessions';
 import { exportCsv } from '../export/exportTables';
 import { registerArea } from '../http/area';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import { tokenMatches } from '../http/tokenMatches';
 import { attemptSignIn, type CredentialCheck } from './credentials';
 import { consoleExists } from './registerResearch';
@@ -23,21 +23,21 @@ export function registerBearerExport(app: FastifyInstance, check: CredentialChec
       const outcome = await attemptSignIn(check, request.ip, name, password, 'export');
       if (outcome.kind === 'locked') {
         void reply.header('retry-after', String(outcome.retryAfterSeconds));
-        throw new BadRequestError('too many wrong tokens; try again later', 429);
+        throw new ClientError('too many wrong tokens; try again later', 429);
       }
       if (outcome.kind === 'wrong') {
         void reply.header('www-authenticate', 'Bearer');
-        throw new BadRequestError('a valid export token is required', 401);
+        throw new ClientError('a valid export token is required', 401);
       }
       const { account } = outcome;
       if (account.role !== 'manager') {
-        throw new BadRequestError("only a manager's token may export", 403);
+        throw new ClientError("only a manager's token may export", 403);
       }
       if (account.mustChangePassword) {
-        throw new BadRequestError('choose your own password in the console first', 403);
+        throw new ClientError('choose your own password in the console first', 403);
       }
       const { table } = request.params;
-      if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
+      if (!isExportTable(table)) throw new ClientError('no such export', 404);
       await check.store.appendAudit(account.name, 'export', { detail: `${table}.csv (bearer)` });
       const csv = await exportCsv(check.store, table);
       await reply

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ErrorReply, SampleReply } from '../../../contract/wire';
 import type { SampleFailure } from '../db/samples';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
@@ -73,7 +73,7 @@ async function acceptForm(
 ): Promise<Acceptance> {
   let sample;
   try {
-    if (fields.mode !== 'whyCry') throw new BadRequestError('mode must be "whyCry"');
+    if (fields.mode !== 'whyCry') throw new ClientError('mode must be "whyCry"');
     boundedText(fields.token, 'token', TOKEN_MAX_LENGTH);
     sample = {
       recording,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { APP_API_PREFIX, PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
 import type { LabelReply, RegistrationReply } from '../../../contract/wire';
 import { registerArea } from '../http/area';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import type { RouteContext } from './context';
 import { parseLabelFeedback } from './labelFeedback';
 import { parseRegistration } from './registration';
@@ -39,6 +39,6 @@ async function refuseOversizedForm(request: FastifyRequest): Promise<void> {
   const declared = Number(request.headers['content-length'] ?? 0);
   const isForm = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
   if (isForm && declared > MAX_SAMPLE_FORM_BYTES) {
-    throw new BadRequestError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
+    throw new ClientError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
   }
 }
