@@ -59,12 +59,20 @@ export function createServerLogger(settings: LoggerSettings = {}): Logger {
         const masked = args.map((arg: unknown) =>
           typeof arg === 'string' ? maskAddresses(arg) : arg,
         ) as Parameters<typeof method>;
+        // Given an error and no message, pino would write the error's message, which may hold a
+        // value or a path: its kind stands in.
+        if (!masked.some((arg) => typeof arg === 'string')) masked.push(errorKind(masked[0]));
         method.apply(this, masked);
       },
     },
   };
   // Written at once, not buffered: the line that says why the process ends must be out before it does.
   return pino(options, settings.destination ?? pino.destination({ dest: 1, sync: true }));
+}
+
+function errorKind(logged: unknown): string {
+  const error = logged instanceof Error ? logged : (logged as { err?: unknown } | null)?.err;
+  return error instanceof Error ? error.name : '';
 }
 
 /** The server's own lines, which carry no request, through the same logger. */

@@ -29,6 +29,7 @@ export type TestServerOptions = Pick<
   | 'uploadIntake'
   | 'connectionLimits'
   | 'trustedProxies'
+  | 'metricsReaders'
 > & {
   /** The store's engine; SQLite unless given. */
   engine?: Engine;
