@@ -77,6 +77,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       '.expo/*',
       'data/*',
       'e2e/artifacts/*',

@@ -9,7 +9,6 @@ import { createServerLogger } from './http/serverLogger';
 import { exitOnUncaught, stopOnSignals } from './ops/processLifecycle';
 import { analysisLineFor } from './samples/analysisLine';
 import { readSettings } from './settings';
-import { ensureWebBuild } from './webBuild/ensureWebBuild';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 let settings: ReturnType<typeof readSettings>;
@@ -22,8 +21,8 @@ try {
 const logger = createServerLogger({ level: settings.logLevel, destination: developerTerminal() });
 exitOnUncaught(logger);
 
+// Made by `npm run build` (`npm start` makes it when it is missing or stale).
 const webRoot = settings.webRoot ?? join(repoRoot, 'dist');
-if (settings.webRoot === undefined) ensureWebBuild(repoRoot, webRoot);
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({

@@ -5,7 +5,7 @@ import { after, before, it } from 'node:test';
 
 import { startChildServer } from './support/childServer';
 import { describeOnEachEngine } from './support/engines';
-import { postSample, sampleForm } from './support/requests';
+import { sampleForm } from './support/requests';
 import { makeTestStorage, type TestStorage } from './support/testStorage';
 import { toneWav } from './support/wav';
 

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { form, openSignInForm, postSignIn, STUDY_TOKEN } from './support/consoleSession';
+import { captureLog } from './support/logCapture';
 import {
   PLANTED_ADDRESS,
   PLANTED_PASSWORD,
@@ -18,7 +19,6 @@ import {
   registrationBody,
   sampleForm,
 } from './support/requests';
-import { captureLog } from './support/logCapture';
 import { addAccount } from './support/researchers';
 import { startTestServer, type TestServer } from './support/testServer';
 import { toneWav } from './support/wav';
