@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { startChildServer } from './support/childServer';
 import { describeOnEachEngine } from './support/engines';
@@ -97,4 +99,25 @@ describeOnEachEngine('SIGTERM in the middle of uploads', {}, (engine) => {
       server.output.join('\n'),
     );
   });
+});
+
+describe('a failure nothing caught', () => {
+  const FAILING = fileURLToPath(new URL('./support/failingProcess.ts', import.meta.url));
+  for (const kind of ['exception', 'rejection'] as const) {
+    it(`is logged and ends the process with a failure: an uncaught ${kind}`, () => {
+      const run = spawnSync(process.execPath, [
+        '--import',
+        import.meta.resolve('tsx'),
+        FAILING,
+        kind,
+      ]);
+      assert.equal(run.status, 70);
+      const lines = run.stdout.toString().trim().split('\n');
+      const last = JSON.parse(lines.at(-1) ?? '{}') as { level?: number; msg?: string };
+      assert.equal(last.level, 60, 'fatal');
+      const said = kind === 'exception' ? 'uncaught exception' : 'unhandled rejection';
+      assert.equal(last.msg, `${said}: TypeError: boom for :masked`);
+      assert.ok(!run.stdout.toString().includes('still running'));
+    });
+  }
 });
