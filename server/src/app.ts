@@ -133,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(request, reply, 503, STOPPING_MESSAGE);
   });
   app.addHook('onClose', async () => {
-    showLiveFigures(null);
+    hideLiveFigures();
     await store.close();
     await analysis.close();
   });
@@ -149,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDatabaseGuard(app, () => store.storeProblem(), log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
-  showLiveFigures({
+  const hideLiveFigures = showLiveFigures({
     lineWaiting: () => context.line.waitingCount(),
     lineRunning: () => context.line.runningCount(),
     workersBusy: () => analysis.busyWorkers(),

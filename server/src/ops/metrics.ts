@@ -99,7 +99,13 @@ export const observeAnalysis = (seconds: number): void => analysisSeconds.observ
 export const observeDecode = (seconds: number): void => decodeSeconds.observe(seconds);
 export const observeLineWait = (seconds: number): void => lineWaitSeconds.observe(seconds);
 
-/** The server that serves `/metrics` names where its live figures are read. */
-export function showLiveFigures(figures: LiveFigures | null): void {
+/**
+ * The server that serves `/metrics` names where its live figures are read, and takes them back
+ * as it closes (unless a newer server of the same process has named its own since).
+ */
+export function showLiveFigures(figures: LiveFigures): () => void {
   live = figures;
+  return () => {
+    if (live === figures) live = null;
+  };
 }
