@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { countStoreError } from '../ops/metrics';
 import { sendError } from './errorReplies';
 import type { LogLine } from './logLine';
 
@@ -23,6 +24,7 @@ export function registerDatabaseGuard(
       reported = true;
       log(problem);
     }
+    countStoreError();
     return sendError(request, reply, 503, 'the study database is unavailable');
   });
 }
