@@ -22,7 +22,7 @@ export function registerDatabaseGuard(
     if (problem === null) return;
     if (!reported) {
       reported = true;
-      log(problem);
+      log(problem, 'error');
     }
     countStoreError();
     return sendError(request, reply, 503, 'the study database is unavailable');

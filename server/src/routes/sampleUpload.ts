@@ -116,7 +116,10 @@ function replyTo(
   }
   if (serverFault) {
     const { name, message } = serverFault;
-    context.log(`analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`);
+    context.log(
+      `analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`,
+      'error',
+    );
   }
   // 422 for a recording the client sent in a form we cannot use; 500 when the
   // fault is ours. The app reads the body either way.
