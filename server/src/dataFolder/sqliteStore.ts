@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { appendAudit, auditAccounts, listAudit } from '../db/auditEvents';
+import { packageRows } from '../db/dataPackageRows';
 import { exportRows } from '../db/exportTables';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
@@ -134,6 +135,7 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     pseudonymOf: async (email) => pseudonymOf(db, email),
     addressOfPseudonym: async (pseudonym) => addressOfPseudonym(db, pseudonym),
     exportRows: async (table) => exportRows(db, table),
+    packageRows: (range) => packageRows(db, range),
 
     findResearcher: async (name) => findResearcher(db, name),
     listResearchers: async () => listResearchers(db),

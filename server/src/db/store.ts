@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import type { AnalyticsMessage } from '../../../contract/analyticsWire';
 import type { ReasonCounts } from '../../../contract/reasons';
 import type { AuditAction, AuditEvent, AuditFilter, AuditTarget } from './auditEvents';
+import type { PackageRange, PackageRows } from './dataPackageRows';
 import type { ExportRows, ExportTable } from './exportTables';
 import type { LabelFeedback } from './labels';
 import type { Registration, RegistrationOutcome } from './participants';
@@ -103,6 +104,8 @@ export interface StudyStore {
   addressOfPseudonym(pseudonym: string): Promise<string | null>;
   /** One export file's columns and rows, in the columns' order. */
   exportRows(table: ExportTable): Promise<ExportRows>;
+  /** The rows of a data package over the range, read from one snapshot. */
+  packageRows(range: PackageRange): Promise<PackageRows>;
 
   findResearcher(name: string): Promise<Researcher | null>;
   listResearchers(): Promise<Researcher[]>;

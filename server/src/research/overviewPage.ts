@@ -10,6 +10,7 @@ import type {
 } from '../db/researchOverview';
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
+import { packageSection } from './packageSection';
 import {
   barPlot,
   columnPlot,
@@ -142,6 +143,7 @@ ${plotSection(
   barPlot('Recordings by app version', overview.recordingsByAppVersion),
   countTable('app version', overview.recordingsByAppVersion),
 )}
+${packageSection(account)}
 ${account.role === 'manager' ? exportSection(exportLinks, csrf) : ''}`;
   return consolePage({ title: 'Overview', csrf, current: 'overview', account }, body);
 }

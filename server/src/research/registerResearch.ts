@@ -10,6 +10,7 @@ import { type ConsoleContext, oneAtATime } from './consoleContext';
 import { CONSOLE_PREFIX } from './consoleLayout';
 import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
+import { registerPackageRoutes } from './packageRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
 import { registerPasswordRoutes } from './passwordRoutes';
 import { registerRecordingRoutes } from './recordingRoutes';
@@ -95,6 +96,7 @@ export async function registerResearch(
         };
         registerPasswordRoutes(guarded, context);
         registerOverviewRoutes(guarded, context);
+        registerPackageRoutes(guarded, context);
         registerRecordingRoutes(guarded, context);
         registerParticipantRoutes(guarded, context);
         registerAuditRoutes(guarded, context);

@@ -9,6 +9,7 @@ import {
   openPool,
   type PgPool,
 } from '../db/postgres/connection';
+import { packageRows } from '../db/postgres/dataPackageRows';
 import { exportRows } from '../db/postgres/exportTables';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
@@ -178,6 +179,7 @@ function postgresStore(
     pseudonymOf: watch((email) => pseudonymOf(pool, email)),
     addressOfPseudonym: watch((pseudonym) => addressOfPseudonym(pool, pseudonym)),
     exportRows: watch((table) => exportRows(pool, table)),
+    packageRows: watch((range) => packageRows(pool, range)),
 
     findResearcher: watch((name) => findResearcher(pool, name)),
     listResearchers: watch(() => listResearchers(pool)),
