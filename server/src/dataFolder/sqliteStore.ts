@@ -7,6 +7,7 @@ import { packageRows } from '../db/dataPackageRows';
 import { exportRows } from '../db/exportTables';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
+import { listParticipants } from '../db/participantList';
 import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
 import {
   addResearcher,
@@ -133,6 +134,7 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     recordingFile: async (id) => recordingFile(db, id),
     labelsInUse: async () => labelsInUse(db),
     pseudonymOf: async (email) => pseudonymOf(db, email),
+    listParticipants: () => listParticipants(db),
     addressOfPseudonym: async (pseudonym) => addressOfPseudonym(db, pseudonym),
     exportRows: async (table) => exportRows(db, table),
     packageRows: (range) => packageRows(db, range),

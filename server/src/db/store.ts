@@ -6,6 +6,7 @@ import type { AuditAction, AuditEvent, AuditFilter, AuditTarget } from './auditE
 import type { PackageRange, PackageRows } from './dataPackageRows';
 import type { ExportRows, ExportTable } from './exportTables';
 import type { LabelFeedback } from './labels';
+import type { ParticipantSummary } from './participantList';
 import type { Registration, RegistrationOutcome } from './participants';
 import type { Researcher, Role } from './researchers';
 import type { Overview } from './researchOverview';
@@ -101,6 +102,8 @@ export interface StudyStore {
   ): Promise<{ fileName: string; format: string | null; email: string } | undefined>;
   labelsInUse(): Promise<string[]>;
   pseudonymOf(email: string): Promise<string>;
+  /** Every participant the study holds, registered or not, one per pseudonym. */
+  listParticipants(): Promise<ParticipantSummary[]>;
   addressOfPseudonym(pseudonym: string): Promise<string | null>;
   /** One export file's columns and rows, in the columns' order. */
   exportRows(table: ExportTable): Promise<ExportRows>;

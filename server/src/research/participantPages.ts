@@ -2,7 +2,7 @@ import { escapeHtml } from '../content/escapeHtml';
 import type { SessionAccount } from '../db/researchSessions';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
-import { readableInstant, times } from './readableText';
+import { plural, readableInstant, times } from './readableText';
 
 const WITHDRAW_BUTTON = 'Withdraw and delete';
 
@@ -25,9 +25,11 @@ export function renderParticipantSearch(
   account: SessionAccount,
   audit: readonly WithdrawalAudit[],
   notice = '',
+  list = '',
 ): string {
   const body = `<h1>Participants</h1>
 ${notice}
+${list}
 <section>
 <h2>Find a participant by e-mail address</h2>
 <form method="post" action="${CONSOLE_PATH}participants" class="actions">${csrfField(csrf)}
@@ -49,24 +51,40 @@ export interface ParticipantView {
   account: SessionAccount;
 }
 
-export function renderParticipant(view: ParticipantView, csrf: string, notice = ''): string {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days from a birth instant to `now`. */
+export function ageInDaysAt(dob: string, now: Date): number {
+  return Math.floor((now.getTime() - Date.parse(dob)) / DAY_MS);
+}
+
+// A viewer listens and checks, which needs no identity: the address and the date of birth
+// are a manager's alone; a viewer sees the pseudonym and the baby's age.
+export function renderParticipant(
+  view: ParticipantView,
+  csrf: string,
+  notice = '',
+  now = new Date(),
+): string {
   const { record, pseudonym, account } = view;
+  const manager = account.role === 'manager';
   const r = record.registration;
+  const recordingsLink = `<a href="${CONSOLE_PATH}recordings?participant=${encodeURIComponent(pseudonym)}">${plural(record.recordings, 'recording')}</a>`;
+  const age = r ? plural(ageInDaysAt(r.dob, now), 'day') : '';
   const details = r
     ? `<table><tbody>
 <tr><th>participant</th><td>${escapeHtml(pseudonym)}</td></tr>
-<tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>
-<tr><th>baby</th><td>${escapeHtml(r.gender)}, born ${escapeHtml(r.dob.slice(0, 10))}</td></tr>
+${manager ? `<tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>\n` : ''}<tr><th>baby</th><td>${escapeHtml(r.gender)}, ${age} old today${manager ? `, born ${escapeHtml(r.dob.slice(0, 10))}` : ''}</td></tr>
 <tr><th>registered</th><td>${escapeHtml(readableInstant(r.registeredAt))} (${times(r.registrationCount)}, last ${escapeHtml(readableInstant(r.updatedAt))})</td></tr>
 <tr><th>device</th><td>${escapeHtml(r.platform)} ${escapeHtml(r.platformversion)}, app ${escapeHtml(r.version)}, ${escapeHtml(r.device)}</td></tr>
-<tr><th>recordings</th><td>${record.recordings}</td></tr>
+<tr><th>recordings</th><td>${recordingsLink}</td></tr>
 <tr><th>labels</th><td>${record.labels}</td></tr>
 </tbody></table>`
-    : `<p>${escapeHtml(record.email)} (${escapeHtml(pseudonym)}) never registered, but sent ${record.recordings} recordings and ${record.labels} labels.</p>`;
-  const body = `<h1>Participant</h1>
+    : `<p>${manager ? `${escapeHtml(record.email)} (${escapeHtml(pseudonym)})` : escapeHtml(pseudonym)} never registered, but sent ${recordingsLink} and ${plural(record.labels, 'label')}.</p>`;
+  const body = `<h1>Participant ${escapeHtml(pseudonym)}</h1>
 ${notice}
 <section>${details}</section>
-${account.role === 'manager' ? withdrawSection(record, csrf) : ''}`;
+${manager ? withdrawSection(record, csrf) : ''}`;
   return consolePage({ title: 'Participant', csrf, current: 'participants', account }, body);
 }
 
@@ -84,7 +102,7 @@ function withdrawSection(record: ParticipantRecord, csrf: string): string {
 
 export function withdrawnNotice(counts: WithdrawalCounts): string {
   return message(
-    `Withdrawn: ${counts.registrations} registration, ${counts.recordings} recordings with their files, ${counts.labels} labels deleted.`,
+    `Withdrawn: ${plural(counts.registrations, 'registration')}, ${plural(counts.recordings, 'recording')} with their files, ${plural(counts.labels, 'label')} deleted.`,
   );
 }
 

@@ -19,3 +19,8 @@ export function readableInstant(iso: string): string {
 export function times(n: number): string {
   return `${n} ${n === 1 ? 'time' : 'times'}`;
 }
+
+/** "1 recording", "2 recordings", "0 recordings". */
+export function plural(n: number, noun: string): string {
+  return `${n} ${n === 1 ? noun : `${noun}s`}`;
+}

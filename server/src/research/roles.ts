@@ -28,7 +28,7 @@ const REFUSALS: Record<ConsoleAction, string> = {
   participants: 'see participants',
   package: 'download the data package',
   export: 'export the study data',
-  identified: 'export e-mail addresses and dates of birth',
+  identified: 'export identified data',
   backup: 'make a backup',
   withdraw: 'withdraw a participant',
   audit: 'see the audit trail',

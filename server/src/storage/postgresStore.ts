@@ -13,6 +13,7 @@ import { packageRows } from '../db/postgres/dataPackageRows';
 import { exportRows } from '../db/postgres/exportTables';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
+import { listParticipants } from '../db/postgres/participantList';
 import { addressOfPseudonym, pseudonymOf } from '../db/postgres/pseudonyms';
 import {
   addResearcher,
@@ -177,6 +178,7 @@ function postgresStore(
     recordingFile: watch((id) => recordingFile(pool, id)),
     labelsInUse: watch(() => labelsInUse(pool)),
     pseudonymOf: watch((email) => pseudonymOf(pool, email)),
+    listParticipants: watch(() => listParticipants(pool)),
     addressOfPseudonym: watch((pseudonym) => addressOfPseudonym(pool, pseudonym)),
     exportRows: watch((table) => exportRows(pool, table)),
     packageRows: watch((range) => packageRows(pool, range)),
