@@ -81,7 +81,9 @@ export async function openSqliteServerStore(
 export function openSqliteCommandStore(dataDir: string): StudyStore {
   const databaseFile = join(dataDir, DATABASE_FILE_NAME);
   if (!existsSync(databaseFile)) {
-    throw new DataFolderError(`No study database at ${databaseFile}; set DATA_DIR or --data-dir.`);
+    throw new DataFolderError(
+      `No study database at ${databaseFile} yet: start the server once (npm start) with this data folder to create it, or point DATA_DIR or --data-dir at the study's data folder.`,
+    );
   }
   const db = openDatabase(databaseFile);
   return sqliteStore({

@@ -65,6 +65,7 @@ export function participantListSection(
   list: readonly ParticipantSummary[],
   order: ParticipantOrder,
   page: number,
+  timeZone: string,
 ): string {
   const sorted = sortedParticipants(list, order);
   const pages = Math.max(1, Math.ceil(sorted.length / PARTICIPANTS_PAGE_SIZE));
@@ -79,10 +80,10 @@ export function participantListSection(
     .map(
       (p) => `<tr>
 <td class="nowrap"><a href="${CONSOLE_PATH}participants/${p.pseudonym}">${p.pseudonym}</a></td>
-<td class="nowrap">${p.registeredAt === null ? '<span class="muted">never</span>' : escapeHtml(readableInstant(p.registeredAt))}</td>
+<td class="nowrap">${p.registeredAt === null ? '<span class="muted">never</span>' : escapeHtml(readableInstant(p.registeredAt, timeZone))}</td>
 <td class="n"><a href="${CONSOLE_PATH}recordings?participant=${p.pseudonym}">${p.recordings}</a></td>
 <td class="n">${p.labels}</td>
-<td class="nowrap">${p.lastActivity ? escapeHtml(readableInstant(p.lastActivity)) : ''}</td>
+<td class="nowrap">${p.lastActivity ? escapeHtml(readableInstant(p.lastActivity, timeZone)) : ''}</td>
 </tr>`,
     )
     .join('');

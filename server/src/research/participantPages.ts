@@ -9,12 +9,12 @@ const WITHDRAW_BUTTON = 'Withdraw and delete';
 const UNLINKED_NOTE =
   'Survey answers and analytics events carry no e-mail address or other link to a parent, so a withdrawal cannot find them; they stay, anonymous.';
 
-function auditTable(audit: readonly WithdrawalAudit[]): string {
+function auditTable(audit: readonly WithdrawalAudit[], timeZone: string): string {
   if (audit.length === 0) return '<p>No withdrawals yet.</p>';
   const rows = audit
     .map(
       (a) =>
-        `<tr><td class="nowrap">${escapeHtml(readableInstant(a.withdrawnAt))}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
+        `<tr><td class="nowrap">${escapeHtml(readableInstant(a.withdrawnAt, timeZone))}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
     )
     .join('');
   return `<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`;
@@ -24,6 +24,7 @@ export function renderParticipantSearch(
   csrf: string,
   account: SessionAccount,
   audit: readonly WithdrawalAudit[],
+  timeZone: string,
   notice = '',
   list = '',
 ): string {
@@ -39,7 +40,7 @@ ${list}
 </section>
 <section>
 <h2>Withdrawals</h2>
-${auditTable(audit)}
+${auditTable(audit, timeZone)}
 <p class="muted">${UNLINKED_NOTE}</p>
 </section>`;
   return consolePage({ title: 'Participants', csrf, current: 'participants', account }, body);
@@ -49,6 +50,7 @@ export interface ParticipantView {
   record: ParticipantRecord;
   pseudonym: string;
   account: SessionAccount;
+  timeZone: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -66,7 +68,7 @@ export function renderParticipant(
   notice = '',
   now = new Date(),
 ): string {
-  const { record, pseudonym, account } = view;
+  const { record, pseudonym, account, timeZone } = view;
   const manager = account.role === 'manager';
   const r = record.registration;
   const recordingsLink = `<a href="${CONSOLE_PATH}recordings?participant=${encodeURIComponent(pseudonym)}">${plural(record.recordings, 'recording')}</a>`;
@@ -75,7 +77,7 @@ export function renderParticipant(
     ? `<table><tbody>
 <tr><th>participant</th><td>${escapeHtml(pseudonym)}</td></tr>
 ${manager ? `<tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>\n` : ''}<tr><th>baby</th><td>${escapeHtml(r.gender)}, ${age} old today${manager ? `, born ${escapeHtml(r.dob.slice(0, 10))}` : ''}</td></tr>
-<tr><th>registered</th><td>${escapeHtml(readableInstant(r.registeredAt))} (${times(r.registrationCount)}, last ${escapeHtml(readableInstant(r.updatedAt))})</td></tr>
+<tr><th>registered</th><td>${escapeHtml(readableInstant(r.registeredAt, timeZone))} (${times(r.registrationCount)}, last ${escapeHtml(readableInstant(r.updatedAt, timeZone))})</td></tr>
 <tr><th>device</th><td>${escapeHtml(r.platform)} ${escapeHtml(r.platformversion)}, app ${escapeHtml(r.version)}, ${escapeHtml(r.device)}</td></tr>
 <tr><th>recordings</th><td>${recordingsLink}</td></tr>
 <tr><th>labels</th><td>${record.labels}</td></tr>
@@ -106,11 +108,12 @@ export function withdrawnNotice(counts: WithdrawalCounts): string {
   );
 }
 
-export function renderSignIn(formToken: string, error?: string, name = ''): string {
+export function renderSignIn(formToken: string, error?: string, name = '', next?: string): string {
   const body = `<div class="signin card">
 <h1>Sign in</h1>
 ${error ? message(error, 'error') : ''}
 <form method="post" action="${CONSOLE_PATH}sign-in">${csrfField(formToken)}
+${next === undefined ? '' : `<input type="hidden" name="next" value="${escapeHtml(next)}" />`}
 <label for="name">Name</label>
 <input id="name" type="text" name="name" required autocomplete="username" autocapitalize="none" value="${escapeHtml(name)}"${name ? '' : ' autofocus'} />
 <label for="password">Password</label>

@@ -21,6 +21,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
       csrfOf(request),
       accountOf(request),
       await store.withdrawalAudit(),
+      context.timeZone,
       message(problem, 'error'),
     );
 
@@ -31,7 +32,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
   ) => {
     const pseudonym = await store.pseudonymOf(record.email);
     await context.audit(request, 'participant_opened', { participant: pseudonym });
-    const view = { record, pseudonym, account: accountOf(request) };
+    const view = { record, pseudonym, account: accountOf(request), timeZone: context.timeZone };
     return renderParticipant(view, csrfOf(request), notice);
   };
 
@@ -43,11 +44,13 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
         await store.listParticipants(),
         participantOrder(request.query.order),
         pageNumber(request.query.page),
+        context.timeZone,
       );
       const page = renderParticipantSearch(
         csrfOf(request),
         accountOf(request),
         await store.withdrawalAudit(),
+        context.timeZone,
         '',
         list,
       );
@@ -98,6 +101,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
         csrfOf(request),
         accountOf(request),
         await store.withdrawalAudit(),
+        context.timeZone,
         withdrawnNotice(counts),
       );
       return sendPage(reply, page);

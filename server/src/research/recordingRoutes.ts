@@ -55,6 +55,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
       page,
       filter,
       scope,
+      timeZone: context.timeZone,
       labels: await store.labelsInUse(),
       pseudonymOf: (row: { email: string }) => pseudonyms.get(row.email) as string,
       playable: (row: { format: string | null }) =>

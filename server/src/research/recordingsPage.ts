@@ -28,6 +28,7 @@ export interface RecordingsView {
   page: number;
   filter: RecordingFilter;
   scope: RecordingScopeQuery;
+  timeZone: string;
   labels: string[];
   pseudonymOf(row: RecordingRow): string;
   /** Whether the browser gets something it can play, or only the download. */
@@ -53,7 +54,12 @@ function outcomeOf(row: RecordingRow): string {
   return row.noCry !== null && calledCry(row.noCry) ? 'cry' : 'no cry';
 }
 
-function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): string {
+function rowHtml(
+  row: RecordingRow,
+  playable: boolean,
+  pseudonym: string,
+  timeZone: string,
+): string {
   const audio = `${CONSOLE_PATH}recordings/${row.id}/audio`;
   const file = `${CONSOLE_PATH}recordings/${row.id}/file`;
   const player = playable
@@ -65,7 +71,7 @@ function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): strin
       : '';
   return `<tr>
 <td class="n">${row.id}</td>
-<td class="nowrap">${escapeHtml(readableInstant(row.receivedAt))}</td>
+<td class="nowrap">${escapeHtml(readableInstant(row.receivedAt, timeZone))}</td>
 <td class="nowrap"><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
 <td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
@@ -110,7 +116,7 @@ export function renderRecordings(
     .map((o) => option(o, ORDER_TEXT[o], (filter.order ?? 'time') === o))
     .join('');
   const rows = view.rows
-    .map((row) => rowHtml(row, view.playable(row), view.pseudonymOf(row)))
+    .map((row) => rowHtml(row, view.playable(row), view.pseudonymOf(row), view.timeZone))
     .join('');
   const pager = [
     page > 1 ? `<a href="${filterQuery(filter, view.scope, page - 1)}">← newer</a>` : '',
