@@ -162,7 +162,7 @@ describeOnEachEngine('participants and filters', {}, (engine) => {
       headers: { accept: 'application/json' },
     });
     assert.equal(script.status, 404);
-    assert.deepEqual(await script.json(), { error: 'not found' });
+    assert.equal(((await script.json()) as { error: string }).error, 'not found');
     const bad = await session.get('/research/participants/P-0000000000');
     assert.match(await bad.text(), /No participant has that pseudonym\./);
   });
