@@ -3,6 +3,7 @@ import { AUDIT_ACTIONS, type AuditEvent, type AuditFilter } from '../db/auditEve
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
 import { readableInstant } from './readableText';
+import { scrollRegion } from './scrollRegion';
 
 export const AUDIT_PAGE_SIZE = 50;
 
@@ -86,7 +87,10 @@ export function renderAudit(view: AuditView, csrf: string, account: SessionAccou
 ${
   view.events.length === 0
     ? '<p>No entries match.</p>'
-    : `<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`
+    : scrollRegion(
+        'Audit entries',
+        `<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`,
+      )
 }
 </section>`;
   return consolePage({ title: 'Audit trail', csrf, current: 'audit', account }, body);

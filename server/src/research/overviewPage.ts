@@ -11,6 +11,7 @@ import type {
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
 import { packageSection } from './packageSection';
+import { scrollRegion } from './scrollRegion';
 import {
   barPlot,
   columnPlot,
@@ -29,7 +30,8 @@ function countTable(keyName: string, counts: readonly Count[]): string {
     .map(({ key, n }) => `<tr><td>${escapeHtml(key)}</td><td class="n">${n}</td></tr>`)
     .join('');
   const total = counts.reduce((sum, { n }) => sum + n, 0);
-  return `<div class="figures"><table><thead><tr><th>${escapeHtml(keyName)}</th><th class="n">count</th></tr></thead><tbody>${rows}</tbody><tfoot><tr><th>total</th><th class="n">${total}</th></tr></tfoot></table></div>`;
+  const table = `<table><thead><tr><th>${escapeHtml(keyName)}</th><th class="n">count</th></tr></thead><tbody>${rows}</tbody><tfoot><tr><th>total</th><th class="n">${total}</th></tr></tfoot></table>`;
+  return scrollRegion(`Figures by ${keyName}`, table, 'figures');
 }
 
 function shareTable(partName: string, share: Share, wholeName: string): string {
@@ -42,7 +44,7 @@ function shareTable(partName: string, share: Share, wholeName: string): string {
 
 function crossTable(t: DetectorVsParents): string {
   const cell = (n: number) => `<td class="n">${n}</td>`;
-  return `<table><thead><tr><th></th><th class="n">parent named a reason</th><th class="n">parent: "Unknown"</th><th class="n">total</th></tr></thead><tbody>
+  return `<table><thead><tr><th>detector's call</th><th class="n">parent named a reason</th><th class="n">parent: "Unknown"</th><th class="n">total</th></tr></thead><tbody>
 <tr><th>detector: cry</th>${cell(t.cryReason)}${cell(t.cryUnknown)}${cell(t.cryReason + t.cryUnknown)}</tr>
 <tr><th>detector: no cry</th>${cell(t.noCryReason)}${cell(t.noCryUnknown)}${cell(t.noCryReason + t.noCryUnknown)}</tr>
 </tbody><tfoot><tr><th>total</th><th class="n">${t.cryReason + t.noCryReason}</th><th class="n">${t.cryUnknown + t.noCryUnknown}</th><th class="n">${t.cryReason + t.cryUnknown + t.noCryReason + t.noCryUnknown}</th></tr></tfoot></table>`;
@@ -58,11 +60,12 @@ function reasonsTable(weeks: readonly WeekReasons[]): string {
       return `<tr><td>${escapeHtml(week.key)}</td>${stack.map((n) => `<td class="n">${n}</td>`).join('')}<td class="n">${total}</td></tr>`;
     })
     .join('');
-  return `<div class="figures"><table><thead><tr><th>week from (Monday, UTC)</th>${head}<th class="n">total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+  const table = `<table><thead><tr><th>week from (Monday, UTC)</th>${head}<th class="n">total</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return scrollRegion('Confirmed reasons by week', table, 'figures');
 }
 
 function plotSection(title: string, plot: string, figures: string, note = ''): string {
-  return `<section><h2>${escapeHtml(title)}</h2><div class="plot">${plot}${figures}</div>${note ? `<p class="muted">${note}</p>` : ''}</section>`;
+  return `<section><h2>${escapeHtml(title)}</h2><div class="plot">${scrollRegion(`${title} (plot)`, plot)}${figures}</div>${note ? `<p class="muted">${note}</p>` : ''}</section>`;
 }
 
 function exportSection(exportLinks: string, csrf: string): string {

@@ -3,6 +3,7 @@ import type { ParticipantSummary } from '../db/participantList';
 import { CONSOLE_PATH } from './consoleLayout';
 import { oneOf } from './queryValues';
 import { readableInstant } from './readableText';
+import { scrollRegion } from './scrollRegion';
 
 export const PARTICIPANTS_PAGE_SIZE = 50;
 
@@ -98,7 +99,10 @@ export function participantListSection(
 ${
   shown.length === 0
     ? '<p>No participants yet.</p>'
-    : `<div class="scroll" tabindex="0" role="region" aria-label="Participants table (scrolls sideways)"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>`
+    : scrollRegion(
+        'Participants',
+        `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`,
+      )
 }
 <p class="muted">Sorted by ${ORDER_TEXT[order]}; choose a column's head to sort by it. A withdrawn participant leaves no row here: every withdrawal is counted under Withdrawals.</p>
 </section>`;

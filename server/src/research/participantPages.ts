@@ -3,6 +3,7 @@ import type { SessionAccount } from '../db/researchSessions';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 import { plural, readableInstant, times } from './readableText';
+import { scrollRegion } from './scrollRegion';
 
 const WITHDRAW_BUTTON = 'Withdraw and delete';
 
@@ -17,7 +18,10 @@ function auditTable(audit: readonly WithdrawalAudit[], timeZone: string): string
         `<tr><td class="nowrap">${escapeHtml(readableInstant(a.withdrawnAt, timeZone))}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
     )
     .join('');
-  return `<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return scrollRegion(
+    'Withdrawals',
+    `<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`,
+  );
 }
 
 export function renderParticipantSearch(

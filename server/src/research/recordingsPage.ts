@@ -11,6 +11,7 @@ import {
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
 import { plural, readableInstant } from './readableText';
+import { scrollRegion } from './scrollRegion';
 import { type RecordingScopeQuery, scopeParameters } from './recordingScopeQuery';
 
 export const PAGE_SIZE = 25;
@@ -141,7 +142,10 @@ export function renderRecordings(
 ${
   view.rows.length === 0
     ? '<p>No recordings match.</p>'
-    : `<table class="recordings"><thead><tr><th class="n">record</th><th>received</th><th>participant</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`
+    : scrollRegion(
+        'Recordings',
+        `<table class="recordings"><thead><tr><th class="n">record</th><th>received</th><th>participant</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`,
+      )
 }
 </section>`;
   return consolePage({ title: 'Recordings', csrf, current: 'recordings', account }, body);
