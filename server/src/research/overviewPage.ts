@@ -11,7 +11,6 @@ import type {
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
 import { packageSection } from './packageSection';
-import { scrollRegion } from './scrollRegion';
 import {
   barPlot,
   columnPlot,
@@ -24,6 +23,7 @@ import {
   STACKED_REASONS,
   stackedReasonPlot,
 } from './plots';
+import { scrollRegion } from './scrollRegion';
 
 function countTable(keyName: string, counts: readonly Count[]): string {
   const rows = counts

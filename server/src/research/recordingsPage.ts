@@ -11,8 +11,8 @@ import {
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
 import { plural, readableInstant } from './readableText';
-import { scrollRegion } from './scrollRegion';
 import { type RecordingScopeQuery, scopeParameters } from './recordingScopeQuery';
+import { scrollRegion } from './scrollRegion';
 
 export const PAGE_SIZE = 25;
 
