@@ -240,6 +240,20 @@ describeOnEachEngine('data package', {}, (engine) => {
     assert.match(audit, /data package, de-identified/);
   });
 
+  it('comes to scripts with a bearer token of a manager only', async () => {
+    const bearer = (who: { name: string; password: string }, query = '') =>
+      fetch(`${server.url}/export/package.zip${query}`, {
+        headers: { authorization: `Bearer ${who.name}:${who.password}` },
+      });
+    assert.equal((await bearer(VIEWER)).status, 403);
+    assert.equal((await bearer(MANAGER, '?from=nonsense')).status, 400);
+    const reply = await bearer(MANAGER, '?identified=1');
+    assert.equal(reply.status, 200);
+    const { text, descriptor } = unpack(new Uint8Array(await reply.arrayBuffer()));
+    assert.deepEqual(descriptorProblems(descriptor), []);
+    assert.ok(text('participants.csv').includes(REGISTERED));
+  });
+
   it('keeps to the range asked for and refuses a day that is not one', async () => {
     const today = new Date().toISOString().slice(0, 10);
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
