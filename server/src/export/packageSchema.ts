@@ -62,12 +62,22 @@ const receivedAt = (what: string): TableField => ({
   constraints: { required: true },
 });
 
-const DEVICE_FIELDS: TableField[] = [
-  { name: 'version', type: 'string', description: "The app's version that sent it." },
-  { name: 'platform', type: 'string', description: 'The operating system: ios, android or web.' },
-  { name: 'platformversion', type: 'string', description: "The operating system's version." },
-  { name: 'device', type: 'string', description: "The phone's model identifier." },
-];
+function deviceFields(when: string): TableField[] {
+  return [
+    { name: 'version', type: 'string', description: `The app's version ${when}.` },
+    {
+      name: 'platform',
+      type: 'string',
+      description: `The operating system (ios, android or web) ${when}.`,
+    },
+    {
+      name: 'platformversion',
+      type: 'string',
+      description: `The operating system's version ${when}.`,
+    },
+    { name: 'device', type: 'string', description: `The phone's model identifier ${when}.` },
+  ];
+}
 
 const MISSING = [''];
 
@@ -134,10 +144,7 @@ function participantsTable({ identified }: PackageChoices): PackageTable {
           description: 'How often the parent registered (a reinstall registers again).',
           constraints: { minimum: 1 },
         },
-        ...DEVICE_FIELDS.map((field) => ({
-          ...field,
-          description: `${field.description.replace(/ that sent it\.$/, '')} at the last registration.`,
-        })),
+        ...deviceFields('at the last registration'),
       ],
       primaryKey: 'participant',
       missingValues: MISSING,
@@ -245,7 +252,7 @@ function recordingsTable(): PackageTable {
             'The last label the parent gave the recording (a parent who relabels replaces the earlier answer); empty when none.',
           constraints: { enum: FEEDBACK_LABELS },
         },
-        ...DEVICE_FIELDS,
+        ...deviceFields('that sent the recording'),
       ],
       primaryKey: 'record_id',
       foreignKeys: [
@@ -288,7 +295,7 @@ function labelsTable(): PackageTable {
           constraints: { required: true, enum: FEEDBACK_LABELS },
         },
         receivedAt('label'),
-        ...DEVICE_FIELDS,
+        ...deviceFields('that sent the label'),
       ],
       primaryKey: 'label_id',
       foreignKeys: [
