@@ -23,6 +23,7 @@ import {
   STACKED_REASONS,
   stackedReasonPlot,
 } from './plots';
+import { plural } from './readableText';
 import { scrollRegion } from './scrollRegion';
 
 function countTable(keyName: string, counts: readonly Count[]): string {
@@ -104,7 +105,7 @@ ${plotSection(
   'Recordings the detector called a cry',
   sharePlot('Recordings the detector called a cry', overview.calledCry, 'cry', 'no cry'),
   shareTable('called a cry', overview.calledCry, 'analysed recordings'),
-  `A cry is P(cry) above 0.5. ${overview.failedRecordings} recordings could not be analysed and are not counted.`,
+  `A cry is P(cry) above 0.5. ${plural(overview.failedRecordings, 'recording')} could not be analysed and ${overview.failedRecordings === 1 ? 'is' : 'are'} not counted.`,
 )}
 ${plotSection(
   'Distribution of P(cry)',
