@@ -201,7 +201,10 @@ describeOnEachEngine('data package', {}, (engine) => {
     }
     const failed = recordings.find((r) => r.status === 'failed')!;
     assert.deepEqual([failed.failure, failed.p_cry, failed.verdict], ['not_audio', '', '']);
-    assert.equal(rows('labels').length, 2);
+    assert.deepEqual(
+      rows('labels').map((l) => l.record_id_sent),
+      [String(recordings[0]!.record_id), 'no such'],
+    );
     assert.deepEqual(
       rows('survey_responses').map(({ relationship, feeding, comments }) => [
         relationship,
@@ -226,7 +229,7 @@ describeOnEachEngine('data package', {}, (engine) => {
     for (const secret of [DOB, DOB.slice(0, 10), '2026-06-01', COMMENT, 'Zoë']) {
       assert.ok(!everything.includes(secret), secret);
     }
-    assert.doesNotMatch(everything, /date_of_birth|"email"|\bdob\b/);
+    assert.doesNotMatch(everything, /date_of_birth|"email"|\bdob\b|no such/);
   });
 
   it('gives e-mail addresses to managers only, and audits the package as identified', async () => {

@@ -5,6 +5,9 @@ import type { CsvCell } from './csv';
 import type { PackageChoices } from './packageSchema';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// The app sends a record id as a number; anything else in that field is text a client wrote,
+// which stays out with the other typed texts.
+const WHOLE_NUMBER = /^\d{1,20}$/;
 
 /** An ISO 8601 instant in UTC to the second, the form a Table Schema datetime reads by default. */
 export function packageTime(iso: string): string {
@@ -100,7 +103,7 @@ export function packageCells(
     labels: rows.labels.map((l) => [
       l.label_id,
       l.record_id,
-      l.record_id_sent,
+      freeTexts || WHOLE_NUMBER.test(l.record_id_sent) ? l.record_id_sent : null,
       l.pseudonym,
       l.label,
       packageTime(l.received_at),

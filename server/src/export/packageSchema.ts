@@ -285,7 +285,8 @@ function labelsTable(): PackageTable {
         {
           name: 'record_id_sent',
           type: 'string',
-          description: 'The record id exactly as the app sent it.',
+          description:
+            'The record id exactly as the app sent it; without the texts parents typed, only when it is a whole number.',
         },
         pseudonym('Who gave it; see participants.'),
         {
