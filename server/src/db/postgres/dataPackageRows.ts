@@ -8,8 +8,8 @@ import {
   type PackageSurveyRow,
   withPseudonyms,
 } from '../dataPackageRows';
-import { inTransaction, type PgPool } from './connection';
-import { pseudonymOf } from './pseudonyms';
+import { inTransaction, type PgPool, reachable } from './connection';
+import { pseudonymKey, pseudonymWith } from './pseudonyms';
 
 const QUERIES = packageQueries((n) => `$${n}`, ' COLLATE "C"');
 
@@ -34,6 +34,7 @@ export async function packageRows(pool: PgPool, range: PackageRange): Promise<Pa
     },
     'REPEATABLE READ',
   );
-  const named = await withPseudonyms(rows, (email) => pseudonymOf(pool, email));
+  const key = await reachable(() => pseudonymKey(pool));
+  const named = await withPseudonyms(rows, (email) => pseudonymWith(key, email));
   return { ...named, surveyResponses: rows.surveyResponses };
 }

@@ -5,16 +5,12 @@ import {
   summariesOf,
 } from '../participantList';
 import { type Queryable, reachable } from './connection';
-import { pseudonymOf } from './pseudonyms';
+import { pseudonymKey, pseudonymWith } from './pseudonyms';
 
 export async function listParticipants(db: Queryable): Promise<ParticipantSummary[]> {
   return reachable(async () => {
     const { rows } = await db.query<AddressActivity>(ADDRESS_ACTIVITY_SQL);
-    const known = new Map<string, string>();
-    return summariesOf(rows, async (email) => {
-      const name = known.get(email) ?? (await pseudonymOf(db, email));
-      known.set(email, name);
-      return name;
-    });
+    const key = await pseudonymKey(db);
+    return summariesOf(rows, (email) => pseudonymWith(key, email));
   });
 }
