@@ -136,10 +136,10 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     recordingFile: async (id) => recordingFile(db, id),
     labelsInUse: async () => labelsInUse(db),
     pseudonymOf: async (email) => pseudonymOf(db, email),
-    listParticipants: () => listParticipants(db),
+    listParticipants: async () => listParticipants(db),
     addressOfPseudonym: async (pseudonym) => addressOfPseudonym(db, pseudonym),
     exportRows: async (table) => exportRows(db, table),
-    packageRows: (range) => packageRows(db, range),
+    packageRows: async (range) => packageRows(db, range),
 
     findResearcher: async (name) => findResearcher(db, name),
     listResearchers: async () => listResearchers(db),

@@ -121,39 +121,33 @@ export function packageQueries(at: (n: number) => string, collate = ''): Package
   };
 }
 
-/** Names each row's address by its pseudonym, asking for each distinct address once. */
-export async function withPseudonyms<P, R, L>(
+type Addressed = { email: string };
+type Named<T> = T & { pseudonym: string };
+
+/** Names each row's address by its pseudonym, working out each distinct address once. */
+export function withPseudonyms<P extends Addressed, R extends Addressed, L extends Addressed>(
   rows: { participants: P[]; recordings: R[]; labels: L[] },
-  pseudonym: (email: string) => Promise<string> | string,
-): Promise<{
-  participants: (P & { pseudonym: string })[];
-  recordings: (R & { pseudonym: string })[];
-  labels: (L & { pseudonym: string })[];
-}> {
+  pseudonym: (email: string) => string,
+): { participants: Named<P>[]; recordings: Named<R>[]; labels: Named<L>[] } {
   const known = new Map<string, string>();
-  const name = async <T extends { email: string }>(row: T) => {
+  const name = <T extends Addressed>(row: T): Named<T> => {
     let found = known.get(row.email);
     if (found === undefined) {
-      found = await pseudonym(row.email);
+      found = pseudonym(row.email);
       known.set(row.email, found);
     }
     return { ...row, pseudonym: found };
   };
-  const all = async <T>(list: T[]) => {
-    const named = [];
-    for (const row of list) named.push(await name(row as T & { email: string }));
-    return named;
-  };
   return {
-    participants: await all(rows.participants),
-    recordings: await all(rows.recordings),
-    labels: await all(rows.labels),
+    participants: rows.participants.map(name),
+    recordings: rows.recordings.map(name),
+    labels: rows.labels.map(name),
   };
 }
 
 const SQLITE_QUERIES = packageQueries(() => '?');
 
-export async function packageRows(db: StudyDatabase, range: PackageRange): Promise<PackageRows> {
+export function packageRows(db: StudyDatabase, range: PackageRange): PackageRows {
   const read = db.transaction(() => ({
     participants: db.prepare<[], Unnamed<PackageParticipantRow>>(SQLITE_QUERIES.participants).all(),
     recordings: db
@@ -167,6 +161,6 @@ export async function packageRows(db: StudyDatabase, range: PackageRange): Promi
       .all(range.from, range.until),
   }));
   const rows = read();
-  const named = await withPseudonyms(rows, (email) => pseudonymOf(db, email));
+  const named = withPseudonyms(rows, (email) => pseudonymOf(db, email));
   return { ...named, surveyResponses: rows.surveyResponses };
 }

@@ -39,13 +39,13 @@ export const ADDRESS_ACTIVITY_SQL = `
   LEFT JOIN labelled ON labelled.email = a.email`;
 
 /** The addresses' activity gathered by pseudonym, which is the same for every spelling. */
-export async function summariesOf(
+export function summariesOf(
   activity: readonly AddressActivity[],
-  pseudonym: (email: string) => string | Promise<string>,
-): Promise<ParticipantSummary[]> {
+  pseudonym: (email: string) => string,
+): ParticipantSummary[] {
   const byPseudonym = new Map<string, ParticipantSummary>();
   for (const a of activity) {
-    const name = await pseudonym(a.email);
+    const name = pseudonym(a.email);
     const summary = byPseudonym.get(name) ?? {
       pseudonym: name,
       emails: [],
@@ -66,7 +66,7 @@ export async function summariesOf(
   return [...byPseudonym.values()];
 }
 
-export async function listParticipants(db: StudyDatabase): Promise<ParticipantSummary[]> {
+export function listParticipants(db: StudyDatabase): ParticipantSummary[] {
   const activity = db.prepare<[], AddressActivity>(ADDRESS_ACTIVITY_SQL).all();
   return summariesOf(activity, (email) => pseudonymOf(db, email));
 }

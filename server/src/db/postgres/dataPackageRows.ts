@@ -35,6 +35,6 @@ export async function packageRows(pool: PgPool, range: PackageRange): Promise<Pa
     'REPEATABLE READ',
   );
   const key = await reachable(() => pseudonymKey(pool));
-  const named = await withPseudonyms(rows, (email) => pseudonymWith(key, email));
+  const named = withPseudonyms(rows, (email) => pseudonymWith(key, email));
   return { ...named, surveyResponses: rows.surveyResponses };
 }
