@@ -14,10 +14,13 @@ export function packageTime(iso: string): string {
   return new Date(iso).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-/** Whole days from a birth instant to a later one; null without a birth. */
-export function ageInDays(dob: string | null, at: string): number | null {
-  if (dob === null) return null;
-  return Math.floor((Date.parse(at) - Date.parse(dob)) / DAY_MS);
+/** Whole days from one instant to a later one: a baby's age from its birth. */
+export function daysBetween(from: string, to: string): number {
+  return Math.floor((Date.parse(to) - Date.parse(from)) / DAY_MS);
+}
+
+function ageInDays(dob: string | null, at: string): number | null {
+  return dob === null ? null : daysBetween(dob, at);
 }
 
 export type TableCells = Record<

@@ -1,6 +1,7 @@
 import { escapeHtml } from '../content/escapeHtml';
 import type { SessionAccount } from '../db/researchSessions';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
+import { daysBetween } from '../export/packageRowsToCells';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 import { plural, readableInstant, times } from './readableText';
 import { scrollRegion } from './scrollRegion';
@@ -57,13 +58,6 @@ export interface ParticipantView {
   timeZone: string;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Whole days from a birth instant to `now`. */
-export function ageInDaysAt(dob: string, now: Date): number {
-  return Math.floor((now.getTime() - Date.parse(dob)) / DAY_MS);
-}
-
 // A viewer listens and checks, which needs no identity: the address and the date of birth
 // are a manager's alone; a viewer sees the pseudonym and the baby's age.
 export function renderParticipant(
@@ -76,7 +70,7 @@ export function renderParticipant(
   const manager = account.role === 'manager';
   const r = record.registration;
   const recordingsLink = `<a href="${CONSOLE_PATH}recordings?participant=${encodeURIComponent(pseudonym)}">${plural(record.recordings, 'recording')}</a>`;
-  const age = r ? plural(ageInDaysAt(r.dob, now), 'day') : '';
+  const age = r ? plural(daysBetween(r.dob, now.toISOString()), 'day') : '';
   const details = r
     ? `<table><tbody>
 <tr><th>participant</th><td>${escapeHtml(pseudonym)}</td></tr>
