@@ -35,7 +35,7 @@ const SERVER_LAYERS = {
   storage: ['dataFolder', 'db', 'ops'],
   dataFolder: ['db', 'ops'],
   http: ['db', 'ops'],
-  export: ['db'],
+  export: ['content', 'db'],
   content: [],
   analyzer: ['audio'],
   audio: [],

@@ -33,6 +33,7 @@ try {
     analysisWorkers: settings.analysisWorkers,
     trustedProxies: settings.trustedProxies,
     metricsReaders: settings.metricsReaders,
+    studyTimeZone: settings.studyTimeZone,
     analysisLine: analysisLineFor(settings.analysisWorkers),
     logger,
   });

@@ -20,8 +20,10 @@ export interface ServerSettings {
   stopDeadlineMs: number;
   /** The least level of what is logged. */
   logLevel: LogLevelName;
-  /** A web build to serve as it is; without it, the repository's own, built when missing. */
+  /** The web build to serve as it is; the repository's `dist/` without it. */
   webRoot: string | undefined;
+  /** The IANA time zone the console shows times in. */
+  studyTimeZone: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -66,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     stopDeadlineMs: readStopDeadline(env) * 1000,
     logLevel: readLogLevel(env),
     webRoot: env.WEB_ROOT ? resolve(cwd, env.WEB_ROOT) : undefined,
+    studyTimeZone: readStudyTimeZone(env),
   };
 }
 
@@ -86,6 +89,25 @@ function readLogLevel(env: NodeJS.ProcessEnv): LogLevelName {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
   }
   return level as LogLevelName;
+}
+
+function readStudyTimeZone(env: NodeJS.ProcessEnv): string {
+  const zone = env.STUDY_TIME_ZONE || 'UTC';
+  if (!isTimeZone(zone)) {
+    throw new Error(
+      `STUDY_TIME_ZONE must be a time zone such as UTC or Europe/Berlin, not "${zone}"`,
+    );
+  }
+  return zone;
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 // Only named addresses: trusting every peer would let any client write its own address into

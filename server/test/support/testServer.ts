@@ -30,6 +30,7 @@ export type TestServerOptions = Pick<
   | 'connectionLimits'
   | 'trustedProxies'
   | 'metricsReaders'
+  | 'studyTimeZone'
 > & {
   /** The store's engine; SQLite unless given. */
   engine?: Engine;
