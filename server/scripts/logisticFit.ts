@@ -1,4 +1,4 @@
-import type { CryHead } from '../src/analyzer/cryHead';
+import type { CryHead } from './cryHead';
 
 type Logistic = Omit<CryHead, 'pooling'>;
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { DETECTOR_VERSION } from '../src/analyzer/detectorVersion';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +56,11 @@ async function assertWorkersMatchMainThread(
         format,
         sampleRate: decoded.sampleRate,
         durationSeconds: decoded.samples.length / decoded.sampleRate,
-        outcome: { status: 'analysed', result: await analyze(decoded, labelsFor(i), model) },
+        outcome: {
+          status: 'analysed',
+          result: await analyze(decoded, labelsFor(i), model),
+          detectorVersion: DETECTOR_VERSION,
+        },
       },
       `${file}, upload ${i}`,
     );

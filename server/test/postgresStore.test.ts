@@ -33,6 +33,7 @@ const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '1', device
 const ANALYSED: SampleOutcome = {
   status: 'analysed',
   result: { hungry: 0.2, pain: 0.1, fussy: 0.3, NoCry: 0.4 },
+  detectorVersion: 'test-detector',
 };
 
 let made = 0;

@@ -1,8 +1,6 @@
 import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import type { Pcm } from '../audio/pcm';
-import { headInputs, headProbability } from './cryHead';
-import { CRY_HEAD } from './cryHeadFitted';
-import { voiceLikeness, windowCryEvidence } from './cryRule';
+import { cryEvidence, cryProbability, voiceLikeness, windowCryEvidence } from './cryRule';
 import { measureCryFeatures } from './features';
 import { modelWindows, windowStarts } from './modelWindows';
 import { trackPitch } from './pitch';
@@ -12,12 +10,6 @@ import { MODEL_RATE, type SoundModel, WINDOW_SAMPLES } from './soundModel';
 // Windows half a window apart, as the model was trained to be read: with none
 // overlapping, a cry that straddles two windows is heard only in halves.
 const HOP_SAMPLES = 7_800;
-
-/**
- * Names the detector that gave a verdict; stored with every result, so that a
- * new one is given whenever the head, the model or the pooling changes.
- */
-export const DETECTOR_VERSION = 'yamnet-head-1';
 
 // Under this the voice check cannot change the verdict, so it is not run.
 const NO_CRY_HEARD = 0.01;
@@ -56,13 +48,13 @@ export function measureVoice(samples: Float32Array, windowScores: Float32Array[]
 }
 
 /**
- * P(cry): what the sound model hears, read by the fitted head, unless the
- * pitch tracker finds the sound steadier than a voice.
+ * P(cry): what the sound model hears, by the cry rule, unless the pitch
+ * tracker finds the sound steadier than a voice.
  */
 async function cryChance(audio: Pcm, model: SoundModel): Promise<number> {
   const samples = atModelRate(audio);
   const windowScores = await classifyWindows(samples, model);
-  const heard = headProbability(CRY_HEAD, headInputs(windowScores, CRY_HEAD.pooling));
+  const heard = cryProbability(cryEvidence(windowScores));
   if (heard < NO_CRY_HEARD) return heard;
   return heard * voiceLikeness(measureVoice(samples, windowScores).pitchIrregularity);
 }

@@ -1,4 +1,4 @@
-import { cryEvidence, evidenceScale } from './cryRule';
+import { cryEvidence, evidenceScale } from '../src/analyzer/cryRule';
 
 /**
  * The sound model's classes the head reads: the cries themselves and the
