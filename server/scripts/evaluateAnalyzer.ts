@@ -5,12 +5,12 @@
 // cries and decoys over household noise and music. The rule shipped before
 // is refitted and judged on the same folds beside it.
 import { analyze } from '../src/analyzer';
-import type { CryHead } from './cryHead';
 import { cryEvidence, cryProbability } from '../src/analyzer/cryRule';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { labelledFixtures, readFixture, skipWithoutFixtures } from './audioFixtures';
+import type { CryHead } from './cryHead';
 import { DECOYS, kindOf, MIX_LEVELS_DB } from './detectorFolds';
 import { balancedAccuracy, fitCryRule } from './fitCryRule';
 import {

@@ -1,9 +1,9 @@
 // The detector's candidate forms, how each is fitted, and how one is chosen
 // with inner grouped folds of the fitting part alone.
-import { type CryHead, headInputs, headProbability, type Pooling } from './cryHead';
 import { voiceLikeness } from '../src/analyzer/cryRule';
 import type { SoundModel } from '../src/analyzer/soundModel';
 import { type Clip, hear, labelledClips } from './clipScores';
+import { type CryHead, headInputs, headProbability, type Pooling } from './cryHead';
 import { foldMixes, foldsBySource } from './detectorFolds';
 import { balancedAccuracy } from './fitCryRule';
 import { fitLogistic } from './logisticFit';

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { DETECTOR_VERSION } from '../src/analyzer/detectorVersion';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { ReasonCounts } from '../../contract/reasons';
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze } from '../src/analyzer';
+import { DETECTOR_VERSION } from '../src/analyzer/detectorVersion';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { AudioFormat } from '../src/audio/formats';
