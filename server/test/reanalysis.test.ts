@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { after, before, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { DETECTOR_VERSION } from '../src/analyzer/detectorVersion';
+import { describeOnEachEngine } from './support/engines';
+import {
+  labelBody,
+  postJson,
+  postSample,
+  PROCESS_LABEL_PATH,
+  sampleForm,
+} from './support/requests';
+import { startTestServer, type TestServer } from './support/testServer';
+import { commandEnv } from './support/testStorage';
+import { toneWav, wav16 } from './support/wav';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const OWNER = 'ana@example.org';
+
+interface Verdict {
+  sample_id: number;
+  hungry: number;
+  pain: number;
+  fussy: number;
+  no_cry: number;
+  detector_version: string | null;
+}
+
+// A cry-pitched voice with an uneven pitch, and a plain tone: two verdicts that differ.
+const voiceLike = () => {
+  const rate = 16_000;
+  const samples = Array.from({ length: 3 * rate }, (_, i) => {
+    const t = i / rate;
+    return 0.3 * Math.sin(2 * Math.PI * (420 + 60 * Math.sin(9 * t) + 25 * Math.sin(31 * t)) * t);
+  });
+  return wav16([samples], rate);
+};
+
+describeOnEachEngine('judging stored recordings again', {}, (engine) => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ engine, analysisWorkers: 2 });
+    // The upload that is no audio is stored too, refused with 422, and has no verdict.
+    const uploads: [Uint8Array, number][] = [
+      [voiceLike(), 200],
+      [toneWav(64_000), 200],
+      [Buffer.from('not audio'), 422],
+    ];
+    for (const [audio, expected] of uploads) {
+      const { status } = await postSample(
+        server.url,
+        sampleForm(audio, { fields: { email: OWNER } }),
+      );
+      assert.equal(status, expected);
+    }
+    const [first] = await server.query<{ id: number }>('SELECT MIN(id) AS id FROM samples');
+    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(OWNER, 'Hungry', first?.id));
+  });
+  after(() => server.close());
+
+  const verdicts = () =>
+    server.query<Verdict>(
+      `SELECT sample_id, hungry, pain, fussy, no_cry, detector_version
+       FROM results ORDER BY sample_id`,
+    );
+  const earlier = () =>
+    server.query<Verdict>(
+      `SELECT sample_id, hungry, pain, fussy, no_cry, detector_version
+       FROM earlier_results ORDER BY sample_id, id`,
+    );
+  // Everything but the verdicts: a re-analysis must leave all of it as it was.
+  const everythingElse = async () => ({
+    samples: await server.query('SELECT * FROM samples ORDER BY id'),
+    labels: await server.query('SELECT * FROM labels ORDER BY id'),
+    participants: await server.query('SELECT * FROM participants ORDER BY id'),
+    recordings: await Promise.all(
+      (await server.recordingNames()).map(async (name) => [
+        name,
+        await server.recordingBytes(name),
+      ]),
+    ),
+  });
+  const reanalyse = () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/commands/reanalyse.ts', '--data-dir', server.dataDir],
+      { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    return run.stdout;
+  };
+
+  it('replaces only out-of-date verdicts, keeps each replaced one with its version, and changes nothing else', async () => {
+    const fresh = await verdicts();
+    assert.equal(fresh.length, 2, 'the upload that is no audio has no verdict');
+    assert.ok(fresh.every((row) => row.detector_version === DETECTOR_VERSION));
+
+    // As an earlier detector would have left them: one unnamed, one named.
+    const [a, b] = fresh as [Verdict, Verdict];
+    await server.execute(
+      `UPDATE results SET hungry = 0.1, pain = 0.2, fussy = 0.3, no_cry = 0.4,
+         detector_version = NULL WHERE sample_id = ?`,
+      a.sample_id,
+    );
+    await server.execute(
+      `UPDATE results SET hungry = 0.25, pain = 0.25, fussy = 0.25, no_cry = 0.25,
+         detector_version = 'an-older-detector' WHERE sample_id = ?`,
+      b.sample_id,
+    );
+    const before = await everythingElse();
+
+    assert.match(reanalyse(), new RegExp(`2 of 2 recordings judged again by ${DETECTOR_VERSION}`));
+    const after = await verdicts();
+    // The cry is heard as at the upload; the reasons are shared by the one label confirmed since.
+    after.forEach((row, i) => {
+      const cry = 1 - (fresh[i] as Verdict).no_cry;
+      assert.equal(row.detector_version, DETECTOR_VERSION);
+      assert.ok(
+        Math.abs(row.no_cry - (fresh[i] as Verdict).no_cry) < 1e-9,
+        `sample ${row.sample_id}`,
+      );
+      assert.ok(Math.abs(row.hungry - cry / 2) < 1e-9 && Math.abs(row.pain - cry / 4) < 1e-9);
+    });
+    assert.deepEqual(await earlier(), [
+      {
+        sample_id: a.sample_id,
+        hungry: 0.1,
+        pain: 0.2,
+        fussy: 0.3,
+        no_cry: 0.4,
+        detector_version: null,
+      },
+      {
+        sample_id: b.sample_id,
+        hungry: 0.25,
+        pain: 0.25,
+        fussy: 0.25,
+        no_cry: 0.25,
+        detector_version: 'an-older-detector',
+      },
+    ]);
+    assert.deepEqual(await everythingElse(), before);
+
+    // Nothing is out of date now: a second run judges nothing and keeps nothing more.
+    assert.match(reanalyse(), /0 of 0 recordings judged again/);
+    assert.equal((await earlier()).length, 2);
+  });
+});
