@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { DETECTOR_VERSION } from '../src/analyzer/detectorVersion';
+import { signIn, STUDY_TOKEN } from './support/consoleSession';
 import { describeOnEachEngine } from './support/engines';
 import {
   labelBody,
@@ -41,7 +43,7 @@ const voiceLike = () => {
 describeOnEachEngine('judging stored recordings again', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ engine, analysisWorkers: 2 });
+    server = await startTestServer({ engine, analysisWorkers: 2, exportToken: STUDY_TOKEN });
     // The upload that is no audio is stored too, refused with 422, and has no verdict.
     const uploads: [Uint8Array, number][] = [
       [voiceLike(), 200],
@@ -146,5 +148,36 @@ describeOnEachEngine('judging stored recordings again', {}, (engine) => {
     // Nothing is out of date now: a second run judges nothing and keeps nothing more.
     assert.match(reanalyse(), /0 of 0 recordings judged again/);
     assert.equal((await earlier()).length, 2);
+  });
+
+  it("judges them again from a manager's button, showing its progress until it is done", async () => {
+    await server.execute("UPDATE results SET detector_version = 'an-older-detector'");
+    const manager = await signIn(server.url, STUDY_TOKEN);
+    const page = await (await manager.get('/research/reanalysis')).text();
+    assert.match(page, /<button>Judge 2 recordings again<\/button>/);
+
+    const started = await manager.post('/research/reanalysis', {});
+    assert.equal(started.status, 303);
+    let shown = '';
+    for (let tries = 0; tries < 100 && !/Finished at/.test(shown); tries++) {
+      shown = await (await manager.get('/research/reanalysis')).text();
+      if (/Finished at/.test(shown)) break;
+      assert.match(shown, /\d of 2 recordings judged again/);
+      assert.match(shown, /http-equiv="refresh"/);
+      await sleep(50);
+    }
+    assert.match(
+      shown,
+      new RegExp(
+        `Finished at .*: 2 of 2 recordings judged again by <code>${DETECTOR_VERSION}</code>`,
+      ),
+    );
+    assert.match(shown, /Every stored verdict is the current detector's/);
+    assert.ok((await verdicts()).every((row) => row.detector_version === DETECTOR_VERSION));
+    assert.equal((await earlier()).length, 4);
+    const [audit] = await server.query<{ action: string }>(
+      'SELECT action FROM audit_events ORDER BY id DESC LIMIT 1',
+    );
+    assert.equal(audit?.action, 'reanalysis');
   });
 });

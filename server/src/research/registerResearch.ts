@@ -12,6 +12,7 @@ import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
 import { registerPasswordRoutes } from './passwordRoutes';
+import { registerReanalysisRoutes } from './reanalysisRoutes';
 import { registerRecordingRoutes } from './recordingRoutes';
 import { allowedFor } from './roles';
 import { sessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';
@@ -23,8 +24,8 @@ export interface ResearchOptions {
   store: StudyStore;
   /** Where the console's backups are written. */
   dataDir: string;
-  /** Decodes stored recordings for the player, on the analysis workers. */
-  analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
+  /** Decodes stored recordings for the player, and judges them again, on the analysis workers. */
+  analysis: Pick<SampleAnalysis, 'recordingAsWav' | 'analyseRecording'>;
   /** The owner's sign-in; the console exists while it is set or the study has accounts. */
   token: string | undefined;
   log: LogLine;
@@ -98,6 +99,7 @@ export async function registerResearch(
         registerRecordingRoutes(guarded, context);
         registerParticipantRoutes(guarded, context);
         registerAuditRoutes(guarded, context);
+        registerReanalysisRoutes(guarded, context);
       });
     });
   });

@@ -3,6 +3,8 @@ import type { StudyStore } from '../db/store';
 import type { SampleAnalysis } from './analyseRecording';
 
 export interface ReanalysisProgress {
+  /** The detector that judges them now. */
+  detectorVersion: string;
   /** Recordings whose verdict another detector gave, when the run began. */
   total: number;
   judged: number;
@@ -26,6 +28,7 @@ export async function reanalyseStored(
   onProgress: (progress: ReanalysisProgress) => void = () => {},
 ): Promise<ReanalysisProgress> {
   const progress = {
+    detectorVersion: DETECTOR_VERSION,
     total: await store.reanalysis.countOutdated(DETECTOR_VERSION),
     judged: 0,
     skipped: 0,
@@ -55,3 +58,5 @@ export async function reanalyseStored(
   }
   return progress;
 }
+
+export { DETECTOR_VERSION };
