@@ -36,12 +36,16 @@ const logOdds = (p: number) => {
  * recording is on the whole) and its strongest window's (a cry's peak, or a
  * decoy's one telling moment).
  */
-export function headInputs(windowScores: Float32Array[], pooling: Pooling): number[] {
+export function headInputs(
+  windowScores: Float32Array[],
+  pooling: Pooling,
+  classes: readonly number[] = HEAD_CLASSES,
+): number[] {
   const inputs = [evidenceScale(cryEvidence(windowScores))];
   if (pooling === 'evidence' || windowScores.length === 0) return inputs;
   const means: number[] = [];
   const peaks: number[] = [];
-  for (const index of HEAD_CLASSES) {
+  for (const index of classes) {
     let sum = 0;
     let peak = -Infinity;
     for (const scores of windowScores) {
