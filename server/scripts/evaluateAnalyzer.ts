@@ -2,10 +2,11 @@
 // cross-validation over `eval/` and `fit/` together, where every clip of one
 // source sits in the same fold and the detector's form is chosen by inner
 // folds of the fitting part alone; then with each corpus left out whole; then
-// cries and decoys over household noise and music. The rule shipped before
-// is refitted and judged on the same folds beside it.
+// cries and decoys over household noise and music. The shipped rule is
+// refitted on each fitting part and judged on the same folds beside the
+// learned head, the candidate that would replace it.
 import { analyze } from '../src/analyzer';
-import { cryEvidence, cryProbability } from '../src/analyzer/cryRule';
+import { CRY_RULE, cryEvidence, cryProbability } from '../src/analyzer/cryRule';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
@@ -33,8 +34,8 @@ const model = await loadSoundModel(SOUND_MODEL_PATH);
 const { clean, mixed, folds } = await loadExamples(model);
 const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
 
-/** The rule shipped before: the cry classes less laughter, mean over windows, refitted. */
-function oldRule(fitting: Example[]) {
+/** The shipped rule's form (the cry classes less laughter, mean over windows), refitted. */
+function shippedRuleForm(fitting: Example[]) {
   const rule = fitCryRule(
     fitting.map((example) => cryEvidence(example.windows)),
     fitting.map((example) => example.clip.isCry),
@@ -46,10 +47,10 @@ function oldRule(fitting: Example[]) {
 }
 
 interface Verdicts {
-  now: Map<Example, boolean>;
-  before: Map<Example, boolean>;
+  head: Map<Example, boolean>;
+  rule: Map<Example, boolean>;
 }
-const newVerdicts = (): Verdicts => ({ now: new Map(), before: new Map() });
+const newVerdicts = (): Verdicts => ({ head: new Map(), rule: new Map() });
 
 function judgeHeldOut(
   fittingClean: Example[],
@@ -59,10 +60,10 @@ function judgeHeldOut(
 ): string {
   const variant = chooseVariant(fittingClean, fittingMixed);
   const head: CryHead = fitHead(variant, fittingClean, fittingMixed);
-  const before = oldRule(fittingClean);
+  const rule = shippedRuleForm(fittingClean);
   for (const example of held) {
-    into.now.set(example, headChance(head, example) > 0.5);
-    into.before.set(example, before(example) > 0.5);
+    into.head.set(example, headChance(head, example) > 0.5);
+    into.rule.set(example, rule(example) > 0.5);
   }
   return describe(variant);
 }
@@ -125,8 +126,8 @@ function summaryTable(title: string, verdicts: Verdicts, byCorpus: boolean): voi
   ];
   for (const [name, examples] of groups) {
     for (const [rule, map] of [
-      ['new', verdicts.now],
-      ['old', verdicts.before],
+      ['head', verdicts.head],
+      ['rule', verdicts.rule],
     ] as const) {
       for (const sourcesOnce of [false, true]) {
         const figures = sourceIntervals(asJudged(examples, map), sourcesOnce);
@@ -143,7 +144,7 @@ function summaryTable(title: string, verdicts: Verdicts, byCorpus: boolean): voi
 
 function kindTable(title: string, verdicts: Verdicts): void {
   console.log(`\n${title}`);
-  console.log(`${'kind'.padEnd(30)} ${'new'.padStart(13)} ${'old'.padStart(13)}`);
+  console.log(`${'kind'.padEnd(30)} ${'head'.padStart(13)} ${'rule'.padStart(13)}`);
   const kinds = [...new Set(clean.map((example) => kindOf(example.clip)))].sort();
   for (const kind of kinds) {
     const examples = clean.filter((example) => kindOf(example.clip) === kind);
@@ -151,7 +152,7 @@ function kindTable(title: string, verdicts: Verdicts): void {
       const right = examples.filter((example) => map.get(example) === example.clip.isCry).length;
       return `${right}/${examples.length} ${(right / examples.length).toFixed(2)}`.padStart(13);
     };
-    console.log(`${kind.padEnd(30)} ${cell(verdicts.now)} ${cell(verdicts.before)}`);
+    console.log(`${kind.padEnd(30)} ${cell(verdicts.head)} ${cell(verdicts.rule)}`);
   }
 }
 
@@ -176,10 +177,10 @@ for (const noiseKind of ['household', 'music'] as const) {
       (example) => example.mix?.noiseKind === noiseKind && example.mix.snrDb === snrDb,
     );
     const cell = (examples: Example[]) =>
-      (['now', 'before'] as const)
+      (['head', 'rule'] as const)
         .map((rule) => {
           const right = examples.filter((e) => grouped[rule].get(e) === e.clip.isCry).length;
-          return `${rule === 'now' ? 'new' : 'old'} ${(right / examples.length).toFixed(2)}`;
+          return `${rule} ${(right / examples.length).toFixed(2)}`;
         })
         .join('  ')
         .padEnd(24);
@@ -197,7 +198,7 @@ const rejected = (map: Map<Example, boolean>) =>
     2,
   );
 console.log(
-  `${'none'.padEnd(12)} ${''.padStart(6)}  ${''.padEnd(24)} new ${rejected(grouped.now)}  old ${rejected(grouped.before)}`,
+  `${'nothing'.padEnd(12)} ${''.padStart(6)}  ${''.padEnd(24)} head ${rejected(grouped.head)}  rule ${rejected(grouped.rule)}`,
 );
 
 // The clips every fold's detector gets wrong, with what the model hears most
@@ -208,7 +209,9 @@ console.log(
 );
 for (const example of clean) {
   if (!example.clip.file.startsWith('eval/')) continue;
-  if (grouped.now.get(example) === example.clip.isCry) continue;
+  const headRight = grouped.head.get(example) === example.clip.isCry;
+  const ruleRight = grouped.rule.get(example) === example.clip.isCry;
+  if (headRight && ruleRight) continue;
   const means = new Float64Array(521);
   for (const scores of example.windows)
     scores.forEach((value, i) => (means[i] = (means[i] as number) + value));
@@ -216,9 +219,19 @@ for (const example of clean) {
     .sort((a, b) => (means[b] as number) - (means[a] as number))
     .slice(0, 3)
     .map((i) => `${CLASS_NAMES[i]} ${((means[i] as number) / example.windows.length).toFixed(2)}`);
-  const oldRight = grouped.before.get(example) === example.clip.isCry ? 'old right' : 'old wrong';
-  console.log(`  ${example.clip.file} (${kindOf(example.clip)}, ${oldRight}): ${top.join('; ')}`);
+  const wrong = [headRight ? '' : 'head', ruleRight ? '' : 'rule'].filter(Boolean).join(' and ');
+  console.log(
+    `  ${example.clip.file} (${kindOf(example.clip)}; ${wrong} wrong): ${top.join('; ')}`,
+  );
 }
+
+const shipped = fitCryRule(
+  clean.map((example) => cryEvidence(example.windows)),
+  clean.map((example) => example.clip.isCry),
+);
+console.log(
+  `\nthe rule fitted on all ${clean.length} clips: threshold ${shipped.threshold.toFixed(4)}, slope ${shipped.slope.toFixed(2)}; shipped CRY_RULE: threshold ${CRY_RULE.threshold}, slope ${CRY_RULE.slope}`,
+);
 
 console.log(`\nthe older fixture files, by the detector as shipped`);
 const older = labelledFixtures();
