@@ -205,7 +205,7 @@ console.log(
 // in them: where that is plainly another sound, the label is in doubt.
 const CLASS_NAMES = YAMNET_CLASS_NAMES;
 console.log(
-  '\neval/ clips the new detector gets wrong on the grouped folds, with what the model hears most',
+  '\neval/ clips the head or the rule gets wrong on the grouped folds, with what the model hears most',
 );
 for (const example of clean) {
   if (!example.clip.file.startsWith('eval/')) continue;
