@@ -6,6 +6,7 @@ import { type Clip, hear, labelledClips } from './clipScores';
 import { type CryHead, headInputs, headProbability, type Pooling } from './cryHead';
 import { foldMixes, foldsBySource } from './detectorFolds';
 import { balancedAccuracy } from './fitCryRule';
+import { inputSigns } from './headSigns';
 import { fitLogistic } from './logisticFit';
 
 export interface Example {
@@ -22,15 +23,17 @@ export interface Variant {
   ridge: number;
   /** Whether the fitting part's own noisy mixes are fitted on beside its clean clips. */
   withMixes: boolean;
+  /** Whether each weight is held to its class's side (see `inputSigns`). */
+  signed: boolean;
 }
 
 export const VARIANTS: Variant[] = (['evidence', 'mean', 'meanMax'] as const).flatMap((pooling) =>
   [3, 30, 300].flatMap((ridge) =>
-    [false, true].map((withMixes) => ({ pooling, ridge, withMixes })),
+    [false, true].map((withMixes) => ({ pooling, ridge, withMixes, signed: true })),
   ),
 );
 export const describe = (v: Variant) =>
-  `${v.pooling}, ridge ${v.ridge}${v.withMixes ? ', with mixes' : ''}`;
+  `${v.pooling}, ridge ${v.ridge}${v.withMixes ? ', with mixes' : ''}${v.signed ? ', signed' : ''}`;
 
 export const OUTER_FOLDS = 5;
 const INNER_FOLDS = 4;
@@ -75,6 +78,7 @@ export function fitHead(variant: Variant, clean: Example[], mixed: Example[]): C
     fitting.map((example) => inputs(example, variant.pooling)),
     fitting.map((example) => example.clip.isCry),
     variant.ridge,
+    variant.signed ? inputSigns(variant.pooling) : undefined,
   );
   return { pooling: variant.pooling, ...fitted };
 }

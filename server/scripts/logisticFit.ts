@@ -7,7 +7,54 @@ type Logistic = Omit<CryHead, 'pooling'>;
  * weighs one half in all, and `ridge` is the penalty on the squared weights
  * (not the bias) in units of one recording's share of the loss.
  */
-export function fitLogistic(rows: number[][], isCry: boolean[], ridge: number): Logistic {
+export function fitLogistic(
+  rows: number[][],
+  isCry: boolean[],
+  ridge: number,
+  signs?: readonly (-1 | 0 | 1)[],
+): Logistic {
+  if (signs) return fitSigned(rows, isCry, ridge, signs);
+  return fitFree(rows, isCry, ridge);
+}
+
+/**
+ * With each weight held to its sign (1: none below 0, -1: none above, 0: either): an
+ * input whose weight crosses its bound is left out and the rest refitted, until none does.
+ */
+function fitSigned(
+  rows: number[][],
+  isCry: boolean[],
+  ridge: number,
+  signs: readonly (-1 | 0 | 1)[],
+): Logistic {
+  let kept = signs.map((_, j) => j);
+  for (;;) {
+    const fitted = fitFree(
+      rows.map((row) => kept.map((j) => row[j] as number)),
+      isCry,
+      ridge,
+    );
+    const crossing = kept.filter(
+      (j, k) => (signs[j] as number) * (fitted.weights[k] as number) < 0,
+    );
+    if (crossing.length === 0) {
+      const all = {
+        mean: signs.map(() => 0),
+        scale: signs.map(() => 1),
+        weights: signs.map(() => 0),
+      };
+      kept.forEach((j, k) => {
+        all.mean[j] = fitted.mean[k] as number;
+        all.scale[j] = fitted.scale[k] as number;
+        all.weights[j] = fitted.weights[k] as number;
+      });
+      return { ...all, bias: fitted.bias };
+    }
+    kept = kept.filter((j) => !crossing.includes(j));
+  }
+}
+
+function fitFree(rows: number[][], isCry: boolean[], ridge: number): Logistic {
   const n = rows.length;
   const d = rows[0]?.length ?? 0;
   const cries = isCry.filter(Boolean).length;
