@@ -7,10 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { atModelRate, classifyWindows, measureVoice } from '../src/analyzer';
-import { measureCryFeatures } from '../src/analyzer/features';
-import { trackPitch } from '../src/analyzer/pitch';
-import { pitchCryProbability } from '../src/analyzer/pitchCryScore';
-import { convertRate } from '../src/analyzer/rateConversion';
 import type { SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
@@ -56,16 +52,13 @@ export interface Heard {
   windows: Float32Array[];
   /** 0 when the pitch tracker found too little cry-pitched voicing to measure. */
   pitchIrregularity: number;
-  /** The pitch-only detector's P(cry), kept for the comparison only (clean clips). */
-  pitchOnly: number;
 }
 
 const CLASS_COUNT = 521;
 // A new name whenever what is cached would change (the windows, the model, the mixing).
-const CACHE_VERSION = 'yamnet-hop7800-v1';
+const CACHE_VERSION = 'yamnet-hop7800-v2';
 const CACHE_DIR =
   process.env.CRIBVOX_ANALYZER_CACHE ?? join(tmpdir(), 'cribvox-analyzer-scores', CACHE_VERSION);
-const PITCH_ONLY_RATE = 8_000;
 
 const decoded = new Map<string, Float32Array>();
 
@@ -107,15 +100,15 @@ function readCached(path: string): Heard | null {
   const values = new Float32Array(new Uint8Array(readFileSync(path)).buffer);
   const count = values[0] as number;
   const windows = Array.from({ length: count }, (_, i) =>
-    values.slice(3 + i * CLASS_COUNT, 3 + (i + 1) * CLASS_COUNT),
+    values.slice(2 + i * CLASS_COUNT, 2 + (i + 1) * CLASS_COUNT),
   );
-  return { windows, pitchIrregularity: values[1] as number, pitchOnly: values[2] as number };
+  return { windows, pitchIrregularity: values[1] as number };
 }
 
 function writeCached(path: string, heard: Heard): void {
-  const values = new Float32Array(3 + heard.windows.length * CLASS_COUNT);
-  values.set([heard.windows.length, heard.pitchIrregularity, heard.pitchOnly]);
-  heard.windows.forEach((scores, i) => values.set(scores, 3 + i * CLASS_COUNT));
+  const values = new Float32Array(2 + heard.windows.length * CLASS_COUNT);
+  values.set([heard.windows.length, heard.pitchIrregularity]);
+  heard.windows.forEach((scores, i) => values.set(scores, 2 + i * CLASS_COUNT));
   mkdirSync(CACHE_DIR, { recursive: true });
   // Written aside and renamed, so that a run stopped halfway leaves no torn file.
   writeFileSync(`${path}.${process.pid}`, values);
@@ -131,12 +124,7 @@ export async function hear(model: SoundModel, file: string, mix?: Mix): Promise<
   const samples = mix ? mixUnder(clean, await clipSamples(mix.noise), mix.snrDb) : clean;
   const windows = await classifyWindows(samples, model);
   const { pitchIrregularity } = measureVoice(samples, windows);
-  let pitchOnly = 0;
-  if (!mix) {
-    const old = convertRate(samples, 16_000, PITCH_ONLY_RATE);
-    pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old, PITCH_ONLY_RATE)));
-  }
-  const heard = { windows, pitchIrregularity, pitchOnly };
+  const heard = { windows, pitchIrregularity };
   writeCached(path, heard);
   return heard;
 }

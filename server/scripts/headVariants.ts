@@ -15,7 +15,6 @@ export interface Example {
   mix?: { noise: string; noiseKind: 'household' | 'music'; snrDb: number };
   windows: Float32Array[];
   voice: number;
-  pitchOnly: number;
 }
 
 export interface Variant {
@@ -60,7 +59,6 @@ export async function loadExamples(model: SoundModel) {
 const heardParts = (heard: Awaited<ReturnType<typeof hear>>) => ({
   windows: heard.windows,
   voice: voiceLikeness(heard.pitchIrregularity),
-  pitchOnly: heard.pitchOnly,
 });
 
 const inputsOf = new WeakMap<Example, Map<Pooling, number[]>>();
