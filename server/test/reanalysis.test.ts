@@ -179,5 +179,14 @@ describeOnEachEngine('judging stored recordings again', {}, (engine) => {
       'SELECT action FROM audit_events ORDER BY id DESC LIMIT 1',
     );
     assert.equal(audit?.action, 'reanalysis');
+
+    // A withdrawal takes the earlier verdicts with everything else of the parent's.
+    const withdrawn = await manager.post('/research/participants/withdraw', {
+      email: OWNER,
+      confirmation: OWNER,
+    });
+    assert.equal(withdrawn.status, 200);
+    assert.deepEqual(await earlier(), []);
+    assert.deepEqual(await verdicts(), []);
   });
 });
