@@ -11,6 +11,7 @@ import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { labelledFixtures, readFixture, skipWithoutFixtures } from './audioFixtures';
+import { soundModelClassNames } from './classNames';
 import type { CryHead } from './cryHead';
 import { DECOYS, kindOf, MIX_LEVELS_DB } from './detectorFolds';
 import { balancedAccuracy, fitCryRule } from './fitCryRule';
@@ -23,7 +24,6 @@ import {
   loadExamples,
 } from './headVariants';
 import { type Judged, sourceIntervals } from './sourceResampling';
-import { YAMNET_CLASS_NAMES } from './yamnetClassNames';
 
 if (skipWithoutFixtures) {
   console.error(skipWithoutFixtures);
@@ -203,7 +203,7 @@ console.log(
 
 // The clips every fold's detector gets wrong, with what the model hears most
 // in them: where that is plainly another sound, the label is in doubt.
-const CLASS_NAMES = YAMNET_CLASS_NAMES;
+const className = soundModelClassNames();
 console.log(
   '\neval/ clips the head or the rule gets wrong on the grouped folds, with what the model hears most',
 );
@@ -218,7 +218,7 @@ for (const example of clean) {
   const top = [...means.keys()]
     .sort((a, b) => (means[b] as number) - (means[a] as number))
     .slice(0, 3)
-    .map((i) => `${CLASS_NAMES[i]} ${((means[i] as number) / example.windows.length).toFixed(2)}`);
+    .map((i) => `${className(i)} ${((means[i] as number) / example.windows.length).toFixed(2)}`);
   const wrong = [headRight ? '' : 'head', ruleRight ? '' : 'rule'].filter(Boolean).join(' and ');
   console.log(
     `  ${example.clip.file} (${kindOf(example.clip)}; ${wrong} wrong): ${top.join('; ')}`,
