@@ -113,7 +113,13 @@ describeOnEachEngine('judging stored recordings again', {}, (engine) => {
     );
     const before = await everythingElse();
 
-    assert.match(reanalyse(), new RegExp(`2 of 2 recordings judged again by ${DETECTOR_VERSION}`));
+    const output = reanalyse();
+    // Its progress as it goes, then what it did.
+    assert.match(output, /^0 of 2 recordings judged again\n1 of 2 recordings judged again\n/m);
+    assert.match(
+      output,
+      new RegExp(`^2 of 2 recordings judged again by ${DETECTOR_VERSION}$`, 'm'),
+    );
     const after = await verdicts();
     // The cry is heard as at the upload; the reasons are shared by the one label confirmed since.
     after.forEach((row, i) => {
@@ -160,10 +166,14 @@ describeOnEachEngine('judging stored recordings again', {}, (engine) => {
     assert.equal(started.status, 303);
     let shown = '';
     for (let tries = 0; tries < 100 && !/Finished at/.test(shown); tries++) {
-      shown = await (await manager.get('/research/reanalysis')).text();
-      if (/Finished at/.test(shown)) break;
+      const reply = await manager.get('/research/reanalysis');
+      shown = await reply.text();
+      if (/Finished at/.test(shown)) {
+        assert.equal(reply.headers.get('refresh'), null);
+        break;
+      }
       assert.match(shown, /\d of 2 recordings judged again/);
-      assert.match(shown, /http-equiv="refresh"/);
+      assert.equal(reply.headers.get('refresh'), '2');
       await sleep(50);
     }
     assert.match(

@@ -6,7 +6,8 @@ import { type ConsoleContext, sendPage } from './consoleContext';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 
 const PAGE_PATH = `${CONSOLE_PATH}reanalysis`;
-// While a run goes on the page reloads itself this often: the console runs no scripts.
+// While a run goes on the browser reloads the page this often (a Refresh header): the
+// console runs no scripts.
 const REFRESH_SECONDS = 2;
 
 interface Run {
@@ -54,22 +55,23 @@ export function registerReanalysisRoutes(app: FastifyInstance, context: ConsoleC
       : running()
         ? ''
         : "<p>Every stored verdict is the current detector's.</p>";
-    const refresh = running() ? `<meta http-equiv="refresh" content="${REFRESH_SECONDS}" />` : '';
-    return `${refresh}<h1>Judge recordings again</h1>
+    return `<h1>Judge recordings again</h1>
 <section><p>Every verdict records the detector that gave it. Judging again analyses each stored recording whose verdict another detector gave (or one from before detectors were named) with the current one, <code>${escapeHtml(DETECTOR_VERSION)}</code>. The verdict it replaces is kept with its detector's name, and exports carry each verdict's detector. No recording and no parent's label is changed.</p>
 ${run ? runText(run) : ''}${start}</section>`;
   };
   const send = async (
     request: Parameters<typeof csrfOf>[0],
     reply: Parameters<typeof sendPage>[0],
-  ) =>
-    sendPage(
+  ) => {
+    if (running()) void reply.header('refresh', String(REFRESH_SECONDS));
+    return sendPage(
       reply,
       consolePage(
         { title: 'Judge recordings again', csrf: csrfOf(request), account: accountOf(request) },
         await page(csrfOf(request)),
       ),
     );
+  };
 
   app.get('/reanalysis', { preHandler: context.allowed('reanalyse') }, send);
 
