@@ -23,8 +23,8 @@ export function reanalysisStore(db: StudyDatabase) {
     SELECT s.id AS sampleId, s.file_name AS fileName, s.format ${OUTDATED} ?
       AND s.id > ? ORDER BY s.id LIMIT ?`);
   const countOutdated = db.prepare<[string], { n: number }>(`SELECT COUNT(*) AS n ${OUTDATED} ?`);
-  const keepEarlier = db.prepare<[string, number]>(
-    `${KEEP_EARLIER}, ? FROM results WHERE sample_id = ?`,
+  const keepEarlier = db.prepare<[string, number, string]>(
+    `${KEEP_EARLIER}, ? FROM results WHERE sample_id = ? AND detector_version IS DISTINCT FROM ?`,
   );
   const replace = db.prepare<[number, number, number, number, string, number]>(`
     UPDATE results SET hungry = ?, pain = ?, fussy = ?, no_cry = ?, detector_version = ?
@@ -33,10 +33,13 @@ export function reanalysisStore(db: StudyDatabase) {
     outdated: (detectorVersion: string, afterId: number, limit: number) =>
       outdated.all(detectorVersion, afterId, limit),
     countOutdated: (detectorVersion: string) => countOutdated.get(detectorVersion)?.n ?? 0,
-    /** The verdict in place moves to the earlier ones, in one commit with its successor. */
+    /**
+     * The verdict in place moves to the earlier ones, in one commit with its successor; one
+     * that this detector already gave (two runs at once) is not kept twice.
+     */
     replaceVerdict: db.transaction(
       (sampleId: number, result: AnalysisResult, detectorVersion: string) => {
-        keepEarlier.run(new Date().toISOString(), sampleId);
+        keepEarlier.run(new Date().toISOString(), sampleId, detectorVersion);
         const { hungry, pain, fussy, NoCry } = result;
         replace.run(hungry, pain, fussy, NoCry, detectorVersion, sampleId);
       },

@@ -21,15 +21,19 @@ export function reanalysisStore(pool: PgPool) {
         );
         return rows[0]?.n ?? 0;
       }),
-    /** The verdict in place moves to the earlier ones, in one commit with its successor. */
+    /**
+     * The verdict in place moves to the earlier ones, in one commit with its successor; one
+     * that this detector already gave (two runs at once) is not kept twice.
+     */
     replaceVerdict: (sampleId: number, result: AnalysisResult, detectorVersion: string) =>
       inTransaction(pool, async (tx) => {
         // Two re-analyses of one recording keep both verdicts they replace, one after the other.
         await tx.query('SELECT 1 FROM results WHERE sample_id = $1 FOR UPDATE', [sampleId]);
-        await tx.query(`${KEEP_EARLIER}, $1 FROM results WHERE sample_id = $2`, [
-          new Date().toISOString(),
-          sampleId,
-        ]);
+        await tx.query(
+          `${KEEP_EARLIER}, $1 FROM results
+           WHERE sample_id = $2 AND detector_version IS DISTINCT FROM $3`,
+          [new Date().toISOString(), sampleId, detectorVersion],
+        );
         const { hungry, pain, fussy, NoCry } = result;
         await tx.query(
           `UPDATE results SET hungry = $1, pain = $2, fussy = $3, no_cry = $4,
