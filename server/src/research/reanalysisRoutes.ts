@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { escapeHtml } from '../content/escapeHtml';
 import { DETECTOR_VERSION, type ReanalysisProgress, reanalyseStored } from '../samples/reanalyse';
@@ -59,10 +59,7 @@ export function registerReanalysisRoutes(app: FastifyInstance, context: ConsoleC
 <section><p>Every verdict records the detector that gave it. Judging again analyses each stored recording whose verdict another detector gave (or one from before detectors were named) with the current one, <code>${escapeHtml(DETECTOR_VERSION)}</code>. The verdict it replaces is kept with its detector's name, and exports carry each verdict's detector. No recording and no parent's label is changed.</p>
 ${run ? runText(run) : ''}${start}</section>`;
   };
-  const send = async (
-    request: Parameters<typeof csrfOf>[0],
-    reply: Parameters<typeof sendPage>[0],
-  ) => {
+  const send = async (request: FastifyRequest, reply: FastifyReply) => {
     if (running()) void reply.header('refresh', String(REFRESH_SECONDS));
     return sendPage(
       reply,
