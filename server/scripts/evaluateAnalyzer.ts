@@ -201,6 +201,53 @@ console.log(
   `${'nothing'.padEnd(12)} ${''.padStart(6)}  ${''.padEnd(24)} head ${rejected(grouped.head)}  rule ${rejected(grouped.rule)}`,
 );
 
+// The aims, each against the nested grouped folds' figure.
+const shareRight = (examples: Example[], map: Map<Example, boolean>) =>
+  examples.filter((example) => map.get(example) === example.clip.isCry).length / examples.length;
+const atLevel = (noiseKind: string, snrDb: number, isCry: boolean) =>
+  mixed.filter(
+    (e) => e.mix?.noiseKind === noiseKind && e.mix.snrDb === snrDb && e.clip.isCry === isCry,
+  );
+const overall = {
+  head: sourceIntervals(asJudged(clean, grouped.head), false),
+  rule: sourceIntervals(asJudged(clean, grouped.rule), false),
+};
+const AIMS: [string, number, (map: Map<Example, boolean>, rule: 'head' | 'rule') => number][] = [
+  ['balanced accuracy', 0.95, (_, rule) => overall[rule].balancedAccuracy.value],
+  ["its interval's lower end", 0.92, (_, rule) => overall[rule].balancedAccuracy.interval[0]],
+  ['cry recall', 0.93, (_, rule) => overall[rule].recall.value],
+  ['specificity', 0.93, (_, rule) => overall[rule].specificity.value],
+  [
+    'adult crying rejected',
+    0.85,
+    (map) =>
+      shareRight(
+        clean.filter((e) => e.clip.kind === 'adult_cry'),
+        map,
+      ),
+  ],
+  ...(['household', 'music'] as const).flatMap((noiseKind): typeof AIMS => [
+    [`${noiseKind} 6 dB: cries found`, 0.9, (map) => shareRight(atLevel(noiseKind, 6, true), map)],
+    [
+      `${noiseKind} 6 dB: decoys rejected`,
+      0.9,
+      (map) => shareRight(atLevel(noiseKind, 6, false), map),
+    ],
+    [`${noiseKind} 0 dB: cries found`, 0.8, (map) => shareRight(atLevel(noiseKind, 0, true), map)],
+  ]),
+];
+console.log('\naims, nested grouped folds');
+console.log(
+  `${'aim'.padEnd(34)} ${'at least'.padStart(8)} ${'head'.padStart(10)} ${'rule'.padStart(10)}`,
+);
+for (const [name, aim, figure] of AIMS) {
+  const cell = (rule: 'head' | 'rule') => {
+    const value = figure(grouped[rule], rule);
+    return `${value.toFixed(3)}${value >= aim ? ' met' : '    '}`.padStart(10);
+  };
+  console.log(`${name.padEnd(34)} ${aim.toFixed(2).padStart(8)} ${cell('head')} ${cell('rule')}`);
+}
+
 // The clips every fold's detector gets wrong, with what the model hears most
 // in them: where that is plainly another sound, the label is in doubt.
 const className = soundModelClassNames();
