@@ -4,8 +4,8 @@ import { onConnectionRegained } from '../platform/connectivity';
 import { outboxStore } from '../platform/outboxStore';
 import type { KeptRecord, OutboxStore } from '../platform/outboxStore.types';
 import { attemptAudioSample, postLabel, prepareRequest } from './analysisService';
-import type { DeviceMetadata } from './deviceMetadata';
 import { judgeAudioAttempt, judgeFailure, type Verdict } from './deliveryVerdict';
+import type { DeviceMetadata } from './deviceMetadata';
 import type { JsonValue } from './jsonValue';
 import { UsageAnalytics } from './UsageAnalytics';
 
