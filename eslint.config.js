@@ -15,7 +15,6 @@ const NATIVE_PACKAGES = [
   '@expo/vector-icons',
   '@react-native-async-storage/async-storage',
   '@react-native-community/datetimepicker',
-  '@react-native-cookies/cookies',
   'react-native-svg',
   'react-native-webview',
 ];

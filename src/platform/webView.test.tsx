@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-
 import { openedAddresses } from '../../jest/fakes/addressOpener';
 import type { WebViewHandle, WebViewSettings } from './webView.types';
 

@@ -90,7 +90,8 @@ export async function timedFetch(
   let response: Response;
   try {
     response = await within(
-      fetch(address, { ...init, signal: abort.signal }),
+      // No cookie goes with a request and none is kept from its reply, on any platform.
+      fetch(address, { ...init, credentials: 'omit', signal: abort.signal }),
       Math.min(headLimitMs(bodyBytes), httpLimits.overallMs),
       abort,
       'waiting for the reply',
