@@ -5,13 +5,18 @@ import { join, resolve } from 'node:path';
 
 const repoRoot = resolve(__dirname, '..');
 const STARTUP_LIMIT_MS = 60_000;
+// The server's own test entry: main.ts's start without the web build, which the
+// app's requests do not need.
+const ENTRY = 'server/test/support/serverProcess.ts';
 
-/** The study server as `npm start` runs it, on a free loopback port, with its own data folder. */
+/** The study server in a process of its own, on a free loopback port, with its own data folder. */
 export async function startStudyServerProcess() {
   const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-app-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const origin = await new Promise<string>((resolveOrigin, reject) => {
@@ -22,7 +27,7 @@ export async function startStudyServerProcess() {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      const match = /^listening (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
       if (match) {
         clearTimeout(timer);
         resolveOrigin(match[1]!);

@@ -25,7 +25,7 @@ let proxy: Awaited<ReturnType<typeof startStudyProxy>>;
 beforeAll(async () => {
   study = await startStudyServerProcess();
   proxy = await startStudyProxy(study.origin);
-});
+}, 90_000);
 afterAll(async () => {
   await proxy?.stop();
   await study?.stop();
