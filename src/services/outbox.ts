@@ -19,8 +19,8 @@ export const outboxLimits = {
   longestKeepMs: 7 * 24 * 60 * 60 * 1000,
   /** Beyond this many, the oldest is dropped to make room. */
   mostKept: 50,
-  /** While anything is kept, the outbox is sent this often in the foreground. */
-  resendEveryMs: 60_000,
+  /** While anything is kept, the outbox is sent this often in the foreground: a service back from an outage has it within a minute. */
+  resendEveryMs: 30_000,
 };
 
 export interface Outbox {
@@ -128,7 +128,7 @@ export const outbox = createOutbox(outboxStore);
 
 /**
  * Sends the outbox now and again whenever the app comes to the foreground,
- * the connection comes back, and every minute in the foreground while anything
+ * the connection comes back, and every half minute in the foreground while anything
  * is kept. Gives the function that stops all of it.
  */
 export function startOutboxTriggers(box: Outbox = outbox): () => void {
