@@ -9,7 +9,8 @@ import { RequestFailure } from './RequestFailure';
  *   unreadable recording); sending again cannot help.
  * - busy: the service asked for a wait (503, 408, 429), naming it or not.
  * - unreachable: no reply, a time-out, or a gateway's 502/504 page.
- * - failing: any other 5xx; worth keeping, not worth a quick re-send.
+ * - failing: any other 5xx without the service's own answer (an error page);
+ *   worth keeping, not worth a quick re-send.
  */
 export type Verdict =
   | { kind: 'delivered' }
@@ -35,14 +36,20 @@ function byStatus(status: number, retryAfter: string | undefined): Verdict {
 
 export function judgeAudioAttempt(attempt: AudioAttempt): Verdict {
   if (attempt.failure?.network) return { kind: 'unreachable' };
-  const { status } = attempt;
-  // An analysis is kept by the service whatever status came with it.
-  if (attempt.reply !== undefined && readAudioReply(attempt.reply).kind === 'analysis') {
-    return { kind: 'delivered' };
+  const { status, reply } = attempt;
+  if (status === undefined || (status >= 200 && status < 300)) {
+    return reply !== undefined && readAudioReply(reply).kind === 'analysis'
+      ? { kind: 'delivered' }
+      : { kind: 'refused' };
   }
-  if (status === undefined) return { kind: 'refused' };
-  if (status >= 200 && status < 300) return { kind: 'refused' };
-  return byStatus(status, attempt.retryAfter);
+  const verdict = byStatus(status, attempt.retryAfter);
+  if (reply === undefined || verdict.kind === 'busy' || verdict.kind === 'unreachable') {
+    return verdict;
+  }
+  // The service itself answered for this recording: an analysis it keeps whatever
+  // the status, or its failure report on a sample it has kept as failed, which a
+  // second copy would only repeat.
+  return readAudioReply(reply).kind === 'analysis' ? { kind: 'delivered' } : { kind: 'refused' };
 }
 
 /** For the JSON requests, which give nothing on success and a RequestFailure otherwise. */
