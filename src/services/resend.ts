@@ -10,7 +10,7 @@ export const resendPolicy = {
   longestWaitSeconds: 30,
   /** Waits for a refused connection, a time-out or a gateway page, in turn. */
   backoffSeconds: [1, 2, 4, 8],
-  /** No re-send starts later than this after the first try. */
+  /** Every re-send is to have ended within this time of the first try. */
   budgetSeconds: 60,
 };
 
@@ -50,12 +50,16 @@ export async function sendWithResends<T>(
 ): Promise<{ outcome: T; verdict: Verdict }> {
   const started = Date.now();
   for (let resends = 0; ; resends += 1) {
+    const tried = Date.now();
     const outcome = await attempt();
     const verdict = judge(outcome);
     const wait = waitSeconds(verdict, resends);
+    // A re-send is judged to take as long as the try before it, so that a
+    // server that lets the time limit run out is not waited on twice.
+    const lastTryMs = Date.now() - tried;
     const withinBudget =
       wait !== undefined &&
-      Date.now() - started + wait * 1000 <= resendPolicy.budgetSeconds * 1000 &&
+      Date.now() - started + wait * 1000 + lastTryMs <= resendPolicy.budgetSeconds * 1000 &&
       resends < resendPolicy.maxResends;
     if (!withinBudget) return { outcome, verdict };
     await countDown(wait, verdict.kind === 'busy' ? 'busy' : 'unreachable', onWait);
