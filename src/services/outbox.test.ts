@@ -86,6 +86,22 @@ describe('bounds', () => {
     expect(events()).toEqual(['outbox_entry_dropped']);
   });
 
+  it('drops a recording whose file has gone, and sends the next', async () => {
+    const box = createOutbox(outboxStore);
+    const metadata = META;
+    await box.keep(
+      { kind: 'sample', email: 'a@b.co', metadata, recordedAt: '2026-12-31T20:00:00.000Z' },
+      '/nowhere/recording.aac',
+    );
+    await box.keep({ kind: 'label', email: 'a@b.co', label: 'Hungry', recordId: 1, metadata });
+    server.replyWith({ status: 200, body: '{}' });
+    await box.sendKept();
+    expect(keptRecords).toHaveLength(0);
+    expect(labelBodies()).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
+    expect(events()).toEqual(['outbox_entry_dropped']);
+  });
+
   it('drops the oldest beyond the count, and keeps the order of the rest', async () => {
     jest.replaceProperty(outboxLimits, 'mostKept', 2);
     let now = 0;

@@ -36,13 +36,16 @@ export interface Outbox {
   size(): Promise<number>;
 }
 
-function drop(record: KeptRecord, reason: 'age' | 'count', store: OutboxStore) {
+/** Why a kept request goes unsent: too old, no room, or its recorded file is gone. */
+type DropReason = 'age' | 'count' | 'file';
+
+function drop(record: KeptRecord, reason: DropReason, store: OutboxStore) {
   UsageAnalytics.trackEvent(EVENTS.outboxEntryDropped);
   console.warn('Outbox entry dropped:', { id: record.id, reason });
   return store.remove(record.id);
 }
 
-async function sendOne(record: KeptRecord): Promise<Verdict> {
+async function sendOne(record: KeptRecord): Promise<Verdict | 'fileGone'> {
   const request = JSON.parse(record.data) as KeptRequest;
   let userAgent: string;
   try {
@@ -54,7 +57,13 @@ async function sendOne(record: KeptRecord): Promise<Verdict> {
   if (request.kind === 'sample') {
     const { email, metadata } = request;
     const location = record.fileLocation ?? '';
-    return judgeAudioAttempt(await attemptAudioSample(userAgent, { email, location, metadata }));
+    const attempt = await attemptAudioSample(userAgent, { email, location, metadata });
+    // Only reading the file fails before anything is sent; the system may have
+    // cleared the folder the recorder used.
+    if (attempt.failure && attempt.status === undefined && !attempt.failure.network) {
+      return 'fileGone';
+    }
+    return judgeAudioAttempt(attempt);
   }
   try {
     await postLabel(userAgent, request.email, request.label, request.recordId, request.metadata);
@@ -81,6 +90,10 @@ export function createOutbox(store: OutboxStore, now: () => number = Date.now): 
         continue;
       }
       const verdict = await sendOne(record);
+      if (verdict === 'fileGone') {
+        await drop(record, 'file', store);
+        continue;
+      }
       if (verdict.kind === 'delivered' || verdict.kind === 'refused') {
         await store.remove(record.id);
         continue;
