@@ -97,7 +97,7 @@ describe('a recording the study server could not take at once', () => {
     await context.close();
   });
 
-  it('sends a recording kept while offline as soon as the connection is back', async () => {
+  it('sends a recording kept after refused connections as soon as the browser is back online', async () => {
     const before = storedSamples(server.dataDir).length;
     const page = await openRecordScreen(browser, server.origin);
     const context = page.context();

@@ -9,7 +9,11 @@ import type { DeviceMetadata } from './deviceMetadata';
 import type { JsonValue } from './jsonValue';
 import { UsageAnalytics } from './UsageAnalytics';
 
-/** A request that could not be delivered, as it will be sent again. */
+/**
+ * A request that could not be delivered, as it will be sent again. `recordedAt`
+ * is when the recording ended; the upload's form has no part for it, so it stays
+ * on the device for the diagnostics of a dropped entry.
+ */
 export type KeptRequest =
   | { kind: 'sample'; email: string; metadata: DeviceMetadata; recordedAt: string }
   | { kind: 'label'; email: string; label: string; recordId: JsonValue; metadata: DeviceMetadata };
@@ -41,7 +45,11 @@ type DropReason = 'age' | 'count' | 'file';
 
 function drop(record: KeptRecord, reason: DropReason, store: OutboxStore) {
   UsageAnalytics.trackEvent(EVENTS.outboxEntryDropped);
-  console.warn('Outbox entry dropped:', { id: record.id, reason });
+  const { kind, recordedAt } = JSON.parse(record.data) as Partial<{
+    kind: string;
+    recordedAt: string;
+  }>;
+  console.warn('Outbox entry dropped:', { id: record.id, kind, recordedAt, reason });
   return store.remove(record.id);
 }
 
