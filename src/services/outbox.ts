@@ -40,8 +40,16 @@ export interface Outbox {
   size(): Promise<number>;
 }
 
-/** Why a kept request goes unsent: too old, no room, or its recorded file is gone. */
-type DropReason = 'age' | 'count' | 'file';
+/** Why a kept request goes unsent: too old, no room, its recorded file gone, or unreadable. */
+type DropReason = 'age' | 'count' | 'file' | 'unreadable';
+
+function readRequest(record: KeptRecord): KeptRequest | undefined {
+  try {
+    return JSON.parse(record.data) as KeptRequest;
+  } catch {
+    return undefined;
+  }
+}
 
 function drop(record: KeptRecord, reason: DropReason, store: OutboxStore) {
   UsageAnalytics.trackEvent(EVENTS.outboxEntryDropped);
@@ -53,8 +61,7 @@ function drop(record: KeptRecord, reason: DropReason, store: OutboxStore) {
   return store.remove(record.id);
 }
 
-async function sendOne(record: KeptRecord): Promise<Verdict | 'fileGone'> {
-  const request = JSON.parse(record.data) as KeptRequest;
+async function sendOne(record: KeptRecord, request: KeptRequest): Promise<Verdict | 'fileGone'> {
   let userAgent: string;
   try {
     userAgent = await prepareRequest();
@@ -97,7 +104,12 @@ export function createOutbox(store: OutboxStore, now: () => number = Date.now): 
         await drop(record, 'age', store);
         continue;
       }
-      const verdict = await sendOne(record);
+      const request = readRequest(record);
+      if (!request) {
+        await drop(record, 'unreadable', store);
+        continue;
+      }
+      const verdict = await sendOne(record, request);
       if (verdict === 'fileGone') {
         await drop(record, 'file', store);
         continue;
