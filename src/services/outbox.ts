@@ -53,11 +53,9 @@ function readRequest(record: KeptRecord): KeptRequest | undefined {
 
 function drop(record: KeptRecord, reason: DropReason, store: OutboxStore) {
   UsageAnalytics.trackEvent(EVENTS.outboxEntryDropped);
-  const { kind, recordedAt } = JSON.parse(record.data) as Partial<{
-    kind: string;
-    recordedAt: string;
-  }>;
-  console.warn('Outbox entry dropped:', { id: record.id, kind, recordedAt, reason });
+  const request = readRequest(record);
+  const recordedAt = request?.kind === 'sample' ? request.recordedAt : undefined;
+  console.warn('Outbox entry dropped:', { id: record.id, kind: request?.kind, recordedAt, reason });
   return store.remove(record.id);
 }
 
