@@ -11,6 +11,7 @@ const NATIVE_PACKAGES = [
   'expo-constants',
   'expo-device',
   'expo-file-system',
+  'expo-network',
   'expo-font',
   '@expo/vector-icons',
   '@react-native-async-storage/async-storage',

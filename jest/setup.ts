@@ -24,6 +24,7 @@ jest.mock('../src/platform/recorder', () => jest.requireActual('./fakes/recorder
 jest.mock('../src/platform/microphonePermission', () =>
   jest.requireActual('./fakes/microphonePermission'),
 );
+jest.mock('../src/platform/connectivity', () => jest.requireActual('./fakes/connectivity'));
 jest.mock('../src/platform/outboxStore', () => jest.requireActual('./fakes/outboxStore'));
 jest.mock('../src/platform/appState', () => jest.requireActual('./fakes/appState'));
 jest.mock('../src/platform/alerts', () => jest.requireActual('./fakes/alerts'));

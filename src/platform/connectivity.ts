@@ -1,8 +1,19 @@
-/**
- * Calls back when the device regains a network connection. The phones have no
- * such report without a further native module; the outbox's foreground and
- * periodic sends stand in for it there.
- */
-export function onConnectionRegained(_listener: () => void): () => void {
-  return () => undefined;
+import { addNetworkStateListener, type NetworkStateEvent } from 'expo-network';
+
+import type { OnConnectionRegained } from './connectivity.types';
+
+// A state that does not say it is offline counts as online: the system reports
+// reachability only some of the time.
+function isOnline({ isConnected, isInternetReachable }: NetworkStateEvent): boolean {
+  return isConnected !== false && isInternetReachable !== false;
 }
+
+export const onConnectionRegained: OnConnectionRegained = (listener) => {
+  let online = true;
+  const subscription = addNetworkStateListener((state) => {
+    const wasOnline = online;
+    online = isOnline(state);
+    if (online && !wasOnline) listener();
+  });
+  return () => subscription.remove();
+};

@@ -1,4 +1,6 @@
-export function onConnectionRegained(listener: () => void): () => void {
+import type { OnConnectionRegained } from './connectivity.types';
+
+export const onConnectionRegained: OnConnectionRegained = (listener) => {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
-}
+};

@@ -2,6 +2,7 @@ import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { captureServerForFile } from '../../jest/captureServer';
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { emitAppState } from '../../jest/fakes/appState';
+import { emitConnectionRegained } from '../../jest/fakes/connectivity';
 import { keptRecords, outboxStore } from '../../jest/fakes/outboxStore';
 import { until } from '../../jest/recordingHarness';
 import { sendLabel } from '../results/labelFeedback';
@@ -43,7 +44,7 @@ describe('a label whose send fails', () => {
     expect(keptRecords).toHaveLength(0);
   });
 
-  it('is sent again when the app starts and when it comes back to the foreground', async () => {
+  it('is sent again when the app starts, comes back to the foreground or regains the connection', async () => {
     server.replyWith({ status: 503, body: '{"errmsg":"busy"}' });
     await sendLabel('Hungry', 'a@b.co', 7);
     server.replyWith({ status: 200, body: '{}' });
