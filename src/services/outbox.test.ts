@@ -57,12 +57,15 @@ describe('a label whose send fails', () => {
       emitAppState('background');
       emitAppState('active');
       await until(() => keptRecords.length === 0, 'the foreground sent the kept label');
-      expect(labelBodies().map((body) => body.label)).toEqual([
-        'Hungry',
-        'Hungry',
-        'Tired',
-        'Tired',
-      ]);
+
+      server.replyWith({ status: 503, body: '{"errmsg":"busy"}' });
+      await sendLabel('Fussy', 'a@b.co', 9);
+      server.replyWith({ status: 200, body: '{}' });
+      emitConnectionRegained();
+      await until(() => keptRecords.length === 0, 'the connection sent the kept label');
+      expect(labelBodies().map((body) => body.label)).toEqual(
+        ['Hungry', 'Tired', 'Fussy'].flatMap((label) => [label, label]),
+      );
     } finally {
       stop();
     }
