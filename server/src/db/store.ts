@@ -3,8 +3,10 @@ import type { Readable } from 'node:stream';
 import type { AnalyticsMessage } from '../../../contract/analyticsWire';
 import type { ReasonCounts } from '../../../contract/reasons';
 import type { AuditAction, AuditEvent, AuditFilter, AuditTarget } from './auditEvents';
+import type { PackageRange, PackageRows } from './dataPackageRows';
 import type { ExportRows, ExportTable } from './exportTables';
 import type { LabelFeedback } from './labels';
+import type { ParticipantSummary } from './participantList';
 import type { Registration, RegistrationOutcome } from './participants';
 import type { Researcher, Role } from './researchers';
 import type { Overview } from './researchOverview';
@@ -100,9 +102,13 @@ export interface StudyStore {
   ): Promise<{ fileName: string; format: string | null; email: string } | undefined>;
   labelsInUse(): Promise<string[]>;
   pseudonymOf(email: string): Promise<string>;
+  /** Every participant the study holds, registered or not, one per pseudonym. */
+  listParticipants(): Promise<ParticipantSummary[]>;
   addressOfPseudonym(pseudonym: string): Promise<string | null>;
   /** One export file's columns and rows, in the columns' order. */
   exportRows(table: ExportTable): Promise<ExportRows>;
+  /** The rows of a data package over the range, read from one snapshot. */
+  packageRows(range: PackageRange): Promise<PackageRows>;
 
   findResearcher(name: string): Promise<Researcher | null>;
   listResearchers(): Promise<Researcher[]>;

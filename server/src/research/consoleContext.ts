@@ -18,6 +18,8 @@ export interface ConsoleContext {
   /** Decodes stored recordings for the player, on the analysis workers. */
   analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
   log: LogLine;
+  /** The IANA time zone the pages show times in. */
+  timeZone: string;
   /** The session's form token, for the pages' forms. */
   csrfOf(request: FastifyRequest): string;
   /** Who the session belongs to. */
