@@ -42,6 +42,8 @@ const ROWS: Row[] = [
   ['backup', 403, 200, 401],
   ['bearer export', 403, 200, 401],
   ['withdraw', 403, 200, 401],
+  ['re-analysis page', 403, 200, 303],
+  ['re-analyse', 403, 303, 401],
 ].flatMap(([action, viewer, manager, none]) =>
   (['viewer', 'manager', 'none'] as const).map((who) => ({
     action: action as string,
@@ -121,6 +123,10 @@ describeOnEachEngine('console roles', {}, (engine) => {
           : {};
         return fetch(`${server.url}/export/samples.csv`, { headers });
       }
+      case 're-analysis page':
+        return get('/research/reanalysis');
+      case 're-analyse':
+        return post('/research/reanalysis', {});
       case 'withdraw':
         return post('/research/participants/withdraw', { email: PARENT, confirmation: PARENT });
       default:

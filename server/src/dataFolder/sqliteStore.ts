@@ -119,6 +119,13 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       save: async (surveyCode, answers) => rows.surveyResponses.save(surveyCode, answers),
     },
     analytics: { save: async (message) => rows.analytics.save(message) },
+    reanalysis: {
+      outdated: async (version, afterId, limit) =>
+        rows.reanalysis.outdated(version, afterId, limit),
+      countOutdated: async (version) => rows.reanalysis.countOutdated(version),
+      replaceVerdict: async (sampleId, result, version) =>
+        rows.reanalysis.replaceVerdict(sampleId, result, version),
+    },
 
     receiveRecording: (source) => receiveRecording(samplesDir, source, true),
     discardRecording,

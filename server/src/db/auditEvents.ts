@@ -14,6 +14,7 @@ export const AUDIT_ACTIONS = [
   'account_added',
   'account_removed',
   'account_reset',
+  'reanalysis',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

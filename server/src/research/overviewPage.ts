@@ -76,6 +76,7 @@ function exportSection(exportLinks: string, csrf: string): string {
 <p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
 <p class="muted">A backup made before a withdrawal still holds that parent's rows and recordings. When such a backup is restored, the server applies again, at its next start, every withdrawal made since: they are kept beside the database in <code>withdrawals.ledger</code> (a salted hash of the address and the time, never the address), which a restore leaves in place.</p>
 <form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
+<p>When the cry detector improves, a manager can have every stored recording <a href="${CONSOLE_PATH}reanalysis">judged again</a>, keeping the earlier verdicts.</p>
 </section>`;
 }
 

@@ -14,6 +14,7 @@ import { registerOverviewRoutes } from './overviewRoutes';
 import { registerPackageRoutes } from './packageRoutes';
 import { registerParticipantRoutes } from './participantRoutes';
 import { registerPasswordRoutes } from './passwordRoutes';
+import { registerReanalysisRoutes } from './reanalysisRoutes';
 import { registerRecordingRoutes } from './recordingRoutes';
 import { allowedFor } from './roles';
 import { sessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';
@@ -25,8 +26,8 @@ export interface ResearchOptions {
   store: StudyStore;
   /** Where the console's backups are written. */
   dataDir: string;
-  /** Decodes stored recordings for the player, on the analysis workers. */
-  analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
+  /** Decodes stored recordings for the player, and judges them again, on the analysis workers. */
+  analysis: Pick<SampleAnalysis, 'recordingAsWav' | 'analyseRecording'>;
   /** The owner's sign-in; the console exists while it is set or the study has accounts. */
   token: string | undefined;
   log: LogLine;
@@ -107,6 +108,7 @@ export async function registerResearch(
           registerRecordingRoutes(guarded, context);
           registerParticipantRoutes(guarded, context);
           registerAuditRoutes(guarded, context);
+          registerReanalysisRoutes(guarded, context);
         });
       });
     },

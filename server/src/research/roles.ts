@@ -17,6 +17,7 @@ export const CONSOLE_ACTIONS = {
   backup: 'manager',
   withdraw: 'manager',
   audit: 'manager',
+  reanalyse: 'manager',
 } as const satisfies Record<string, Role>;
 export type ConsoleAction = keyof typeof CONSOLE_ACTIONS;
 
@@ -32,6 +33,7 @@ const REFUSALS: Record<ConsoleAction, string> = {
   backup: 'make a backup',
   withdraw: 'withdraw a participant',
   audit: 'see the audit trail',
+  reanalyse: 'judge the recordings again',
 };
 
 export function mayDo(role: Role, action: ConsoleAction): boolean {

@@ -168,6 +168,11 @@ function postgresStore(
     },
     surveyResponses: { save: watch(rows.surveyResponses.save) },
     analytics: { save: watch(rows.analytics.save) },
+    reanalysis: {
+      outdated: watch(rows.reanalysis.outdated),
+      countOutdated: watch(rows.reanalysis.countOutdated),
+      replaceVerdict: watch(rows.reanalysis.replaceVerdict),
+    },
 
     receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
     discardRecording,
