@@ -16,6 +16,7 @@ const ENTRIES = {
   backup: 'src/commands/backup.ts',
   withdraw: 'src/commands/withdraw.ts',
   researcher: 'src/commands/researcher.ts',
+  reanalyse: 'src/commands/reanalyse.ts',
 };
 // It finds the workers' module beside its own bundle, so its address must stay the bundle's.
 const KEEPS_ITS_ADDRESS = fileURLToPath(new URL('../src/samples/workerEntry.ts', import.meta.url));
