@@ -2,8 +2,11 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { packageRows } from '../db/dataPackageRows';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
+import { listParticipants } from '../db/participantList';
+import { reanalysisStore } from '../db/reanalysis';
 import { insertSample } from '../db/samples';
 import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
@@ -64,7 +67,9 @@ export async function openSqliteServerStore(
 export function openSqliteCommandStore(dataDir: string): StudyStore {
   const databaseFile = join(dataDir, DATABASE_FILE_NAME);
   if (!existsSync(databaseFile)) {
-    throw new DataFolderError(`No study database at ${databaseFile}; set DATA_DIR or --data-dir.`);
+    throw new DataFolderError(
+      `No study database at ${databaseFile} yet: start the server once (npm start) with this data folder to create it, or point DATA_DIR or --data-dir at the study's data folder.`,
+    );
   }
   const db = openDatabase(databaseFile);
   return sqliteStore({
@@ -86,6 +91,7 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
   const { db, dataDir, samplesDir } = folder;
   const engine = new SqliteEngine(db);
   const shared = storeOn(engine);
+  const reanalysis = reanalysisStore(db);
   const locked =
     <A extends unknown[], T>(operation: (db: StudyDatabase, ...args: A) => T | Promise<T>) =>
     (...args: A): Promise<T> =>
@@ -99,6 +105,13 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
           engine.transaction((tx) => insertSample(tx, sample, outcome)),
         ),
     },
+    reanalysis: {
+      outdated: (version, afterId, limit) =>
+        engine.exclusive(() => reanalysis.outdated(version, afterId, limit)),
+      countOutdated: (version) => engine.exclusive(() => reanalysis.countOutdated(version)),
+      replaceVerdict: (sampleId, result, version) =>
+        engine.exclusive(() => reanalysis.replaceVerdict(sampleId, result, version)),
+    },
 
     receiveRecording: (source) => receiveRecording(samplesDir, source, true),
     discardRecording,
@@ -111,6 +124,8 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       }
     },
 
+    listParticipants: locked(listParticipants),
+    packageRows: locked(packageRows),
     loadSessionKey: async () => loadSessionKey(dataDir),
 
     findParticipant: locked(findParticipant),

@@ -15,6 +15,7 @@ export const AUDIT_ACTIONS = [
   'account_added',
   'account_removed',
   'account_reset',
+  'reanalysis',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -35,6 +36,10 @@ export interface AuditEvent extends AuditTarget {
 export interface AuditFilter {
   account?: string;
   action?: AuditAction;
+  /** From this ISO instant on. */
+  from?: string;
+  /** Before this ISO instant. */
+  until?: string;
 }
 
 /** The entry's statement, for a transaction that writes it with what it records. */
@@ -45,10 +50,13 @@ export function auditEntry(account: string, action: AuditAction, target: AuditTa
             ${target.participant ?? null}, ${target.detail ?? null})`;
 }
 
-function whereOf(filter: AuditFilter): Sql {
+// Times compare by code point, as the server writes them, whatever the database's locale.
+function whereOf(filter: AuditFilter, byCodePoint: Sql): Sql {
   const conditions = [sql`TRUE`];
   if (filter.account !== undefined) conditions.push(sql`account = ${filter.account}`);
   if (filter.action !== undefined) conditions.push(sql`action = ${filter.action}`);
+  if (filter.from !== undefined) conditions.push(sql`at ${byCodePoint} >= ${filter.from}`);
+  if (filter.until !== undefined) conditions.push(sql`at ${byCodePoint} < ${filter.until}`);
   return joinSql(conditions, ' AND ');
 }
 
@@ -77,7 +85,7 @@ export function auditStore(engine: StoreEngine) {
       filter: AuditFilter,
       page?: { offset: number; limit: number },
     ): Promise<{ events: AuditEvent[]; total: number }> {
-      const where = whereOf(filter);
+      const where = whereOf(filter, engine.codePointOrder);
       const range = page === undefined ? sql`` : sql`LIMIT ${page.limit} OFFSET ${page.offset}`;
       return engine.transaction(
         async (tx) => {

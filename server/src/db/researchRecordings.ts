@@ -3,6 +3,7 @@ import { CALLED_CRY_SQL } from './cryVerdict';
 import type { StoreEngine } from './engine';
 import { isLatestLabel } from './latestLabel';
 import { reasonColumnsOf } from './reasonColumns';
+import { type RecordingScope, scopeConditions } from './recordingScope';
 import { joinSql, rawSql, type Sql, sql } from './sql';
 
 export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;
@@ -11,7 +12,7 @@ export type Outcome = (typeof OUTCOMES)[number];
 export const RECORDING_ORDERS = ['time', 'p_cry', 'outcome'] as const;
 export type RecordingOrder = (typeof RECORDING_ORDERS)[number];
 
-export interface RecordingFilter {
+export interface RecordingFilter extends RecordingScope {
   outcome?: Outcome;
   /** A label text, or "none" for recordings without one. */
   label?: string;
@@ -64,11 +65,12 @@ export const FROM = `
   LEFT JOIN labels AS l ON l.sample_id = s.id
     AND ${isLatestLabel('l', 's.id')}`;
 
-function whereOf(filter: RecordingFilter): Sql {
+function whereOf(filter: RecordingFilter, byCodePoint: Sql): Sql {
   const conditions = [sql`TRUE`];
   if (filter.outcome) conditions.push(rawSql(OUTCOME_SQL[filter.outcome]));
   if (filter.label === NO_LABEL) conditions.push(sql`l.id IS NULL`);
   else if (filter.label !== undefined) conditions.push(sql`l.label = ${filter.label}`);
+  conditions.push(...scopeConditions(filter, byCodePoint));
   return joinSql(conditions, ' AND ');
 }
 
@@ -79,7 +81,7 @@ export function recordingStore(engine: StoreEngine) {
       filter: RecordingFilter,
       page: { offset: number; limit: number },
     ): Promise<{ rows: RecordingRow[]; total: number }> {
-      const where = whereOf(filter);
+      const where = whereOf(filter, engine.codePointOrder);
       const from = rawSql(FROM);
       return engine.transaction(
         async (tx) => {

@@ -22,7 +22,8 @@ export interface SampleRecord extends DeviceFields {
 }
 
 export type SampleOutcome =
-  { status: 'analysed'; result: AnalysisResult } | { status: 'failed'; failure: SampleFailure };
+  | { status: 'analysed'; result: AnalysisResult; detectorVersion: string }
+  | { status: 'failed'; failure: SampleFailure };
 
 /**
  * The sample's row and its result, in the transaction that keeps them: no analysed sample
@@ -50,8 +51,9 @@ export async function insertSample(
   const sampleId = (row as { id: number }).id;
   if (outcome.status === 'analysed') {
     await tx.run(sql`
-      INSERT INTO results (sample_id, ${rawSql(RESULT_COLUMNS.join(', '))})
-      VALUES (${sampleId}, ${joinSql(resultValues(outcome.result).map((share) => sql`${share}`))})`);
+      INSERT INTO results (sample_id, ${rawSql(RESULT_COLUMNS.join(', '))}, detector_version)
+      VALUES (${sampleId}, ${joinSql(resultValues(outcome.result).map((share) => sql`${share}`))},
+              ${outcome.detectorVersion})`);
   }
   return sampleId;
 }

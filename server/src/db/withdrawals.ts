@@ -3,8 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { auditEntry } from './auditEvents';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
-import { keyFromRow, PSEUDONYM_KEY, pseudonymWith } from './pseudonyms';
-import { readNow, runNow } from './sqliteEngine';
+import { pseudonymOf } from './pseudonyms';
+import { runNow } from './sqliteEngine';
 
 export interface ParticipantRecord {
   email: string;
@@ -126,7 +126,7 @@ export function commitWithdrawal(
   const db = withEmailKey(database);
   const key = emailKey(email);
   return db.transaction(() => {
-    const participant = pseudonymWith(keyFromRow(readNow(db, PSEUDONYM_KEY)), email);
+    const participant = pseudonymOf(db, email);
     const counts = deleteRowsOf(db, key, record.withdrawnAt);
     db.prepare(
       `INSERT INTO withdrawals
@@ -152,9 +152,11 @@ function deleteRowsOf(db: StudyDatabase, key: string, now: string): WithdrawalCo
      SELECT file_name, @now FROM samples WHERE ${SAMPLES_OF}`,
   ).run({ key, now });
   const labels = db.prepare(`DELETE FROM labels WHERE ${LABELS_OF}`).run({ key }).changes;
-  db.prepare(
-    `DELETE FROM results WHERE sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF})`,
-  ).run({ key });
+  for (const table of ['earlier_results', 'results']) {
+    db.prepare(
+      `DELETE FROM ${table} WHERE sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF})`,
+    ).run({ key });
+  }
   const recordings = db.prepare(`DELETE FROM samples WHERE ${SAMPLES_OF}`).run({ key }).changes;
   const registrations = db
     .prepare("DELETE FROM participants WHERE email_key = @key AND @key <> ''")

@@ -36,7 +36,10 @@ export type ConsolePage = (typeof CONSOLE_PAGES)[number]['key'];
 export const CONSOLE_DEEDS = [
   { key: 'listen', role: 'viewer', refusal: 'listen to recordings' },
   { key: 'download', role: 'viewer', refusal: 'download recordings' },
+  { key: 'package', role: 'viewer', refusal: 'download the data package' },
   { key: 'export', role: 'manager', refusal: 'export the study data' },
+  { key: 'identified', role: 'manager', refusal: 'export identified data' },
   { key: 'backup', role: 'manager', refusal: 'make a backup' },
   { key: 'withdraw', role: 'manager', refusal: 'withdraw a participant' },
+  { key: 'reanalyse', role: 'manager', refusal: 'judge the recordings again' },
 ] as const satisfies readonly { key: string; role: Role; refusal: string }[];

@@ -8,9 +8,12 @@ import {
   openPool,
   type PgPool,
 } from '../db/postgres/connection';
+import { packageRows } from '../db/postgres/dataPackageRows';
 import { PostgresEngine } from '../db/postgres/engine';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
+import { listParticipants } from '../db/postgres/participantList';
+import { reanalysisStore } from '../db/postgres/reanalysis';
 import { readRecording } from '../db/postgres/recordingBytes';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
@@ -122,6 +125,7 @@ function postgresStore(
   const watch = health.watch.bind(health);
   const shared = storeOn(new PostgresEngine(pool, (error) => health.noteFault(error)));
   const samples = sampleStore(pool);
+  const reanalysis = reanalysisStore(pool);
   const incomingDir = () => {
     if (incoming === undefined) throw new Error('a command receives no uploads');
     return incoming.dir;
@@ -141,11 +145,18 @@ function postgresStore(
         }
       }),
     },
+    reanalysis: {
+      outdated: watch(reanalysis.outdated),
+      countOutdated: watch(reanalysis.countOutdated),
+      replaceVerdict: watch(reanalysis.replaceVerdict),
+    },
 
     receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
     discardRecording,
     readRecording: watch((fileName) => readRecording(pool, fileName)),
 
+    listParticipants: watch(() => listParticipants(pool)),
+    packageRows: watch((range) => packageRows(pool, range)),
     loadSessionKey: watch(() => loadSessionKey(pool)),
 
     findParticipant: watch((email) => findParticipant(pool, email)),

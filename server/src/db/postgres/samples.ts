@@ -38,8 +38,9 @@ export function sampleStore(pool: PgPool) {
                 $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
              RETURNING id
            ), result AS (
-             INSERT INTO results (sample_id, ${RESULT_COLUMNS.join(', ')})
-             SELECT id, ${RESULT_COLUMNS.map((_, i) => `$${RESULT_PARAM + i}::double precision`).join(', ')}
+             INSERT INTO results (sample_id, ${RESULT_COLUMNS.join(', ')}, detector_version)
+             SELECT id, ${RESULT_COLUMNS.map((_, i) => `$${RESULT_PARAM + i}::double precision`).join(', ')},
+                    $${RESULT_PARAM + RESULT_COLUMNS.length + 2}::text
              FROM sample WHERE $${RESULT_PARAM + RESULT_COLUMNS.length}::boolean
            ), recording AS (
              INSERT INTO recordings (sample_id, bytes)
@@ -64,6 +65,7 @@ export function sampleStore(pool: PgPool) {
             ...(analysed === null ? RESULT_COLUMNS.map(() => null) : resultValues(analysed)),
             analysed !== null,
             recording,
+            outcome.status === 'analysed' ? outcome.detectorVersion : null,
           ],
         );
         const sampleId = (rows[0] as { id: number }).id;
