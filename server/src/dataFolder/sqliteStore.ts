@@ -6,7 +6,6 @@ import { packageRows } from '../db/dataPackageRows';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
 import { listParticipants } from '../db/participantList';
-import { reanalysisStore } from '../db/reanalysis';
 import { insertSample } from '../db/samples';
 import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
@@ -91,7 +90,6 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
   const { db, dataDir, samplesDir } = folder;
   const engine = new SqliteEngine(db);
   const shared = storeOn(engine);
-  const reanalysis = reanalysisStore(db);
   const locked =
     <A extends unknown[], T>(operation: (db: StudyDatabase, ...args: A) => T | Promise<T>) =>
     (...args: A): Promise<T> =>
@@ -104,13 +102,6 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
         storeRecording(samplesDir, recording.incoming, sample.fileName, () =>
           engine.transaction((tx) => insertSample(tx, sample, outcome)),
         ),
-    },
-    reanalysis: {
-      outdated: (version, afterId, limit) =>
-        engine.exclusive(() => reanalysis.outdated(version, afterId, limit)),
-      countOutdated: (version) => engine.exclusive(() => reanalysis.countOutdated(version)),
-      replaceVerdict: (sampleId, result, version) =>
-        engine.exclusive(() => reanalysis.replaceVerdict(sampleId, result, version)),
     },
 
     receiveRecording: (source) => receiveRecording(samplesDir, source, true),

@@ -5,6 +5,7 @@ import { exportStore } from './exportTables';
 import { labelStore } from './labels';
 import { participantStore } from './participants';
 import { pseudonymStore } from './pseudonyms';
+import { reanalysisStore } from './reanalysis';
 import { researcherStore } from './researchers';
 import { overviewStore } from './researchOverview';
 import { recordingStore } from './researchRecordings';
@@ -25,6 +26,7 @@ export function storeOn(engine: StoreEngine) {
     labels: labelStore(engine),
     surveyResponses: surveyResponseStore(engine),
     analytics: analyticsStore(engine),
+    reanalysis: reanalysisStore(engine),
     ...sessionStore(engine),
     ...researcherStore(engine),
     ...pseudonymStore(engine),

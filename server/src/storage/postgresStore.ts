@@ -13,7 +13,6 @@ import { PostgresEngine } from '../db/postgres/engine';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
 import { listParticipants } from '../db/postgres/participantList';
-import { reanalysisStore } from '../db/postgres/reanalysis';
 import { readRecording } from '../db/postgres/recordingBytes';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
@@ -125,7 +124,6 @@ function postgresStore(
   const watch = health.watch.bind(health);
   const shared = storeOn(new PostgresEngine(pool, (error) => health.noteFault(error)));
   const samples = sampleStore(pool);
-  const reanalysis = reanalysisStore(pool);
   const incomingDir = () => {
     if (incoming === undefined) throw new Error('a command receives no uploads');
     return incoming.dir;
@@ -144,11 +142,6 @@ function postgresStore(
           await discardRecording(recording.incoming).catch(() => {});
         }
       }),
-    },
-    reanalysis: {
-      outdated: watch(reanalysis.outdated),
-      countOutdated: watch(reanalysis.countOutdated),
-      replaceVerdict: watch(reanalysis.replaceVerdict),
     },
 
     receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
