@@ -54,7 +54,7 @@ export interface ServerOptions {
   /** How many recordings are analysed at once and how long one may wait; sized to the machine unless given. */
   analysisLine?: AnalysisLineSettings;
   /** How many upload bodies one address may send at once, and the disk they may hold. */
-  uploadIntake?: IntakeLimits;
+  uploadIntake?: Partial<IntakeLimits>;
   /** How long a client may take over a request. */
   connectionLimits?: ConnectionLimits;
   /**
@@ -94,7 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: RouteContext = {
     store,
     analysis,
-    uploadIntake: new UploadIntake(options.uploadIntake ?? INTAKE_LIMITS),
+    uploadIntake: new UploadIntake({ ...INTAKE_LIMITS, ...options.uploadIntake }),
     line: new AnalysisLine(lineSettings),
     connectionLimits,
     log,

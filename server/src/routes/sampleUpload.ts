@@ -4,6 +4,7 @@ import type { SampleFailure } from '../db/samples';
 import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
+import { isRefusal } from '../http/uploadIntake';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
 import { acceptSample, type Acceptance } from '../samples/acceptSample';
 import type { RouteContext } from './context';
@@ -17,7 +18,7 @@ const FAILURE_MESSAGES: Record<SampleFailure, string> = {
 };
 
 const BUSY_MESSAGE = 'The server is busy; please send the recording again in a moment.';
-// A full disk budget frees as the recordings on it are analysed, within seconds.
+// A full disk budget or line frees as the recordings on it are read and analysed, within seconds.
 const FULL_BUDGET_RETRY_SECONDS = 10;
 
 /**
@@ -31,14 +32,24 @@ export async function handleSampleUpload(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const startedAt = new Date().toISOString();
+  const turn = context.uploadIntake.turn(request.ip);
+  if (isRefusal(turn)) return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  // Its body stays unread while it waits, so the client has nothing to send.
+  if (turn instanceof Promise) holdIdleTimeout(request);
+  const releaseTurn = await turn;
+  resumeIdleTimeout(request);
   // A body sent in chunks may still grow to the largest legal form.
   const declared = Number(request.headers['content-length']);
   const releaseBytes = context.uploadIntake.reserve(
+    request.ip,
     Number.isSafeInteger(declared) ? declared : MAX_SAMPLE_FORM_BYTES,
   );
-  if (releaseBytes === null) return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  if (isRefusal(releaseBytes)) {
+    releaseTurn();
+    return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  }
   try {
-    const form = await readInTurn(context, request);
+    const form = await readInTurn(context, request, releaseTurn);
     // The server, not the client, is the one keeping quiet from here on.
     holdIdleTimeout(request);
     const acceptance = await acceptForm(context, form, startedAt);
@@ -48,12 +59,11 @@ export async function handleSampleUpload(
   }
 }
 
-async function readInTurn(context: RouteContext, request: FastifyRequest): Promise<SampleForm> {
-  const turn = context.uploadIntake.turn(request.ip);
-  // Its body stays unread while it waits, so the client has nothing to send.
-  if (turn instanceof Promise) holdIdleTimeout(request);
-  const releaseTurn = await turn;
-  resumeIdleTimeout(request);
+async function readInTurn(
+  context: RouteContext,
+  request: FastifyRequest,
+  releaseTurn: () => void,
+): Promise<SampleForm> {
   try {
     return await readSampleForm(request, context.store, {
       maxBytes: MAX_SAMPLE_FORM_BYTES,
