@@ -43,12 +43,7 @@ function hoarder(url: string, from: string): RawConnection {
 
 function probe(url: string, from: string): RawConnection {
   const { contentType, body } = rawUploadForm(NOT_AUDIO);
-  return rawConnectionFrom(
-    from,
-    url,
-    postHead(PROCESS_DATA_PATH, contentType, body.length),
-    body,
-  );
+  return rawConnectionFrom(from, url, postHead(PROCESS_DATA_PATH, contentType, body.length), body);
 }
 
 describe('address groups', () => {
