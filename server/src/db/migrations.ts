@@ -1,5 +1,6 @@
 import { CONSOLE_ACCOUNT_TABLES } from './consoleAccountTables';
 import { CONSOLE_TABLES } from './consoleTables';
+import { KNOWN_SIGN_INS_TABLE } from './signInRecords';
 
 // Each entry moves the schema one version forward; the database's user_version
 // records how many have run. Entries are never edited once shipped, only appended.
@@ -108,4 +109,5 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX samples_by_participant ON samples (participant_id);
   `,
   CONSOLE_ACCOUNT_TABLES,
+  KNOWN_SIGN_INS_TABLE,
 ];

@@ -12,6 +12,7 @@ import type { RecordingFilter, RecordingRow } from './researchRecordings';
 import type { SessionAccount } from './researchSessions';
 import type { SampleOutcome, SampleRecord } from './samples';
 import type { FailureCounters } from './signInFailures';
+import type { SignInRecords } from './signInRecords';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from './withdrawals';
 
 /**
@@ -120,6 +121,7 @@ export interface StudyStore {
   loadSessionKey(): Promise<Buffer>;
   /** The sign-in throttle's counts, shared by every server process of the study. */
   storedFailureCounters(memoryMs: number): FailureCounters;
+  signInRecords: SignInRecords;
 
   appendAudit(account: string, action: AuditAction, target?: AuditTarget): Promise<void>;
   listAudit(

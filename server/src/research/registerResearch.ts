@@ -93,7 +93,7 @@ export async function registerResearch(
           allowed: (action) => allowedFor(action, accountOf, csrfOf),
           exclusive: oneAtATime(),
         };
-        registerPasswordRoutes(guarded, context);
+        registerPasswordRoutes(guarded, context, credentials);
         registerOverviewRoutes(guarded, context);
         registerRecordingRoutes(guarded, context);
         registerParticipantRoutes(guarded, context);

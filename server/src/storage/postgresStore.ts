@@ -33,6 +33,7 @@ import {
 import { createSession, endSession, findSession } from '../db/postgres/researchSessions';
 import { loadSessionKey } from '../db/postgres/sessionKey';
 import { storedFailureCounters } from '../db/postgres/signInFailures';
+import { signInRecords } from '../db/postgres/signInRecords';
 import { studyStore } from '../db/postgres/studyStore';
 import {
   commitWithdrawal,
@@ -203,6 +204,14 @@ function postgresStore(
         delete: watch(counters.delete),
       };
     },
+    signInRecords: (() => {
+      const records = signInRecords(pool);
+      return {
+        replacePasswordHash: watch(records.replacePasswordHash),
+        rememberSignIn: watch(records.rememberSignIn),
+        signedInSince: watch(records.signedInSince),
+      };
+    })(),
 
     appendAudit: watch((account, action, target) => appendAudit(pool, account, action, target)),
     listAudit: watch((filter, page) => listAudit(pool, filter, page)),

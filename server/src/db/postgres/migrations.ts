@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Queryable } from './connection';
+import { PG_KNOWN_SIGN_INS_TABLE } from './signInRecords';
 
 export type Migration = (tx: Queryable) => Promise<unknown>;
 
@@ -167,4 +168,5 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       randomBytes(32).toString('hex'),
     ]);
   },
+  (tx) => tx.query(PG_KNOWN_SIGN_INS_TABLE),
 ];
