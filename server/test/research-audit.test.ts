@@ -132,8 +132,19 @@ describeOnEachEngine('audit trail', {}, (engine) => {
         assert.equal(row[column as keyof AuditRow], value, column);
       }
       if (['listened', 'downloaded'].includes(row.action)) assert.equal(row.record_id, recordId);
-      if (['listened', 'downloaded', 'participant_opened', 'withdrawal'].includes(row.action)) {
+      if (['listened', 'downloaded', 'participant_opened'].includes(row.action)) {
         assert.equal(row.participant, pseudonym);
+      }
+      if (row.action === 'withdrawal') {
+        // The withdrawn parent's earlier entries stay, under the withdrawal's own label.
+        assert.match(row.participant ?? '', /^W-[0-9A-F]{10}$/);
+        const earlier = await server.query<{ participant: string }>(
+          "SELECT participant FROM audit_events WHERE action = 'participant_opened'",
+        );
+        assert.deepEqual(
+          earlier.map(({ participant }) => participant),
+          [row.participant],
+        );
       }
     });
   }
@@ -150,7 +161,8 @@ describeOnEachEngine('audit trail', {}, (engine) => {
     assert.match(page, /page 1 of 1 · 1 entries/);
     assert.match(
       page,
-      new RegExp(`record ${recordId}, <a href="/research/participants/${pseudonym}">`),
+      // The parent has withdrawn since: a label that leads nowhere.
+      new RegExp(`record ${recordId}, W-[0-9A-F]{10}<`),
     );
     const csv = await (await session.get('/research/audit.csv?action=export')).text();
     const lines = csv.trim().split('\r\n');

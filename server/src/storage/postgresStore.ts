@@ -42,6 +42,7 @@ import {
   withdrawalAudit,
   withdrawalRecords,
 } from '../db/postgres/withdrawals';
+import { vacuumAfterWithdrawal } from '../db/postgres/withdrawnPseudonyms';
 import type { StudyStore } from '../db/store';
 import { type IncomingFolder, openIncomingFolder } from './incomingFolder';
 
@@ -222,6 +223,7 @@ function postgresStore(
     withdrawParticipant: watch(async (email, account) => {
       const { record, ...counts } = await commitWithdrawal(pool, email, account);
       appendToLedger(settings.dataDir, [record]);
+      await vacuumAfterWithdrawal(pool);
       return counts;
     }),
     withdrawalAudit: watch(() => withdrawalAudit(pool)),

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Queryable } from './connection';
 import { PG_KNOWN_SIGN_INS_TABLE } from './signInRecords';
+import { PG_AUDIT_FORGETS_WITHDRAWN } from './withdrawnPseudonyms';
 
 export type Migration = (tx: Queryable) => Promise<unknown>;
 
@@ -169,4 +170,5 @@ export const PG_MIGRATIONS: readonly Migration[] = [
     ]);
   },
   (tx) => tx.query(PG_KNOWN_SIGN_INS_TABLE),
+  (tx) => tx.query(PG_AUDIT_FORGETS_WITHDRAWN),
 ];
