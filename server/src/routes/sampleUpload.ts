@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SampleFailure } from '../db/samples';
+import { addressGroup } from '../http/addressGroup';
 import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
@@ -52,7 +53,7 @@ export async function handleSampleUpload(
     const form = await readInTurn(context, request, releaseTurn);
     // The server, not the client, is the one keeping quiet from here on.
     holdIdleTimeout(request);
-    const acceptance = await acceptForm(context, form, startedAt);
+    const acceptance = await acceptForm(context, form, startedAt, request.ip);
     return replyTo(context, request, reply, acceptance);
   } finally {
     releaseBytes();
@@ -79,6 +80,7 @@ async function acceptForm(
   context: RouteContext,
   { fields, recording }: SampleForm,
   startedAt: string,
+  address: string,
 ): Promise<Acceptance> {
   let sample;
   try {
@@ -89,6 +91,7 @@ async function acceptForm(
       email: emailAddress(fields.email, 'email', true),
       device: deviceFields(fields),
       startedAt,
+      addressGroup: addressGroup(address),
     };
   } catch (error) {
     await context.store.discardRecording(recording);
