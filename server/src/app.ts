@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { SOUND_MODEL_PATH } from './analyzer/soundModel';
 import { loadStudyContent } from './content/studyContent';
 import { answerClientError } from './http/clientErrors';
+import { capConnections, CONNECTION_CAPS, type ConnectionCaps } from './http/connectionCaps';
 import {
   CONNECTION_LIMITS,
   type ConnectionLimits,
@@ -32,6 +33,7 @@ import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
 import { startSampleAnalysis } from './samples/analyseRecording';
 import { ANALYSIS_LINE, AnalysisLine, type AnalysisLineSettings } from './samples/analysisLine';
+import { type FailedSampleLimits, FailedSampleRows } from './samples/failedSamples';
 import { openStorage } from './storage/openStorage';
 
 export interface ServerOptions {
@@ -57,6 +59,10 @@ export interface ServerOptions {
   uploadIntake?: Partial<IntakeLimits>;
   /** How long a client may take over a request. */
   connectionLimits?: ConnectionLimits;
+  /** How many connections one address, and all together, may hold open. */
+  connectionCaps?: Partial<ConnectionCaps>;
+  /** How many rows of junk uploads one address may leave. */
+  failedSamples?: FailedSampleLimits;
   /**
    * Reverse proxies (addresses or ranges) whose X-Forwarded-For and X-Forwarded-Proto are
    * believed; without them every client would count as the proxy's address.
@@ -96,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     analysis,
     uploadIntake: new UploadIntake({ ...INTAKE_LIMITS, ...options.uploadIntake }),
     line: new AnalysisLine(lineSettings),
+    failedSamples: new FailedSampleRows(options.failedSamples),
     connectionLimits,
     log,
   };
@@ -112,6 +119,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  capConnections(
+    app.server,
+    { ...CONNECTION_CAPS, ...options.connectionCaps },
+    options.trustedProxies ?? [],
+    log,
+  );
   app.addHook('onClose', async () => {
     await store.close();
     await analysis.close();

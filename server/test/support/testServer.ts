@@ -24,6 +24,8 @@ export type TestServerOptions = Pick<
   | 'analysisLine'
   | 'uploadIntake'
   | 'connectionLimits'
+  | 'failedSamples'
+  | 'connectionCaps'
   | 'trustedProxies'
 > & {
   /** The store's engine; SQLite unless given. */
