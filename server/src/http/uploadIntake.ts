@@ -19,7 +19,8 @@ export interface IntakeLimits {
 // samples, or five hundred forms at their largest.
 export const INTAKE_LIMITS: IntakeLimits = {
   readingPerAddress: 32,
-  waitingPerAddress: 64,
+  // Waiting unread costs only a connection: as many as the connection cap per address leaves.
+  waitingPerAddress: 224,
   diskBudgetBytes: 1024 ** 3,
   addressShareBytes: 1024 ** 3 / 4,
 };
