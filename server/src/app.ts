@@ -61,6 +61,8 @@ export interface ServerOptions {
   connectionLimits?: ConnectionLimits;
   /** How many connections one address, and all together, may hold open. */
   connectionCaps?: Partial<ConnectionCaps>;
+  /** How many of the console's backups stay in the data folder. */
+  backupsKept?: number;
   /** How many rows of junk uploads one address may leave. */
   failedSamples?: FailedSampleLimits;
   /**
@@ -158,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     token: options.exportToken,
     log,
     credentials,
+    backupsKept: options.backupsKept,
   });
   await registerWebApp(app, options.webRoot);
 

@@ -26,6 +26,7 @@ try {
     exportToken: settings.exportToken,
     analysisWorkers: settings.analysisWorkers,
     trustedProxies: settings.trustedProxies,
+    backupsKept: settings.backupsKept,
     analysisLine: analysisLineFor(settings.analysisWorkers),
   });
 } catch (error) {

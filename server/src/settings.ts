@@ -14,6 +14,8 @@ export interface ServerSettings {
   analysisWorkers: number | undefined;
   /** The reverse proxies whose forwarded client address and scheme are believed. */
   trustedProxies: string[];
+  /** How many of the console's backups stay in the data folder; the default without it. */
+  backupsKept: number | undefined;
 }
 
 // More workers than this would hold gigabytes of sound models whatever the machine.
@@ -46,6 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     databaseUrl: readDatabaseUrl(env),
     analysisWorkers: readAnalysisWorkers(env),
     trustedProxies: readTrustedProxies(env),
+    backupsKept: readBackupsKept(env),
   };
 }
 
@@ -71,6 +74,17 @@ function isAddressOrRange(text: string): boolean {
   if (prefix === undefined) return true;
   const bits = Number(prefix);
   return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function readBackupsKept(env: NodeJS.ProcessEnv): number | undefined {
+  if (!env.BACKUPS_KEPT) return undefined;
+  const kept = Number(env.BACKUPS_KEPT);
+  if (!Number.isInteger(kept) || kept < 1 || kept > 1000) {
+    throw new Error(
+      `BACKUPS_KEPT must be a whole number from 1 to 1000, not "${env.BACKUPS_KEPT}"`,
+    );
+  }
+  return kept;
 }
 
 function readAnalysisWorkers(env: NodeJS.ProcessEnv): number | undefined {

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { postSignIn, signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import {
+  consoleBackup,
+  postSignIn,
+  signIn,
+  type ConsoleSession,
+  STUDY_TOKEN,
+} from './support/consoleSession';
 import { describeOnEachEngine } from './support/engines';
 import {
   postJson,
@@ -105,7 +111,11 @@ describeOnEachEngine('audit trail', {}, (engine) => {
     },
     {
       action: 'backup',
-      run: () => session.post('/research/backup', {}),
+      // Its entry is written as the job ends, before its page tells the result.
+      run: async () => {
+        const { status, text } = await consoleBackup(session);
+        return new Response(text, { status });
+      },
       expected: { account: 'max', action: 'backup' },
     },
     {

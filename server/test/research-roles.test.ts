@@ -37,7 +37,7 @@ const ROWS: Row[] = [
   ['export', 403, 200, 303],
   ['audit', 403, 200, 303],
   ['audit csv', 403, 200, 303],
-  ['backup', 403, 200, 401],
+  ['backup', 403, 303, 401],
   ['bearer export', 403, 200, 401],
   ['withdraw', 403, 200, 401],
 ].flatMap(([action, viewer, manager, none]) =>

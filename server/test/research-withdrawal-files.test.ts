@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { signIn, STUDY_TOKEN } from './support/consoleSession';
+import { consoleBackup, signIn, STUDY_TOKEN } from './support/consoleSession';
 import { describeOnEachEngine } from './support/engines';
 import {
   labelBody,
@@ -87,7 +87,7 @@ describeOnEachEngine('a withdrawn parent in the files', {}, (engine) => {
       confirmation: LEAVING,
     });
     assert.equal(done.status, 200);
-    assert.equal((await session.post('/research/backup', {})).status < 400, true);
+    assert.equal((await consoleBackup(session)).status, 200);
 
     assert.deepEqual(await filesHolding(server.dataDir, [LEAVING, leavingPseudonym]), []);
     const backups = await filesHolding(join(server.dataDir, 'backups'), [

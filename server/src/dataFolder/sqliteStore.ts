@@ -162,8 +162,8 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       withdrawParticipant(db, { dataDir, samplesDir }, email, account),
     withdrawalAudit: async () => withdrawalAudit(db),
 
-    async makeBackup(outDir) {
-      const { manifest, check } = await makeBackup(db, samplesDir, outDir);
+    async makeBackup(outDir, onProgress) {
+      const { manifest, check } = await makeBackup(db, samplesDir, outDir, { onProgress });
       return { counts: manifest.counts, recordings: manifest.recordings.length, check };
     },
 

@@ -136,7 +136,8 @@ export interface StudyStore {
   withdrawalAudit(): Promise<WithdrawalAudit[]>;
 
   /** A copy a researcher can restore, with its manifest, checked before this settles. */
-  makeBackup(outDir: string): Promise<BackupOutcome>;
+  /** `onProgress` hears what the backup is doing, a line at a time. */
+  makeBackup(outDir: string, onProgress?: (step: string) => void): Promise<BackupOutcome>;
 
   /** Why the store cannot take writes now, as the operator's log line; null while it can. */
   storeProblem(): string | null;

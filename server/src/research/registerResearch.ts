@@ -6,6 +6,7 @@ import { acceptForms } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
 import type { SampleAnalysis } from '../samples/analyseRecording';
 import { registerAuditRoutes } from './auditRoutes';
+import { registerBackupRoutes } from './backupRoutes';
 import { type ConsoleContext, oneAtATime } from './consoleContext';
 import { CONSOLE_PREFIX } from './consoleLayout';
 import type { CredentialCheck } from './credentials';
@@ -30,6 +31,8 @@ export interface ResearchOptions {
   log: LogLine;
   /** Sign-in checks and their throttle, shared with the export routes; made here if not given. */
   credentials?: CredentialCheck;
+  /** How many of the console's backups stay in the data folder. */
+  backupsKept?: number;
 }
 
 const FORM_BODY_LIMIT_BYTES = 4 * 1024;
@@ -95,6 +98,7 @@ export async function registerResearch(
         };
         registerPasswordRoutes(guarded, context, credentials);
         registerOverviewRoutes(guarded, context);
+        registerBackupRoutes(guarded, context, options.backupsKept);
         registerRecordingRoutes(guarded, context);
         registerParticipantRoutes(guarded, context);
         registerAuditRoutes(guarded, context);

@@ -31,6 +31,7 @@ import {
   recordingFile,
 } from '../db/postgres/researchRecordings';
 import { createSession, endSession, findSession } from '../db/postgres/researchSessions';
+import { clearLeftoverScratch } from '../db/postgres/restoreRoom';
 import { loadSessionKey } from '../db/postgres/sessionKey';
 import { storedFailureCounters } from '../db/postgres/signInFailures';
 import { signInRecords } from '../db/postgres/signInRecords';
@@ -73,6 +74,7 @@ export async function openPostgresServerStore(
       );
     }
     incoming = openIncomingFolder(settings.dataDir);
+    await clearLeftoverScratch(pool, log);
   } catch (error) {
     await pool.end();
     throw startError(settings.databaseUrl, error);
@@ -228,7 +230,9 @@ function postgresStore(
     }),
     withdrawalAudit: watch(() => withdrawalAudit(pool)),
 
-    makeBackup: watch((outDir) => makeBackup(pool, settings.databaseUrl, outDir)),
+    makeBackup: watch((outDir, onProgress) =>
+      makeBackup(pool, settings.databaseUrl, outDir, onProgress),
+    ),
 
     storeProblem: () => health.problem(),
     async close() {
