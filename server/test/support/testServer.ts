@@ -26,6 +26,7 @@ export type TestServerOptions = Pick<
   | 'connectionLimits'
   | 'failedSamples'
   | 'connectionCaps'
+  | 'backupsKept'
   | 'trustedProxies'
 > & {
   /** The store's engine; SQLite unless given. */
