@@ -12,6 +12,7 @@ import {
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
+import { refuseForwardedNonAddresses } from './http/forwardedAddress';
 import type { LogLine } from './http/logLine';
 import {
   answerFrameworkError,
@@ -19,6 +20,7 @@ import {
   refuseRequestsWithoutHost,
 } from './http/malformedRequests';
 import { registerRequestLog } from './http/requestLog';
+import { allowSlowReplies } from './http/slowRoutes';
 import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
 import { registerWebApp } from './http/webApp';
 import { registerBearerExport } from './research/bearerExport';
@@ -140,6 +142,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
   refuseRequestsWithoutHost(app);
+  refuseForwardedNonAddresses(app);
+  allowSlowReplies(app, ['/research', '/export']);
   registerDatabaseGuard(app, () => store.storeProblem(), log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
