@@ -70,9 +70,11 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
     try {
       const outcomes = await Promise.all(pools.map((each) => migrate(each)));
       assert.equal(outcomes.filter(({ from }) => from === 0).length, 1);
-      assert.deepEqual((await pool.query('SELECT version FROM schema_version')).rows, [
-        { version: PG_MIGRATIONS.length },
-      ]);
+      // Each migration ran once, whichever instance ran it.
+      assert.deepEqual(
+        (await pool.query('SELECT version FROM schema_version ORDER BY version')).rows,
+        PG_MIGRATIONS.map((_, index) => ({ version: index + 1 })),
+      );
     } finally {
       await Promise.all(pools.map((each) => each.end()));
     }

@@ -74,7 +74,12 @@ export function registerBackupRoutes(
           ended.state === 'done'
             ? `${ended.outcome.recordings} recordings, check ${passed ? 'passed' : 'failed'}`
             : `failed: ${ended.error}`;
-        log(`backup ${result}`);
+        // A failed job is a fault of the server's, told as every other one is.
+        log(
+          ended.state === 'failed'
+            ? `fault in backup ${folderName}: ${ended.error}`
+            : `backup ${result}`,
+        );
         await store.appendAudit(account, 'backup', { detail: `${folderName}, ${result}` });
         return passed ? pruneBackups(backupsDir, backupsKept) : [];
       },
