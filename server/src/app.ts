@@ -13,6 +13,7 @@ import {
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies } from './http/errorReplies';
 import { refuseForwardedNonAddresses } from './http/forwardedAddress';
+import { answerHalfClosedClients } from './http/halfClose';
 import type { LogLine } from './http/logLine';
 import {
   answerFrameworkError,
@@ -123,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  answerHalfClosedClients(app.server);
   capConnections(
     app.server,
     { ...CONNECTION_CAPS, ...options.connectionCaps },

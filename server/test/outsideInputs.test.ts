@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { shownAddress } from '../src/db/databaseAddress';
 import { toCsv } from '../src/export/csv';
 import { allowSlowReplies } from '../src/http/slowRoutes';
+import { postHead, rawConnection, rawUploadForm } from './support/rawHttp';
+import { PROCESS_DATA_PATH } from './support/requests';
 import { startTestServer, type TestServer } from './support/testServer';
 
 describe('database addresses in log lines', () => {
@@ -73,5 +75,29 @@ describe('console routes that take long', () => {
     assert.equal(await slow.text(), 'done');
     const stuck = await fetch(`${url}/research/stuck`);
     assert.equal(stuck.status, 503);
+  });
+});
+
+describe('a client that half-closes after its request', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('still gets its answer, upload included', async () => {
+    const { contentType, body } = rawUploadForm(Buffer.from('not audio'));
+    const requests = [
+      'GET /ConsentForm.md HTTP/1.1\r\nHost: x\r\n\r\n',
+      Buffer.concat([Buffer.from(postHead(PROCESS_DATA_PATH, contentType, body.length)), body]),
+    ];
+    const statuses = [];
+    for (const request of requests) {
+      const connection = rawConnection(server.url, request);
+      connection.socket.end();
+      const { text } = await connection.closed;
+      statuses.push(/^HTTP\/1.1 (\d{3})/.exec(text)?.[1]);
+    }
+    assert.deepEqual(statuses, ['200', '422']);
   });
 });
