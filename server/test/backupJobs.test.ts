@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
+import { buildServer } from '../src/app';
 import { checkBackup } from '../src/db/postgres/backup';
 import { SCRATCH_PREFIX } from '../src/db/postgres/restoreRoom';
 import { consoleBackup, signIn, STUDY_TOKEN, type ConsoleSession } from './support/consoleSession';
@@ -130,6 +131,26 @@ describe('the restore check on PostgreSQL', { skip: POSTGRES.skip }, () => {
     } finally {
       await holder.end();
       await admin.query(`DROP DATABASE IF EXISTS ${inUse}`);
+    }
+  });
+
+  it('names the data folder, not the database, when the folder cannot be used', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'cribvox-not-a-folder-'));
+    const notAFolder = join(parent, 'data');
+    writeFileSync(notAFolder, 'a file where the data folder should be');
+    try {
+      await assert.rejects(
+        buildServer({
+          dataDir: notAFolder,
+          databaseUrl: server.databaseUrl,
+          webRoot: parent,
+          logger: false,
+        }),
+        (error: Error) =>
+          error.message.startsWith(`the data folder ${notAFolder} cannot be used: `),
+      );
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

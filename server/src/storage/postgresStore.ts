@@ -77,6 +77,13 @@ export async function openPostgresServerStore(
     await clearLeftoverScratch(pool, log);
   } catch (error) {
     await pool.end();
+    // The ledger and the incoming folder are files: a folder that cannot be written is not
+    // the database's fault, and the operator must look elsewhere.
+    if ((error as NodeJS.ErrnoException).syscall !== undefined) {
+      throw new Error(
+        `the data folder ${settings.dataDir} cannot be used: ${(error as Error).message.slice(0, 200)}`,
+      );
+    }
     throw startError(settings.databaseUrl, error);
   }
   return postgresStore(pool, settings, incoming);
