@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { MAX_UPLOAD_SECONDS } from '../src/audio/decode';
-import { junkRefusals } from '../src/samples/failedSamples';
+import { metricsRegistry } from '../src/ops/metrics';
 import { describeOnEachEngine } from './support/engines';
 import { rawConnectionFrom, postHead, rawJsonBody, rawUploadForm } from './support/rawHttp';
 import { postSample, PROCESS_DATA_PATH, sampleForm } from './support/requests';
@@ -19,6 +19,11 @@ interface Row {
 }
 
 const JUNK = Buffer.alloc(64 * 1024, 0x5a);
+
+async function junkRefusals(): Promise<number> {
+  const text = await metricsRegistry.getSingleMetricAsString('cribvox_upload_refusals_total');
+  return Number(/reason="junk"\} (\d+)/.exec(text)?.[1] ?? 0);
+}
 
 describeOnEachEngine('junk uploads', {}, (engine) => {
   let server: TestServer;
@@ -51,7 +56,7 @@ describeOnEachEngine('junk uploads', {}, (engine) => {
   };
 
   it('refuses junk with 422 and errmsg, keeps none of its bytes, and rows only up to a bound per address', async () => {
-    const counted = junkRefusals();
+    const counted = await junkRefusals();
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push(await junkFrom('127.0.0.3'));
     replies.push(await junkFrom('127.0.0.4'));
@@ -65,7 +70,7 @@ describeOnEachEngine('junk uploads', {}, (engine) => {
       assert.deepEqual([row.status, row.failure, row.byte_length], ['failed', 'not_audio', 0]);
       assert.equal(await bytesOf(row), 0);
     }
-    assert.equal(junkRefusals() - counted, 5);
+    assert.equal((await junkRefusals()) - counted, 5);
   });
 
   it('analyses a recording sent without an address but keeps none of its bytes', async () => {

@@ -18,6 +18,7 @@ import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdraw
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
 import { newWithdrawalRecord, WithdrawnAddressError } from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
+import { captureLog } from './support/logCapture';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
 import {
   postJson,
@@ -33,6 +34,7 @@ const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '1', device
 const ANALYSED: SampleOutcome = {
   status: 'analysed',
   result: { hungry: 0.2, pain: 0.1, fussy: 0.3, NoCry: 0.4 },
+  detectorVersion: 'test-detector',
 };
 
 let made = 0;
@@ -70,10 +72,10 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
     try {
       const outcomes = await Promise.all(pools.map((each) => migrate(each)));
       assert.equal(outcomes.filter(({ from }) => from === 0).length, 1);
-      // Each migration ran once, whichever instance ran it.
+      // One row per migration, each written once.
       assert.deepEqual(
         (await pool.query('SELECT version FROM schema_version ORDER BY version')).rows,
-        PG_MIGRATIONS.map((_, index) => ({ version: index + 1 })),
+        PG_MIGRATIONS.map((_, i) => ({ version: i + 1 })),
       );
     } finally {
       await Promise.all(pools.map((each) => each.end()));
@@ -227,13 +229,13 @@ describe('a server on a database that goes away', { skip: POSTGRES.skip }, () =>
     const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
     url.port = String(proxy.port);
     const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-away-'));
-    const logs: string[] = [];
+    const { logger, messages: logs } = captureLog();
     const app = await buildServer({
       dataDir,
       databaseUrl: url.toString(),
       webRoot: dataDir,
       analysisWorkers: 1,
-      logger: (line) => logs.push(line),
+      logger,
     });
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const pool = openPool(database.url);
@@ -282,13 +284,13 @@ describe('a PostgreSQL address in what the server says', () => {
   it('is named without its password when the database cannot be reached at start', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-unreachable-'));
     after(() => rmSync(dataDir, { recursive: true, force: true }));
-    const logs: string[] = [];
+    const { logger, messages: logs } = captureLog();
     await assert.rejects(
       buildServer({
         dataDir,
         databaseUrl: 'postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox',
         webRoot: dataDir,
-        logger: (line) => logs.push(line),
+        logger,
       }),
       {
         message:

@@ -48,6 +48,11 @@ export class UploadIntake {
 
   constructor(private readonly limits: IntakeLimits) {}
 
+  /** What the budget still has room for. */
+  spareBytes(): number {
+    return this.limits.diskBudgetBytes - this.reservedBytes;
+  }
+
   /** A turn to read one body from `address`, at once or once one of its others is read. */
   turn(address: string): Release | Promise<Release> | Refusal {
     const group = addressGroup(address);

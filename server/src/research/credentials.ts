@@ -5,6 +5,7 @@ import { OWNER_NAME, type SessionAccount } from '../db/researchSessions';
 import type { StudyStore } from '../db/store';
 import { addressGroup } from '../http/addressGroup';
 import { tokenMatches } from '../http/tokenMatches';
+import { countSignIn, type SignInResult } from '../ops/metrics';
 import { HashingBusyError } from './passwordHashing';
 import {
   checkUnknownAccount,
@@ -76,6 +77,24 @@ function accountKey(name: string): string {
  * far more often than typos explain, from everywhere together.
  */
 export async function attemptSignIn(
+  check: CredentialCheck,
+  address: string,
+  typedName: string,
+  password: string,
+  channel: 'console' | 'export',
+): Promise<AttemptOutcome> {
+  const outcome = await attemptUnderThrottle(check, address, typedName, password, channel);
+  countSignIn(SIGN_IN_RESULTS[outcome.kind]);
+  return outcome;
+}
+
+const SIGN_IN_RESULTS = {
+  'signed-in': 'success',
+  wrong: 'failure',
+  locked: 'throttled',
+} as const satisfies Record<AttemptOutcome['kind'], SignInResult>;
+
+async function attemptUnderThrottle(
   check: CredentialCheck,
   address: string,
   typedName: string,

@@ -7,6 +7,7 @@ import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
 import { isRefusal } from '../http/uploadIntake';
+import { countRefusal, countUpload } from '../ops/metrics';
 import { acceptSample, type Acceptance } from '../samples/acceptSample';
 import type { RouteContext } from './context';
 import { MAX_SAMPLE_FORM_BYTES, readSampleForm, type SampleForm } from './sampleForm';
@@ -34,7 +35,11 @@ export async function handleSampleUpload(
 ): Promise<FastifyReply> {
   const startedAt = new Date().toISOString();
   const turn = context.uploadIntake.turn(request.ip);
-  if (isRefusal(turn)) return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  if (isRefusal(turn)) {
+    countUpload('refused');
+    countRefusal('busy');
+    return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  }
   // Its body stays unread while it waits, so the client has nothing to send.
   if (turn instanceof Promise) holdIdleTimeout(request);
   const releaseTurn = await turn;
@@ -47,6 +52,8 @@ export async function handleSampleUpload(
   );
   if (isRefusal(releaseBytes)) {
     releaseTurn();
+    countUpload('refused');
+    countRefusal('disk_budget');
     return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
   }
   try {
@@ -55,6 +62,12 @@ export async function handleSampleUpload(
     holdIdleTimeout(request);
     const acceptance = await acceptForm(context, form, startedAt, request.ip);
     return replyTo(context, request, reply, acceptance);
+  } catch (error) {
+    countUpload('refused');
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 408) countRefusal('slow_body');
+    if (status === 413) countRefusal('too_large');
+    throw error;
   } finally {
     releaseBytes();
   }
@@ -106,17 +119,26 @@ function replyTo(
   reply: FastifyReply,
   acceptance: Acceptance,
 ): FastifyReply {
-  if (!acceptance.accepted) return refuseAsBusy(request, reply, acceptance.retryAfterSeconds);
+  if (!acceptance.accepted) {
+    countUpload('refused');
+    countRefusal('busy');
+    return refuseAsBusy(request, reply, acceptance.retryAfterSeconds);
+  }
   const { outcome, recordId, serverFault } = acceptance;
+  countUpload(outcome.status === 'analysed' ? 'analysed' : outcome.failure);
   if (outcome.status === 'analysed') {
     return reply.send({ result: outcome.result, record_id: recordId });
   }
   if (serverFault) {
     const { name, message } = serverFault;
-    context.log(`analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`);
+    context.log(
+      `analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`,
+      'error',
+    );
   }
-  // 422 for a recording the client sent in a form we cannot use; 500 when the
-  // fault is ours. The app reads the body either way.
+  // 422 for a recording the client sent in a form we cannot use, whose bytes were not
+  // kept; 500 when the fault is ours. The app reads the body either way.
+  if (outcome.failure !== 'analysis_error') countRefusal('junk');
   return reply
     .code(outcome.failure === 'analysis_error' ? 500 : 422)
     .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });

@@ -13,13 +13,6 @@ export const FAILED_SAMPLE_LIMITS: FailedSampleLimits = {
 // Bounds the table in memory against a flood of addresses; the oldest go first.
 const MAX_ADDRESSES = 10_000;
 
-let refusedJunk = 0;
-
-/** How many uploads were refused as not audio, empty or undecodable since the process started. */
-export function junkRefusals(): number {
-  return refusedJunk;
-}
-
 /**
  * Junk uploads (not audio, empty, undecodable) are refused and their bytes never kept; a row
  * of each, with its device fields, is kept only up to a bound per address.
@@ -34,7 +27,6 @@ export class FailedSampleRows {
 
   /** Counts one junk upload from `group` (an address or IPv6 /64); whether its row may still be kept. */
   take(group: string): boolean {
-    refusedJunk += 1;
     const now = this.now();
     let window = this.windows.get(group);
     if (window === undefined || now - window.since > this.limits.windowMs) {

@@ -33,7 +33,14 @@ export async function forgetPseudonym(
 // which a rewrite would copy whole (and need that much free disk for) at every withdrawal:
 // it gets a plain VACUUM, so that its dead bytes (sound, no address nor pseudonym) are
 // reused by the next uploads.
-const REWRITTEN_TABLES = ['participants', 'samples', 'results', 'labels', 'audit_events'];
+const REWRITTEN_TABLES = [
+  'participants',
+  'samples',
+  'results',
+  'earlier_results',
+  'labels',
+  'audit_events',
+];
 
 /** After the withdrawal has committed: VACUUM cannot run inside a transaction. */
 export async function vacuumAfterWithdrawal(db: Queryable): Promise<void> {
