@@ -7,6 +7,7 @@ import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
 import { listParticipants } from '../db/participantList';
 import { insertSample } from '../db/samples';
+import { signInRecords } from '../db/signInRecords';
 import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
@@ -118,13 +119,24 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     listParticipants: locked(listParticipants),
     packageRows: locked(packageRows),
     loadSessionKey: async () => loadSessionKey(dataDir),
+    signInRecords: (() => {
+      const records = signInRecords(db);
+      return {
+        replacePasswordHash: (id, expected, hash) =>
+          engine.exclusive(() => records.replacePasswordHash(id, expected, hash)),
+        rememberSignIn: (key, now) => engine.exclusive(() => records.rememberSignIn(key, now)),
+        signedInSince: (key, since) => engine.exclusive(() => records.signedInSince(key, since)),
+      };
+    })(),
 
     findParticipant: locked(findParticipant),
     withdrawParticipant: (email, account) =>
       engine.exclusive(() => withdrawParticipant(db, { dataDir, samplesDir }, email, account)),
 
-    async makeBackup(outDir) {
-      const { manifest, check } = await engine.exclusive(() => makeBackup(db, samplesDir, outDir));
+    async makeBackup(outDir, onProgress) {
+      const { manifest, check } = await engine.exclusive(() =>
+        makeBackup(db, samplesDir, outDir, { onProgress }),
+      );
       return { counts: manifest.counts, recordings: manifest.recordings.length, check };
     },
 

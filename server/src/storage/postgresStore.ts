@@ -14,14 +14,17 @@ import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
 import { listParticipants } from '../db/postgres/participantList';
 import { readRecording } from '../db/postgres/recordingBytes';
+import { clearLeftoverScratch } from '../db/postgres/restoreRoom';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
+import { signInRecords } from '../db/postgres/signInRecords';
 import {
   commitWithdrawal,
   findParticipant,
   reapplyWithdrawal,
   withdrawalRecords,
 } from '../db/postgres/withdrawals';
+import { vacuumAfterWithdrawal } from '../db/postgres/withdrawnPseudonyms';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
 import { type IncomingFolder, openIncomingFolder } from './incomingFolder';
@@ -53,8 +56,16 @@ export async function openPostgresServerStore(
       );
     }
     incoming = openIncomingFolder(settings.dataDir);
+    await clearLeftoverScratch(pool, log);
   } catch (error) {
     await pool.end();
+    // The ledger and the incoming folder are files: a folder that cannot be written is not
+    // the database's fault, and the operator must look elsewhere.
+    if ((error as NodeJS.ErrnoException).syscall !== undefined) {
+      throw new Error(
+        `the data folder ${settings.dataDir} cannot be used: ${(error as Error).message.slice(0, 200)}`,
+      );
+    }
     throw startError(settings.databaseUrl, error);
   }
   return postgresStore(pool, settings, incoming);
@@ -151,16 +162,27 @@ function postgresStore(
     listParticipants: watch(() => listParticipants(pool)),
     packageRows: watch((range) => packageRows(pool, range)),
     loadSessionKey: watch(() => loadSessionKey(pool)),
+    signInRecords: (() => {
+      const records = signInRecords(pool);
+      return {
+        replacePasswordHash: watch(records.replacePasswordHash),
+        rememberSignIn: watch(records.rememberSignIn),
+        signedInSince: watch(records.signedInSince),
+      };
+    })(),
 
     findParticipant: watch((email) => findParticipant(pool, email)),
     // The rows and recordings go in one commit; this instance's copy of the withdrawal after.
     withdrawParticipant: watch(async (email, account) => {
       const { record, ...counts } = await commitWithdrawal(pool, email, account);
       appendToLedger(settings.dataDir, [record]);
+      await vacuumAfterWithdrawal(pool);
       return counts;
     }),
 
-    makeBackup: watch((outDir) => makeBackup(pool, settings.databaseUrl, outDir)),
+    makeBackup: watch((outDir, onProgress) =>
+      makeBackup(pool, settings.databaseUrl, outDir, onProgress),
+    ),
 
     storeProblem: () => health.problem(),
     async close() {
