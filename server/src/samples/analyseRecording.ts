@@ -1,10 +1,11 @@
-import { availableParallelism, totalmem } from 'node:os';
+import { totalmem } from 'node:os';
 
 import { type AnalysisResult, inReplyOrder, type ReasonCounts } from '../../../contract/reasons';
 import type { AudioFormat } from '../audio/formats';
 import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
-import type { AnalysisWorkerData } from './analysisWorker';
+import type { AnalysisSetup } from './analysisWorker';
+import { serverCores } from './serverCores';
 import { CodecRejection, WorkerPool } from './workerPool';
 
 export interface RecordingAnalysis {
@@ -24,11 +25,14 @@ export const WORKER_TIMEOUT_MS = 15_000;
 const WORKER_BYTES = 48 * 2 ** 20;
 
 /**
- * One worker per core the machine offers, less the one that answers requests,
- * and no more than a quarter of the machine's memory holds.
+ * One worker per core the server is given, and no more than a quarter of the
+ * machine's memory holds. The thread that answers requests gets no core of its
+ * own: its share of an upload is about a tenth of a worker's, so a core kept
+ * for it would stand idle most of the time, while with a worker on every core
+ * the scheduler lends it the moments it needs and no core waits.
  */
 export const workerCount = () =>
-  Math.max(1, Math.min(availableParallelism() - 1, Math.floor(totalmem() / 4 / WORKER_BYTES)));
+  Math.max(1, Math.min(serverCores(), Math.floor(totalmem() / 4 / WORKER_BYTES)));
 
 export interface SampleAnalysis {
   analyseRecording(bytes: Uint8Array, confirmedLabels: ReasonCounts): Promise<RecordingAnalysis>;
@@ -41,11 +45,11 @@ export interface SampleAnalysis {
 }
 
 /**
- * Starts the analysis workers and resolves once the first has loaded the sound
+ * Starts the analysis workers and resolves once each has loaded the sound
  * model; rejects, saying why, when the model cannot be loaded.
  */
 export async function startSampleAnalysis(
-  setup: AnalysisWorkerData,
+  setup: AnalysisSetup,
   workers = workerCount(),
 ): Promise<SampleAnalysis> {
   const pool = new WorkerPool(workers, WORKER_TIMEOUT_MS, setup);

@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { serverCores } from './serverCores';
 
 export interface AnalysisLineSettings {
   /** Recordings read back and analysed at once. */
@@ -16,7 +16,7 @@ export interface AnalysisLineSettings {
 // and 200 ms; the first estimate errs on the slow side only until as many
 // analyses as there are slots have been measured.
 export const ANALYSIS_LINE: AnalysisLineSettings = {
-  slots: Math.max(2, availableParallelism()),
+  slots: Math.max(2, serverCores() + 1),
   deadlineMs: 20_000,
   firstEstimateMs: 300,
 };

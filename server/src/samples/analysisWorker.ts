@@ -2,16 +2,21 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import { analyze } from '../analyzer';
-import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
+import { type CompiledRuntime, loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { decodeAudio } from '../audio/decode';
 import type { AudioFormat } from '../audio/formats';
 import type { Pcm } from '../audio/pcm';
 import { encodeWav } from '../audio/wavFile';
 
-export interface AnalysisWorkerData {
+export interface AnalysisSetup {
   modelPath: string;
   /** For tests only: a job whose bytes end with this ends the worker at once. */
   exitMarker?: string | undefined;
+}
+
+export interface AnalysisWorkerData extends AnalysisSetup {
+  /** Compiled once by the pool and shared by all of its workers. */
+  runtime: CompiledRuntime;
 }
 
 interface RecordingJob {
@@ -43,8 +48,9 @@ if (!port) throw new Error('the analysis worker runs only as a worker thread');
 
 // Loaded once per worker, before it says it is ready: a model that cannot be
 // loaded stops the worker, and the pool reports why.
-const { modelPath, exitMarker } = workerData as AnalysisWorkerData;
-const model = await loadSoundModel(modelPath);
+const { modelPath, exitMarker, runtime } = workerData as AnalysisWorkerData;
+const model = await loadSoundModel(modelPath, runtime);
+await warmUp(model);
 const exitBytes = exitMarker ? new TextEncoder().encode(exitMarker) : null;
 
 port.on('message', async (request: AnalysisRequest) => {
@@ -86,6 +92,22 @@ async function analysePcm(
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     return { ...measured, analysis: { error: { name, message } } };
   }
+}
+
+/**
+ * One analysis of made-up sound before the first upload: the engine compiles
+ * the runtime's and the analyzer's functions as they are first called, and
+ * optimises them once they have run, which would otherwise fall to the first
+ * parents' uploads.
+ */
+async function warmUp(soundModel: SoundModel): Promise<void> {
+  const sampleRate = 44_100;
+  const samples = new Float32Array(5 * sampleRate);
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / sampleRate;
+    samples[i] = 0.3 * Math.sin(2 * Math.PI * (400 + 80 * Math.sin(6 * t)) * t);
+  }
+  await analyze({ sampleRate, samples }, { hungry: 0, pain: 0, fussy: 0 }, soundModel);
 }
 
 function endsWith(bytes: Uint8Array, tail: Uint8Array): boolean {
