@@ -20,9 +20,10 @@ export interface RecordingAnalysis {
 /** A decode with its analysis (or its WAV) still running after this has its worker terminated. */
 export const WORKER_TIMEOUT_MS = 15_000;
 
-// Each worker holds its own codecs, runtime and copy of the sound model: about
-// 37 MB resident (measured by the benchmark), counted here with some room.
-const WORKER_BYTES = 48 * 2 ** 20;
+// Each worker holds its own codecs, the runtime's memory and its copy of the
+// sound model, while the runtime's compiled code is shared: 3–6 MB resident
+// each (measured by the benchmark), counted here with room.
+const WORKER_BYTES = 16 * 2 ** 20;
 
 /**
  * One worker per core the server is given, and no more than a quarter of the
