@@ -441,7 +441,7 @@ async function printUploads() {
           .join(', '),
     );
     console.log(
-      '(other threads: the engine\'s collector and compiler helpers and the file system\'s pool, ' +
+      "(other threads: the engine's collector and compiler helpers and the file system's pool, " +
         'which Node does not tell apart; limits: cores ÷ the server\'s CPU per upload one at a time; "cores left" takes out the cores ' +
         'the clients and every other process used during that level. "Server busy" is the share ' +
         'of those cores the server kept busy: under 1, it left some idle. The rest of the gap to the ' +
