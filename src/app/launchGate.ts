@@ -29,6 +29,15 @@ export async function switchCollectionOn(): Promise<void> {
   }
 }
 
+/** Where the gate will route, when the store answers at once (the browser's does). */
+export function firstRouteAtOnce(): FirstRoute | undefined {
+  const email = readStoredAtOnce(STORED_KEYS.email);
+  if (email === undefined) return undefined;
+  if (email) return 'Tabs';
+  const consented = readStoredAtOnce(STORED_KEYS.consented);
+  return consented === undefined ? undefined : pickFirstRoute(email, consented);
+}
+
 /**
  * The tabs, when a store that answers at once says the parent is registered:
  * their code is in the start bundle, so they can be drawn in the first pass,
@@ -36,9 +45,7 @@ export async function switchCollectionOn(): Promise<void> {
  * onboarding screens before it opens them.
  */
 export function tabsAtOnce(): 'Tabs' | undefined {
-  const email = readStoredAtOnce(STORED_KEYS.email);
-  if (email === undefined) return undefined;
-  return pickFirstRoute(email, null) === 'Tabs' ? 'Tabs' : undefined;
+  return firstRouteAtOnce() === 'Tabs' ? 'Tabs' : undefined;
 }
 
 export async function init(run: GateRun, resetTo: (route: FirstRoute) => void): Promise<void> {
