@@ -3,8 +3,8 @@
 // visit: a first one (nothing stored: the app opens on its consent screen) and
 // a registered parent's (an e-mail address stored: the tabs). Every run starts
 // with an empty cache and no service worker.
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

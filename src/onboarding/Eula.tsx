@@ -1,34 +1,43 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Markdown from 'react-native-markdown-display';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyComponent } from '../ui/lazyComponent';
 import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
-import {
-  consentMarkdownParser,
-  consentMarkdownRules,
-  consentMarkdownStyles,
-  openConsentLink,
-} from './consentMarkdown';
 import { useEula } from './useEula';
+
+function DocumentLoading() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator
+        size="large"
+        color={palette.accent}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading the consent document"
+      />
+    </View>
+  );
+}
+
+// The Markdown renderer and its parser are most of this screen's code and are
+// needed only once the document has arrived: they load beside its request,
+// after the screen's first frame, instead of before it.
+const LazyConsentDocument = lazyComponent<{ markdown: string }>(
+  () => import('./ConsentDocument').then((module) => module.ConsentDocument),
+  DocumentLoading,
+);
 
 export function Eula() {
   const eula = useEula();
   const insets = useSafeAreaInsets();
+  // Asked again once the document is there, in case the first load failed.
+  useEffect(() => {
+    void LazyConsentDocument.prefetch();
+  }, [eula.loadingMarkdown]);
 
   function renderEula() {
-    if (eula.loadingMarkdown) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator
-            size="large"
-            color={palette.accent}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Loading the consent document"
-          />
-        </View>
-      );
-    }
+    if (eula.loadingMarkdown) return <DocumentLoading />;
     return (
       // A region the keyboard can reach, so that the document scrolls without a pointer.
       <ScrollView
@@ -37,14 +46,7 @@ export function Eula() {
         role="region"
         aria-label="Consent document"
       >
-        <Markdown
-          style={consentMarkdownStyles}
-          rules={consentMarkdownRules}
-          markdownit={consentMarkdownParser}
-          onLinkPress={openConsentLink}
-        >
-          {eula.markdown}
-        </Markdown>
+        <LazyConsentDocument.Component markdown={eula.markdown} />
       </ScrollView>
     );
   }
