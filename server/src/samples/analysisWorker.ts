@@ -3,6 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import { analyze } from '../analyzer';
 import { type CompiledRuntime, loadSoundModel, type SoundModel } from '../analyzer/soundModel';
+import { warmCodecs } from '../audio/codecs';
 import { decodeAudio } from '../audio/decode';
 import type { AudioFormat } from '../audio/formats';
 import type { Pcm } from '../audio/pcm';
@@ -50,7 +51,7 @@ if (!port) throw new Error('the analysis worker runs only as a worker thread');
 // loaded stops the worker, and the pool reports why.
 const { modelPath, exitMarker, runtime } = workerData as AnalysisWorkerData;
 const model = await loadSoundModel(modelPath, runtime);
-await warmUp(model);
+await Promise.all([warmUp(model), warmCodecs()]);
 const exitBytes = exitMarker ? new TextEncoder().encode(exitMarker) : null;
 
 port.on('message', async (request: AnalysisRequest) => {
@@ -95,10 +96,11 @@ async function analysePcm(
 }
 
 /**
- * One analysis of made-up sound before the first upload: the engine compiles
+ * A few analyses of made-up sound before the first upload: the engine compiles
  * the runtime's and the analyzer's functions as they are first called, and
- * optimises them once they have run, which would otherwise fall to the first
- * parents' uploads.
+ * optimises them once they have run a few times, which would otherwise fall to
+ * the first parents' uploads (one run left the first upload 2× as slow as later
+ * ones, three about 1.4×).
  */
 async function warmUp(soundModel: SoundModel): Promise<void> {
   const sampleRate = 44_100;
@@ -107,7 +109,9 @@ async function warmUp(soundModel: SoundModel): Promise<void> {
     const t = i / sampleRate;
     samples[i] = 0.3 * Math.sin(2 * Math.PI * (400 + 80 * Math.sin(6 * t)) * t);
   }
-  await analyze({ sampleRate, samples }, { hungry: 0, pain: 0, fussy: 0 }, soundModel);
+  for (let run = 0; run < 3; run++) {
+    await analyze({ sampleRate, samples }, { hungry: 0, pain: 0, fussy: 0 }, soundModel);
+  }
 }
 
 function endsWith(bytes: Uint8Array, tail: Uint8Array): boolean {
