@@ -30,15 +30,6 @@ export function loadFirstFlow(route: FirstRoute): Promise<unknown> {
   return Promise.resolve();
 }
 
-/**
- * Starts loading the onboarding screens as the app's code starts, when the
- * store already says that the gate will open them: their code then arrives
- * while the shell draws its first frame, rather than after the gate's steps.
- */
-export function prefetchFirstFlow(route: FirstRoute | undefined): void {
-  if (route === 'Consent' || route === 'Register') void loadFirstFlow(route);
-}
-
 export function prefetchInfoTabs(): void {
   for (const tab of [LazyQuestionnaire, LazyAboutUs, LazyContactUs, LazyFaq]) void tab.prefetch();
 }
