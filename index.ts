@@ -1,4 +1,7 @@
-// First, so that it runs before the rest of the app's code is evaluated.
+// Expo first, whose setup the loading of code chunks needs, then the early
+// request of the first flow's chunk, before the rest of the app's code is
+// evaluated.
+import 'expo';
 import './src/app/earlyFirstFlow';
 
 import { App } from './src/app/App';
