@@ -53,6 +53,18 @@ function processCpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
+/** The whole machine's busy CPU time, ms, from /proc/stat (ticks of 10 ms). */
+function machineBusyMs(): number {
+  const [, user, nice, system, , , irq, softirq, steal] = (
+    readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? ''
+  )
+    .split(/\s+/)
+    .map(Number);
+  return (
+    ((user ?? 0) + (nice ?? 0) + (system ?? 0) + (irq ?? 0) + (softirq ?? 0) + (steal ?? 0)) * 10
+  );
+}
+
 /** One upload over a connection of its own from `localAddress`: its status and round trip. */
 function upload(url: string, localAddress: string): Promise<{ status: string; ms: number }> {
   const sent = performance.now();
@@ -137,11 +149,24 @@ try {
   const cores = availableParallelism();
   const limitMs = (uploads * perUploadMs) / cores;
 
+  const before = {
+    machine: machineBusyMs(),
+    server: processCpuMs(pid),
+    clients: process.cpuUsage(),
+  };
   const started = performance.now();
   const replies = await Promise.all(
     Array.from({ length: uploads }, () => upload(server.url, REAL_CLIENT)),
   );
   const burstMs = performance.now() - started;
+  const { user, system } = process.cpuUsage(before.clients);
+  const clientsMs = (user + system) / 1000;
+  const othersMs = Math.max(
+    0,
+    machineBusyMs() - before.machine - (processCpuMs(pid) - before.server) - clientsMs,
+  );
+  const coresLeft = cores - (clientsMs + othersMs) / burstMs;
+  const limitLeftMs = (uploads * perUploadMs) / coresLeft;
   const counts = new Map<string, number>();
   for (const { status } of replies) counts.set(status, (counts.get(status) ?? 0) + 1);
   const waits = replies.filter(({ status }) => status === '200').map(({ ms }) => ms);
@@ -159,6 +184,9 @@ try {
   );
   console.log(
     `  against the limit (${uploads} × ${perUploadMs.toFixed(1)} ms of server CPU per upload one at a time ÷ ${cores} cores = ${seconds(limitMs)}): ${(burstMs / limitMs).toFixed(2)}× its time`,
+  );
+  console.log(
+    `  against the limit on the ${coresLeft.toFixed(1)} cores that the clients and every other process left it (${seconds(limitLeftMs)}): ${(burstMs / limitLeftMs).toFixed(2)}× its time`,
   );
   console.log(
     `  wait for the analysis: p50 ${seconds(at(waits, 0.5))}, p95 ${seconds(at(waits, 0.95))}, max ${seconds(at(waits, 1))}`,
