@@ -22,6 +22,7 @@ import { sniffAudioFormat } from '../src/audio/sniff';
 import { workerCount } from '../src/samples/analyseRecording';
 import { WorkerPool } from '../src/samples/workerPool';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
+import { mainThreadProfiler, type Stage, STAGES } from './mainThreadStages';
 
 const { values, positionals } = parseArgs({
   options: {
@@ -272,8 +273,14 @@ async function serve(widest: number): Promise<void> {
       loop: { idle, active },
     };
   };
+  const profiler = mainThreadProfiler();
   process.on('message', async (message: string) => {
     if (message === 'read') process.send?.(reading());
+    if (message === 'profile-start') {
+      await profiler.start();
+      process.send?.('profiling');
+    }
+    if (message === 'profile-stop') process.send?.(await profiler.stop());
     if (message === 'close') {
       await app.close();
       rmSync(dataRoot, { recursive: true, force: true });
@@ -307,6 +314,19 @@ class ServerProcess {
     return new Promise((resolve) => {
       this.child.once('message', (message) => resolve(message as ServerReading));
       this.child.send('read');
+    });
+  }
+
+  /** The main thread's milliseconds per stage while `work` runs. */
+  async profile(work: () => Promise<void>): Promise<Record<Stage, number>> {
+    await new Promise((resolve) => {
+      this.child.once('message', resolve);
+      this.child.send('profile-start');
+    });
+    await work();
+    return new Promise((resolve) => {
+      this.child.once('message', (message) => resolve(message as Record<Stage, number>));
+      this.child.send('profile-stop');
     });
   }
 
@@ -427,6 +447,22 @@ async function printUploads() {
       `server CPU per upload ${first.atOnce} at once ÷ the same work in this process: ` +
         `${(first.server / inProcessMs).toFixed(2)}× (main thread ${(first.mainThread / inProcessMs).toFixed(2)}, ` +
         `workers ${(first.workers / inProcessMs).toFixed(2)}, other threads ${((first.server - first.mainThread - first.workers) / inProcessMs).toFixed(2)})`,
+    );
+    const profiledAtOnce = Math.min(16, widest);
+    const stages = await server.profile(() =>
+      sendUploads(server.url, profiledAtOnce, uploadsPerLevel),
+    );
+    console.log(
+      `\nthe main thread's time per upload by stage (its own profiler, ${uploadsPerLevel} uploads ${profiledAtOnce} at once):`,
+    );
+    for (const stage of STAGES) {
+      console.log(
+        `  ${stage.padEnd(48)} ${(stages[stage] / uploadsPerLevel).toFixed(2).padStart(6)} ms`,
+      );
+    }
+    console.log(
+      `  ${'all'.padEnd(48)} ${(Object.values(stages).reduce((a, b) => a + b, 0) / uploadsPerLevel).toFixed(2).padStart(6)} ms ` +
+        "(the profiler itself adds some; the flushes themselves run on the file system's threads)",
     );
     // One at a time, a worker and V8's helpers wake for every upload, so that
     // level may cost more per upload than a busy one; the lowest cost seen
