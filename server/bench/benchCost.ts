@@ -455,14 +455,14 @@ async function printUploads() {
     console.log(
       `\nthe main thread's time per upload by stage (its own profiler, ${uploadsPerLevel} uploads ${profiledAtOnce} at once):`,
     );
-    for (const stage of STAGES) {
-      console.log(
-        `  ${stage.padEnd(48)} ${(stages[stage] / uploadsPerLevel).toFixed(2).padStart(6)} ms`,
-      );
-    }
+    const msPerUpload = (ms: number) => `${(ms / uploadsPerLevel).toFixed(2).padStart(6)} ms`;
+    for (const stage of STAGES) console.log(`  ${stage.padEnd(64)} ${msPerUpload(stages[stage])}`);
+    const javaScript = STAGES.filter((stage) => !stage.startsWith('outside'));
     console.log(
-      `  ${'all'.padEnd(48)} ${(Object.values(stages).reduce((a, b) => a + b, 0) / uploadsPerLevel).toFixed(2).padStart(6)} ms ` +
-        "(the profiler itself adds some; the flushes themselves run on the file system's threads)",
+      `  ${'in JavaScript, all stages'.padEnd(64)} ${msPerUpload(javaScript.reduce((sum, stage) => sum + stages[stage], 0))}`,
+    );
+    console.log(
+      "  (the upload file is written and flushed on the file system's threads; the profiler adds some time of its own)",
     );
     // One at a time, a worker and V8's helpers wake for every upload, so that
     // level may cost more per upload than a busy one; the lowest cost seen
