@@ -61,6 +61,8 @@ export interface ServerOptions {
    * Reverse proxies (addresses or ranges) whose X-Forwarded-For and X-Forwarded-Proto are
    * believed; without them every client would count as the proxy's address.
    */
+  /** The IANA time zone the console shows times in; UTC when absent. */
+  studyTimeZone?: string;
   trustedProxies?: string[];
 }
 
@@ -145,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     token: options.exportToken,
     log,
     credentials,
+    timeZone: options.studyTimeZone,
   });
   await registerWebApp(app, options.webRoot);
 
