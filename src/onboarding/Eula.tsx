@@ -1,32 +1,11 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyComponent } from '../ui/lazyComponent';
 import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
+import { DocumentLoading, LazyConsentDocument } from './LazyConsentDocument';
 import { useEula } from './useEula';
-
-function DocumentLoading() {
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator
-        size="large"
-        color={palette.accent}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading the consent document"
-      />
-    </View>
-  );
-}
-
-// The Markdown renderer and its parser are most of this screen's code and are
-// needed only once the document has arrived: they load beside its request,
-// after the screen's first frame, instead of before it.
-const LazyConsentDocument = lazyComponent<{ markdown: string }>(
-  () => import('./ConsentDocument').then((module) => module.ConsentDocument),
-  DocumentLoading,
-);
 
 export function Eula() {
   const eula = useEula();
@@ -88,7 +67,6 @@ export function Eula() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   documentArea: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Kept to a readable measure on wide browser windows.
   document: {
     width: '100%',
