@@ -30,6 +30,7 @@ const { values, positionals } = parseArgs({
     concurrency: { type: 'string', default: '1,4,16,64' },
     uploads: { type: 'string', default: '320' },
     serve: { type: 'boolean', default: false },
+    'pool-memory': { type: 'string' },
   },
   allowPositionals: true,
 });
@@ -137,30 +138,44 @@ async function backToBackCpuMs(): Promise<number> {
 }
 let inProcessMs = NaN;
 
-/** What one more worker adds to the process, after each has decoded and analysed both formats. */
-async function memoryPerWorker(): Promise<{ perWorker: number; few: number; many: number }> {
-  const rssMb = () =>
-    Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]) / 1024;
-  const few = 2;
-  const many = 8;
-  const pool = new WorkerPool(many, 60_000, { modelPath: SOUND_MODEL_PATH });
-  const busy = (count: number) =>
-    Promise.all(
-      Array.from({ length: count }, (_, i) => {
+/**
+ * A process's resident memory with a pool of `workers`, after each has decoded
+ * and analysed both formats: measured in a process of its own, since memory a
+ * closed pool leaves behind is not given back to the system.
+ */
+async function poolResidentMb(workers: number): Promise<number> {
+  const pool = new WorkerPool(workers, 60_000, { modelPath: SOUND_MODEL_PATH });
+  await pool.start();
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(
+      Array.from({ length: 2 * workers }, (_, i) => {
         const { bytes, format } = samples[i % samples.length] as (typeof samples)[number];
         return pool.analyse(bytes, format, NO_LABELS);
       }),
     );
-  try {
-    await pool.start();
-    for (let i = 0; i < 3; i++) await busy(few);
-    const withFew = rssMb();
-    for (let i = 0; i < 3; i++) await busy(2 * many);
-    const withMany = rssMb();
-    return { perWorker: (withMany - withFew) / (many - few), few: withFew, many: withMany };
-  } finally {
-    await pool.close();
   }
+  const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]) / 1024;
+  await pool.close();
+  return rss;
+}
+
+function poolResidentInChild(workers: number): Promise<number> {
+  const child = fork(fileURLToPath(import.meta.url), ['--pool-memory', String(workers)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (rss) => resolve(rss as number));
+    child.once('exit', (code) => reject(new Error(`the pool process stopped (${code})`)));
+  });
+}
+
+/** What one more worker adds to a process. */
+async function memoryPerWorker(): Promise<{ perWorker: number; few: number; many: number }> {
+  const few = 2;
+  const many = 8;
+  const withFew = await poolResidentInChild(few);
+  const withMany = await poolResidentInChild(many);
+  return { perWorker: (withMany - withFew) / (many - few), few: withFew, many: withMany };
 }
 
 const cores = availableParallelism();
@@ -491,6 +506,9 @@ async function printUploads() {
 
 if (values.serve) {
   await serve(Number(positionals[0]));
+} else if (values['pool-memory']) {
+  process.send?.(await poolResidentMb(Number(values['pool-memory'])));
+  process.exit(0);
 } else {
   console.log(
     `load average at the start: ${loadavg()
