@@ -5,6 +5,7 @@ import { DETECTOR_VERSION } from '../analyzer/detectorVersion';
 import type { AudioFormat } from '../audio/formats';
 import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
+import { observeAnalysis, observeDecode } from '../ops/metrics';
 import type { AnalysisSetup } from './analysisWorker';
 import { serverCores } from './serverCores';
 import { CodecRejection, WorkerPool } from './workerPool';
@@ -22,9 +23,9 @@ export interface RecordingAnalysis {
 export const WORKER_TIMEOUT_MS = 15_000;
 
 // Each worker holds its own codecs, the runtime's memory and its copy of the
-// sound model, while the runtime's compiled code is shared: 3–6 MB resident
-// each (measured by the benchmark), counted here with room.
-const WORKER_BYTES = 16 * 2 ** 20;
+// sound model, while the runtime's compiled code is shared: about 38 MB
+// resident each (measured by the benchmark), counted here with some room.
+const WORKER_BYTES = 48 * 2 ** 20;
 
 /**
  * One worker per core the server is given, and no more than a quarter of the
@@ -43,6 +44,9 @@ export interface SampleAnalysis {
    * workers and codecs as its analysis; rejects with `CodecRejection` when it does not decode.
    */
   recordingAsWav(bytes: Uint8Array, format: AudioFormat): Promise<Uint8Array<ArrayBuffer>>;
+  /** Whether the workers are up to take a recording. */
+  started(): boolean;
+  busyWorkers(): number;
   close(): Promise<void>;
 }
 
@@ -64,6 +68,8 @@ export async function startSampleAnalysis(
   return {
     analyseRecording: (bytes, confirmedLabels) => analyseRecording(pool, bytes, confirmedLabels),
     recordingAsWav: (bytes, format) => pool.wav(bytes, format),
+    started: () => pool.started(),
+    busyWorkers: () => pool.busyCount(),
     close: () => pool.close(),
   };
 }
@@ -100,7 +106,9 @@ async function analyseRecording(
     return { ...unmeasured(format), ...serverFault(error) };
   }
 
-  const { sampleRate, durationSeconds, analysis } = analysed;
+  const { sampleRate, durationSeconds, analysis, timings } = analysed;
+  observeDecode(timings.decodeSeconds);
+  observeAnalysis(timings.analysisSeconds);
   const measured = { format, sampleRate, durationSeconds };
   if ('error' in analysis) {
     const error = new Error(analysis.error.message);

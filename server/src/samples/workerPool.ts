@@ -47,6 +47,7 @@ export class WorkerPool {
   /** Jobs wait in the queue until start() has the workers' module and runtime. */
   private entry: URL | null = null;
   private workerData: AnalysisWorkerData | null = null;
+  private closed = false;
 
   constructor(
     private readonly size: number,
@@ -72,7 +73,19 @@ export class WorkerPool {
     await Promise.all([...this.slots].map((slot) => slot.started));
   }
 
+  /** Whether the workers' module is loaded and the pool not closed: a job now finds a worker. */
+  started(): boolean {
+    return this.entry !== null && !this.closed;
+  }
+
+  busyCount(): number {
+    let busy = 0;
+    for (const slot of this.slots) if (slot.job !== null) busy += 1;
+    return busy;
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
     const slots = [...this.slots];
     this.slots.clear();
     for (const slot of slots) {
