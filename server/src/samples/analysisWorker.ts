@@ -4,7 +4,7 @@ import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import { analyze } from '../analyzer';
 import { type CompiledRuntime, loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { warmCodecs } from '../audio/codecs';
-import { decodeAudio } from '../audio/decode';
+import { decodeAudio, UPLOAD_LIMITS } from '../audio/decode';
 import type { AudioFormat } from '../audio/formats';
 import type { Pcm } from '../audio/pcm';
 import { encodeWav } from '../audio/wavFile';
@@ -62,7 +62,7 @@ port.on('message', async (request: AnalysisRequest) => {
   let pcm: Pcm;
   const decodeStart = performance.now();
   try {
-    pcm = await decodeAudio(bytes, format);
+    pcm = await decodeAudio(bytes, format, request.task === 'wav' ? undefined : UPLOAD_LIMITS);
   } catch (error) {
     const problem = error instanceof Error ? error.message : String(error);
     port.postMessage({ id, problem } satisfies AnalysisReply);
