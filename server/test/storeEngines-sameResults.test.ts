@@ -13,7 +13,7 @@ import * as pgWithdrawals from '../src/db/postgres/withdrawals';
 import { OUTCOMES, RECORDING_ORDERS, type RecordingFilter } from '../src/db/researchRecordings';
 import { SqliteEngine } from '../src/db/sqliteEngine';
 import { storeOn } from '../src/db/storeOn';
-import { commitWithdrawal, findParticipant, newWithdrawalRecord } from '../src/db/withdrawals';
+import { commitWithdrawal, newWithdrawalRecord } from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
 
@@ -294,8 +294,8 @@ describe(
         'none@example.org',
       ]) {
         assert.deepEqual(
-          await pgWithdrawals.findParticipant(pool, email),
-          await findParticipant(sqlite, email),
+          await onPostgres.findParticipant(email),
+          await onSqlite.findParticipant(email),
         );
       }
       const pseudonym = await onSqlite.pseudonymOf('Çelik@example.org');

@@ -2,16 +2,12 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { packageRows } from '../db/dataPackageRows';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
-import { listParticipants } from '../db/participantList';
 import { insertSample } from '../db/samples';
-import { signInRecords } from '../db/signInRecords';
 import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
-import { findParticipant } from '../db/withdrawals';
 import { makeBackup } from './backup';
 import { DataFolderError } from './dataFolderError';
 import { removePendingFiles } from './pendingFiles';
@@ -83,18 +79,14 @@ export function openSqliteCommandStore(dataDir: string): StudyStore {
 
 /**
  * The store on SQLite: the operations written for both engines run on the one connection
- * through `SqliteEngine`, and those still written against the driver run under its lock, so
- * that none of them lands inside another's open transaction; recordings are files in
- * `samples/`.
+ * through `SqliteEngine`, and those still written against the driver (the withdrawal, the
+ * backup) run under its lock, so that none of them lands inside another's open transaction;
+ * recordings are files in `samples/`.
  */
 export function sqliteStore(folder: SqliteFolder): StudyStore {
   const { db, dataDir, samplesDir } = folder;
   const engine = new SqliteEngine(db);
   const shared = storeOn(engine);
-  const locked =
-    <A extends unknown[], T>(operation: (db: StudyDatabase, ...args: A) => T | Promise<T>) =>
-    (...args: A): Promise<T> =>
-      engine.exclusive((connection) => operation(connection, ...args));
   return {
     ...shared,
     samples: {
@@ -116,20 +108,8 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       }
     },
 
-    listParticipants: locked(listParticipants),
-    packageRows: locked(packageRows),
     loadSessionKey: async () => loadSessionKey(dataDir),
-    signInRecords: (() => {
-      const records = signInRecords(db);
-      return {
-        replacePasswordHash: (id, expected, hash) =>
-          engine.exclusive(() => records.replacePasswordHash(id, expected, hash)),
-        rememberSignIn: (key, now) => engine.exclusive(() => records.rememberSignIn(key, now)),
-        signedInSince: (key, since) => engine.exclusive(() => records.signedInSince(key, since)),
-      };
-    })(),
 
-    findParticipant: locked(findParticipant),
     withdrawParticipant: (email, account) =>
       engine.exclusive(() => withdrawParticipant(db, { dataDir, samplesDir }, email, account)),
 

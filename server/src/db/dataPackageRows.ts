@@ -1,8 +1,9 @@
 import type { CryReason } from '../../../contract/reasons';
+import type { StoreEngine } from './engine';
 import { isLatestLabel } from './latestLabel';
-import type { StudyDatabase } from './openDatabase';
-import { pseudonymOf } from './pseudonyms';
+import { keyFromRow, PSEUDONYM_KEY, pseudonymWith } from './pseudonyms';
 import { reasonColumnsOf } from './reasonColumns';
+import { rawSql, type Sql, sql } from './sql';
 
 /** The instants a data package covers, as ISO texts: from `from` on, before `until`. */
 export interface PackageRange {
@@ -76,48 +77,40 @@ export interface PackageRows {
 
 type Unnamed<T> = Omit<T, 'pseudonym'>;
 
-export interface PackageQueries {
-  participants: string;
-  recordings: string;
-  labels: string;
-  surveyResponses: string;
-}
-
 /**
- * The package's queries, with `at(n)` writing the n-th parameter's placeholder and `collate`
- * making text compare by code point, as ISO times must. Every query but the participants'
- * takes the range as (from, until). A label comes with its recording, so that it never names
- * a recording missing from the package; a label that matched none comes by its own time.
+ * The package's queries; ISO times compare by code point. A label comes with its recording,
+ * so that it never names a recording missing from the package; a label that matched none
+ * comes by its own time.
  */
-export function packageQueries(at: (n: number) => string, collate = ''): PackageQueries {
-  const inRange = (column: string) =>
-    `${column}${collate} >= ${at(1)} AND ${column}${collate} < ${at(2)}`;
+function packageQueries(engine: StoreEngine, range: PackageRange) {
+  const inRange = (column: Sql) =>
+    sql`${column} ${engine.codePointOrder} >= ${range.from} AND ${column} ${engine.codePointOrder} < ${range.until}`;
   return {
-    participants: `
+    participants: sql`
       SELECT email, gender, dob, registered_at, registration_count,
              version, platform, platformversion, device
       FROM participants ORDER BY id`,
-    recordings: `
+    recordings: sql`
       SELECT s.id AS record_id, s.email, p.dob, s.received_at, s.status, s.failure, s.format,
              s.byte_length, s.sample_rate, s.duration_seconds,
-             ${reasonColumnsOf('r')}, r.no_cry,
-             (SELECT l.label FROM labels AS l WHERE ${isLatestLabel('l', 's.id')}) AS latest_label,
+             ${rawSql(reasonColumnsOf('r'))}, r.no_cry,
+             (SELECT l.label FROM labels AS l WHERE ${rawSql(isLatestLabel('l', 's.id'))}) AS latest_label,
              s.version, s.platform, s.platformversion, s.device
       FROM samples AS s
       LEFT JOIN results AS r ON r.sample_id = s.id
       LEFT JOIN participants AS p ON p.id = s.participant_id
-      WHERE ${inRange('s.received_at')}
+      WHERE ${inRange(rawSql('s.received_at'))}
       ORDER BY s.id`,
-    labels: `
+    labels: sql`
       SELECT l.id AS label_id, l.sample_id AS record_id, l.record_id AS record_id_sent, l.email,
              l.label, l.received_at, l.version, l.platform, l.platformversion, l.device
       FROM labels AS l LEFT JOIN samples AS s ON s.id = l.sample_id
-      WHERE (s.id IS NOT NULL AND ${inRange('s.received_at')})
-         OR (l.sample_id IS NULL AND ${inRange('l.received_at')})
+      WHERE (s.id IS NOT NULL AND ${inRange(rawSql('s.received_at'))})
+         OR (l.sample_id IS NULL AND ${inRange(rawSql('l.received_at'))})
       ORDER BY l.id`,
-    surveyResponses: `
+    surveyResponses: sql`
       SELECT id AS response_id, survey_code, received_at, answers
-      FROM survey_responses WHERE ${inRange('received_at')} ORDER BY id`,
+      FROM survey_responses WHERE ${inRange(rawSql('received_at'))} ORDER BY id`,
   };
 }
 
@@ -125,7 +118,7 @@ type Addressed = { email: string };
 type Named<T> = T & { pseudonym: string };
 
 /** Names each row's address by its pseudonym, working out each distinct address once. */
-export function withPseudonyms<P extends Addressed, R extends Addressed, L extends Addressed>(
+function withPseudonyms<P extends Addressed, R extends Addressed, L extends Addressed>(
   rows: { participants: P[]; recordings: R[]; labels: L[] },
   pseudonym: (email: string) => string,
 ): { participants: Named<P>[]; recordings: Named<R>[]; labels: Named<L>[] } {
@@ -145,22 +138,23 @@ export function withPseudonyms<P extends Addressed, R extends Addressed, L exten
   };
 }
 
-const SQLITE_QUERIES = packageQueries(() => '?');
-
-export function packageRows(db: StudyDatabase, range: PackageRange): PackageRows {
-  const read = db.transaction(() => ({
-    participants: db.prepare<[], Unnamed<PackageParticipantRow>>(SQLITE_QUERIES.participants).all(),
-    recordings: db
-      .prepare<[string, string], Unnamed<PackageRecordingRow>>(SQLITE_QUERIES.recordings)
-      .all(range.from, range.until),
-    labels: db
-      .prepare<[string, string, string, string], Unnamed<PackageLabelRow>>(SQLITE_QUERIES.labels)
-      .all(range.from, range.until, range.from, range.until),
-    surveyResponses: db
-      .prepare<[string, string], PackageSurveyRow>(SQLITE_QUERIES.surveyResponses)
-      .all(range.from, range.until),
-  }));
-  const rows = read();
-  const named = withPseudonyms(rows, (email) => pseudonymOf(db, email));
-  return { ...named, surveyResponses: rows.surveyResponses };
+export function packageRowStore(engine: StoreEngine) {
+  return {
+    /** The package's rows from one snapshot, so that every label's recording is in it. */
+    async packageRows(range: PackageRange): Promise<PackageRows> {
+      const queries = packageQueries(engine, range);
+      const { key, ...rows } = await engine.transaction(
+        async (tx) => ({
+          participants: await tx.all<Unnamed<PackageParticipantRow>>(queries.participants),
+          recordings: await tx.all<Unnamed<PackageRecordingRow>>(queries.recordings),
+          labels: await tx.all<Unnamed<PackageLabelRow>>(queries.labels),
+          surveyResponses: await tx.all<PackageSurveyRow>(queries.surveyResponses),
+          key: keyFromRow(await tx.one<{ value: string }>(PSEUDONYM_KEY)),
+        }),
+        { snapshot: true },
+      );
+      const named = withPseudonyms(rows, (email) => pseudonymWith(key, email));
+      return { ...named, surveyResponses: rows.surveyResponses };
+    },
+  };
 }

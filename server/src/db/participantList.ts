@@ -1,5 +1,6 @@
-import type { StudyDatabase } from './openDatabase';
-import { pseudonymOf } from './pseudonyms';
+import type { StoreEngine } from './engine';
+import { keyFromRow, PSEUDONYM_KEY, pseudonymWith } from './pseudonyms';
+import { sql } from './sql';
 
 /** One participant as the console's list shows them, gathered over every spelling of the address. */
 export interface ParticipantSummary {
@@ -14,7 +15,7 @@ export interface ParticipantSummary {
 }
 
 /** Per address: when it registered, what it sent and when it last did anything. */
-export interface AddressActivity {
+interface AddressActivity {
   email: string;
   registered_at: string | null;
   updated_at: string | null;
@@ -23,7 +24,7 @@ export interface AddressActivity {
   last_sent: string | null;
 }
 
-export const ADDRESS_ACTIVITY_SQL = `
+const ADDRESS_ACTIVITY = sql`
   WITH addresses AS (
     SELECT email FROM participants UNION SELECT email FROM samples UNION SELECT email FROM labels
   ),
@@ -39,7 +40,7 @@ export const ADDRESS_ACTIVITY_SQL = `
   LEFT JOIN labelled ON labelled.email = a.email`;
 
 /** The addresses' activity gathered by pseudonym, which is the same for every spelling. */
-export function summariesOf(
+function summariesOf(
   activity: readonly AddressActivity[],
   pseudonym: (email: string) => string,
 ): ParticipantSummary[] {
@@ -66,7 +67,12 @@ export function summariesOf(
   return [...byPseudonym.values()];
 }
 
-export function listParticipants(db: StudyDatabase): ParticipantSummary[] {
-  const activity = db.prepare<[], AddressActivity>(ADDRESS_ACTIVITY_SQL).all();
-  return summariesOf(activity, (email) => pseudonymOf(db, email));
+export function participantListStore(engine: StoreEngine) {
+  return {
+    async listParticipants(): Promise<ParticipantSummary[]> {
+      const activity = await engine.all<AddressActivity>(ADDRESS_ACTIVITY);
+      const key = keyFromRow(await engine.one<{ value: string }>(PSEUDONYM_KEY));
+      return summariesOf(activity, (email) => pseudonymWith(key, email));
+    },
+  };
 }

@@ -1,4 +1,5 @@
-import type { StudyDatabase } from './openDatabase';
+import type { StoreEngine } from './engine';
+import { sql } from './sql';
 
 /** What the sign-in keeps besides its failure counts. */
 export interface SignInRecords {
@@ -17,21 +18,27 @@ export const KNOWN_SIGN_INS_TABLE = `
   ) STRICT;
 `;
 
-export function signInRecords(db: StudyDatabase): SignInRecords {
-  const replace = db.prepare<[string, number, string]>(
-    'UPDATE researchers SET password_hash = ? WHERE id = ? AND password_hash = ?',
-  );
-  const remember = db.prepare<[string, number]>(
-    `INSERT INTO known_sign_ins (key, last_at) VALUES (?, ?)
-     ON CONFLICT (key) DO UPDATE SET last_at = MAX(last_at, excluded.last_at)`,
-  );
-  const known = db.prepare<[string, number], { n: number }>(
-    'SELECT 1 AS n FROM known_sign_ins WHERE key = ? AND last_at >= ?',
-  );
+export function signInRecordStore(engine: StoreEngine): SignInRecords {
   return {
-    replacePasswordHash: async (id, expected, hash) =>
-      replace.run(hash, id, expected).changes === 1,
-    rememberSignIn: async (key, now) => void remember.run(key, now),
-    signedInSince: async (key, since) => known.get(key, since) !== undefined,
+    async replacePasswordHash(id, expected, hash) {
+      const changed = await engine.run(
+        sql`UPDATE researchers SET password_hash = ${hash} WHERE id = ${id} AND password_hash = ${expected}`,
+      );
+      return changed === 1;
+    },
+    async rememberSignIn(key, now) {
+      // A sign-in noted late (a slow request, another instance) never moves the time back.
+      await engine.run(sql`
+        INSERT INTO known_sign_ins (key, last_at) VALUES (${key}, ${now})
+        ON CONFLICT (key) DO UPDATE SET last_at = CASE
+          WHEN known_sign_ins.last_at > excluded.last_at THEN known_sign_ins.last_at
+          ELSE excluded.last_at END`);
+    },
+    async signedInSince(key, since) {
+      const row = await engine.one(
+        sql`SELECT 1 AS n FROM known_sign_ins WHERE key = ${key} AND last_at >= ${since}`,
+      );
+      return row !== undefined;
+    },
   };
 }

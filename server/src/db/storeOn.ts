@@ -1,8 +1,11 @@
 import { analyticsStore } from './analyticsEvents';
 import { auditStore } from './auditEvents';
+import { packageRowStore } from './dataPackageRows';
 import type { StoreEngine } from './engine';
 import { exportStore } from './exportTables';
 import { labelStore } from './labels';
+import { participantListStore } from './participantList';
+import { participantRecordStore } from './participantRecord';
 import { participantStore } from './participants';
 import { pseudonymStore } from './pseudonyms';
 import { reanalysisStore } from './reanalysis';
@@ -11,6 +14,7 @@ import { overviewStore } from './researchOverview';
 import { recordingStore } from './researchRecordings';
 import { sessionStore } from './researchSessions';
 import { storedFailureCounters } from './signInFailures';
+import { signInRecordStore } from './signInRecords';
 import { surveyResponseStore } from './surveyResponses';
 import { sampleOwner, withdrawalAudit } from './withdrawnAddresses';
 
@@ -34,6 +38,10 @@ export function storeOn(engine: StoreEngine) {
     ...recordingStore(engine),
     ...exportStore(engine),
     ...overviewStore(engine),
+    ...participantListStore(engine),
+    ...participantRecordStore(engine),
+    ...packageRowStore(engine),
+    signInRecords: signInRecordStore(engine),
     withdrawalAudit: () => withdrawalAudit(engine),
     storedFailureCounters: (memoryMs: number) => storedFailureCounters(engine, memoryMs),
   };

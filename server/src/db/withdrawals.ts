@@ -59,29 +59,6 @@ function withEmailKey(db: StudyDatabase): StudyDatabase {
 const SAMPLES_OF = "(email_key(email) = @key AND @key <> '')";
 const LABELS_OF = `(email_key(email) = @key OR sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF}))`;
 
-export function findParticipant(database: StudyDatabase, email: string): ParticipantRecord | null {
-  const db = withEmailKey(database);
-  const key = emailKey(email);
-  if (key === '') return null;
-  return db.transaction(() => {
-    const registration = db
-      .prepare<{ key: string }, ParticipantRecord['registration'] & { email: string }>(
-        `SELECT email, gender, dob, registered_at AS registeredAt, updated_at AS updatedAt,
-                registration_count AS registrationCount, version, platform, platformversion, device
-         FROM participants WHERE email_key = @key`,
-      )
-      .get({ key });
-    const count = (sql: string) =>
-      db.prepare<{ key: string }, { n: number }>(sql).get({ key })?.n ?? 0;
-    const recordings = count(`SELECT COUNT(*) AS n FROM samples WHERE ${SAMPLES_OF}`);
-    const labels = count(`SELECT COUNT(*) AS n FROM labels WHERE ${LABELS_OF}`);
-    if (!registration && recordings === 0 && labels === 0) return null;
-    if (!registration) return { email: email.trim(), registration: null, recordings, labels };
-    const { email: registeredEmail, ...details } = registration;
-    return { email: registeredEmail, registration: details, recordings, labels };
-  })();
-}
-
 /** A withdrawal as it is kept beside the database: a salted hash of the address, never the address. */
 export interface WithdrawalRecord {
   withdrawnAt: string;

@@ -8,22 +8,14 @@ import {
   openPool,
   type PgPool,
 } from '../db/postgres/connection';
-import { packageRows } from '../db/postgres/dataPackageRows';
 import { PostgresEngine } from '../db/postgres/engine';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
-import { listParticipants } from '../db/postgres/participantList';
 import { readRecording } from '../db/postgres/recordingBytes';
 import { clearLeftoverScratch } from '../db/postgres/restoreRoom';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
-import { signInRecords } from '../db/postgres/signInRecords';
-import {
-  commitWithdrawal,
-  findParticipant,
-  reapplyWithdrawal,
-  withdrawalRecords,
-} from '../db/postgres/withdrawals';
+import { commitWithdrawal, reapplyWithdrawal, withdrawalRecords } from '../db/postgres/withdrawals';
 import { vacuumAfterWithdrawal } from '../db/postgres/withdrawnPseudonyms';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
@@ -159,19 +151,8 @@ function postgresStore(
     discardRecording,
     readRecording: watch((fileName) => readRecording(pool, fileName)),
 
-    listParticipants: watch(() => listParticipants(pool)),
-    packageRows: watch((range) => packageRows(pool, range)),
     loadSessionKey: watch(() => loadSessionKey(pool)),
-    signInRecords: (() => {
-      const records = signInRecords(pool);
-      return {
-        replacePasswordHash: watch(records.replacePasswordHash),
-        rememberSignIn: watch(records.rememberSignIn),
-        signedInSince: watch(records.signedInSince),
-      };
-    })(),
 
-    findParticipant: watch((email) => findParticipant(pool, email)),
     // The rows and recordings go in one commit; this instance's copy of the withdrawal after.
     withdrawParticipant: watch(async (email, account) => {
       const { record, ...counts } = await commitWithdrawal(pool, email, account);

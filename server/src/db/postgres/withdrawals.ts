@@ -4,7 +4,6 @@ import { pseudonymIn } from '../pseudonyms';
 import {
   addressHash,
   newWithdrawalRecord,
-  type ParticipantRecord,
   type WithdrawalCounts,
   type WithdrawalRecord,
 } from '../withdrawals';
@@ -26,50 +25,6 @@ async function spellingsOf(tx: Queryable, key: string): Promise<string[]> {
      UNION SELECT email FROM labels`,
   );
   return rows.map(({ email }) => email).filter((email) => emailKey(email) === key);
-}
-
-async function count(tx: Queryable, sql: string, params: unknown[]): Promise<number> {
-  const { rows } = await tx.query<{ n: number }>(sql, params);
-  return rows[0]?.n ?? 0;
-}
-
-export async function findParticipant(
-  pool: PgPool,
-  email: string,
-): Promise<ParticipantRecord | null> {
-  const key = emailKey(email);
-  if (key === '') return null;
-  return inTransaction(
-    pool,
-    async (tx) => {
-      const { rows } = await tx.query<
-        NonNullable<ParticipantRecord['registration']> & { email: string }
-      >(
-        `SELECT email, gender, dob, registered_at AS "registeredAt", updated_at AS "updatedAt",
-                registration_count AS "registrationCount", version, platform, platformversion, device
-         FROM participants WHERE email_key = $1`,
-        [key],
-      );
-      const registration = rows[0];
-      const spellings = await spellingsOf(tx, key);
-      const recordings = await count(
-        tx,
-        'SELECT COUNT(*) AS n FROM samples WHERE email = ANY($1)',
-        [spellings],
-      );
-      const labels = await count(
-        tx,
-        `SELECT COUNT(*) AS n FROM labels
-         WHERE email = ANY($1) OR sample_id IN (SELECT id FROM samples WHERE email = ANY($1))`,
-        [spellings],
-      );
-      if (!registration && recordings === 0 && labels === 0) return null;
-      if (!registration) return { email: email.trim(), registration: null, recordings, labels };
-      const { email: registeredEmail, ...details } = registration;
-      return { email: registeredEmail, registration: details, recordings, labels };
-    },
-    'REPEATABLE READ',
-  );
 }
 
 /**
