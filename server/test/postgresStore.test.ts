@@ -12,12 +12,16 @@ import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postg
 import { PostgresEngine } from '../src/db/postgres/engine';
 import { migrate } from '../src/db/postgres/migrate';
 import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
-import { readRecording } from '../src/db/postgres/recordingBytes';
+import { deleteRecordingBytes, readRecording } from '../src/db/postgres/recordingBytes';
 import { sampleStore } from '../src/db/postgres/samples';
-import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
 import { storeOn } from '../src/db/storeOn';
-import { newWithdrawalRecord, WithdrawnAddressError } from '../src/db/withdrawals';
+import {
+  newWithdrawalRecord,
+  type WithdrawalRecord,
+  withdrawalStore,
+  WithdrawnAddressError,
+} from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
 import { captureLog } from './support/logCapture';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
@@ -41,6 +45,14 @@ const ANALYSED: SampleOutcome = {
 /** The rows' side of the store on the pool, without the server's folder around it. */
 function studyStore(pool: PgPool) {
   return { ...storeOn(new PostgresEngine(pool)), samples: sampleStore(pool) };
+}
+
+function commitWithdrawal(pool: PgPool, email: string) {
+  return withdrawalStore(new PostgresEngine(pool), deleteRecordingBytes).commitWithdrawal(email);
+}
+
+function reapplyWithdrawal(pool: PgPool, record: WithdrawalRecord) {
+  return withdrawalStore(new PostgresEngine(pool), deleteRecordingBytes).reapplyWithdrawal(record);
 }
 
 let made = 0;

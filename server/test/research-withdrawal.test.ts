@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
-import { commitWithdrawal } from '../src/db/withdrawals';
+import { SqliteEngine } from '../src/db/sqliteEngine';
+import { queueRecordingFiles, withdrawalStore } from '../src/db/withdrawals';
 import { signIn, STUDY_TOKEN } from './support/consoleSession';
 import { describeOnEachEngine } from './support/engines';
 import {
@@ -172,7 +173,7 @@ describeOnEachEngine('withdrawal', { skip: skipWithoutFixtures }, (engine) => {
       // The commit of another process that died before it reached the files.
       const db = openDatabase(join(server.dataDir, DATABASE_FILE_NAME));
       try {
-        commitWithdrawal(db, LEAVING);
+        await withdrawalStore(new SqliteEngine(db), queueRecordingFiles).commitWithdrawal(LEAVING);
       } finally {
         db.close();
       }

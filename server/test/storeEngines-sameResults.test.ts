@@ -9,11 +9,11 @@ import { openDatabase, type StudyDatabase } from '../src/db/openDatabase';
 import { openPool, type PgPool } from '../src/db/postgres/connection';
 import { PostgresEngine } from '../src/db/postgres/engine';
 import { migrate } from '../src/db/postgres/migrate';
-import * as pgWithdrawals from '../src/db/postgres/withdrawals';
+import { deleteRecordingBytes } from '../src/db/postgres/recordingBytes';
 import { OUTCOMES, RECORDING_ORDERS, type RecordingFilter } from '../src/db/researchRecordings';
 import { SqliteEngine } from '../src/db/sqliteEngine';
 import { storeOn } from '../src/db/storeOn';
-import { commitWithdrawal, newWithdrawalRecord } from '../src/db/withdrawals';
+import { newWithdrawalRecord, queueRecordingFiles, withdrawalStore } from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
 
@@ -308,18 +308,14 @@ describe(
 
     it('withdraws the same rows of every spelling, leaving the same export', async () => {
       const record = newWithdrawalRecord('ana@example.org', '2026-12-01T00:00:00.000Z');
-      const { record: _sqliteRecord, ...sqliteCounts } = await commitWithdrawal(
-        sqlite,
-        'Ana@example.org ',
-        'tester',
-        record,
-      );
-      const { record: _pgRecord, ...pgCounts } = await pgWithdrawals.commitWithdrawal(
-        pool,
-        'Ana@example.org ',
-        'tester',
-        record,
-      );
+      const { record: _sqliteRecord, ...sqliteCounts } = await withdrawalStore(
+        new SqliteEngine(sqlite),
+        queueRecordingFiles,
+      ).commitWithdrawal('Ana@example.org ', 'tester', record);
+      const { record: _pgRecord, ...pgCounts } = await withdrawalStore(
+        new PostgresEngine(pool),
+        deleteRecordingBytes,
+      ).commitWithdrawal('Ana@example.org ', 'tester', record);
       assert.deepEqual(pgCounts, sqliteCounts);
       assert.ok(sqliteCounts.recordings > 0 && sqliteCounts.labels > 0);
       for (const table of EXPORT_TABLES) {

@@ -9,7 +9,8 @@ import {
   type StudyDatabase,
 } from '../db/openDatabase';
 import { countSamples } from '../db/samples';
-import { pendingFileDeletions } from '../db/withdrawals';
+import { SqliteEngine } from '../db/sqliteEngine';
+import { pendingFileDeletions, queueRecordingFiles, withdrawalStore } from '../db/withdrawals';
 import { DataFolderError, errorCode } from './dataFolderError';
 import { lockDataFolder } from './folderLock';
 import { describeReconciliation, reconcileSamples } from './reconcile';
@@ -55,7 +56,10 @@ const DATABASE_FILES = [
  * belongs to the recordings beside it, and that rows and files agree.
  * Throws DataFolderError with one line to show when the folder cannot be used.
  */
-export function openServerDataFolder(dataDir: string, log: (line: string) => void): DataFolder {
+export async function openServerDataFolder(
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<DataFolder> {
   const samplesDir = join(dataDir, SAMPLES_DIR_NAME);
   ensureWritableFolder(dataDir, 'the data folder');
   const lock = lockDataFolder(dataDir);
@@ -73,7 +77,8 @@ export function openServerDataFolder(dataDir: string, log: (line: string) => voi
     ensureWritableDatabase(databaseFile);
     const db = openStudyDatabase(databaseFile);
     try {
-      const reapplied = reconcileWithdrawals(db, dataDir);
+      const withdrawals = withdrawalStore(new SqliteEngine(db), queueRecordingFiles);
+      const reapplied = await reconcileWithdrawals(withdrawals, dataDir);
       if (reapplied > 0) {
         log(
           `applied ${reapplied} withdrawal(s) again that the database did not hold (restored from a backup?)`,

@@ -37,7 +37,7 @@ export async function openSqliteServerStore(
   dataDir: string,
   log: (line: string) => void,
 ): Promise<StudyStore> {
-  const folder = openServerDataFolder(dataDir, log);
+  const folder = await openServerDataFolder(dataDir, log);
   try {
     await removePendingFiles(folder.db, folder.samplesDir);
   } catch (error) {
@@ -79,8 +79,8 @@ export function openSqliteCommandStore(dataDir: string): StudyStore {
 
 /**
  * The store on SQLite: the operations written for both engines run on the one connection
- * through `SqliteEngine`, and those still written against the driver (the withdrawal, the
- * backup) run under its lock, so that none of them lands inside another's open transaction;
+ * through `SqliteEngine`, and the backup, still written against the driver, runs under its
+ * lock, so that none of them lands inside another's open transaction;
  * recordings are files in `samples/`.
  */
 export function sqliteStore(folder: SqliteFolder): StudyStore {
@@ -111,7 +111,7 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     loadSessionKey: async () => loadSessionKey(dataDir),
 
     withdrawParticipant: (email, account) =>
-      engine.exclusive(() => withdrawParticipant(db, { dataDir, samplesDir }, email, account)),
+      withdrawParticipant(engine, { dataDir, samplesDir }, email, account),
 
     async makeBackup(outDir, onProgress) {
       const { manifest, check } = await engine.exclusive(() =>

@@ -1,5 +1,6 @@
-import { checkpointLog, type StudyDatabase } from '../db/openDatabase';
-import { commitWithdrawal, type WithdrawalCounts } from '../db/withdrawals';
+import { checkpointLog } from '../db/openDatabase';
+import type { SqliteEngine } from '../db/sqliteEngine';
+import { queueRecordingFiles, type WithdrawalCounts, withdrawalStore } from '../db/withdrawals';
 import { removePendingFiles } from './pendingFiles';
 import { appendToLedger } from './withdrawalLedger';
 
@@ -10,15 +11,18 @@ import { appendToLedger } from './withdrawalLedger';
  * and the log emptied, so nothing of the parent is left in either.
  */
 export async function withdrawParticipant(
-  db: StudyDatabase,
+  engine: SqliteEngine,
   folder: { dataDir: string; samplesDir: string },
   email: string,
   account: string,
 ): Promise<WithdrawalCounts> {
-  const { record, ...counts } = commitWithdrawal(db, email, account);
+  const withdrawals = withdrawalStore(engine, queueRecordingFiles);
+  const { record, ...counts } = await withdrawals.commitWithdrawal(email, account);
   appendToLedger(folder.dataDir, [record]);
-  db.exec('VACUUM');
-  checkpointLog(db);
-  await removePendingFiles(db, folder.samplesDir);
+  await engine.exclusive(async (db) => {
+    db.exec('VACUUM');
+    checkpointLog(db);
+    await removePendingFiles(db, folder.samplesDir);
+  });
   return counts;
 }

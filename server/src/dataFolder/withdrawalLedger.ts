@@ -1,8 +1,7 @@
 import { closeSync, fsyncSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { StudyDatabase } from '../db/openDatabase';
-import { reapplyWithdrawal, withdrawalRecords, type WithdrawalRecord } from '../db/withdrawals';
+import type { WithdrawalRecord, WithdrawalStore } from '../db/withdrawals';
 
 /**
  * Every withdrawal, one JSON line each (time, salt, salted hash of the address), kept beside
@@ -56,20 +55,23 @@ export function readLedger(dataDir: string): WithdrawalRecord[] {
  * holds and the ledger does not (a crash between the commit and the ledger line) are added
  * to the ledger. Returns how many withdrawals were applied again.
  */
-export function reconcileWithdrawals(db: StudyDatabase, dataDir: string): number {
+export async function reconcileWithdrawals(
+  withdrawals: Pick<WithdrawalStore, 'reapplyWithdrawal' | 'withdrawalRecords'>,
+  dataDir: string,
+): Promise<number> {
   const ledger = readLedger(dataDir);
-  const known = new Set(withdrawalRecords(db).map(({ hash }) => hash));
+  const known = new Set((await withdrawals.withdrawalRecords()).map(({ hash }) => hash));
   const inLedger = new Set(ledger.map(({ hash }) => hash));
   let applied = 0;
   for (const record of ledger) {
     if (known.has(record.hash)) continue;
-    reapplyWithdrawal(db, record);
+    await withdrawals.reapplyWithdrawal(record);
     known.add(record.hash);
     applied += 1;
   }
   appendToLedger(
     dataDir,
-    withdrawalRecords(db).filter(({ hash }) => !inLedger.has(hash)),
+    (await withdrawals.withdrawalRecords()).filter(({ hash }) => !inLedger.has(hash)),
   );
   return applied;
 }

@@ -1,22 +1,7 @@
 import { emailKey } from './emailKey';
-import type { Queries, StoreEngine } from './engine';
-import { STORED_ADDRESSES } from './pseudonyms';
-import { joinSql, type Sql, sql } from './sql';
-import type { ParticipantRecord } from './withdrawals';
-
-// Addresses are stored as typed and the study's identity is their key, made by the server's
-// own function; neither engine's lower() agrees with it beyond ASCII, so the spellings of one
-// address are found among the stored ones by that function.
-async function spellingsOf(db: Queries, key: string): Promise<string[]> {
-  const addresses = await db.all<{ email: string }>(STORED_ADDRESSES);
-  return addresses.map(({ email }) => email).filter((email) => emailKey(email) === key);
-}
-
-/** `column IN (…)` over the spellings; never true for none, as `IN ()` is not SQL. */
-function amongSpellings(column: Sql, spellings: readonly string[]): Sql {
-  if (spellings.length === 0) return sql`1 = 0`;
-  return sql`${column} IN (${joinSql(spellings.map((email) => sql`${email}`))})`;
-}
+import type { StoreEngine } from './engine';
+import { type Sql, sql } from './sql';
+import { amongSpellings, type ParticipantRecord, spellingsOf } from './withdrawals';
 
 export function participantRecordStore(engine: StoreEngine) {
   return {

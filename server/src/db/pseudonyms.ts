@@ -2,9 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import { emailKey } from './emailKey';
 import type { Queries, StoreEngine } from './engine';
-import type { StudyDatabase } from './openDatabase';
 import { sql } from './sql';
-import { readNow } from './sqliteEngine';
 
 /** The key the pseudonyms are made with, made once with the database and never changed. */
 export const PSEUDONYM_KEY = sql`SELECT value FROM console_secrets WHERE name = 'pseudonym_key'`;
@@ -31,18 +29,6 @@ const PSEUDONYM = /^P-[0-9A-Z]{10}$/;
 
 export function isPseudonym(text: string): boolean {
   return PSEUDONYM.test(text);
-}
-
-const sqliteKeys = new WeakMap<StudyDatabase, Buffer>();
-
-/** The pseudonym at once, for the SQLite code still written against the driver. */
-export function pseudonymOf(db: StudyDatabase, email: string): string {
-  let key = sqliteKeys.get(db);
-  if (key === undefined) {
-    key = keyFromRow(readNow<{ value: string }>(db, PSEUDONYM_KEY));
-    sqliteKeys.set(db, key);
-  }
-  return pseudonymWith(key, email);
 }
 
 /** The pseudonym of an address inside a transaction, which reads the key itself. */

@@ -127,13 +127,3 @@ export class SqliteEngine implements StoreEngine {
     return statement.run(...values).changes;
   }
 }
-
-/** Runs one statement at once, for the code still written against the driver. */
-export function runNow(db: StudyDatabase, query: Sql): number {
-  return db.prepare<Bound[]>(anonymousText(query)).run(...bound(query.values)).changes;
-}
-
-/** The first row of one statement at once, for the code still written against the driver. */
-export function readNow<T>(db: StudyDatabase, query: Sql): T | undefined {
-  return db.prepare<Bound[], T>(anonymousText(query)).get(...bound(query.values));
-}

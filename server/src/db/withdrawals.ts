@@ -2,10 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { auditEntry } from './auditEvents';
 import { emailKey } from './emailKey';
+import type { StoreEngine, Transaction } from './engine';
 import type { StudyDatabase } from './openDatabase';
-import { pseudonymOf } from './pseudonyms';
-import { runNow } from './sqliteEngine';
-import { forgetPseudonym, withdrawnLabel } from './withdrawnPseudonyms';
+import { pseudonymIn, STORED_ADDRESSES } from './pseudonyms';
+import { joinSql, type Sql, sql } from './sql';
+import { withdrawnLabel } from './withdrawnPseudonyms';
 
 export interface ParticipantRecord {
   email: string;
@@ -45,20 +46,6 @@ export interface WithdrawalAudit extends WithdrawalCounts {
   withdrawnAt: string;
 }
 
-// Addresses are stored as typed; the study's identity is the key, which SQLite's own lower()
-// cannot reproduce beyond ASCII, so the query calls the same function the server stores with.
-const registered = new WeakSet<StudyDatabase>();
-function withEmailKey(db: StudyDatabase): StudyDatabase {
-  if (!registered.has(db)) {
-    db.function('email_key', { deterministic: true }, (text) => emailKey(String(text)));
-    registered.add(db);
-  }
-  return db;
-}
-
-const SAMPLES_OF = "(email_key(email) = @key AND @key <> '')";
-const LABELS_OF = `(email_key(email) = @key OR sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF}))`;
-
 /** A withdrawal as it is kept beside the database: a salted hash of the address, never the address. */
 export interface WithdrawalRecord {
   withdrawnAt: string;
@@ -87,96 +74,146 @@ export function newWithdrawalRecord(email: string, withdrawnAt: string): Withdra
 }
 
 /**
- * Deletes every row tied to the address in one transaction, queues the recordings' files
- * for removal and writes the withdrawal and its audit entry in the same commit. The caller
- * removes the files afterwards (`removePendingFiles`); what a crash leaves behind is removed
- * at the next start.
+ * How an engine lets go of the recordings of the samples that `ofSamples` (a condition on
+ * `samples`) selects, inside the withdrawal's transaction and before their rows go.
+ */
+export type RecordingRelease = (tx: Transaction, ofSamples: Sql, now: string) => Promise<void>;
+
+// Addresses are stored as typed and the study's identity is their key, made by the server's
+// own function; neither engine's lower() agrees with it beyond ASCII, so the spellings of one
+// address are found among the stored ones by that function.
+export async function spellingsOf(db: Pick<Transaction, 'all'>, key: string): Promise<string[]> {
+  const addresses = await db.all<{ email: string }>(STORED_ADDRESSES);
+  return addresses.map(({ email }) => email).filter((email) => emailKey(email) === key);
+}
+
+/** `column IN (…)` over the spellings; never true for none, as `IN ()` is not SQL. */
+export function amongSpellings(column: Sql, spellings: readonly string[]): Sql {
+  if (spellings.length === 0) return sql`1 = 0`;
+  return sql`${column} IN (${joinSql(spellings.map((email) => sql`${email}`))})`;
+}
+
+async function deleteRowsOf(
+  tx: Transaction,
+  key: string,
+  now: string,
+  releaseRecordings: RecordingRelease,
+): Promise<WithdrawalCounts> {
+  const spellings = await spellingsOf(tx, key);
+  // An empty key names no recordings; labels sent without an address still go with it.
+  const ofSamples = amongSpellings(sql`email`, key === '' ? [] : spellings);
+  const samplesOf = sql`SELECT id FROM samples WHERE ${ofSamples}`;
+  const labels = await tx.run(sql`
+    DELETE FROM labels
+    WHERE ${amongSpellings(sql`email`, spellings)} OR sample_id IN (${samplesOf})`);
+  await tx.run(sql`DELETE FROM earlier_results WHERE sample_id IN (${samplesOf})`);
+  await tx.run(sql`DELETE FROM results WHERE sample_id IN (${samplesOf})`);
+  await releaseRecordings(tx, ofSamples, now);
+  const recordings = await tx.run(sql`DELETE FROM samples WHERE ${ofSamples}`);
+  const registrations = await tx.run(
+    sql`DELETE FROM participants WHERE email_key = ${key} AND ${key} <> ''`,
+  );
+  return { registrations, recordings, labels, surveyResponses: 0, analyticsEvents: 0 };
+}
+
+/**
+ * Every row tied to the address goes, its recordings as the engine releases them, and the
+ * withdrawal and its audit entry are written, all in one transaction: nothing of the parent
+ * outlives the commit, and nothing goes without it.
  *
  * Survey answers and analytics events carry no address or anything else that ties them to a
  * parent, so nothing of theirs can be found; their counts are recorded as zero.
  */
-export function commitWithdrawal(
-  database: StudyDatabase,
+async function withdrawIn(
+  tx: Transaction,
+  releaseRecordings: RecordingRelease,
   email: string,
-  account = 'command line',
-  record: WithdrawalRecord = newWithdrawalRecord(email, new Date().toISOString()),
-): WithdrawalCounts & { record: WithdrawalRecord } {
-  const db = withEmailKey(database);
-  const key = emailKey(email);
-  return db.transaction(() => {
-    const participant = withdrawnLabel();
-    forgetPseudonym(db, pseudonymOf(db, email), participant);
-    const counts = deleteRowsOf(db, key, record.withdrawnAt);
-    db.prepare(
-      `INSERT INTO withdrawals
-         (withdrawn_at, registrations, recordings, labels, survey_responses, analytics_events,
-          address_salt, address_hash)
-       VALUES (@withdrawnAt, @registrations, @recordings, @labels, @surveyResponses,
-               @analyticsEvents, @salt, @hash)`,
-    ).run({ ...record, ...counts });
-    runNow(
-      db,
-      auditEntry(account, 'withdrawal', {
-        participant,
-        detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
-      }),
-    );
-    return { ...counts, record };
-  })();
+  account: string,
+  record: WithdrawalRecord,
+): Promise<WithdrawalCounts & { record: WithdrawalRecord }> {
+  await tx.lockAddress(email);
+  const participant = withdrawnLabel();
+  const pseudonym = await pseudonymIn(tx, email);
+  await tx.run(
+    sql`UPDATE audit_events SET participant = ${participant} WHERE participant = ${pseudonym}`,
+  );
+  const counts = await deleteRowsOf(tx, emailKey(email), record.withdrawnAt, releaseRecordings);
+  await tx.run(sql`
+    INSERT INTO withdrawals
+      (withdrawn_at, registrations, recordings, labels, survey_responses, analytics_events,
+       address_salt, address_hash)
+    VALUES (${record.withdrawnAt}, ${counts.registrations}, ${counts.recordings},
+            ${counts.labels}, ${counts.surveyResponses}, ${counts.analyticsEvents},
+            ${record.salt}, ${record.hash})`);
+  await tx.run(
+    auditEntry(account, 'withdrawal', {
+      participant,
+      detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
+    }),
+  );
+  return { ...counts, record };
 }
 
-function deleteRowsOf(db: StudyDatabase, key: string, now: string): WithdrawalCounts {
-  db.prepare<{ key: string; now: string }>(
-    `INSERT OR IGNORE INTO pending_file_deletions (file_name, queued_at)
-     SELECT file_name, @now FROM samples WHERE ${SAMPLES_OF}`,
-  ).run({ key, now });
-  const labels = db.prepare(`DELETE FROM labels WHERE ${LABELS_OF}`).run({ key }).changes;
-  for (const table of ['earlier_results', 'results']) {
-    db.prepare(
-      `DELETE FROM ${table} WHERE sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF})`,
-    ).run({ key });
-  }
-  const recordings = db.prepare(`DELETE FROM samples WHERE ${SAMPLES_OF}`).run({ key }).changes;
-  const registrations = db
-    .prepare("DELETE FROM participants WHERE email_key = @key AND @key <> ''")
-    .run({ key }).changes;
-  return { registrations, recordings, labels, surveyResponses: 0, analyticsEvents: 0 };
+export function withdrawalStore(engine: StoreEngine, releaseRecordings: RecordingRelease) {
+  return {
+    commitWithdrawal(
+      email: string,
+      account = 'command line',
+      record: WithdrawalRecord = newWithdrawalRecord(email, new Date().toISOString()),
+    ): Promise<WithdrawalCounts & { record: WithdrawalRecord }> {
+      return engine.transaction((tx) => withdrawIn(tx, releaseRecordings, email, account, record));
+    },
+
+    withdrawalRecords(): Promise<WithdrawalRecord[]> {
+      return engine.all<WithdrawalRecord>(sql`
+        SELECT withdrawn_at AS "withdrawnAt", address_salt AS salt, address_hash AS hash
+        FROM withdrawals WHERE address_hash IS NOT NULL ORDER BY id`);
+    },
+
+    /**
+     * Applies a withdrawal this database does not hold, as after restoring a copy made before
+     * it: every row of that database predates the withdrawal, since the withdrawal row commits
+     * with the deletions. The address is found by its hash among the addresses the study holds.
+     * False when the study held no row of the address.
+     */
+    reapplyWithdrawal(record: WithdrawalRecord): Promise<boolean> {
+      return engine.transaction(async (tx) => {
+        // Instances that start together may each hold the withdrawal in their ledger: one
+        // applies it. The hash stands in for the address, which is not known yet.
+        await tx.lockAddress(record.hash);
+        const held = await tx.one(
+          sql`SELECT 1 AS held FROM withdrawals WHERE address_hash = ${record.hash}`,
+        );
+        if (held !== undefined) return false;
+        const addresses = await tx.all<{ email: string }>(STORED_ADDRESSES);
+        const found = addresses.find(
+          ({ email }) => addressHash(record.salt, email) === record.hash,
+        );
+        if (found) await withdrawIn(tx, releaseRecordings, found.email, 'restore', record);
+        else {
+          await tx.run(sql`
+            INSERT INTO withdrawals
+              (withdrawn_at, registrations, recordings, labels, survey_responses,
+               analytics_events, address_salt, address_hash)
+            VALUES (${record.withdrawnAt}, 0, 0, 0, 0, 0, ${record.salt}, ${record.hash})`);
+        }
+        return found !== undefined;
+      });
+    },
+  };
 }
 
-export function withdrawalRecords(db: StudyDatabase): WithdrawalRecord[] {
-  return db
-    .prepare<[], WithdrawalRecord>(
-      `SELECT withdrawn_at AS withdrawnAt, address_salt AS salt, address_hash AS hash
-       FROM withdrawals WHERE address_hash IS NOT NULL ORDER BY id`,
-    )
-    .all();
-}
+export type WithdrawalStore = ReturnType<typeof withdrawalStore>;
 
 /**
- * Applies a withdrawal this database does not hold, as after restoring a copy made before
- * it: every row of that database predates the withdrawal, since the withdrawal row commits
- * with the deletions. The address is found by its hash among the addresses the study holds.
+ * On SQLite the recordings are files: they are queued for removal in the same commit, and
+ * removed after it (`removePendingFiles`); what a crash leaves behind goes at the next start.
  */
-export function reapplyWithdrawal(database: StudyDatabase, record: WithdrawalRecord): boolean {
-  const db = withEmailKey(database);
-  const addresses = db
-    .prepare<[], { email: string }>(
-      `SELECT email FROM participants UNION SELECT email FROM samples
-       UNION SELECT email FROM labels`,
-    )
-    .all();
-  const found = addresses.find(({ email }) => addressHash(record.salt, email) === record.hash);
-  if (found) commitWithdrawal(db, found.email, 'restore', record);
-  else {
-    db.prepare(
-      `INSERT INTO withdrawals
-         (withdrawn_at, registrations, recordings, labels, survey_responses, analytics_events,
-          address_salt, address_hash)
-       VALUES (?, 0, 0, 0, 0, 0, ?, ?)`,
-    ).run(record.withdrawnAt, record.salt, record.hash);
-  }
-  return found !== undefined;
-}
+export const queueRecordingFiles: RecordingRelease = async (tx, ofSamples, now) => {
+  await tx.run(sql`
+    INSERT OR IGNORE INTO pending_file_deletions (file_name, queued_at)
+    SELECT file_name, ${now} FROM samples WHERE ${ofSamples}`);
+};
 
 export function pendingFileDeletions(db: StudyDatabase): string[] {
   return db

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import type { StudyDatabase } from './openDatabase';
-
 /**
  * The audit trail may change in one way only: a withdrawn parent's pseudonym, which anyone
  * holding the address could compute again, becomes a label drawn at random, so the events
@@ -19,9 +17,4 @@ export const AUDIT_FORGETS_WITHDRAWN = `
 
 export function withdrawnLabel(): string {
   return `W-${randomBytes(5).toString('hex').toUpperCase()}`;
-}
-
-/** Puts `label` in place of `pseudonym` throughout the audit trail, inside the withdrawal's transaction. */
-export function forgetPseudonym(db: StudyDatabase, pseudonym: string, label: string): void {
-  db.prepare('UPDATE audit_events SET participant = ? WHERE participant = ?').run(label, pseudonym);
 }

@@ -1,4 +1,4 @@
-import { appendToLedger, readLedger } from '../dataFolder/withdrawalLedger';
+import { appendToLedger, reconcileWithdrawals } from '../dataFolder/withdrawalLedger';
 import { shownAddress } from '../db/databaseAddress';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { makeBackup } from '../db/postgres/backup';
@@ -11,14 +11,14 @@ import {
 import { PostgresEngine } from '../db/postgres/engine';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
-import { readRecording } from '../db/postgres/recordingBytes';
+import { deleteRecordingBytes, readRecording } from '../db/postgres/recordingBytes';
 import { clearLeftoverScratch } from '../db/postgres/restoreRoom';
 import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
-import { commitWithdrawal, reapplyWithdrawal, withdrawalRecords } from '../db/postgres/withdrawals';
 import { vacuumAfterWithdrawal } from '../db/postgres/withdrawnPseudonyms';
 import type { StudyStore } from '../db/store';
 import { storeOn } from '../db/storeOn';
+import { withdrawalStore } from '../db/withdrawals';
 import { type IncomingFolder, openIncomingFolder } from './incomingFolder';
 
 export interface PostgresSettings {
@@ -41,7 +41,8 @@ export async function openPostgresServerStore(
   const pool = await openMigratedPool(settings);
   let incoming: IncomingFolder | undefined;
   try {
-    const reapplied = await reconcileWithdrawals(pool, settings.dataDir);
+    const withdrawals = withdrawalStore(new PostgresEngine(pool), deleteRecordingBytes);
+    const reapplied = await reconcileWithdrawals(withdrawals, settings.dataDir);
     if (reapplied > 0) {
       log(
         `applied ${reapplied} withdrawal(s) again that the database did not hold (restored from a backup?)`,
@@ -93,28 +94,6 @@ function startError(databaseUrl: string, error: unknown): Error {
   return new Error(`the study database ${address} cannot be used: ${reason.slice(0, 200)}`);
 }
 
-/**
- * Withdrawals this instance has seen and the database does not hold (a restored older copy)
- * are applied again; those the database holds and this instance's copy does not are added.
- */
-async function reconcileWithdrawals(pool: PgPool, dataDir: string): Promise<number> {
-  const ledger = readLedger(dataDir);
-  const known = new Set((await withdrawalRecords(pool)).map(({ hash }) => hash));
-  const inLedger = new Set(ledger.map(({ hash }) => hash));
-  let applied = 0;
-  for (const record of ledger) {
-    if (known.has(record.hash)) continue;
-    await reapplyWithdrawal(pool, record);
-    known.add(record.hash);
-    applied += 1;
-  }
-  appendToLedger(
-    dataDir,
-    (await withdrawalRecords(pool)).filter(({ hash }) => !inLedger.has(hash)),
-  );
-  return applied;
-}
-
 function postgresStore(
   pool: PgPool,
   settings: PostgresSettings,
@@ -125,7 +104,9 @@ function postgresStore(
     `the study database ${shownAddress(settings.databaseUrl)} cannot be reached; refusing writes until it answers`,
   );
   const watch = health.watch.bind(health);
-  const shared = storeOn(new PostgresEngine(pool, (error) => health.noteFault(error)));
+  const engine = new PostgresEngine(pool, (error) => health.noteFault(error));
+  const shared = storeOn(engine);
+  const withdrawals = withdrawalStore(engine, deleteRecordingBytes);
   const samples = sampleStore(pool);
   const incomingDir = () => {
     if (incoming === undefined) throw new Error('a command receives no uploads');
@@ -155,7 +136,7 @@ function postgresStore(
 
     // The rows and recordings go in one commit; this instance's copy of the withdrawal after.
     withdrawParticipant: watch(async (email, account) => {
-      const { record, ...counts } = await commitWithdrawal(pool, email, account);
+      const { record, ...counts } = await withdrawals.commitWithdrawal(email, account);
       appendToLedger(settings.dataDir, [record]);
       await vacuumAfterWithdrawal(pool);
       return counts;

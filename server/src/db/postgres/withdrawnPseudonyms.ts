@@ -15,17 +15,6 @@ export const PG_AUDIT_FORGETS_WITHDRAWN = `
   $$;
 `;
 
-export async function forgetPseudonym(
-  tx: Queryable,
-  pseudonym: string,
-  label: string,
-): Promise<void> {
-  await tx.query('UPDATE audit_events SET participant = $1 WHERE participant = $2', [
-    label,
-    pseudonym,
-  ]);
-}
-
 // The tables a withdrawal deletes from or rewrites, but the recordings'. A plain VACUUM only
 // marks the dead row versions' space as free, and their bytes stay in the pages until
 // overwritten; VACUUM FULL writes each table anew and removes the old file. These tables are
