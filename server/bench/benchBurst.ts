@@ -15,6 +15,9 @@ import { killChild, startChildServer } from '../test/support/childServer';
 import { postHead, rawUploadForm } from '../test/support/rawHttp';
 import { PROCESS_DATA_PATH } from '../test/support/requests';
 import { toneWav } from '../test/support/wav';
+import { recordResults } from './benchResults';
+
+recordResults('benchBurst');
 
 const { values } = parseArgs({
   options: {

@@ -23,7 +23,10 @@ import { sniffAudioFormat } from '../src/audio/sniff';
 import { workerCount } from '../src/samples/analyseRecording';
 import { WorkerPool } from '../src/samples/workerPool';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
+import { recordResults } from './benchResults';
 import { mainThreadProfiler, type Stage, STAGES } from './mainThreadStages';
+
+recordResults('benchCost');
 
 const { values, positionals } = parseArgs({
   options: {

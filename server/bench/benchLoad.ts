@@ -13,6 +13,9 @@ import { MAX_SAMPLE_BYTES } from '../src/routes/sampleForm';
 import { killChild, startChildServer } from '../test/support/childServer';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 import { toneWav } from '../test/support/wav';
+import { recordResults } from './benchResults';
+
+recordResults('benchLoad');
 
 const { values } = parseArgs({
   options: {

@@ -11,6 +11,9 @@ import { parseArgs } from 'node:util';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { lineCollector } from '../test/support/childServer';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
+import { recordResults } from './benchResults';
+
+recordResults('benchProcess');
 
 const { values, positionals } = parseArgs({
   options: {

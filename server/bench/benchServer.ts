@@ -18,6 +18,9 @@ import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { workerCount } from '../src/samples/analyseRecording';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
+import { recordResults } from './benchResults';
+
+recordResults('benchServer');
 
 const { values } = parseArgs({
   options: {

@@ -13,6 +13,9 @@ import { type Engine, POSTGRES, SQLITE } from '../test/support/engines';
 import { startInstance, uploadMany } from '../test/support/instances';
 import { makeTestStorage, type TestStorage } from '../test/support/testStorage';
 import { toneWav } from '../test/support/wav';
+import { recordResults } from './benchResults';
+
+recordResults('benchStore');
 
 const { values } = parseArgs({
   options: {
