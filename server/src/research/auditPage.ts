@@ -1,4 +1,4 @@
-import { escapeHtml } from '../content/escapeHtml';
+import { type Html, html, trustedHtml } from '../content/html';
 import { AUDIT_ACTIONS, type AuditEvent, type AuditFilter } from '../db/auditEvents';
 import { isPseudonym } from '../db/pseudonyms';
 import type { SessionAccount } from '../db/researchSessions';
@@ -19,8 +19,8 @@ export interface AuditView {
   timeZone: string;
 }
 
-function option(value: string, text: string, selected: boolean): string {
-  return `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(text)}</option>`;
+function option(value: string, text: string, selected: boolean): Html {
+  return html`<option value="${value}"${selected && html` selected`}>${text}</option>`;
 }
 
 function query(path: string, filter: AuditFilter, days: AuditView['days'], page = 1): string {
@@ -34,18 +34,18 @@ function query(path: string, filter: AuditFilter, days: AuditView['days'], page 
   return `${path}${text ? `?${text}` : ''}`;
 }
 
-function touched(event: AuditEvent): string {
-  const parts: string[] = [];
-  if (event.recordId !== undefined) parts.push(`record ${event.recordId}`);
+function touched(event: AuditEvent): Html {
+  const parts: Html[] = [];
+  if (event.recordId !== undefined) parts.push(html`record ${event.recordId}`);
   // A withdrawn parent's label names no page.
   if (event.participant !== undefined && !isPseudonym(event.participant)) {
-    parts.push(escapeHtml(event.participant));
+    parts.push(html`${event.participant}`);
   } else if (event.participant !== undefined) {
     parts.push(
-      `<a href="${CONSOLE_PATH}participants/${escapeHtml(event.participant)}">${escapeHtml(event.participant)}</a>`,
+      html`<a href="${CONSOLE_PATH}participants/${event.participant}">${event.participant}</a>`,
     );
   }
-  return parts.join(', ');
+  return html`${parts.map((part, i) => (i === 0 ? part : html`, ${part}`))}`;
 }
 
 export function renderAudit(view: AuditView, csrf: string, account: SessionAccount): string {
@@ -54,27 +54,23 @@ export function renderAudit(view: AuditView, csrf: string, account: SessionAccou
   const accountChoices = [
     option('', 'any', filter.account === undefined),
     ...view.accounts.map((a) => option(a, a, filter.account === a)),
-  ].join('');
+  ];
   const actionChoices = [
     option('', 'any', filter.action === undefined),
     ...AUDIT_ACTIONS.map((a) => option(a, a.replaceAll('_', ' '), filter.action === a)),
-  ].join('');
-  const rows = view.events
-    .map(
-      (e) =>
-        `<tr><td class="nowrap">${escapeHtml(readableInstant(e.at, view.timeZone))}</td><td>${escapeHtml(e.account)}</td><td>${escapeHtml(e.action.replaceAll('_', ' '))}</td><td>${touched(e)}</td><td>${escapeHtml(e.detail ?? '')}</td></tr>`,
-    )
-    .join('');
-  const pager = [
-    page > 1
-      ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, view.days, page - 1)}">← newer</a>`
-      : '',
-    `<span>page ${page} of ${pages} · ${total} ${total === 1 ? 'entry' : 'entries'}</span>`,
-    page < pages
-      ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, view.days, page + 1)}">older →</a>`
-      : '',
-  ].join(' ');
-  const body = `<h1>Audit trail</h1>
+  ];
+  const rows = view.events.map(
+    (e) =>
+      html`<tr><td class="nowrap">${readableInstant(e.at, view.timeZone)}</td><td>${e.account}</td><td>${e.action.replaceAll('_', ' ')}</td><td>${touched(e)}</td><td>${e.detail ?? ''}</td></tr>`,
+  );
+  const pager = html`${
+    page > 1 &&
+    html`<a href="${query(`${CONSOLE_PATH}audit`, filter, view.days, page - 1)}">← newer</a>`
+  } <span>page ${page} of ${pages} · ${total} ${total === 1 ? 'entry' : 'entries'}</span> ${
+    page < pages &&
+    html`<a href="${query(`${CONSOLE_PATH}audit`, filter, view.days, page + 1)}">older →</a>`
+  }`;
+  const body = html`<h1>Audit trail</h1>
 <section>
 <form method="get" action="${CONSOLE_PATH}audit" class="actions">
 <label for="audit-account">Account</label> <select id="audit-account" name="account">${accountChoices}</select>
@@ -90,10 +86,12 @@ export function renderAudit(view: AuditView, csrf: string, account: SessionAccou
 <p class="actions">${pager}</p>
 ${
   view.events.length === 0
-    ? '<p>No entries match.</p>'
-    : scrollRegion(
-        'Audit entries',
-        `<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`,
+    ? html`<p>No entries match.</p>`
+    : trustedHtml(
+        scrollRegion(
+          'Audit entries',
+          html`<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`,
+        ),
       )
 }
 </section>`;

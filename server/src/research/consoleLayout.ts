@@ -1,4 +1,4 @@
-import { html, trustedHtml } from '../content/html';
+import { type Html, html, trustedHtml } from '../content/html';
 import type { SessionAccount } from '../db/researchSessions';
 import { type ConsolePage, CONSOLE_PAGES } from './consolePages';
 
@@ -68,7 +68,7 @@ export interface LayoutOptions {
  * A whole console page around its body. The body's markup is the page's own, each page
  * having escaped what it took from a request or the store.
  */
-export function consolePage(options: LayoutOptions, body: string): string {
+export function consolePage(options: LayoutOptions, body: Html | string): string {
   const { csrf, account } = options;
   const menu =
     csrf === undefined
@@ -92,7 +92,7 @@ export function consolePage(options: LayoutOptions, body: string): string {
 <body>
 <header><div><strong>Cribvox research console</strong>${menu}</div></header>
 <main>
-${trustedHtml(body)}
+${typeof body === 'string' ? trustedHtml(body) : body}
 </main>
 </body>
 </html>

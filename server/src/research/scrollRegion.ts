@@ -1,4 +1,4 @@
-import { escapeHtml } from '../content/escapeHtml';
+import { type Html, html, trustedHtml } from '../content/html';
 
 /**
  * Content wider or taller than a phone's screen, in a box that scrolls by itself: focusable,
@@ -7,10 +7,12 @@ import { escapeHtml } from '../content/escapeHtml';
  */
 export function scrollRegion(
   label: string,
-  content: string,
+  content: Html | string,
   kind: 'wide' | 'figures' = 'wide',
 ): string {
   const hint =
-    kind === 'wide' ? '<p class="scroll-hint">Scroll sideways to see all of it.</p>' : '';
-  return `${hint}<div class="${kind === 'wide' ? 'scroll' : 'scroll figures'}" tabindex="0" role="region" aria-label="${escapeHtml(label)}">${content}</div>`;
+    kind === 'wide' && html`<p class="scroll-hint">Scroll sideways to see all of it.</p>`;
+  // A string is markup a page still writes with escapeHtml.
+  const inner = typeof content === 'string' ? trustedHtml(content) : content;
+  return html`${hint}<div class="${kind === 'wide' ? 'scroll' : 'scroll figures'}" tabindex="0" role="region" aria-label="${label}">${inner}</div>`.toString();
 }
