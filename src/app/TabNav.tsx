@@ -5,20 +5,20 @@ import {
 import type { RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import type { TabParamList } from '../navigation/routes';
-import { FontAwesome, loadIconFont } from '../platform/iconFont';
-import { prefetchRecorder } from '../platform/recorder';
-import { prefetchRecordDrawings } from '../record/LazyRingDrawing';
-import { LazyMessageDialog } from '../ui/LazyMessageDialog';
-import { palette } from '../ui/theme';
-import { afterNextPaint } from './afterNextPaint';
 import {
   LazyAboutUs,
   LazyContactUs,
   LazyFaq,
+  LazyMessageDialog,
   LazyQuestionnaire,
   prefetchInfoTabs,
-} from './lazyScreens';
+  prefetchRecordDrawings,
+} from '../chunks/chunks';
+import type { TabParamList } from '../navigation/routes';
+import { FontAwesome, loadIconFont } from '../platform/iconFont';
+import { prefetchRecorder } from '../platform/recorder';
+import { palette } from '../ui/theme';
+import { afterNextPaint } from './afterNextPaint';
 import { RecordNav } from './RecordNav';
 import { DEFAULT_ICON_SIZE, tabGlyph } from './tabIcons';
 

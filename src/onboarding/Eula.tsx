@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import Markdown from 'react-native-markdown-display';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LazyMessageDialog } from '../ui/LazyMessageDialog';
+import { LazyMessageDialog } from '../chunks/chunks';
 import { palette } from '../ui/theme';
 import {
   consentMarkdownParser,

@@ -10,7 +10,7 @@ import { microphonePermission } from '../../jest/fakes/microphonePermission';
 import { preferences } from '../../jest/fakes/preferences';
 import { emitProgress, platformRecorder } from '../../jest/fakes/recorder';
 import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
-import { LazyRingDrawing } from './LazyRingDrawing';
+import { LazyRingDrawing } from '../chunks/chunks';
 import { Record } from './Record';
 import { ringFill } from './ringFill';
 

@@ -5,13 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { FEEDBACK_LABELS } from '../../contract/feedbackLabels';
+import { LazyMessageDialog } from '../chunks/chunks';
 import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
 import { isSet } from '../services/jsonValue';
 import { UsageAnalytics } from '../services/UsageAnalytics';
-import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
 import { useMessageDialog } from '../ui/useMessageDialog';
 import { useDialogAfterPicker } from './dialogAfterPicker';

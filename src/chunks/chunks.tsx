@@ -1,0 +1,86 @@
+import { View } from 'react-native';
+
+import { lazyScreen } from '../navigation/lazyScreen';
+import type { FirstRoute } from '../navigation/routes';
+// Taken as the app loads, not when the results code arrives: the results
+// screen's layout uses the window size of the app's start.
+import '../platform/windowSize';
+import type { RingDrawingProps } from '../record/RingDrawing';
+import { DialogOnTheWay } from '../ui/DialogOnTheWay';
+import { lazyComponent } from '../ui/lazyComponent';
+
+// Every piece of the app's code that is loaded on demand (a chunk of its own in
+// the web build), with what it holds. Each is fetched through the loaders of
+// `lazyComponent`, which ask again with a back-off for code that failed to arrive.
+// The browser's recorder package is the one exception: the platform layer loads
+// it itself, since nothing below the features may reach this file.
+const chunks = {
+  /** The consent and registration screens, with the Markdown renderer and the date picker. */
+  onboarding: () => import('../onboarding/onboardingScreens'),
+  /** The Survey, About, Contact and FAQ tabs. */
+  infoTabs: () => import('../info/infoTabs'),
+  /** The results screen (chart, label picker, rating prompt) and the record screen's ring. */
+  drawings: () => import('./svgDrawings'),
+  /** The message dialog of every screen. */
+  messageDialog: () => import('../ui/MessageDialog'),
+};
+
+export const LazyEula = lazyScreen(() => chunks.onboarding().then((screens) => screens.Eula));
+export const LazyRegister = lazyScreen(() =>
+  chunks.onboarding().then((screens) => screens.Register),
+);
+
+export const LazyQuestionnaire = lazyScreen(() =>
+  chunks.infoTabs().then((tabs) => tabs.Questionnaire),
+);
+export const LazyAboutUs = lazyScreen(() => chunks.infoTabs().then((tabs) => tabs.AboutUs));
+export const LazyContactUs = lazyScreen(() => chunks.infoTabs().then((tabs) => tabs.ContactUs));
+export const LazyFaq = lazyScreen(() => chunks.infoTabs().then((tabs) => tabs.Faq));
+
+// The results screen is loaded on its first use, or earlier with the record
+// screen's ring, and is then at hand when the analysis answers.
+export const LazyGraph = lazyScreen(() => chunks.drawings().then((drawings) => drawings.Graph));
+
+// Until a recording starts the ring is white on white, so an empty square of
+// its size holds its place while its drawing's code is on the way: nothing
+// moves or changes on screen when the drawing takes over.
+function RingPlaceholder({ size }: RingDrawingProps) {
+  return <View style={{ width: size, height: size }} />;
+}
+
+export const LazyRingDrawing = lazyComponent(
+  () => chunks.drawings().then((drawings) => drawings.RingDrawing),
+  RingPlaceholder,
+);
+
+export const LazyMessageDialog = lazyComponent(
+  () => chunks.messageDialog().then((dialog) => dialog.MessageDialog),
+  DialogOnTheWay,
+);
+
+/** Starts loading the ring's drawing, and with it the results screen, which shares its chunk. */
+export function prefetchRecordDrawings(): void {
+  void LazyRingDrawing.prefetch();
+  void LazyGraph.prefetch();
+}
+
+/**
+ * The screens of the flow that the launch gate opens, and the dialog that their
+ * messages open, loaded before it opens it.
+ */
+export function loadFirstFlow(route: FirstRoute): Promise<unknown> {
+  if (route === 'Consent') {
+    return Promise.all([
+      LazyEula.prefetch(),
+      LazyRegister.prefetch(),
+      LazyMessageDialog.prefetch(),
+    ]);
+  }
+  if (route === 'Register')
+    return Promise.all([LazyRegister.prefetch(), LazyMessageDialog.prefetch()]);
+  return Promise.resolve();
+}
+
+export function prefetchInfoTabs(): void {
+  for (const tab of [LazyQuestionnaire, LazyAboutUs, LazyContactUs, LazyFaq]) void tab.prefetch();
+}
