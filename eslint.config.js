@@ -155,7 +155,7 @@ module.exports = defineConfig([
     plugins: { app: appImports },
     rules: {
       'app/folder-map': ['error', APP_FOLDERS],
-      'app/no-phone-twin': 'error',
+      'app/web-sibling': 'error',
     },
   },
   {

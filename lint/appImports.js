@@ -64,22 +64,35 @@ const folderMap = {
   },
 };
 
-const noPhoneTwin = {
+// A web sibling and its phone twin both take their interface from a neutral
+// `.types.ts` file beside them, and neither imports the other.
+const webSibling = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     if (!WEB_SIBLING.test(context.filename)) return {};
     const twin = context.filename.replace(WEB_SIBLING, '');
-    return onEachSource((node, source) => {
-      const target = resolved(context, source);
-      if (target && target.replace(/\.tsx?$/, '') === twin) {
+    let importsTypes = false;
+    return {
+      ...onEachSource((node, source) => {
+        const target = resolved(context, source)?.replace(/\.tsx?$/, '');
+        if (target === `${twin}.types`) importsTypes = true;
+        if (target === twin) {
+          context.report({
+            node,
+            message:
+              'A web sibling never imports its phone twin: both take their interface from the .types.ts file.',
+          });
+        }
+      }),
+      'Program:exit'(node) {
+        if (importsTypes) return;
         context.report({
           node,
-          message:
-            'A web sibling never imports its phone twin: both take their interface from the .types.ts file.',
+          message: `A web sibling implements the interface of ${path.basename(twin)}.types.ts, beside it.`,
         });
-      }
-    });
+      },
+    };
   },
 };
 
-module.exports = { rules: { 'folder-map': folderMap, 'no-phone-twin': noPhoneTwin } };
+module.exports = { rules: { 'folder-map': folderMap, 'web-sibling': webSibling } };

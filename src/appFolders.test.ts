@@ -38,8 +38,14 @@ describe("the app's import map", () => {
     [
       'a web file into its phone twin',
       'src/platform/cookies.web.ts',
-      "import './cookies';\n",
-      ['app/no-phone-twin'],
+      "import './cookies.types';\nimport './cookies';\n",
+      ['app/web-sibling'],
+    ],
+    [
+      'a web file without its interface',
+      'src/platform/cookies.web.ts',
+      'export const cleared = true;\n',
+      ['app/web-sibling'],
     ],
     [
       'the app into the server',

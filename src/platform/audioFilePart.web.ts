@@ -1,13 +1,9 @@
+import type { AppendAudioFile } from './audioFilePart.types';
+
 // The browser's recorder hands out a blob: address; the part carries the blob
 // behind it, renamed and retyped like the phones' uploads.
-export async function appendAudioFile(
-  form: FormData,
-  field: string,
-  location: string,
-  fileName: string,
-  contentType: string,
-): Promise<number> {
+export const appendAudioFile = (async (form, field, location, fileName, contentType) => {
   const recorded = await (await fetch(location)).blob();
   form.append(field, new Blob([recorded], { type: contentType }), fileName);
   return recorded.size;
-}
+}) satisfies AppendAudioFile;
