@@ -25,7 +25,7 @@ function Loading({ loadFailed, retry }: LoadState) {
   }
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={palette.accent} size="large" />
+      <ActivityIndicator color={palette.accent} size="large" aria-label="Loading the screen" />
     </View>
   );
 }

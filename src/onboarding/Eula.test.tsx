@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureServerForFile } from '../../jest/captureServer';
 import { closedPort } from '../../jest/closedPort';
+import { containersWithRole } from '../../jest/containerRole';
 import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
 import {
   analyticsBackend,
@@ -14,6 +14,7 @@ import {
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
+import { renderScreen } from '../../jest/render';
 import { startSilentServer } from '../../jest/silentServer';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../navigation/routes';
@@ -37,13 +38,7 @@ async function neverAnswering(): Promise<string> {
 }
 
 function renderConsentFlow() {
-  const navigation = createNavigationContainerRef<ConsentStackParamList>();
-  render(
-    <NavigationContainer ref={navigation}>
-      <ConsentNav />
-    </NavigationContainer>,
-  );
-  return { currentRoute: () => navigation.getCurrentRoute()?.name };
+  return renderScreen<ConsentStackParamList>(<ConsentNav />);
 }
 
 const events = () => recordedAnalytics.filter(([kind]) => kind === 'event').map(([, name]) => name);
@@ -137,13 +132,8 @@ describe('the consent document', () => {
     expect(headings.map((heading) => heading.props['aria-level'])).toEqual([1, 2]);
     expect(headings[0]).toHaveTextContent('Consent');
     expect(headings[1]).toHaveTextContent('Your rights');
-    const withRole = (role: string) =>
-      screen.UNSAFE_root.findAll(
-        (node: { type: unknown; props: { role?: string } }) =>
-          typeof node.type === 'string' && node.props.role === role,
-      );
-    expect(withRole('list')).toHaveLength(2);
-    const items = withRole('listitem');
+    expect(containersWithRole('list')).toHaveLength(2);
+    const items = containersWithRole('listitem');
     expect(items).toHaveLength(4);
     expect(within(items[1]!).getByText('You may ask.')).toBeOnTheScreen();
     expect(within(items[3]!).getByText('Label')).toBeOnTheScreen();

@@ -1,5 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
 import { captureServerForFile } from '../../jest/captureServer';
@@ -13,6 +12,7 @@ import {
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
+import { renderScreen } from '../../jest/render';
 import { RegisterNav } from '../app/flows';
 import type { RegisterStackParamList } from '../navigation/routes';
 import { FontAwesome } from '../platform/iconFont';
@@ -32,13 +32,7 @@ beforeAll(async () => {
 });
 
 function renderRegisterFlow() {
-  const navigation = createNavigationContainerRef<RegisterStackParamList>();
-  render(
-    <NavigationContainer ref={navigation}>
-      <RegisterNav />
-    </NavigationContainer>,
-  );
-  return { currentRoute: () => navigation.getCurrentRoute()?.name };
+  return renderScreen<RegisterStackParamList>(<RegisterNav />);
 }
 
 const events = () => recordedAnalytics.filter(([kind]) => kind === 'event').map(([, name]) => name);
@@ -71,7 +65,7 @@ const pressKey = (caption: 'Boy' | 'Girl', key: string) =>
 describe('the gender buttons as a radio group', () => {
   it('is one group named by its heading, with one Tab stop: the first while none is checked', () => {
     renderRegisterFlow();
-    const group = screen.UNSAFE_getByProps({ role: 'radiogroup' });
+    const group = screen.getByLabelText('Baby Gender');
     expect(screen.getByText('Baby Gender').props.nativeID).toBe(group.props['aria-labelledby']);
     expect([radio('Boy').props.tabIndex, radio('Girl').props.tabIndex]).toEqual([0, -1]);
 

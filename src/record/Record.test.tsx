@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, Modal } from 'react-native';
-import { AnimatedCircularProgress } from 'react-native-circular-progress';
 
 import { captureServerForFile } from '../../jest/captureServer';
 import { deferred } from '../../jest/deferred';
@@ -36,7 +34,8 @@ async function showRecordScreen() {
 }
 
 const recordButton = () => screen.getByRole('button', { name: /^(Loading…|Record|Recording)$/ });
-const ringFillShown = () => screen.UNSAFE_getByType(AnimatedCircularProgress).props.fill;
+const ringFillShown = () =>
+  screen.getByRole('progressbar', { name: 'Recording progress' }).props['aria-valuenow'];
 
 async function pressAndRecord() {
   fireEvent.press(recordButton());
@@ -163,8 +162,8 @@ describe('while busy', () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
     act(() => emitProgress({ currentPosition: 5_000 }));
 
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
-    expect(screen.UNSAFE_queryByType(AnimatedCircularProgress)).toBeNull();
+    expect(screen.getByLabelText('Sending the recording')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Recording progress' })).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Version: 1.0.0')).toBeOnTheScreen();
   });
@@ -183,7 +182,7 @@ describe('while a busy server is waited out', () => {
     act(() => emitProgress({ currentPosition: 5_000 }));
 
     await screen.findByText('The study’s server is busy; sending again in 2 s.');
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    expect(screen.getByLabelText('Sending the recording')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(screen.getByText('The study’s server is busy; sending again in 1 s.')).toBeOnTheScreen();
 
@@ -197,7 +196,7 @@ describe('while a busy server is waited out', () => {
 describe('after a failed submission', () => {
   it.each([
     ['its close button', () => fireEvent.press(screen.getByLabelText('Close'))],
-    ['the back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+    ['the back action', () => fireEvent(screen.getByLabelText('Message'), 'requestClose')],
   ])('closing the dialog by %s brings back the empty ring and "Record"', async (_case, close) => {
     await showRecordScreen();
     await pressAndRecord();
@@ -206,7 +205,7 @@ describe('after a failed submission', () => {
 
     const message = await screen.findByText('Server error sending the audio file.');
     expect(message).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    expect(screen.getByLabelText('Sending the recording')).toBeOnTheScreen();
     act(close);
 
     await waitFor(() => expect(screen.getByText('Record')).toBeOnTheScreen());

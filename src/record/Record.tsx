@@ -31,7 +31,7 @@ function RecorderArea({ cycle, onPress }: { cycle: RecordingCycle; onPress: () =
   if (busy) {
     return (
       <View style={styles.ringBox}>
-        <ActivityIndicator size="large" color={palette.accent} />
+        <ActivityIndicator size="large" color={palette.accent} aria-label="Sending the recording" />
         {resendNotice ? (
           <Text style={styles.resendNotice} accessibilityLiveRegion="polite">
             {resendNotice}

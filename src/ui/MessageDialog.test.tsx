@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MessageDialog } from './MessageDialog';
 import { useMessageDialog } from './useMessageDialog';
@@ -39,7 +39,7 @@ describe('the owner’s fields', () => {
 describe('MessageDialog', () => {
   it.each([
     ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
-    ['the system back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+    ['the system back action', () => fireEvent(screen.getByLabelText('Message'), 'requestClose')],
   ])('closes by %s, then runs the owner’s close action once', (_case, close) => {
     const closeAction = jest.fn();
     render(<Owner closeAction={closeAction} />);
@@ -61,7 +61,7 @@ describe('MessageDialog for assistive technology', () => {
     expect(announced).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('Show'));
-    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Message');
+    expect(screen.getByLabelText('Message')).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent(TWO_LINES);
     expect(announced).toHaveBeenCalledWith(TWO_LINES);
   });
