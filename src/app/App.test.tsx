@@ -34,7 +34,9 @@ describe('start-up', () => {
     for (const label of TAB_LABELS) {
       expect(screen.getByLabelText(new RegExp(`^${label}, tab`))).toBeOnTheScreen();
     }
-    // The record ring's drawing follows the first tab, with no press.
+    // The record ring's drawing follows the first tab, with no press. It has no
+    // role of its own (the progress bar around it is there from the start), so
+    // the drawing is found by its component.
     await waitFor(() => expect(screen.UNSAFE_getByType(AnimatedCircularProgress)).toBeTruthy());
 
     fireEvent.press(screen.getByLabelText(/^Survey/));
@@ -69,6 +71,7 @@ describe('start-up on a store that answers at once (the browser)', () => {
     expect(screen.getByLabelText(/^Record, tab/)).toBeOnTheScreen();
     expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Tabs']);
     expect(recordedAnalytics[0]).toEqual(['collection', true]);
+    // The ring's drawing, found by its component as above.
     await waitFor(() => expect(screen.UNSAFE_getByType(AnimatedCircularProgress)).toBeTruthy());
   });
 

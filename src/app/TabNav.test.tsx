@@ -27,7 +27,8 @@ const tabButton = (label: string) => screen.getByLabelText(new RegExp(`^${label}
 
 function drawnTab(label: string) {
   const button = tabButton(label);
-  const texts = within(button).UNSAFE_queryAllByType('Text' as never);
+  // The icons are hidden from assistive technology, and looked at all the same.
+  const texts = within(button).queryAllByText(/./u, { includeHiddenElements: true });
   const caption = texts.find((text) => text.props.children === label)!;
   const icons = texts.filter((text) => styleOf(text).fontFamily === 'FontAwesome');
   return {
