@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { screen, within, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -79,7 +79,7 @@ describe('the drawn tab bar', () => {
       backgroundColor: '#5f97cb',
     });
 
-    fireEvent.press(tabButton('Survey'));
+    await userEvent.press(tabButton('Survey'));
     expect(backgrounds()).toEqual(['#5f97cb', '#fdba31', '#5f97cb', '#5f97cb', '#5f97cb']);
   });
 });

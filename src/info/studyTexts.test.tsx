@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { openedAddresses } from '../../jest/fakes/addressOpener';
 import { webViews } from '../../jest/fakes/webView';
@@ -62,13 +62,13 @@ describe('the built-in texts and the served pages', () => {
     expect(builtIn).toBe(served);
   });
 
-  it('Contact opens the same mail and telephone addresses as the page’s links', () => {
+  it('Contact opens the same mail and telephone addresses as the page’s links', async () => {
     const links = [...SITE_PAGE_BODIES.contactus().matchAll(/href="([^"]+)"/g)].map(([, href]) =>
       href!.replace(/&amp;/g, '&'),
     );
     render(<ContactUs />);
     act(() => webViews[0]!.failLoad());
-    for (const line of screen.getAllByRole('link')) fireEvent.press(line);
+    for (const line of screen.getAllByRole('link')) await userEvent.press(line);
 
     expect(openedAddresses).toEqual(links);
   });

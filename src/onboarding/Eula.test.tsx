@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within, userEvent } from '@testing-library/react-native';
 
 import { captureServerForFile } from '../../jest/captureServer';
 import { closedPort } from '../../jest/closedPort';
@@ -93,7 +93,7 @@ describe('the consent document', () => {
       expect(events()).toEqual(['read_eula_error']);
       expect(server.received).toHaveLength(requests);
 
-      fireEvent.press(screen.getByText('I Agree'));
+      await userEvent.press(screen.getByText('I Agree'));
       await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
       expect(storedValues.get('consented')).toBe('true');
     },
@@ -147,11 +147,11 @@ describe('the consent document', () => {
     const flow = renderConsentFlow();
     await documentLoaded();
 
-    fireEvent.press(screen.getByText('the study page'));
+    await userEvent.press(screen.getByText('the study page'));
     expect(openedAddresses).toEqual(['https://www.example.org/study']);
 
     addressOpener.openAddress.mockRejectedValueOnce(new Error('no browser on this device'));
-    fireEvent.press(screen.getByText('the study page'));
+    await userEvent.press(screen.getByText('the study page'));
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(addressOpener.openAddress).toHaveBeenCalledTimes(2);
     expect(addressOpener.openAddress).toHaveBeenLastCalledWith('https://www.example.org/study');
@@ -179,7 +179,7 @@ describe('the two buttons', () => {
       const flow = renderConsentFlow();
       expect(spinner()).toBeOnTheScreen();
 
-      fireEvent.press(screen.getByText('I Agree'));
+      await userEvent.press(screen.getByText('I Agree'));
       await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
       expect(storedValues.get('consented')).toBe('true');
       expect(events()).toEqual(['consent_agreed']);
@@ -194,9 +194,9 @@ describe('the two buttons', () => {
     const flow = renderConsentFlow();
     await documentLoaded();
 
-    fireEvent.press(screen.getByText('Cancel'));
+    await userEvent.press(screen.getByText('Cancel'));
     expect(screen.getByText(CONSENT_REQUIRED)).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Close'));
+    await userEvent.press(screen.getByLabelText('Close'));
 
     expect(screen.queryByText(CONSENT_REQUIRED)).toBeNull();
     expect(screen.getByText('Terms.')).toBeOnTheScreen();
@@ -211,14 +211,14 @@ describe('the two buttons', () => {
     const flow = renderConsentFlow();
     await documentLoaded();
 
-    fireEvent.press(screen.getByText('I Agree'));
+    await userEvent.press(screen.getByText('I Agree'));
     expect(await screen.findByText('Error saving consent progress.')).toBeOnTheScreen();
     expect(flow.currentRoute()).toBe('Eula');
     expect(storedValues.has('consented')).toBe(false);
     expect(events()).toEqual(['consented_device_storage_error']);
 
-    fireEvent.press(screen.getByLabelText('Close'));
-    fireEvent.press(screen.getByText('I Agree'));
+    await userEvent.press(screen.getByLabelText('Close'));
+    await userEvent.press(screen.getByText('I Agree'));
     await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
     expect(events()).toEqual(['consented_device_storage_error', 'consent_agreed']);
   });
