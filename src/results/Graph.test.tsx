@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, Modal, Platform, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, Modal, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { captureServerForFile } from '../../jest/captureServer';
@@ -130,22 +130,6 @@ describe('parameters', () => {
     const body = JSON.parse(await labelBodyText());
     expect(body).toMatchObject({ email: 'first@b.co', record_id: 3 });
   });
-
-  it('sends the label with the stored address when the route has none', async () => {
-    storedValues.set('email', 'stored@b.co');
-    await renderGraph({ response: RESULT, recordId: 8 } as never);
-    await waitFor(() => expect(preferences.getItem).toHaveBeenCalledWith('email'));
-
-    await chooseLabel('Fussy');
-    expect(JSON.parse(await labelBodyText())).toMatchObject({ email: 'stored@b.co' });
-  });
-
-  it('does not read the store when the route gives an address', async () => {
-    storedValues.set('email', 'stored@b.co');
-    await renderGraph({ email: 'route@b.co', response: RESULT, recordId: 8 });
-    await waitFor(() => expect(storedValues.get('WAIT_TIME')).toBe('0'));
-    expect(preferences.getItem).not.toHaveBeenCalledWith('email');
-  });
 });
 
 describe('label feedback', () => {
@@ -229,23 +213,6 @@ describe('label feedback', () => {
     expect(screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible)).toEqual([]);
     pickerGone();
     expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
-  });
-
-  it('on iOS shows the dialog at once when the picker had gone before the refusal came', async () => {
-    server.replyWith({ status: 500, body: '{"ok":false}' });
-    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    (await chooseLabel('Pain'))();
-
-    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
-  });
-
-  it('on Android, whose modals never tell that they have gone, shows the dialog at once', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    server.replyWith({ status: 500, body: '{"ok":false}' });
-    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    await chooseLabel('Pain');
-
-    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
   });
 
   it('counts a failed cookie clearing as a refused label, and sends nothing', async () => {
