@@ -1,13 +1,13 @@
 import { View } from 'react-native';
 
-import { lazyScreen } from '../navigation/lazyScreen';
 import type { FirstRoute } from '../navigation/routes';
 // Taken as the app loads, not when the results code arrives: the results
 // screen's layout uses the window size of the app's start.
 import '../platform/windowSize';
 import type { RingDrawingProps } from '../record/RingDrawing';
-import { DialogOnTheWay } from '../ui/DialogOnTheWay';
-import { lazyComponent } from '../ui/lazyComponent';
+import { DialogOnTheWay } from './DialogOnTheWay';
+import { lazyComponent } from './lazyComponent';
+import { lazyScreen } from './lazyScreen';
 
 // Every piece of the app's code that is loaded on demand (a chunk of its own in
 // the web build), with what it holds. Each is fetched through the loaders of

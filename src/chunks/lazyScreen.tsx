@@ -1,8 +1,8 @@
 import { useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lazyComponent, type LoadState } from '../ui/lazyComponent';
 import { FONT_FAMILY, palette } from '../ui/theme';
+import { lazyComponent, type LoadState } from './lazyComponent';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;

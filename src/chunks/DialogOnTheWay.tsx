@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { MessageDialogProps } from '../ui/MessageDialog';
+import { FONT_FAMILY, palette } from '../ui/theme';
 import type { LoadState } from './lazyComponent';
-import type { MessageDialogProps } from './MessageDialog';
-import { FONT_FAMILY, palette } from './theme';
 
 // A message only ever follows a press, by which time the first tab or the first
 // flow has fetched the dialog's code; should it still be on the way, the dialog
