@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, Modal, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
 import { captureServerForFile } from '../../jest/captureServer';
@@ -31,13 +31,18 @@ async function labelBodyText(): Promise<string> {
   return request!.body.toString('utf8');
 }
 
-const pickerModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+// The chart kit is a platform service, faked in Jest: what the screen hands
+// it is read from the props of its fake.
+const chartProps = () => screen.UNSAFE_getByType(chartKit.BarChart).props;
 
-/** Chooses a label; gives what iOS does once the picker's fade-out has finished. */
+/**
+ * Chooses a label; gives what iOS does once the picker's fade-out has finished,
+ * a native event of the picker that is no longer on screen by then.
+ */
 async function chooseLabel(label: string): Promise<() => void> {
-  fireEvent.press(screen.getByText(TEACH));
-  const { onDismiss } = (await waitFor(() => pickerModal()!)).props;
-  fireEvent.press(await screen.findByText(label));
+  await userEvent.press(screen.getByText(TEACH));
+  const { onDismiss } = (await screen.findByLabelText('Labels')).props;
+  await userEvent.press(await screen.findByText(label));
   return () => act(() => onDismiss());
 }
 
@@ -47,8 +52,8 @@ describe('the chart', () => {
 
     const { width, height } = windowSizeAtLoad;
     const p = width / 5;
-    const chart = screen.UNSAFE_getByType(chartKit.BarChart);
-    expect(chart.props).toMatchObject({
+    const chart = chartProps();
+    expect(chart).toMatchObject({
       height: height / 2.35,
       padding: { top: p / 2, bottom: p, left: p, right: p },
       domainPadding: p / 3.5,
@@ -57,7 +62,7 @@ describe('the chart', () => {
       labelFontFamily: FONT_FAMILY,
       animate: { onLoad: 1400, onChange: 2000 },
     });
-    expect(chart.props.bars).toEqual([
+    expect(chart.bars).toEqual([
       { category: 'hungry', value: 0.29 * 100, label: '29%', fill: '#2BB928' },
       { category: 'pain', value: 0.57 * 100, label: '57%', fill: '#E86555' },
       { category: 'Not Crying', value: 0.14 * 100, label: '14%', fill: '#333' },
@@ -68,19 +73,20 @@ describe('the chart', () => {
   it('keeps the measures of the window at load after the window turns', async () => {
     const atLoad = Dimensions.get('window');
     const view = await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    const before = screen.UNSAFE_getByType(chartKit.BarChart).props;
+    const before = chartProps();
     act(() =>
       Dimensions.set({ window: { ...atLoad, width: atLoad.height, height: atLoad.width } }),
     );
     await view.setParams({ response: { pain: 0.5 } });
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
 
-    const after = screen.UNSAFE_getByType(chartKit.BarChart).props;
+    const after = chartProps();
     expect([after.height, after.padding, after.domainPadding]).toEqual([
       before.height,
       before.padding,
       before.domainPadding,
     ]);
+    // The list's own measures: it has no name or role to be found by.
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.style)).toMatchObject({
       width: atLoad.width / 2,
       height: atLoad.height * 0.8,
@@ -95,7 +101,7 @@ describe('the chart', () => {
   ])('shows the no-results text for %s, with the feedback below', async (_case, params) => {
     await renderGraph(params);
     expect(screen.getByText('No results to display.')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(chartKit.BarChart)).toBeNull();
+    expect(screen.UNSAFE_queryByType(chartKit.BarChart)).toBeNull(); // the fake, as above
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText(' Please rate our app! ')).toBeOnTheScreen();
   });
@@ -123,7 +129,7 @@ describe('parameters', () => {
     const view = await renderGraph({ email: 'first@b.co', response: RESULT, recordId: 3 });
     await view.setParams({ response: { fussy: 0.5 }, email: '', recordId: 0 });
 
-    expect(screen.UNSAFE_getByType(chartKit.BarChart).props.bars).toEqual([
+    expect(chartProps().bars).toEqual([
       { category: 'fussy', value: 50, label: '50%', fill: '#5596E8' },
     ]);
     await chooseLabel('Pain');
@@ -134,25 +140,25 @@ describe('parameters', () => {
 
 describe('label feedback', () => {
   it.each([
-    ['the close button', () => fireEvent.press(screen.getByLabelText('Close the labels'))],
-    ['the back action', () => act(() => pickerModal()!.props.onRequestClose())],
+    ['the close button', () => userEvent.press(screen.getByLabelText('Close the labels'))],
+    ['the back action', () => fireEvent(screen.getByLabelText('Labels'), 'requestClose')],
   ])('closing the picker by %s returns to the question, and it opens again', async (_c, close) => {
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
     expect(screen.getByText(PICKER_TITLE)).toBeOnTheScreen();
 
     await close();
     expect(screen.queryByText(PICKER_TITLE)).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
     expect(screen.getByText(PICKER_TITLE)).toBeOnTheScreen();
     expect(server.received).toHaveLength(0);
   });
 
   it('sends the fourth row as written, members in order, and logs both events after it', async () => {
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 42 });
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
     const rows = screen.getAllByText(/./).map((text) => text.props.children);
     expect(rows.slice(rows.indexOf(PICKER_TITLE) + 1, rows.indexOf(PICKER_TITLE) + 5)).toEqual([
       'Fussy',
@@ -160,7 +166,7 @@ describe('label feedback', () => {
       'Pain',
       'Diaper Change',
     ]);
-    fireEvent.press(screen.getByText('Diaper Change'));
+    await userEvent.press(screen.getByText('Diaper Change'));
 
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
     expect(screen.queryByText(PICKER_TITLE)).toBeNull();
@@ -196,7 +202,7 @@ describe('label feedback', () => {
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
     expect(events()).toEqual([['process_label_server_error', undefined]]);
 
-    fireEvent.press(screen.getByLabelText('Close'));
+    await userEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
     expect(screen.queryByText(TEACH)).toBeNull();
@@ -210,7 +216,8 @@ describe('label feedback', () => {
     await waitFor(() => expect(events()).toEqual([['process_label_server_error', undefined]]));
 
     expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
-    expect(screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible)).toEqual([]);
+    expect(screen.queryByLabelText('Labels')).toBeNull();
+    expect(screen.queryByLabelText('Message')).toBeNull();
     pickerGone();
     expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
   });
