@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { captureServerForFile } from '../../jest/captureServer';
 import { deferred } from '../../jest/deferred';
@@ -38,7 +38,7 @@ const ringFillShown = () =>
   screen.getByRole('progressbar', { name: 'Recording progress' }).props['aria-valuenow'];
 
 async function pressAndRecord() {
-  fireEvent.press(recordButton());
+  await userEvent.press(recordButton());
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('Recording')).toBeOnTheScreen();
 }
@@ -120,7 +120,7 @@ describe('first showing', () => {
     expect(recordButton()).toHaveStyle({ opacity: 0.5 });
 
     microphonePermission.isGranted.mockResolvedValue(true);
-    fireEvent.press(recordButton());
+    await userEvent.press(recordButton());
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(platformRecorder.startRecorder).not.toHaveBeenCalled();
     expect(recordButton()).toBeDisabled();
@@ -139,9 +139,7 @@ describe('the record button', () => {
     await pressAndRecord();
     lines.length = 0;
 
-    fireEvent(recordButton(), 'pressIn');
-    fireEvent(recordButton(), 'pressOut');
-    fireEvent.press(recordButton());
+    await userEvent.press(recordButton());
     await act(() => jest.advanceTimersByTimeAsync(0));
 
     expect(lines).toEqual([
@@ -195,7 +193,7 @@ describe('while a busy server is waited out', () => {
 
 describe('after a failed submission', () => {
   it.each([
-    ['its close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['its close button', () => userEvent.press(screen.getByLabelText('Close'))],
     ['the back action', () => fireEvent(screen.getByLabelText('Message'), 'requestClose')],
   ])('closing the dialog by %s brings back the empty ring and "Record"', async (_case, close) => {
     await showRecordScreen();
@@ -206,7 +204,7 @@ describe('after a failed submission', () => {
     const message = await screen.findByText('Server error sending the audio file.');
     expect(message).toBeOnTheScreen();
     expect(screen.getByLabelText('Sending the recording')).toBeOnTheScreen();
-    act(close);
+    await close();
 
     await waitFor(() => expect(screen.getByText('Record')).toBeOnTheScreen());
     expect(ringFillShown()).toBe(0);
