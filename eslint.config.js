@@ -162,13 +162,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/chunks/chunks.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/chunks/loaders.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'ImportExpression',
-          message: 'Code loaded on demand is declared once, in src/chunks/chunks.tsx.',
+          message: 'Code loaded on demand is declared once, in src/chunks/loaders.ts.',
         },
       ],
     },

@@ -8,23 +8,10 @@ import type { RingDrawingProps } from '../record/RingDrawing';
 import { DialogOnTheWay } from './DialogOnTheWay';
 import { lazyComponent } from './lazyComponent';
 import { lazyScreen } from './lazyScreen';
+import { chunks } from './loaders';
 
-// Every piece of the app's code that is loaded on demand (a chunk of its own in
-// the web build), with what it holds. Each is fetched through the loaders of
-// `lazyComponent`, which ask again with a back-off for code that failed to arrive.
-// The browser's recorder package is the one exception: the platform layer loads
-// it itself, since nothing below the features may reach this file.
-const chunks = {
-  /** The consent and registration screens, with the Markdown renderer and the date picker. */
-  onboarding: () => import('../onboarding/onboardingScreens'),
-  /** The Survey, About, Contact and FAQ tabs. */
-  infoTabs: () => import('../info/infoTabs'),
-  /** The results screen (chart, label picker, rating prompt) and the record screen's ring. */
-  drawings: () => import('./svgDrawings'),
-  /** The message dialog of every screen. */
-  messageDialog: () => import('../ui/MessageDialog'),
-};
-
+// Each chunk is fetched through the loaders of `lazyComponent`, which ask again
+// with a back-off for code that failed to arrive.
 export const LazyEula = lazyScreen(() => chunks.onboarding().then((screens) => screens.Eula));
 export const LazyRegister = lazyScreen(() =>
   chunks.onboarding().then((screens) => screens.Register),
