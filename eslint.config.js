@@ -161,6 +161,11 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'app/web-sibling': ['error', { typesRequired: true }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/chunks/loaders.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {

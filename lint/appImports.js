@@ -64,11 +64,21 @@ const folderMap = {
   },
 };
 
-// A web sibling and its phone twin both take their interface from a neutral
-// `.types.ts` file beside them, and neither imports the other.
+// A web sibling never imports its phone twin; with `typesRequired` (the platform
+// layer's services), both take their interface from a neutral `.types.ts` beside them.
 const webSibling = {
-  meta: { type: 'problem', schema: [] },
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { typesRequired: { type: 'boolean' } },
+        additionalProperties: false,
+      },
+    ],
+  },
   create(context) {
+    const typesRequired = context.options[0]?.typesRequired ?? false;
     if (!WEB_SIBLING.test(context.filename)) return {};
     const twin = context.filename.replace(WEB_SIBLING, '');
     let importsTypes = false;
@@ -85,7 +95,7 @@ const webSibling = {
         }
       }),
       'Program:exit'(node) {
-        if (importsTypes) return;
+        if (importsTypes || !typesRequired) return;
         context.report({
           node,
           message: `A web sibling implements the interface of ${path.basename(twin)}.types.ts, beside it.`,

@@ -42,6 +42,18 @@ describe("the app's import map", () => {
       ['app/web-sibling'],
     ],
     [
+      'a web file beyond the platform layer into its twin',
+      'src/navigation/routes.web.ts',
+      "import './routes';\n",
+      ['app/web-sibling'],
+    ],
+    [
+      'a web file beyond the platform layer, with no interface file',
+      'src/navigation/routes.web.ts',
+      'export const linked = true;\n',
+      [],
+    ],
+    [
       'a web file without its interface',
       'src/platform/cookies.web.ts',
       'export const cleared = true;\n',
