@@ -1,5 +1,6 @@
 import {
   LazyAboutUs,
+  LazyConsentDocument,
   LazyContactUs,
   LazyEula,
   LazyFaq,
@@ -27,6 +28,7 @@ export function loadLazyScreens(): Promise<unknown> {
       LazyGraph,
       LazyRingDrawing,
       LazyMessageDialog,
+      LazyConsentDocument,
     ].map((screen) => screen.prefetch()),
   );
 }

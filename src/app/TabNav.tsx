@@ -17,8 +17,8 @@ import {
 import type { TabParamList } from '../navigation/routes';
 import { FontAwesome, loadIconFont } from '../platform/iconFont';
 import { prefetchRecorder } from '../platform/recorder';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { palette } from '../ui/theme';
-import { afterNextPaint } from './afterNextPaint';
 import { RecordNav } from './RecordNav';
 import { DEFAULT_ICON_SIZE, tabGlyph } from './tabIcons';
 

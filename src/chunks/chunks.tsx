@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type { FirstRoute } from '../navigation/routes';
+import { DocumentLoading } from '../onboarding/DocumentLoading';
 // Taken as the app loads, not when the results code arrives: the results
 // screen's layout uses the window size of the app's start.
 import '../platform/windowSize';
@@ -15,6 +16,13 @@ import { chunks } from './loaders';
 export const LazyEula = lazyScreen(() => chunks.onboarding().then((screens) => screens.Eula));
 export const LazyRegister = lazyScreen(() =>
   chunks.onboarding().then((screens) => screens.Register),
+);
+
+// Loaded beside the document's request, after the consent screen's first frame,
+// instead of before it.
+export const LazyConsentDocument = lazyComponent<{ markdown: string }>(
+  () => chunks.consentDocument().then((module) => module.ConsentDocument),
+  DocumentLoading,
 );
 
 export const LazyQuestionnaire = lazyScreen(() =>

@@ -7,6 +7,11 @@
 export const chunks = {
   /** The consent and registration screens, with the Markdown renderer and the date picker. */
   onboarding: () => import('../onboarding/onboardingScreens'),
+  /**
+   * The consent document's Markdown renderer and its parser, most of the consent
+   * screen's code, needed only once the document has arrived.
+   */
+  consentDocument: () => import('../onboarding/ConsentDocument'),
   /** The Survey, About, Contact and FAQ tabs. */
   infoTabs: () => import('../info/infoTabs'),
   /** The results screen (chart, label picker, rating prompt) and the record screen's ring. */
