@@ -17,6 +17,7 @@ import {
   NODE_HTTP_OPTIONS,
   refuseRequestsWithoutHost,
 } from './http/malformedRequests';
+import { registerPageHeaders } from './http/pageHeaders';
 import { registerRequestLog } from './http/requestLog';
 import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
 import { registerWebApp } from './http/webApp';
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Nothing here reads plain text, so such a body is refused as the wrong content type.
   app.removeContentTypeParser('text/plain');
 
+  registerPageHeaders(app, options.webRoot);
   registerRequestLog(app, log);
   registerErrorReplies(app, log);
   refuseRequestsWithoutHost(app);

@@ -7,6 +7,7 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepShownResults, linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { useSystemColorScheme } from '../platform/colorScheme';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -29,6 +30,7 @@ const DOCUMENT_TITLE = { enabled: false };
 const styles = StyleSheet.create({ main: { flex: 1 } });
 
 function onStateChange() {
+  keepShownResults(navigationRef.getRootState());
   showScreenTitle();
   void logScreenView();
 }
@@ -54,6 +56,7 @@ export function App() {
       <NavigationContainer
         theme={navigationTheme}
         ref={navigationRef}
+        linking={linking}
         documentTitle={DOCUMENT_TITLE}
         onReady={openedAtOnce ? onStateChange : showScreenTitle}
         onStateChange={onStateChange}
