@@ -5,6 +5,7 @@ import { WebView } from '../platform/webView';
 import type { WebViewHandle } from '../platform/webView.types';
 import { settings } from '../settings';
 import type { InfoPageMember } from './infoPages';
+import { LazyConsentDocumentDialog } from './LazyConsentDocumentDialog';
 import { followLinkPolicy } from './linkPolicy';
 import { OfflineText } from './OfflineText';
 import { useOwnScreenView } from './useOwnScreenView';
@@ -18,14 +19,25 @@ export function InfoPage({ member }: { member: InfoPageMember }) {
   const [url] = useState(`${settings.siteBaseAddress}${member.path}`);
   const webView = useRef<WebViewHandle>(null);
 
-  const onNavigationChange = (address: string) => followLinkPolicy(address, url, webView.current);
+  const [consentShown, setConsentShown] = useState(false);
+  const openConsentDocument = () => {
+    void LazyConsentDocumentDialog.prefetch();
+    setConsentShown(true);
+  };
+
+  const onNavigationChange = (address: string) =>
+    followLinkPolicy(address, url, webView.current, openConsentDocument);
 
   const renderOfflineText = () => (
-    <OfflineText title={member.title}>{member.renderBody()}</OfflineText>
+    <OfflineText title={member.title}>{member.renderBody({ openConsentDocument })}</OfflineText>
   );
 
   return (
     <View style={styles.tab}>
+      <LazyConsentDocumentDialog.Component
+        visible={consentShown}
+        onClose={() => setConsentShown(false)}
+      />
       <WebView
         ref={webView}
         address={url}

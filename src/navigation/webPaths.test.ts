@@ -59,7 +59,9 @@ describe('the screens an address leads to', () => {
 });
 
 describe('the address of what is shown', () => {
-  const tabs = (tab: object) => ({ routes: [{ name: 'Tabs', state: { routes: [tab] } }] });
+  type AnyState = Parameters<typeof pathForState>[0];
+  const tabs = (tab: object) =>
+    ({ routes: [{ name: 'Tabs', state: { routes: [tab] } }] }) as AnyState;
 
   it.each([
     [tabs({ name: 'Faq' }), '/faq'],
@@ -77,7 +79,7 @@ describe('the address of what is shown', () => {
       '/about',
     ],
   ])('%j is at %s', (state, path) => {
-    expect(pathForState(state)).toBe(path);
+    expect(pathForState(state as AnyState)).toBe(path);
   });
 
   it('leaves the results and the e-mail address out of the address of the results', () => {

@@ -1,10 +1,11 @@
 import { useNavigationState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { FEEDBACK_LABELS } from '../../contract/feedbackLabels';
+import { RESULTS_MEANING } from '../../contract/studyTexts';
 import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
 import { preferences } from '../platform/preferences';
@@ -23,7 +24,7 @@ import { useRatingCountdown } from './ratingCountdown';
 import { RatingFeedback } from './RatingFeedback';
 import { ResultsChart } from './ResultsChart';
 import { openReviewPage } from './storeReview';
-import { RESULT_COLUMN_MARGIN } from './styles';
+import { RESULT_COLUMN_MARGIN, resultStyles } from './styles';
 
 type Props = NativeStackScreenProps<RecordStackParamList, 'Graph'>;
 
@@ -134,6 +135,7 @@ export function Graph({ route }: Props) {
       />
       <ScrollView contentContainerStyle={styles.resultContainer}>
         <ResultsChart response={response} />
+        <Text style={resultStyles.meaning}>{RESULTS_MEANING}</Text>
         <LabelFeedback selectedLabel={selectedLabel} openPicker={() => setShowOptLabels(true)} />
         <RatingFeedback
           countingDown={countingDown}
