@@ -3,13 +3,14 @@ import './developerWarnings';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepShownResults, linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { useSystemColorScheme } from '../platform/colorScheme';
+import { keepAppForOffline } from '../platform/offlineShell';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AppLoading } from './AppLoading';
 import { ConsentNav, RegisterNav } from './flows';
@@ -49,6 +50,7 @@ export function App() {
   const { navigationTheme, statusBar } = themeFor(useSystemColorScheme());
   const [openedAtOnce] = useState(tabsAtOnce);
   const [safeArea] = useState(initialSafeAreaMetrics);
+  useEffect(keepAppForOffline, []);
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       {openedAtOnce && <CollectionSwitch />}

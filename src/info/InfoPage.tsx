@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { watchForPage } from '../platform/pageComesBack';
 import { WebView } from '../platform/webView';
 import type { WebViewHandle } from '../platform/webView.types';
 import { settings } from '../settings';
@@ -13,6 +14,12 @@ import { useOwnScreenView } from './useOwnScreenView';
 // Scripts and storage on; every other setting takes the web view layer's safe value.
 const PAGE_WEB_VIEW_SETTINGS = { javaScriptEnabled: true, domStorageEnabled: true };
 
+/** Drawn with the built-in text: loads the page again once it can be reached. */
+function PageComesBack({ url, onBack }: { url: string; onBack: () => void }) {
+  useEffect(() => watchForPage(url, onBack), [url, onBack]);
+  return null;
+}
+
 /** One page of the project's site, shown inside the app; everything it leads to opens outside. */
 export function InfoPage({ member }: { member: InfoPageMember }) {
   useOwnScreenView(member.screenView);
@@ -20,6 +27,9 @@ export function InfoPage({ member }: { member: InfoPageMember }) {
   const webView = useRef<WebViewHandle>(null);
 
   const [consentShown, setConsentShown] = useState(false);
+  // A new web view for each load of the page that follows a failed one.
+  const [load, setLoad] = useState(0);
+  const [loadAgain] = useState(() => () => setLoad((count) => count + 1));
   const openConsentDocument = () => {
     void LazyConsentDocumentDialog.prefetch();
     setConsentShown(true);
@@ -29,7 +39,10 @@ export function InfoPage({ member }: { member: InfoPageMember }) {
     followLinkPolicy(address, url, webView.current, openConsentDocument);
 
   const renderOfflineText = () => (
-    <OfflineText title={member.title}>{member.renderBody({ openConsentDocument })}</OfflineText>
+    <OfflineText title={member.title}>
+      {member.renderBody({ openConsentDocument })}
+      <PageComesBack url={url} onBack={loadAgain} />
+    </OfflineText>
   );
 
   return (
@@ -39,6 +52,7 @@ export function InfoPage({ member }: { member: InfoPageMember }) {
         onClose={() => setConsentShown(false)}
       />
       <WebView
+        key={load}
         ref={webView}
         address={url}
         title={member.title.trim()}

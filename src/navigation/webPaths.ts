@@ -12,21 +12,14 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { ONBOARDING_PATHS, RESULTS_SEGMENT, TAB_SEGMENTS } from '../../contract/webAppPaths';
 import type { JsonValue } from '../services/jsonValue';
 import { isSet } from '../services/jsonValue';
 import type { RootStackParamList, TabParamList } from './routes';
 
 export type TabName = keyof TabParamList;
 
-const TAB_PATHS: Record<TabName, string> = {
-  Record: 'record',
-  Questionnaire: 'survey',
-  AboutUs: 'about',
-  ContactUs: 'contact',
-  Faq: 'faq',
-};
-const RESULTS_SEGMENT = 'results';
-export const RESULTS_PATH = `/${TAB_PATHS.Record}/${RESULTS_SEGMENT}`;
+const TAB_PATHS: Record<TabName, string> = TAB_SEGMENTS;
 
 const tabScreens = {
   Record: { path: TAB_PATHS.Record, screens: { Record: '', Graph: RESULTS_SEGMENT } },
@@ -44,9 +37,16 @@ export const pathConfig: LinkingOptions<RootStackParamList>['config'] = {
     Tabs: { path: '', screens: tabScreens },
     Consent: {
       path: '',
-      screens: { Eula: 'consent', Register: 'consent/register', TabNav: { screens: tabScreens } },
+      screens: {
+        Eula: ONBOARDING_PATHS.consent,
+        Register: ONBOARDING_PATHS.consentRegister,
+        TabNav: { screens: tabScreens },
+      },
     },
-    Register: { path: '', screens: { Register: 'register', TabNav: { screens: tabScreens } } },
+    Register: {
+      path: '',
+      screens: { Register: ONBOARDING_PATHS.register, TabNav: { screens: tabScreens } },
+    },
   },
 };
 
