@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
+import { CONSENT_DOCUMENT_PATH } from '../contract/sitePaths';
+import { RESULTS_MEANING } from '../contract/studyTexts';
 import { percentLabel } from '../src/results/bars';
 import { launchBrowser, PHONE_VIEWPORT } from './browser';
 import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
@@ -119,6 +121,7 @@ describe('the web build as a site: addresses, history and its security policy', 
     const chart = page.getByRole('img', { name: chartName(reply.result), exact: true });
     await chart.waitFor();
     await waitForPath(page, '/record/results');
+    await visibleText(page, RESULTS_MEANING).waitFor();
     assert.doesNotMatch(page.url(), /\?/, 'the results must not enter the address');
 
     await page.goBack();
@@ -153,6 +156,18 @@ describe('the web build as a site: addresses, history and its security policy', 
     await again.goto(`${server.origin}/faq`);
     await selectedTab(again, 'FAQ').waitFor();
     assert.equal(await again.getByText('I Agree').count(), 0);
+
+    // The FAQ's link to the consent document opens it inside the app, as the consent screen showed it.
+    const served = await (await fetch(`${server.origin}${CONSENT_DOCUMENT_PATH}`)).text();
+    const title = /^# (.+)$/m.exec(served)![1]!;
+    await again
+      .frameLocator('iframe[src$="/pages/faq"]')
+      .getByRole('link', { name: 'consent document' })
+      .click();
+    await visibleText(again, title).waitFor();
+    assert.equal(context.pages().length, 2, 'the document opened outside the app');
+    await again.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
+    await visibleText(again, title).waitFor({ state: 'hidden' });
 
     // Results that the session no longer holds lead to the Record tab.
     await again.evaluate(() => sessionStorage.clear());

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { ABOUT_CREDITS } from '../contract/studyTexts';
+import { launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
+import { startFailingProxy, type FailingProxy } from './failingProxy';
+import { recordButton } from './recordJourney';
+import { startStudyServer, type RunningServer } from './studyServer';
+
+const WORKER_WAIT_MS = 20_000;
+
+describe('the web build without a connection', () => {
+  let server: RunningServer;
+  let proxy: FailingProxy;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startStudyServer();
+    // The browser reaches the server through this proxy, which can drop every line.
+    proxy = await startFailingProxy(server.origin);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await proxy?.stop();
+    await server?.stop();
+  });
+
+  it('opens on the Record tab with the server away, and shows the served pages again once it is back', async () => {
+    const context = await registeredParentContext(
+      browser,
+      proxy.origin,
+      'offline@example.org',
+      PHONE_VIEWPORT,
+    );
+    const page = await context.newPage();
+    await page.goto(proxy.origin);
+    await recordButton(page).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: WORKER_WAIT_MS,
+    });
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const cache = await caches.open(names[0]!);
+      return { names, paths: (await cache.keys()).map((request) => new URL(request.url).pathname) };
+    });
+    assert.equal(kept.names.length, 1);
+    assert.ok(kept.paths.includes('/'));
+    assert.ok(
+      kept.paths.some((path) => /\/FontAwesome[^/]*\.ttf$/.test(path)),
+      'no icon font kept',
+    );
+    assert.ok(
+      kept.paths.some((path) => /\/infoTabs-[0-9a-f]+\.js$/.test(path)),
+      'no tab chunk kept',
+    );
+    assert.ok(!kept.paths.some((path) => path.startsWith('/pages/')), 'a site page was kept');
+
+    proxy.failures.set('/', 'no-connection');
+    await page.reload();
+    await recordButton(page).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/record');
+
+    const about = page.getByRole('tablist').getByRole('tab', { name: 'About' });
+    await about.click();
+    const credits = page.getByText(ABOUT_CREDITS[0].slice(0, 40)).filter({ visible: true });
+    await credits.waitFor();
+
+    proxy.failures.clear();
+    await page
+      .frameLocator('iframe[src$="/pages/aboutus"]')
+      .getByRole('heading', { name: 'About Us' })
+      .waitFor({ timeout: 15_000 });
+    assert.equal(await credits.count(), 0);
+    await context.close();
+  });
+});
