@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 
+import type { ConsentDocumentDialogProps } from '../onboarding/ConsentDocumentDialog';
 import { lazyComponent } from '../ui/lazyComponent';
-import type { ConsentDocumentDialogProps } from './ConsentDocumentDialog';
 
-// The document's renderer comes with the consent screen's code, which a registered
-// parent's start never loads: it is fetched when the parent asks for the document.
+// The document's view comes with the consent screen's code (its Markdown renderer is
+// theirs), which a registered parent's start never loads: it is fetched when the parent
+// asks for the document.
 function DialogOnTheWay({ visible }: ConsentDocumentDialogProps) {
   useEffect(() => {
     if (visible) void LazyConsentDocumentDialog.prefetch();
@@ -13,6 +14,6 @@ function DialogOnTheWay({ visible }: ConsentDocumentDialogProps) {
 }
 
 export const LazyConsentDocumentDialog = lazyComponent(
-  () => import('./ConsentDocumentDialog').then((dialog) => dialog.ConsentDocumentDialog),
+  () => import('../onboarding/onboardingScreens').then((screens) => screens.ConsentDocumentDialog),
   DialogOnTheWay,
 );

@@ -6,9 +6,9 @@ import { captureServerForFile } from '../../jest/captureServer';
 import { openedAddresses } from '../../jest/fakes/addressOpener';
 import { webViews } from '../../jest/fakes/webView';
 import { SITE_PAGE_BODIES } from '../../server/src/content/sitePages';
+import { CONSENT_DOCUMENT_UNAVAILABLE } from '../onboarding/ConsentDocumentDialog';
 import { settings } from '../settings';
 import { AboutUs } from './AboutUs';
-import { CONSENT_DOCUMENT_UNAVAILABLE } from './ConsentDocumentDialog';
 import { Faq } from './Faq';
 import { LazyConsentDocumentDialog } from './LazyConsentDocumentDialog';
 

@@ -10,15 +10,15 @@ import {
 } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
+import { FontAwesome } from '../platform/iconFont';
+import { settings } from '../settings';
+import { FONT_FAMILY, palette } from '../ui/theme';
 import {
   consentMarkdownParser,
   consentMarkdownRules,
   consentMarkdownStyles,
   openConsentLink,
-} from '../onboarding/consentMarkdown';
-import { FontAwesome } from '../platform/iconFont';
-import { settings } from '../settings';
-import { FONT_FAMILY, palette } from '../ui/theme';
+} from './consentMarkdown';
 
 export const CONSENT_DOCUMENT_UNAVAILABLE =
   'The consent document cannot be loaded now. Please try again when you are online.';
