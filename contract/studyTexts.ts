@@ -59,13 +59,9 @@ export const ABOUT_CREDITS: readonly [string, string] = [
 /** Under the About page's credits: the words that open the consent document again. */
 export const CONSENT_DOCUMENT_LINK = 'Read the consent document you agreed to';
 
-/**
- * Under every result: the shares of the reasons are the study's counts of parents'
- * labels, the same for every recording, and easily read as a diagnosis otherwise.
- */
-export const RESULTS_MEANING =
-  'The reason shares come from what parents in the study reported, not from this ' +
-  'recording. Cribvox is not a medical device.';
+// The line under every result, kept in a module of its own so that the results
+// screen does not carry the pages' texts.
+export { RESULTS_MEANING } from './resultsMeaning';
 
 /** The answer in the pieces to draw: plain text, and the words that open the consent document. */
 export function answerPieces(entry: FaqEntry): { text: string; consentLink: boolean }[] {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, FlatList, Modal, Platform, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
-import { RESULTS_MEANING } from '../../contract/studyTexts';
+import { RESULTS_MEANING } from '../../contract/resultsMeaning';
 import { captureServerForFile } from '../../jest/captureServer';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import { FEEDBACK_LABELS } from '../../contract/feedbackLabels';
-import { RESULTS_MEANING } from '../../contract/studyTexts';
+import { RESULTS_MEANING } from '../../contract/resultsMeaning';
 import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
 import { preferences } from '../platform/preferences';
