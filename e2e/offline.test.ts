@@ -28,7 +28,7 @@ describe('the web build without a connection', () => {
     await server?.stop();
   });
 
-  it('opens on the Record tab with the server away, and shows the served pages again once it is back', async () => {
+  it('is installable, opens on the Record tab with the server away, and shows the served pages again once it is back', async () => {
     const context = await registeredParentContext(
       browser,
       proxy.origin,
@@ -41,6 +41,27 @@ describe('the web build without a connection', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: WORKER_WAIT_MS,
     });
+    // Chromium's own verdict on the manifest, the icons and the worker; the journey's
+    // profile is a private one, which Chromium names as the one obstacle.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    assert.deepEqual(
+      installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito'),
+      [],
+    );
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      errors: unknown[];
+      data: string;
+    };
+    assert.deepEqual(manifest.errors, []);
+    const { icons, theme_color } = JSON.parse(manifest.data) as {
+      icons: { sizes: string }[];
+      theme_color: string;
+    };
+    assert.deepEqual(icons.map((icon) => icon.sizes).sort(), ['192x192', '512x512', '512x512']);
+    assert.equal(theme_color, '#5f97cb');
     const kept = await page.evaluate(async () => {
       const names = await caches.keys();
       const cache = await caches.open(names[0]!);

@@ -123,3 +123,19 @@ describe("security headers of the pages a parent's browser is sent", () => {
     assert.equal(plain.headers.get('strict-transport-security'), null);
   });
 });
+
+describe('HSTS without a trusted proxy', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('is not sent because a client claims https itself', async () => {
+    const reply = await fetch(`${server.url}/`, {
+      headers: { accept: 'text/html', 'x-forwarded-proto': 'https' },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('strict-transport-security'), null);
+  });
+});
