@@ -169,6 +169,14 @@ describe('the web build as a site: addresses, history and its security policy', 
     await again.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
     await visibleText(again, title).waitFor({ state: 'hidden' });
 
+    // The survey stand-in, framed by the app, under its own policy.
+    await again.getByRole('tablist').getByRole('tab', { name: 'Survey' }).click();
+    await waitForPath(again, '/survey');
+    await again
+      .frameLocator('iframe[src*="/redcap/surveys/"]')
+      .getByRole('heading', { name: 'Cribvox Survey' })
+      .waitFor();
+
     // Results that the session no longer holds lead to the Record tab.
     await again.evaluate(() => sessionStorage.clear());
     await again.goto(`${server.origin}/record/results`);
