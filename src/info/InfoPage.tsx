@@ -20,7 +20,10 @@ function PageComesBack({ url, onBack }: { url: string; onBack: () => void }) {
   return null;
 }
 
-/** One page of the project's site, shown inside the app; everything it leads to opens outside. */
+/**
+ * One page of the project's site, shown inside the app; everything it leads to opens
+ * outside, but for the consent document, which opens over it.
+ */
 export function InfoPage({ member }: { member: InfoPageMember }) {
   useOwnScreenView(member.screenView);
   const [url] = useState(`${settings.siteBaseAddress}${member.path}`);

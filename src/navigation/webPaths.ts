@@ -13,8 +13,7 @@ import {
 } from '@react-navigation/native';
 
 import { ONBOARDING_PATHS, RESULTS_SEGMENT, TAB_SEGMENTS } from '../../contract/webAppPaths';
-import type { JsonValue } from '../services/jsonValue';
-import { isSet } from '../services/jsonValue';
+import { isSet, type JsonValue } from '../services/jsonValue';
 import type { RootStackParamList, TabParamList } from './routes';
 
 export type TabName = keyof TabParamList;
