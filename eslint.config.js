@@ -35,7 +35,7 @@ const SERVER_LAYERS = {
   storage: ['dataFolder', 'db'],
   dataFolder: ['db'],
   http: ['db'],
-  export: ['db'],
+  export: ['content', 'db'],
   content: [],
   analyzer: ['audio'],
   audio: [],

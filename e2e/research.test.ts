@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../contract/apiPaths';
@@ -149,6 +150,24 @@ describe('research console in a real browser', () => {
 
     await page.getByRole('button', { name: 'Make a backup' }).click();
     await page.getByText(/The copy opened and its counts and checksums match/).waitFor();
+  });
+
+  it('downloads the data package from the overview', async () => {
+    await page.getByRole('link', { name: 'Overview', exact: true }).click();
+    await page.getByLabel('with texts parents typed').check();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download the data package' }).click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^cribvox-study-\d{4}-\d\d-\d\d\.zip$/);
+    const files = unzipSync(new Uint8Array(readFileSync((await download.path())!)));
+    const names = Object.keys(files).map((path) => path.split('/').pop());
+    assert.ok(names.includes('datapackage.json') && names.includes('recordings.csv'));
+    const recordings = new TextDecoder().decode(
+      Object.entries(files).find(([path]) => path.endsWith('/recordings.csv'))![1],
+    );
+    assert.equal(recordings.trimEnd().split('\r\n').length - 1, 12);
+    assert.doesNotMatch(recordings, /@/);
   });
 
   it('withdraws a participant', async () => {

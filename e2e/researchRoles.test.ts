@@ -142,7 +142,7 @@ describe('two researchers with different roles in a real browser', () => {
     await page.getByLabel('Account', { exact: true }).selectOption('vera');
     await page.getByLabel('Action', { exact: true }).selectOption('listened');
     await page.getByRole('button', { name: 'Filter' }).click();
-    await page.getByText(/page 1 of 1 · \d+ entries/).waitFor();
+    await page.getByText(/page 1 of 1 · \d+ entr(y|ies)/).waitFor();
     const filtered = await page.locator('tbody tr').allInnerTexts();
     assert.ok(filtered.length >= 1 && filtered.every((row) => /\tvera\tlistened\t/.test(row)));
   });

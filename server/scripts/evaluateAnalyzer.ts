@@ -1,231 +1,299 @@
-// Judges the cry detector on recordings kept apart from tuning: grouped
-// cross-validation over the evaluation set, where every recording cut from one
-// source sits in the same fold and the rule is refitted on the other folds
-// alone; then the older fixture files, judged by the rule as shipped.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-
-import { analyze, atModelRate, classifyWindows, measureVoice } from '../src/analyzer';
-import {
-  CRY_RULE,
-  type CryRule,
-  cryEvidence,
-  cryProbability,
-  voiceLikeness,
-  windowCryEvidence,
-} from '../src/analyzer/cryRule';
-import { measureCryFeatures } from '../src/analyzer/features';
-import { trackPitch } from '../src/analyzer/pitch';
-import { pitchCryProbability } from '../src/analyzer/pitchCryScore';
-import { convertRate } from '../src/analyzer/rateConversion';
+// Judges the cry detector on recordings kept apart from its fitting: nested
+// cross-validation over `eval/` and `fit/` together, where every clip of one
+// source sits in the same fold and the detector's form is chosen by inner
+// folds of the fitting part alone; then with each corpus left out whole; then
+// cries and decoys over household noise and music. The shipped rule is
+// refitted on each fitting part and judged on the same folds beside the
+// learned head, the candidate that would replace it.
+import { analyze } from '../src/analyzer';
+import { CRY_RULE, cryEvidence, cryProbability } from '../src/analyzer/cryRule';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
-import type { Pcm } from '../src/audio/pcm';
 import { sniffAudioFormat } from '../src/audio/sniff';
-import {
-  AUDIO_FIXTURES_DIR,
-  labelledFixtures,
-  readFixture,
-  skipWithoutFixtures,
-} from './audioFixtures';
+import { labelledFixtures, readFixture, skipWithoutFixtures } from './audioFixtures';
+import { soundModelClassNames } from './classNames';
+import type { CryHead } from './cryHead';
+import { DECOYS, kindOf, MIX_LEVELS_DB } from './detectorFolds';
 import { balancedAccuracy, fitCryRule } from './fitCryRule';
-
-const FOLDS = 5;
-// The rate the pitch-only detector measured at.
-const PITCH_ONLY_RATE = 8_000;
-const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+import {
+  chooseVariant,
+  describe,
+  type Example,
+  fitHead,
+  headChance,
+  loadExamples,
+} from './headVariants';
+import { type Judged, sourceIntervals } from './sourceResampling';
 
 if (skipWithoutFixtures) {
   console.error(skipWithoutFixtures);
   process.exit(1);
 }
 
-interface Measured {
-  file: string;
-  isCry: boolean;
-  /** What the figures are broken down by: the cry corpus, or the kind of non-cry. */
-  group: string;
-  source: string;
-  evidence: number;
-  /** Each window's evidence, for the other ways of pooling it that are compared. */
-  windows: number[];
-  /** 0 when the tracker found too little cry-pitched voicing to measure. */
-  pitchIrregularity: number;
-  voice: number;
-  /** The pitch-only detector this model replaced, at its own fixed thresholds. */
-  pitchOnly: number;
-  audio: Pcm;
-}
-
 const model = await loadSoundModel(SOUND_MODEL_PATH);
+const { clean, mixed, folds } = await loadExamples(model);
+const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
 
-async function measure(file: string): Promise<Omit<Measured, 'isCry' | 'group' | 'source'>> {
-  const bytes = readFixture(file);
-  const format = sniffAudioFormat(bytes);
-  if (!format) throw new Error(`${file} is not recognised as audio`);
-  const audio = await decodeAudio(bytes, format);
-  const samples = atModelRate(audio);
-  const windowScores = await classifyWindows(samples, model);
-  const evidence = cryEvidence(windowScores);
-  const windows = windowScores.map(windowCryEvidence);
-  const { pitchIrregularity } = measureVoice(samples, windowScores);
-  const voice = voiceLikeness(pitchIrregularity);
-  const old = convertRate(audio.samples, audio.sampleRate, PITCH_ONLY_RATE);
-  const pitchOnly = pitchCryProbability(measureCryFeatures(trackPitch(old, PITCH_ONLY_RATE)));
-  return { file, evidence, windows, pitchIrregularity, voice, pitchOnly, audio };
-}
-
-const manifest = readFileSync(join(AUDIO_FIXTURES_DIR, 'eval', 'manifest.csv'), 'utf8')
-  .trim()
-  .split(/\r?\n/)
-  .slice(1)
-  .map((line) => {
-    const [file, label, kind, corpus, source] = line.split(',') as string[];
-    return { file: `eval/${file}`, label, kind, corpus, source: source as string };
-  });
-
-const evaluation: Measured[] = [];
-for (const row of manifest) {
-  const isCry = row.label === 'cry';
-  const group = isCry ? `cry, ${row.corpus}` : `no cry, ${row.kind}`;
-  evaluation.push({ ...(await measure(row.file)), isCry, group, source: row.source });
-}
-
-/** Largest sources first, each to the fold with the fewest recordings so far. */
-function foldsBySource(items: Measured[]): Set<string>[] {
-  const counts = new Map<string, number>();
-  for (const { source } of items) counts.set(source, (counts.get(source) ?? 0) + 1);
-  const folds = Array.from({ length: FOLDS }, () => ({ sources: new Set<string>(), size: 0 }));
-  const bySize = [...counts].sort(([a, x], [b, y]) => y - x || a.localeCompare(b));
-  for (const [source, count] of bySize) {
-    const smallest = folds.reduce((min, fold) => (fold.size < min.size ? fold : min));
-    smallest.sources.add(source);
-    smallest.size += count;
-  }
-  return folds.map((fold) => fold.sources);
-}
-
-const chance = (item: Measured, rule: CryRule, withVoice = true) =>
-  cryProbability(item.evidence, rule) * (withVoice ? item.voice : 1);
-
-const folds = foldsBySource(evaluation);
-const verdicts = { model: new Map<Measured, boolean>(), modelAlone: new Map<Measured, boolean>() };
-console.log(`grouped ${FOLDS}-fold cross-validation on ${evaluation.length} recordings`);
-console.log('fold  sources  recordings  fitted threshold  slope');
-folds.forEach((held, index) => {
-  const fitting = evaluation.filter((item) => !held.has(item.source));
-  const checking = evaluation.filter((item) => held.has(item.source));
+/** The shipped rule's form (the cry classes less laughter, mean over windows), refitted. */
+function shippedRuleForm(fitting: Example[]) {
   const rule = fitCryRule(
-    fitting.map((item) => item.evidence),
-    fitting.map((item) => item.isCry),
+    fitting.map((example) => cryEvidence(example.windows)),
+    fitting.map((example) => example.clip.isCry),
   );
-  for (const item of checking) {
-    verdicts.model.set(item, chance(item, rule) > 0.5);
-    verdicts.modelAlone.set(item, chance(item, rule, false) > 0.5);
+  return (example: Example) => {
+    const heard = cryProbability(cryEvidence(example.windows), rule);
+    return heard < 0.01 ? heard : heard * example.voice;
+  };
+}
+
+interface Verdicts {
+  head: Map<Example, boolean>;
+  rule: Map<Example, boolean>;
+}
+const newVerdicts = (): Verdicts => ({ head: new Map(), rule: new Map() });
+
+function judgeHeldOut(
+  fittingClean: Example[],
+  fittingMixed: Example[],
+  held: Example[],
+  into: Verdicts,
+): string {
+  const variant = chooseVariant(fittingClean, fittingMixed);
+  const head: CryHead = fitHead(variant, fittingClean, fittingMixed);
+  const rule = shippedRuleForm(fittingClean);
+  for (const example of held) {
+    into.head.set(example, headChance(head, example) > 0.5);
+    into.rule.set(example, rule(example) > 0.5);
   }
+  return describe(variant);
+}
+
+console.log(
+  `nested grouped ${folds.length}-fold cross-validation on ${clean.length} clips (${new Set(clean.map((e) => e.clip.source)).size} sources) and ${mixed.length} mixes`,
+);
+const grouped = newVerdicts();
+folds.forEach((fold, index) => {
+  const held = new Set(fold);
+  const fitting = (example: Example) => !held.has(example.clip.source);
+  const chosen = judgeHeldOut(
+    clean.filter(fitting),
+    mixed.filter(fitting),
+    [...clean, ...mixed].filter((example) => !fitting(example)),
+    grouped,
+  );
   console.log(
-    `${String(index + 1).padStart(4)}  ${String(held.size).padStart(7)}  ${String(checking.length).padStart(10)}  ${rule.threshold.toFixed(4).padStart(16)}  ${rule.slope.toFixed(2).padStart(5)}`,
+    `  fold ${index + 1}: ${fold.length} sources held out; chosen by inner folds: ${chosen}`,
   );
 });
 
-function report(title: string, saysCry: (item: Measured) => boolean): void {
-  const overall = balancedAccuracy(
-    evaluation.map((item) => item.isCry),
-    evaluation.map(saysCry),
+const corpora = [...new Set(clean.map((example) => example.clip.corpus))].sort();
+const noiseCorpus = new Map(clean.map((example) => [example.clip.file, example.clip.corpus]));
+const corpusOut = newVerdicts();
+console.log('\neach corpus left out whole (fitted on all the others):');
+for (const corpus of corpora) {
+  const fitting = (example: Example) =>
+    example.clip.corpus !== corpus &&
+    (!example.mix || noiseCorpus.get(example.mix.noise) !== corpus);
+  const held = clean.filter((example) => example.clip.corpus === corpus);
+  const chosen = judgeHeldOut(clean.filter(fitting), mixed.filter(fitting), held, corpusOut);
+  console.log(`  ${corpus.padEnd(16)} ${String(held.length).padStart(3)} clips; chosen: ${chosen}`);
+}
+
+const asJudged = (examples: Example[], verdicts: Map<Example, boolean>): Judged[] =>
+  examples.map((example) => ({
+    source: example.clip.source,
+    isCry: example.clip.isCry,
+    right: verdicts.get(example) === example.clip.isCry,
+  }));
+
+const share = (value: number) => (Number.isNaN(value) ? '    –' : value.toFixed(3));
+const interval = ([low, high]: [number, number]) =>
+  Number.isNaN(low) ? '             ' : `[${low.toFixed(3)}, ${high.toFixed(3)}]`;
+
+function summaryTable(title: string, verdicts: Verdicts, byCorpus: boolean): void {
+  console.log(`\n${title}`);
+  console.log(
+    `${''.padEnd(30)} ${'balanced accuracy'.padEnd(24)} ${'cry recall'.padEnd(24)} ${'specificity'.padEnd(24)}`,
   );
-  console.log(`\n${title}: balanced accuracy ${overall.toFixed(3)}`);
-  const groups = [...new Set(evaluation.map((item) => item.group))].sort();
-  for (const group of groups) {
-    const items = evaluation.filter((item) => item.group === group);
-    const right = items.filter((item) => saysCry(item) === item.isCry).length;
-    const share = (right / items.length).toFixed(3);
-    console.log(`  ${group.padEnd(22)} ${String(right).padStart(3)}/${items.length}  ${share}`);
-  }
-}
-
-report(
-  'sound model with the voice check (as shipped), grouped by source',
-  (item) => verdicts.model.get(item) === true,
-);
-report('sound model alone, grouped by source', (item) => verdicts.modelAlone.get(item) === true);
-const changed = evaluation.filter(
-  (item) => verdicts.model.get(item) !== verdicts.modelAlone.get(item),
-);
-const measuredCries = evaluation.filter((item) => item.isCry && item.pitchIrregularity > 0);
-const steadiest = Math.min(...measuredCries.map((item) => item.pitchIrregularity));
-console.log(
-  `  the voice check changed ${changed.length} verdicts; the steadiest of the ${measuredCries.length} cries it could measure: ${(steadiest * 100).toFixed(3)} %`,
-);
-report('the earlier pitch-only detector (nothing fitted here)', (item) => item.pitchOnly > 0.5);
-
-// Pooling that rewards the strongest stretch instead of the mean, each with
-// its threshold refitted on the fitting folds alone, as the shipped rule's is.
-const descending = (values: number[]) => [...values].sort((a, b) => b - a);
-const POOLINGS: [string, (windows: number[]) => number][] = [
-  ['the maximum', (windows) => Math.max(...windows)],
-  ['the mean of the 3 strongest windows', (windows) => mean(descending(windows).slice(0, 3))],
-  [
-    'the mean of the stronger half',
-    (windows) => mean(descending(windows).slice(0, Math.ceil(windows.length / 2))),
-  ],
-  [
-    'the 80th percentile',
-    (windows) => descending(windows)[Math.floor(0.2 * windows.length)] as number,
-  ],
-];
-function mean(values: number[]): number {
-  return values.reduce((sum, value) => sum + value, 0) / values.length;
-}
-for (const [name, pool] of POOLINGS) {
-  const saysCry = new Map<Measured, boolean>();
-  for (const held of folds) {
-    const fitting = evaluation.filter((item) => !held.has(item.source));
-    const rule = fitCryRule(
-      fitting.map((item) => pool(item.windows)),
-      fitting.map((item) => item.isCry),
-    );
-    for (const item of evaluation.filter((one) => held.has(one.source))) {
-      saysCry.set(item, cryProbability(pool(item.windows), rule) > 0.5);
+  const groups: [string, Example[]][] = [
+    ...(byCorpus
+      ? corpora.map((corpus): [string, Example[]] => [
+          corpus,
+          clean.filter((example) => example.clip.corpus === corpus),
+        ])
+      : []),
+    ['all', clean],
+  ];
+  for (const [name, examples] of groups) {
+    for (const [rule, map] of [
+      ['head', verdicts.head],
+      ['rule', verdicts.rule],
+    ] as const) {
+      for (const sourcesOnce of [false, true]) {
+        const figures = sourceIntervals(asJudged(examples, map), sourcesOnce);
+        const cell = (key: keyof typeof figures) =>
+          `${share(figures[key].value)} ${interval(figures[key].interval)}`.padEnd(24);
+        const label = `${name}, ${rule}${sourcesOnce ? ', sources once' : ''}`;
+        console.log(
+          `${label.padEnd(30)} ${cell('balancedAccuracy')} ${cell('recall')} ${cell('specificity')}`,
+        );
+      }
     }
   }
-  report(`evidence pooled by ${name} instead of the mean`, (item) => saysCry.get(item) === true);
+}
+
+function kindTable(title: string, verdicts: Verdicts): void {
+  console.log(`\n${title}`);
+  console.log(`${'kind'.padEnd(30)} ${'head'.padStart(13)} ${'rule'.padStart(13)}`);
+  const kinds = [...new Set(clean.map((example) => kindOf(example.clip)))].sort();
+  for (const kind of kinds) {
+    const examples = clean.filter((example) => kindOf(example.clip) === kind);
+    const cell = (map: Map<Example, boolean>) => {
+      const right = examples.filter((example) => map.get(example) === example.clip.isCry).length;
+      return `${right}/${examples.length} ${(right / examples.length).toFixed(2)}`.padStart(13);
+    };
+    console.log(`${kind.padEnd(30)} ${cell(verdicts.head)} ${cell(verdicts.rule)}`);
+  }
+}
+
+summaryTable(
+  'nested grouped folds: figure [95 % interval from resampling whole sources]',
+  grouped,
+  true,
+);
+kindTable('per kind, nested grouped folds (right/all)', grouped);
+summaryTable('each corpus left out whole', corpusOut, true);
+kindTable('per kind, each corpus left out whole', corpusOut);
+
+console.log(
+  '\nheld-out cries and decoys (laughter, adult crying, screams, moans, cats) over held-out noise, nested grouped folds',
+);
+console.log(
+  `${'laid under'.padEnd(12)} ${'level'.padStart(6)}  ${'cries found'.padEnd(24)} decoys rejected`,
+);
+for (const noiseKind of ['household', 'music'] as const) {
+  for (const snrDb of MIX_LEVELS_DB) {
+    const level = mixed.filter(
+      (example) => example.mix?.noiseKind === noiseKind && example.mix.snrDb === snrDb,
+    );
+    const cell = (examples: Example[]) =>
+      (['head', 'rule'] as const)
+        .map((rule) => {
+          const right = examples.filter((e) => grouped[rule].get(e) === e.clip.isCry).length;
+          return `${rule} ${(right / examples.length).toFixed(2)}`;
+        })
+        .join('  ')
+        .padEnd(24);
+    const cries = level.filter((example) => example.clip.isCry);
+    const decoys = level.filter((example) => !example.clip.isCry);
+    console.log(
+      `${noiseKind.padEnd(12)} ${`${snrDb} dB`.padStart(6)}  ${cell(cries)} ${cell(decoys)}  (${cries.length} cries, ${decoys.length} decoys)`,
+    );
+  }
+}
+
+const cleanDecoys = clean.filter((example) => DECOYS.has(example.clip.kind));
+const rejected = (map: Map<Example, boolean>) =>
+  (cleanDecoys.filter((example) => map.get(example) === false).length / cleanDecoys.length).toFixed(
+    2,
+  );
+console.log(
+  `${'nothing'.padEnd(12)} ${''.padStart(6)}  ${''.padEnd(24)} head ${rejected(grouped.head)}  rule ${rejected(grouped.rule)}`,
+);
+
+// The aims, each against the nested grouped folds' figure.
+const shareRight = (examples: Example[], map: Map<Example, boolean>) =>
+  examples.filter((example) => map.get(example) === example.clip.isCry).length / examples.length;
+const atLevel = (noiseKind: string, snrDb: number, isCry: boolean) =>
+  mixed.filter(
+    (e) => e.mix?.noiseKind === noiseKind && e.mix.snrDb === snrDb && e.clip.isCry === isCry,
+  );
+const overall = {
+  head: sourceIntervals(asJudged(clean, grouped.head), false),
+  rule: sourceIntervals(asJudged(clean, grouped.rule), false),
+};
+const AIMS: [string, number, (map: Map<Example, boolean>, rule: 'head' | 'rule') => number][] = [
+  ['balanced accuracy', 0.95, (_, rule) => overall[rule].balancedAccuracy.value],
+  ["its interval's lower end", 0.92, (_, rule) => overall[rule].balancedAccuracy.interval[0]],
+  ['cry recall', 0.93, (_, rule) => overall[rule].recall.value],
+  ['specificity', 0.93, (_, rule) => overall[rule].specificity.value],
+  [
+    'adult crying rejected',
+    0.85,
+    (map) =>
+      shareRight(
+        clean.filter((e) => e.clip.kind === 'adult_cry'),
+        map,
+      ),
+  ],
+  ...(['household', 'music'] as const).flatMap((noiseKind): typeof AIMS => [
+    [`${noiseKind} 6 dB: cries found`, 0.9, (map) => shareRight(atLevel(noiseKind, 6, true), map)],
+    [
+      `${noiseKind} 6 dB: decoys rejected`,
+      0.9,
+      (map) => shareRight(atLevel(noiseKind, 6, false), map),
+    ],
+    [`${noiseKind} 0 dB: cries found`, 0.8, (map) => shareRight(atLevel(noiseKind, 0, true), map)],
+  ]),
+];
+console.log('\naims, nested grouped folds');
+console.log(
+  `${'aim'.padEnd(34)} ${'at least'.padStart(8)} ${'head'.padStart(10)} ${'rule'.padStart(10)}`,
+);
+for (const [name, aim, figure] of AIMS) {
+  const cell = (rule: 'head' | 'rule') => {
+    const value = figure(grouped[rule], rule);
+    return `${value.toFixed(3)}${value >= aim ? ' met' : '    '}`.padStart(10);
+  };
+  console.log(`${name.padEnd(34)} ${aim.toFixed(2).padStart(8)} ${cell('head')} ${cell('rule')}`);
+}
+
+// The clips every fold's detector gets wrong, with what the model hears most
+// in them: where that is plainly another sound, the label is in doubt.
+const className = soundModelClassNames();
+console.log(
+  '\neval/ clips the head or the rule gets wrong on the grouped folds, with what the model hears most',
+);
+for (const example of clean) {
+  if (!example.clip.file.startsWith('eval/')) continue;
+  const headRight = grouped.head.get(example) === example.clip.isCry;
+  const ruleRight = grouped.rule.get(example) === example.clip.isCry;
+  if (headRight && ruleRight) continue;
+  const means = new Float64Array(521);
+  for (const scores of example.windows)
+    scores.forEach((value, i) => (means[i] = (means[i] as number) + value));
+  const top = [...means.keys()]
+    .sort((a, b) => (means[b] as number) - (means[a] as number))
+    .slice(0, 3)
+    .map((i) => `${className(i)} ${((means[i] as number) / example.windows.length).toFixed(2)}`);
+  const wrong = [headRight ? '' : 'head', ruleRight ? '' : 'rule'].filter(Boolean).join(' and ');
+  console.log(
+    `  ${example.clip.file} (${kindOf(example.clip)}; ${wrong} wrong): ${top.join('; ')}`,
+  );
 }
 
 const shipped = fitCryRule(
-  evaluation.map((item) => item.evidence),
-  evaluation.map((item) => item.isCry),
+  clean.map((example) => cryEvidence(example.windows)),
+  clean.map((example) => example.clip.isCry),
 );
 console.log(
-  `\nrule fitted on all ${evaluation.length}: threshold ${shipped.threshold.toFixed(4)}, slope ${shipped.slope.toFixed(2)}` +
-    `; shipped CRY_RULE: threshold ${CRY_RULE.threshold}, slope ${CRY_RULE.slope}`,
+  `\nthe rule fitted on all ${clean.length} clips: threshold ${shipped.threshold.toFixed(4)}, slope ${shipped.slope.toFixed(2)}; shipped CRY_RULE: threshold ${CRY_RULE.threshold}, slope ${CRY_RULE.slope}`,
 );
 
-console.log(`\nthe older fixture files in ${AUDIO_FIXTURES_DIR}, by the shipped rule`);
-console.log(`${'file'.padEnd(48)}  truth   P(cry)  verdict   analyse ms`);
+console.log(`\nthe older fixture files, by the detector as shipped`);
 const older = labelledFixtures();
-const saysCry: boolean[] = [];
-const times: number[] = [];
+const says: boolean[] = [];
 for (const { file, isCry } of older) {
-  const { audio } = await measure(file);
-  const started = performance.now();
-  const pCry = 1 - (await analyze(audio, NO_LABELS, model)).NoCry;
-  times.push(performance.now() - started);
-  saysCry.push(pCry > 0.5);
-  const verdict = `${pCry > 0.5 ? 'cry' : 'no cry'}${pCry > 0.5 === isCry ? '' : ' ✗'}`;
-  console.log(
-    `${file.padEnd(48)}  ${(isCry ? 'cry' : 'no cry').padEnd(6)}  ${pCry.toFixed(3)}  ${verdict.padEnd(8)}  ${times.at(-1)?.toFixed(1).padStart(10)}`,
-  );
+  const bytes = readFixture(file);
+  const format = sniffAudioFormat(bytes);
+  if (!format) throw new Error(`${file} is not recognised as audio`);
+  const pCry = 1 - (await analyze(await decodeAudio(bytes, format), NO_LABELS, model)).NoCry;
+  says.push(pCry > 0.5);
+  if (pCry > 0.5 !== isCry) console.log(`  ${file}: P(cry) ${pCry.toFixed(3)} ✗`);
 }
-const cries = older.filter((item) => item.isCry);
-const found = cries.filter((item) => saysCry[older.indexOf(item)]).length;
-const rejected = older.filter((item, i) => !item.isCry && !saysCry[i]).length;
-const sorted = [...times].sort((a, b) => a - b);
-console.log(`
-cries detected      ${found}/${cries.length}
-non-cries rejected  ${rejected}/${older.length - cries.length}
-balanced accuracy   ${balancedAccuracy(
-  older.map((item) => item.isCry),
-  saysCry,
-).toFixed(3)}
-analyse time        median ${sorted[sorted.length >> 1]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms per recording`);
+console.log(
+  `  ${older.length} files, balanced accuracy ${balancedAccuracy(
+    older.map((item) => item.isCry),
+    says,
+  ).toFixed(3)}`,
+);

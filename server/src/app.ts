@@ -62,6 +62,8 @@ export interface ServerOptions {
    * Reverse proxies (addresses or ranges) whose X-Forwarded-For and X-Forwarded-Proto are
    * believed; without them every client would count as the proxy's address.
    */
+  /** The IANA time zone the console shows times in; UTC when absent. */
+  studyTimeZone?: string;
   trustedProxies?: string[];
 }
 
@@ -147,6 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     token: options.exportToken,
     log,
     credentials,
+    timeZone: options.studyTimeZone,
   });
   await registerWebApp(app, options.webRoot);
 

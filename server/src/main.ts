@@ -26,6 +26,7 @@ try {
     exportToken: settings.exportToken,
     analysisWorkers: settings.analysisWorkers,
     trustedProxies: settings.trustedProxies,
+    studyTimeZone: settings.studyTimeZone,
     analysisLine: analysisLineFor(settings.analysisWorkers),
   });
 } catch (error) {

@@ -14,6 +14,8 @@ export interface ServerSettings {
   analysisWorkers: number | undefined;
   /** The reverse proxies whose forwarded client address and scheme are believed. */
   trustedProxies: string[];
+  /** The IANA time zone the console shows times in. */
+  studyTimeZone: string;
 }
 
 // More workers than this would hold gigabytes of sound models whatever the machine.
@@ -46,7 +48,27 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     databaseUrl: readDatabaseUrl(env),
     analysisWorkers: readAnalysisWorkers(env),
     trustedProxies: readTrustedProxies(env),
+    studyTimeZone: readStudyTimeZone(env),
   };
+}
+
+function readStudyTimeZone(env: NodeJS.ProcessEnv): string {
+  const zone = env.STUDY_TIME_ZONE || 'UTC';
+  if (!isTimeZone(zone)) {
+    throw new Error(
+      `STUDY_TIME_ZONE must be a time zone such as UTC or Europe/Berlin, not "${zone}"`,
+    );
+  }
+  return zone;
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 // Only named addresses: trusting every peer would let any client write its own address into

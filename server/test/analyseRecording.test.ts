@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { ReasonCounts } from '../../contract/reasons';
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { analyze } from '../src/analyzer';
+import { DETECTOR_VERSION } from '../src/analyzer/detectorVersion';
 import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../src/analyzer/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import type { AudioFormat } from '../src/audio/formats';
@@ -55,7 +56,11 @@ async function assertWorkersMatchMainThread(
         format,
         sampleRate: decoded.sampleRate,
         durationSeconds: decoded.samples.length / decoded.sampleRate,
-        outcome: { status: 'analysed', result: await analyze(decoded, labelsFor(i), model) },
+        outcome: {
+          status: 'analysed',
+          result: await analyze(decoded, labelsFor(i), model),
+          detectorVersion: DETECTOR_VERSION,
+        },
       },
       `${file}, upload ${i}`,
     );

@@ -33,6 +33,7 @@ const DEVICE = { version: '1.0.0', platform: 'web', platformversion: '1', device
 const ANALYSED: SampleOutcome = {
   status: 'analysed',
   result: { hungry: 0.2, pain: 0.1, fussy: 0.3, NoCry: 0.4 },
+  detectorVersion: 'test-detector',
 };
 
 let made = 0;
@@ -70,9 +71,11 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
     try {
       const outcomes = await Promise.all(pools.map((each) => migrate(each)));
       assert.equal(outcomes.filter(({ from }) => from === 0).length, 1);
-      assert.deepEqual((await pool.query('SELECT version FROM schema_version')).rows, [
-        { version: PG_MIGRATIONS.length },
-      ]);
+      // One row per migration, each written once.
+      assert.deepEqual(
+        (await pool.query('SELECT version FROM schema_version ORDER BY version')).rows,
+        PG_MIGRATIONS.map((_, i) => ({ version: i + 1 })),
+      );
     } finally {
       await Promise.all(pools.map((each) => each.end()));
     }

@@ -96,7 +96,8 @@ describeOnEachEngine('research console access', {}, (engine) => {
         const label = `${route.method} ${route.path} with ${name}`;
         if (route.method === 'GET') {
           assert.equal(reply.status, 303, label);
-          assert.equal(reply.headers.get('location'), '/research/sign-in', label);
+          const back = route.path === '/research/' ? '' : `?next=${encodeURIComponent(route.path)}`;
+          assert.equal(reply.headers.get('location'), `/research/sign-in${back}`, label);
         } else {
           assert.equal(reply.status, 401, label);
         }

@@ -147,7 +147,7 @@ describeOnEachEngine('audit trail', {}, (engine) => {
 
   it('shows managers the trail, filtered by account and action, and as CSV', async () => {
     const page = await (await session.get('/research/audit?account=max&action=listened')).text();
-    assert.match(page, /page 1 of 1 · 1 entries/);
+    assert.match(page, /page 1 of 1 · 1 entry/);
     assert.match(
       page,
       new RegExp(`record ${recordId}, <a href="/research/participants/${pseudonym}">`),
@@ -160,5 +160,25 @@ describeOnEachEngine('audit trail', {}, (engine) => {
       lines.slice(1).map((line) => line.split(',').slice(2, 4).join(',')),
       ['max,export', 'owner,export', 'max,export'],
     );
+  });
+
+  it('filters the trail by day, and keeps the days in its pages and CSV', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const cases: { query: string; entries: boolean }[] = [
+      { query: `from=${today}&to=${today}`, entries: true },
+      { query: `from=${tomorrow}`, entries: false },
+      { query: 'to=2020-01-01', entries: false },
+      { query: 'from=not-a-day', entries: true },
+    ];
+    for (const { query, entries } of cases) {
+      const page = await (await session.get(`/research/audit?${query}`)).text();
+      assert.equal(!page.includes('No entries match.'), entries, query);
+      const csv = await (await session.get(`/research/audit.csv?${query}`)).text();
+      assert.equal(csv.trim().split('\r\n').length > 1, entries, query);
+    }
+    const page = await (await session.get(`/research/audit?from=${today}`)).text();
+    assert.match(page, new RegExp(`href="/research/audit.csv\\?from=${today}"`));
+    assert.match(page, new RegExp(`name="from" value="${today}"`));
   });
 });

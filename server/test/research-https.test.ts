@@ -73,7 +73,10 @@ describe('research console over https', { skip }, () => {
     await registerResearch(app, {
       store,
       dataDir,
-      analysis: { recordingAsWav: () => Promise.reject(new Error('no recordings here')) },
+      analysis: {
+        recordingAsWav: () => Promise.reject(new Error('no recordings here')),
+        analyseRecording: () => Promise.reject(new Error('no recordings here')),
+      },
       token: STUDY_TOKEN,
       log: () => {},
     });

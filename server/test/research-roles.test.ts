@@ -35,11 +35,15 @@ const ROWS: Row[] = [
   ['participant page', 200, 200, 303],
   ['find participant', 200, 200, 401],
   ['export', 403, 200, 303],
+  ['data package', 200, 200, 303],
+  ['identified data package', 403, 200, 303],
   ['audit', 403, 200, 303],
   ['audit csv', 403, 200, 303],
   ['backup', 403, 200, 401],
   ['bearer export', 403, 200, 401],
   ['withdraw', 403, 200, 401],
+  ['re-analysis page', 403, 200, 303],
+  ['re-analyse', 403, 303, 401],
 ].flatMap(([action, viewer, manager, none]) =>
   (['viewer', 'manager', 'none'] as const).map((who) => ({
     action: action as string,
@@ -102,6 +106,10 @@ describeOnEachEngine('console roles', {}, (engine) => {
         return post('/research/participants', { email: PARENT });
       case 'export':
         return get('/research/export/participants.csv');
+      case 'data package':
+        return get('/research/export/package.zip');
+      case 'identified data package':
+        return get('/research/export/package.zip?identified=1');
       case 'audit':
         return get('/research/audit');
       case 'audit csv':
@@ -115,6 +123,10 @@ describeOnEachEngine('console roles', {}, (engine) => {
           : {};
         return fetch(`${server.url}/export/samples.csv`, { headers });
       }
+      case 're-analysis page':
+        return get('/research/reanalysis');
+      case 're-analyse':
+        return post('/research/reanalysis', {});
       case 'withdraw':
         return post('/research/participants/withdraw', { email: PARENT, confirmation: PARENT });
       default:
@@ -124,19 +136,43 @@ describeOnEachEngine('console roles', {}, (engine) => {
 
   it('shows a viewer no button a viewer may not use', async () => {
     const overview = await (await sessions.viewer.get('/research/')).text();
-    assert.doesNotMatch(overview, /Make a backup|\/research\/export\/|href="\/research\/audit"/);
+    assert.doesNotMatch(
+      overview,
+      /Make a backup|\/research\/export\/[a-z_]+\.csv|href="\/research\/audit"|name="identified"/,
+    );
+    assert.match(overview, /action="\/research\/export\/package.zip"/);
     const participant = await (
       await sessions.viewer.post('/research/participants', { email: PARENT })
     ).text();
-    assert.match(participant, /<th>e-mail address<\/th><td>parent@example.org/);
     assert.doesNotMatch(participant, /Withdraw and delete/);
     const managersParticipant = await (
       await sessions.manager.post('/research/participants', { email: PARENT })
     ).text();
     assert.match(managersParticipant, /Withdraw and delete/);
+    assert.match(managersParticipant, /<th>e-mail address<\/th><td>parent@example.org/);
+    assert.match(managersParticipant, /born 2026-06-01/);
     const managers = await (await sessions.manager.get('/research/')).text();
     assert.match(managers, /Make a backup/);
     assert.match(managers, /href="\/research\/audit"/);
+  });
+
+  it('never shows a viewer an e-mail address or a date of birth', async () => {
+    const pages = [
+      sessions.viewer.get('/research/'),
+      sessions.viewer.get('/research/recordings'),
+      sessions.viewer.get(`/research/recordings?participant=${pseudonym}`),
+      sessions.viewer.get('/research/participants'),
+      sessions.viewer.get(`/research/participants/${pseudonym}`),
+      sessions.viewer.post('/research/participants', { email: PARENT }),
+    ];
+    for (const reply of await Promise.all(pages)) {
+      const text = await reply.text();
+      assert.equal(reply.status, 200);
+      if (!reply.url.endsWith('/research/')) assert.ok(text.includes(pseudonym), reply.url);
+      assert.doesNotMatch(text, /parent@example\.org|2026-06-01|1 Jun 2026|e-mail address<\/th>/);
+    }
+    const file = await sessions.viewer.get(`/research/recordings/${recordId}/file`);
+    assert.doesNotMatch(file.headers.get('content-disposition') ?? '', /parent|@/);
   });
 
   for (const { action, who, status } of ROWS) {

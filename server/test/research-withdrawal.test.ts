@@ -100,7 +100,10 @@ describeOnEachEngine('withdrawal', { skip: skipWithoutFixtures }, (engine) => {
       await session.post('/research/participants', { email: 'LEAVING@example.org ' })
     ).text();
     assert.match(found, /leaving@example\.org/);
-    assert.match(found, /<tr><th>recordings<\/th><td>2<\/td><\/tr>/);
+    assert.match(
+      found,
+      /<tr><th>recordings<\/th><td><a href="\/research\/recordings\?participant=P-[0-9A-Z]{10}">2 recordings<\/a><\/td><\/tr>/,
+    );
 
     const mistyped = await session.post('/research/participants/withdraw', {
       email: LEAVING,
@@ -190,13 +193,28 @@ describeOnEachEngine('withdrawal', { skip: skipWithoutFixtures }, (engine) => {
   );
 
   it('withdraws from the command line', async () => {
-    const run = (email: string) =>
+    const run = (email: string, ...more: string[]) =>
       spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'server/src/commands/withdraw.ts', email, '--data-dir', server.dataDir],
+        [
+          '--import',
+          'tsx',
+          'server/src/commands/withdraw.ts',
+          email,
+          '--data-dir',
+          server.dataDir,
+          ...more,
+        ],
         { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
       );
-    const done = run(LEAVING);
+    const asked = run(LEAVING);
+    assert.equal(asked.status, 1);
+    assert.match(
+      asked.stderr,
+      /^Not deleted: this would delete 1 registration, 2 recordings with their files, 3 labels of P-[0-9A-Z]{10}; run again with --yes to delete\.\n$/,
+    );
+    assert.equal((await snapshotOf(LEAVING)).files.length, 2);
+    const done = run(LEAVING, '--yes');
     assert.equal(done.status, 0, done.stderr);
     assert.match(
       done.stdout,
@@ -205,7 +223,7 @@ describeOnEachEngine('withdrawal', { skip: skipWithoutFixtures }, (engine) => {
     assert.deepEqual((await snapshotOf(LEAVING)).files, []);
     assert.equal((await server.recordingNames()).length, 1);
 
-    const again = run(LEAVING);
+    const again = run(LEAVING, '--yes');
     assert.equal(again.status, 1);
     assert.match(again.stderr, /No participant has that address/);
   });

@@ -153,7 +153,7 @@ describeOnEachEngine('researcher export', {}, (engine) => {
       const read = (table: string) => readFileSync(join(out, `${table}.csv`), 'utf8').split('\r\n');
       assert.match(
         read('samples')[0] ?? '',
-        /^record_id,participant_id,email,.*hungry,pain,fussy,no_cry,latest_label,/,
+        /^record_id,participant_id,email,.*hungry,pain,fussy,no_cry,detector_version,latest_label,/,
       );
       const labels = read('labels');
       assert.match(labels[0] ?? '', /^label_id,sample_id,match,record_id_sent,email,label,/);

@@ -10,10 +10,11 @@ export interface CryRule {
 }
 
 /**
- * Fitted by `npm run eval:analyzer` on all of the evaluation recordings; its
- * grouped cross-validation refits both numbers on each fitting part alone.
+ * Fitted on every clip of both labelled sets (`eval/` and `fit/`), as
+ * `npm run eval:analyzer` prints; its grouped cross-validation refits both
+ * numbers on each fitting part alone.
  */
-export const CRY_RULE: CryRule = { threshold: 0.0383, slope: 2.21 };
+export const CRY_RULE: CryRule = { threshold: 0.0376, slope: 2.37 };
 
 /**
  * What one window says for a cry: the cry classes' scores together, less the

@@ -3,9 +3,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { appendAudit, auditAccounts, listAudit } from '../db/auditEvents';
+import { packageRows } from '../db/dataPackageRows';
 import { exportRows } from '../db/exportTables';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
+import { listParticipants } from '../db/participantList';
 import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
 import {
   addResearcher,
@@ -79,7 +81,9 @@ export async function openSqliteServerStore(
 export function openSqliteCommandStore(dataDir: string): StudyStore {
   const databaseFile = join(dataDir, DATABASE_FILE_NAME);
   if (!existsSync(databaseFile)) {
-    throw new DataFolderError(`No study database at ${databaseFile}; set DATA_DIR or --data-dir.`);
+    throw new DataFolderError(
+      `No study database at ${databaseFile} yet: start the server once (npm start) with this data folder to create it, or point DATA_DIR or --data-dir at the study's data folder.`,
+    );
   }
   const db = openDatabase(databaseFile);
   return sqliteStore({
@@ -115,6 +119,13 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       save: async (surveyCode, answers) => rows.surveyResponses.save(surveyCode, answers),
     },
     analytics: { save: async (message) => rows.analytics.save(message) },
+    reanalysis: {
+      outdated: async (version, afterId, limit) =>
+        rows.reanalysis.outdated(version, afterId, limit),
+      countOutdated: async (version) => rows.reanalysis.countOutdated(version),
+      replaceVerdict: async (sampleId, result, version) =>
+        rows.reanalysis.replaceVerdict(sampleId, result, version),
+    },
 
     receiveRecording: (source) => receiveRecording(samplesDir, source, true),
     discardRecording,
@@ -132,8 +143,10 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     recordingFile: async (id) => recordingFile(db, id),
     labelsInUse: async () => labelsInUse(db),
     pseudonymOf: async (email) => pseudonymOf(db, email),
+    listParticipants: async () => listParticipants(db),
     addressOfPseudonym: async (pseudonym) => addressOfPseudonym(db, pseudonym),
     exportRows: async (table) => exportRows(db, table),
+    packageRows: async (range) => packageRows(db, range),
 
     findResearcher: async (name) => findResearcher(db, name),
     listResearchers: async () => listResearchers(db),

@@ -14,6 +14,7 @@ export const AUDIT_ACTIONS = [
   'account_added',
   'account_removed',
   'account_reset',
+  'reanalysis',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -34,6 +35,10 @@ export interface AuditEvent extends AuditTarget {
 export interface AuditFilter {
   account?: string;
   action?: AuditAction;
+  /** From this ISO instant on. */
+  from?: string;
+  /** Before this ISO instant. */
+  until?: string;
 }
 
 export function appendAudit(
@@ -65,6 +70,14 @@ function whereOf(filter: AuditFilter): { sql: string; params: string[] } {
   if (filter.action !== undefined) {
     clauses.push('action = ?');
     params.push(filter.action);
+  }
+  for (const [bound, operator] of [
+    [filter.from, '>='],
+    [filter.until, '<'],
+  ] as const) {
+    if (bound === undefined) continue;
+    clauses.push(`at ${operator} ?`);
+    params.push(bound);
   }
   return { sql: clauses.join(' AND '), params };
 }

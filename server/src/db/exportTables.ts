@@ -32,7 +32,7 @@ export const EXPORTS: Record<ExportTable, string> = {
   samples: `
     SELECT s.id AS record_id, s.participant_id, s.email, s.received_at, s.status, s.failure,
            s.format, s.byte_length, s.file_name, s.sample_rate, s.duration_seconds,
-           r.hungry, r.pain, r.fussy, r.no_cry,
+           r.hungry, r.pain, r.fussy, r.no_cry, r.detector_version,
            (SELECT l.label FROM labels AS l WHERE ${isLatestLabel('l', 's.id')}) AS latest_label,
            s.version, s.platform, s.platformversion, s.device
     FROM samples AS s LEFT JOIN results AS r ON r.sample_id = s.id

@@ -108,4 +108,20 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX samples_by_participant ON samples (participant_id);
   `,
   CONSOLE_ACCOUNT_TABLES,
+  // Each verdict names the detector that gave it; a verdict replaced by a later
+  // detector's is kept with its own. Rows from before carry no name.
+  `
+  ALTER TABLE results ADD COLUMN detector_version TEXT;
+  CREATE TABLE earlier_results (
+    id INTEGER PRIMARY KEY,
+    sample_id INTEGER NOT NULL REFERENCES samples (id),
+    detector_version TEXT,
+    hungry REAL NOT NULL,
+    pain REAL NOT NULL,
+    fussy REAL NOT NULL,
+    no_cry REAL NOT NULL,
+    replaced_at TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX earlier_results_by_sample ON earlier_results (sample_id);
+  `,
 ];

@@ -1,6 +1,7 @@
 import { CALLED_CRY_SQL } from './cryVerdict';
 import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
+import { type RecordingScope, scopeClauses } from './recordingScope';
 
 export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;
 export type Outcome = (typeof OUTCOMES)[number];
@@ -8,7 +9,7 @@ export type Outcome = (typeof OUTCOMES)[number];
 export const RECORDING_ORDERS = ['time', 'p_cry', 'outcome'] as const;
 export type RecordingOrder = (typeof RECORDING_ORDERS)[number];
 
-export interface RecordingFilter {
+export interface RecordingFilter extends RecordingScope {
   outcome?: Outcome;
   /** A label text, or "none" for recordings without one. */
   label?: string;
@@ -68,6 +69,7 @@ function whereOf(filter: RecordingFilter): { sql: string; params: string[] } {
     clauses.push('l.label = ?');
     params.push(filter.label);
   }
+  clauses.push(...scopeClauses(filter, (value) => (params.push(value), '?')));
   return { sql: clauses.join(' AND '), params };
 }
 

@@ -18,7 +18,8 @@ export interface SampleRecord extends DeviceFields {
 }
 
 export type SampleOutcome =
-  { status: 'analysed'; result: AnalysisResult } | { status: 'failed'; failure: SampleFailure };
+  | { status: 'analysed'; result: AnalysisResult; detectorVersion: string }
+  | { status: 'failed'; failure: SampleFailure };
 
 export function sampleStore(db: StudyDatabase) {
   const insertSample = db.prepare<Record<string, string | number | null>>(`
@@ -30,8 +31,9 @@ export function sampleStore(db: StudyDatabase) {
        @email, @receivedAt, @status, @failure, @format, @byteLength, @fileName,
        @sampleRate, @durationSeconds, @version, @platform, @platformversion, @device)
   `);
-  const insertResult = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO results (sample_id, hungry, pain, fussy, no_cry) VALUES (?, ?, ?, ?, ?)',
+  const insertResult = db.prepare<[number, number, number, number, number, string]>(
+    `INSERT INTO results (sample_id, hungry, pain, fussy, no_cry, detector_version)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const findOwner = db.prepare<[number], { email: string }>(
     'SELECT email FROM samples WHERE id = ?',
@@ -59,7 +61,7 @@ export function sampleStore(db: StudyDatabase) {
     const sampleId = Number(lastInsertRowid);
     if (outcome.status === 'analysed') {
       const { hungry, pain, fussy, NoCry } = outcome.result;
-      insertResult.run(sampleId, hungry, pain, fussy, NoCry);
+      insertResult.run(sampleId, hungry, pain, fussy, NoCry, outcome.detectorVersion);
     }
     return sampleId;
   });

@@ -1,11 +1,14 @@
 import type { Readable } from 'node:stream';
 
 import type { AnalyticsMessage } from '../../../contract/analyticsWire';
-import type { ReasonCounts } from '../../../contract/reasons';
+import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import type { AuditAction, AuditEvent, AuditFilter, AuditTarget } from './auditEvents';
+import type { PackageRange, PackageRows } from './dataPackageRows';
 import type { ExportRows, ExportTable } from './exportTables';
 import type { LabelFeedback } from './labels';
+import type { ParticipantSummary } from './participantList';
 import type { Registration, RegistrationOutcome } from './participants';
+import type { OutdatedVerdict } from './reanalysis';
 import type { Researcher, Role } from './researchers';
 import type { Overview } from './researchOverview';
 import type { RecordingFilter, RecordingRow } from './researchRecordings';
@@ -80,6 +83,17 @@ export interface StudyStore {
   analytics: {
     save(message: AnalyticsMessage): Promise<void>;
   };
+  reanalysis: {
+    /** Analysed recordings judged by another detector (or by one unnamed), by id after `afterId`. */
+    outdated(detectorVersion: string, afterId: number, limit: number): Promise<OutdatedVerdict[]>;
+    countOutdated(detectorVersion: string): Promise<number>;
+    /** Puts the verdict in place of the current one, which is kept among the earlier ones. */
+    replaceVerdict(
+      sampleId: number,
+      result: AnalysisResult,
+      detectorVersion: string,
+    ): Promise<void>;
+  };
 
   /**
    * Streams an upload into a file of its own. Consuming starts at once: the form
@@ -100,9 +114,13 @@ export interface StudyStore {
   ): Promise<{ fileName: string; format: string | null; email: string } | undefined>;
   labelsInUse(): Promise<string[]>;
   pseudonymOf(email: string): Promise<string>;
+  /** Every participant the study holds, registered or not, one per pseudonym. */
+  listParticipants(): Promise<ParticipantSummary[]>;
   addressOfPseudonym(pseudonym: string): Promise<string | null>;
   /** One export file's columns and rows, in the columns' order. */
   exportRows(table: ExportTable): Promise<ExportRows>;
+  /** The rows of a data package over the range, read from one snapshot. */
+  packageRows(range: PackageRange): Promise<PackageRows>;
 
   findResearcher(name: string): Promise<Researcher | null>;
   listResearchers(): Promise<Researcher[]>;

@@ -2,6 +2,7 @@ import { analyticsStore } from './analyticsEvents';
 import { labelStore } from './labels';
 import type { StudyDatabase } from './openDatabase';
 import { participantStore } from './participants';
+import { reanalysisStore } from './reanalysis';
 import { sampleStore } from './samples';
 import { surveyResponseStore } from './surveyResponses';
 
@@ -14,5 +15,6 @@ export function studyStore(db: StudyDatabase) {
     labels: labelStore(db, samples),
     surveyResponses: surveyResponseStore(db),
     analytics: analyticsStore(db),
+    reanalysis: reanalysisStore(db),
   };
 }

@@ -148,9 +148,11 @@ function deleteRowsOf(db: StudyDatabase, key: string, now: string): WithdrawalCo
      SELECT file_name, @now FROM samples WHERE ${SAMPLES_OF}`,
   ).run({ key, now });
   const labels = db.prepare(`DELETE FROM labels WHERE ${LABELS_OF}`).run({ key }).changes;
-  db.prepare(
-    `DELETE FROM results WHERE sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF})`,
-  ).run({ key });
+  for (const table of ['earlier_results', 'results']) {
+    db.prepare(
+      `DELETE FROM ${table} WHERE sample_id IN (SELECT id FROM samples WHERE ${SAMPLES_OF})`,
+    ).run({ key });
+  }
   const recordings = db.prepare(`DELETE FROM samples WHERE ${SAMPLES_OF}`).run({ key }).changes;
   const registrations = db
     .prepare("DELETE FROM participants WHERE email_key = @key AND @key <> ''")

@@ -19,6 +19,8 @@ export async function registerArea(
   app: FastifyInstance,
   prefix: `/${string}`,
   routes: (area: FastifyInstance, below: PathBelow) => void | Promise<void>,
+  /** The area's own answer to an address it does not know; a short JSON 404 by default. */
+  answerNotFound?: (request: FastifyRequest, reply: FastifyReply) => unknown,
 ): Promise<void> {
   const below: PathBelow = (path) => {
     if (path !== prefix && !path.startsWith(`${prefix}/`)) {
@@ -28,8 +30,10 @@ export async function registerArea(
   };
   await app.register(
     async (area) => {
-      const notFound = (request: FastifyRequest, reply: FastifyReply) =>
-        sendError(request, reply, 404, 'not found');
+      const notFound =
+        answerNotFound ??
+        ((request: FastifyRequest, reply: FastifyReply) =>
+          sendError(request, reply, 404, 'not found'));
       area.setNotFoundHandler(notFound);
       await routes(area, below);
       // The web build's wildcard route would otherwise take every GET the area does not

@@ -3,6 +3,7 @@ import { AUDIT_ACTIONS, type AuditEvent, type AuditFilter } from '../db/auditEve
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
 import { readableInstant } from './readableText';
+import { scrollRegion } from './scrollRegion';
 
 export const AUDIT_PAGE_SIZE = 50;
 
@@ -11,15 +12,20 @@ export interface AuditView {
   total: number;
   page: number;
   filter: AuditFilter;
+  /** The days the filter covers, as the address names them. */
+  days: { from?: string; to?: string };
   accounts: string[];
+  timeZone: string;
 }
 
 function option(value: string, text: string, selected: boolean): string {
   return `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(text)}</option>`;
 }
 
-function query(path: string, filter: AuditFilter, page = 1): string {
+function query(path: string, filter: AuditFilter, days: AuditView['days'], page = 1): string {
   const params = new URLSearchParams();
+  if (days.from !== undefined) params.set('from', days.from);
+  if (days.to !== undefined) params.set('to', days.to);
   if (filter.account !== undefined) params.set('account', filter.account);
   if (filter.action !== undefined) params.set('action', filter.action);
   if (page > 1) params.set('page', String(page));
@@ -52,21 +58,27 @@ export function renderAudit(view: AuditView, csrf: string, account: SessionAccou
   const rows = view.events
     .map(
       (e) =>
-        `<tr><td class="nowrap">${escapeHtml(readableInstant(e.at))}</td><td>${escapeHtml(e.account)}</td><td>${escapeHtml(e.action.replaceAll('_', ' '))}</td><td>${touched(e)}</td><td>${escapeHtml(e.detail ?? '')}</td></tr>`,
+        `<tr><td class="nowrap">${escapeHtml(readableInstant(e.at, view.timeZone))}</td><td>${escapeHtml(e.account)}</td><td>${escapeHtml(e.action.replaceAll('_', ' '))}</td><td>${touched(e)}</td><td>${escapeHtml(e.detail ?? '')}</td></tr>`,
     )
     .join('');
   const pager = [
-    page > 1 ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, page - 1)}">← newer</a>` : '',
-    `<span>page ${page} of ${pages} · ${total} entries</span>`,
-    page < pages ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, page + 1)}">older →</a>` : '',
+    page > 1
+      ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, view.days, page - 1)}">← newer</a>`
+      : '',
+    `<span>page ${page} of ${pages} · ${total} ${total === 1 ? 'entry' : 'entries'}</span>`,
+    page < pages
+      ? `<a href="${query(`${CONSOLE_PATH}audit`, filter, view.days, page + 1)}">older →</a>`
+      : '',
   ].join(' ');
   const body = `<h1>Audit trail</h1>
 <section>
 <form method="get" action="${CONSOLE_PATH}audit" class="actions">
 <label for="audit-account">Account</label> <select id="audit-account" name="account">${accountChoices}</select>
 <label for="audit-action">Action</label> <select id="audit-action" name="action">${actionChoices}</select>
+<label for="audit-from">From</label> <input id="audit-from" type="date" name="from" value="${view.days.from ?? ''}" />
+<label for="audit-to">To</label> <input id="audit-to" type="date" name="to" value="${view.days.to ?? ''}" />
 <button>Filter</button>
-<a class="button" href="${query(`${CONSOLE_PATH}audit.csv`, filter)}" download>audit.csv</a>
+<a class="button" href="${query(`${CONSOLE_PATH}audit.csv`, filter, view.days)}" download>audit.csv</a>
 </form>
 <p class="muted">Every sign-in, failed sign-in, recording listened to or downloaded, participant page opened, export, backup and withdrawal, newest first. Entries cannot be changed or deleted. Participants are named by their pseudonym, never by address.</p>
 </section>
@@ -75,7 +87,10 @@ export function renderAudit(view: AuditView, csrf: string, account: SessionAccou
 ${
   view.events.length === 0
     ? '<p>No entries match.</p>'
-    : `<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`
+    : scrollRegion(
+        'Audit entries',
+        `<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`,
+      )
 }
 </section>`;
   return consolePage({ title: 'Audit trail', csrf, current: 'audit', account }, body);

@@ -5,6 +5,7 @@ import { toCsv } from '../export/csv';
 import { AUDIT_PAGE_SIZE, renderAudit } from './auditPage';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { filterText, oneOf, pageNumber } from './queryValues';
+import { dayStart, recordingScopeOf } from './recordingScopeQuery';
 
 export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { store } = context;
@@ -19,7 +20,9 @@ export function registerAuditRoutes(app: FastifyInstance, context: ConsoleContex
         offset: (page - 1) * AUDIT_PAGE_SIZE,
         limit: AUDIT_PAGE_SIZE,
       });
-      const view = { events, total, page, filter, accounts: await store.auditAccounts() };
+      const days = recordingScopeOf(request.query);
+      const accounts = await store.auditAccounts();
+      const view = { events, total, page, filter, days, accounts, timeZone: context.timeZone };
       return sendPage(
         reply,
         renderAudit(view, context.csrfOf(request), context.accountOf(request)),
@@ -59,6 +62,9 @@ function auditCsv(events: readonly AuditEvent[]): string {
 
 function auditFilter(query: Record<string, unknown>): AuditFilter {
   const filter: AuditFilter = {};
+  const { from, to } = recordingScopeOf(query);
+  if (from !== undefined) filter.from = dayStart(from);
+  if (to !== undefined) filter.until = dayStart(to, 1);
   const action = oneOf(AUDIT_ACTIONS, query.action);
   if (action) filter.action = action;
   const account = filterText(query.account);

@@ -15,9 +15,11 @@ export interface ConsoleContext {
   store: StudyStore;
   /** Where the console's backups are written. */
   dataDir: string;
-  /** Decodes stored recordings for the player, on the analysis workers. */
-  analysis: Pick<SampleAnalysis, 'recordingAsWav'>;
+  /** Decodes stored recordings for the player, and judges them again, on the analysis workers. */
+  analysis: Pick<SampleAnalysis, 'recordingAsWav' | 'analyseRecording'>;
   log: LogLine;
+  /** The IANA time zone the pages show times in. */
+  timeZone: string;
   /** The session's form token, for the pages' forms. */
   csrfOf(request: FastifyRequest): string;
   /** Who the session belongs to. */

@@ -22,9 +22,12 @@ const STYLE = `
   h1 { font-size: 1.5rem; margin: 0.5rem 0 1rem; }
   h2 { font-size: 1.1rem; margin: 0 0 0.75rem; }
   section, .card { background: #fff; border: 1px solid #d9e2ec; border-radius: 8px; padding: 1rem 1.25rem;
-                   margin-bottom: 1rem; overflow-x: auto; }
+                   margin-bottom: 1rem; }
   .plot { display: flex; flex-wrap: wrap; gap: 2rem; align-items: flex-start; }
-  .plot svg { max-width: 100%; height: auto; }
+  .plot > .scroll { max-width: 100%; }
+  .scroll { overflow-x: auto; max-width: 100%; }
+  .scroll:focus-visible { outline: 3px solid #1565c0; outline-offset: 2px; }
+  .scroll-hint { display: none; color: #52606d; font-size: 0.9rem; margin: 0 0 0.25rem; }
   table { border-collapse: collapse; font-variant-numeric: tabular-nums; }
   th, td { text-align: left; padding: 0.25rem 0.6rem; border-bottom: 1px solid #e4e7eb; vertical-align: top; }
   th { font-weight: 600; color: #52606d; }
@@ -48,7 +51,7 @@ const STYLE = `
   .signin { max-width: 24rem; margin: 4rem auto; }
   .signin input { width: 100%; box-sizing: border-box; margin: 0.5rem 0 1rem; }
   @media (max-width: 40rem) { main { padding: 0.75rem; } header div { padding: 0.5rem 0.75rem; }
-    section, .card { padding: 0.75rem; } audio { width: 12rem; } }
+    section, .card { padding: 0.75rem; } audio { width: 12rem; } .scroll-hint { display: block; } }
 `;
 
 export interface LayoutOptions {

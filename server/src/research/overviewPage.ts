@@ -10,6 +10,7 @@ import type {
 } from '../db/researchOverview';
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage, csrfField } from './consoleLayout';
+import { packageSection } from './packageSection';
 import {
   barPlot,
   columnPlot,
@@ -22,13 +23,16 @@ import {
   STACKED_REASONS,
   stackedReasonPlot,
 } from './plots';
+import { plural } from './readableText';
+import { scrollRegion } from './scrollRegion';
 
 function countTable(keyName: string, counts: readonly Count[]): string {
   const rows = counts
     .map(({ key, n }) => `<tr><td>${escapeHtml(key)}</td><td class="n">${n}</td></tr>`)
     .join('');
   const total = counts.reduce((sum, { n }) => sum + n, 0);
-  return `<div class="figures"><table><thead><tr><th>${escapeHtml(keyName)}</th><th class="n">count</th></tr></thead><tbody>${rows}</tbody><tfoot><tr><th>total</th><th class="n">${total}</th></tr></tfoot></table></div>`;
+  const table = `<table><thead><tr><th>${escapeHtml(keyName)}</th><th class="n">count</th></tr></thead><tbody>${rows}</tbody><tfoot><tr><th>total</th><th class="n">${total}</th></tr></tfoot></table>`;
+  return scrollRegion(`Figures by ${keyName}`, table, 'figures');
 }
 
 function shareTable(partName: string, share: Share, wholeName: string): string {
@@ -41,7 +45,7 @@ function shareTable(partName: string, share: Share, wholeName: string): string {
 
 function crossTable(t: DetectorVsParents): string {
   const cell = (n: number) => `<td class="n">${n}</td>`;
-  return `<table><thead><tr><th></th><th class="n">parent named a reason</th><th class="n">parent: "Unknown"</th><th class="n">total</th></tr></thead><tbody>
+  return `<table><thead><tr><th>detector's call</th><th class="n">parent named a reason</th><th class="n">parent: "Unknown"</th><th class="n">total</th></tr></thead><tbody>
 <tr><th>detector: cry</th>${cell(t.cryReason)}${cell(t.cryUnknown)}${cell(t.cryReason + t.cryUnknown)}</tr>
 <tr><th>detector: no cry</th>${cell(t.noCryReason)}${cell(t.noCryUnknown)}${cell(t.noCryReason + t.noCryUnknown)}</tr>
 </tbody><tfoot><tr><th>total</th><th class="n">${t.cryReason + t.noCryReason}</th><th class="n">${t.cryUnknown + t.noCryUnknown}</th><th class="n">${t.cryReason + t.cryUnknown + t.noCryReason + t.noCryUnknown}</th></tr></tfoot></table>`;
@@ -57,11 +61,12 @@ function reasonsTable(weeks: readonly WeekReasons[]): string {
       return `<tr><td>${escapeHtml(week.key)}</td>${stack.map((n) => `<td class="n">${n}</td>`).join('')}<td class="n">${total}</td></tr>`;
     })
     .join('');
-  return `<div class="figures"><table><thead><tr><th>week from (Monday, UTC)</th>${head}<th class="n">total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+  const table = `<table><thead><tr><th>week from (Monday, UTC)</th>${head}<th class="n">total</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return scrollRegion('Confirmed reasons by week', table, 'figures');
 }
 
 function plotSection(title: string, plot: string, figures: string, note = ''): string {
-  return `<section><h2>${escapeHtml(title)}</h2><div class="plot">${plot}${figures}</div>${note ? `<p class="muted">${note}</p>` : ''}</section>`;
+  return `<section><h2>${escapeHtml(title)}</h2><div class="plot">${scrollRegion(`${title} (plot)`, plot)}${figures}</div>${note ? `<p class="muted">${note}</p>` : ''}</section>`;
 }
 
 function exportSection(exportLinks: string, csrf: string): string {
@@ -71,6 +76,7 @@ function exportSection(exportLinks: string, csrf: string): string {
 <p>A backup copies the database (a consistent snapshot) and the recordings into a new folder under the data folder's <code>backups/</code>, with a manifest of counts and checksums, then checks the copy.</p>
 <p class="muted">A backup made before a withdrawal still holds that parent's rows and recordings. When such a backup is restored, the server applies again, at its next start, every withdrawal made since: they are kept beside the database in <code>withdrawals.ledger</code> (a salted hash of the address and the time, never the address), which a restore leaves in place.</p>
 <form method="post" action="${CONSOLE_PATH}backup">${csrfField(csrf)}<button>Make a backup</button></form>
+<p>When the cry detector improves, a manager can have every stored recording <a href="${CONSOLE_PATH}reanalysis">judged again</a>, keeping the earlier verdicts.</p>
 </section>`;
 }
 
@@ -100,7 +106,7 @@ ${plotSection(
   'Recordings the detector called a cry',
   sharePlot('Recordings the detector called a cry', overview.calledCry, 'cry', 'no cry'),
   shareTable('called a cry', overview.calledCry, 'analysed recordings'),
-  `A cry is P(cry) above 0.5. ${overview.failedRecordings} recordings could not be analysed and are not counted.`,
+  `A cry is P(cry) above 0.5. ${plural(overview.failedRecordings, 'recording')} could not be analysed and ${overview.failedRecordings === 1 ? 'is' : 'are'} not counted.`,
 )}
 ${plotSection(
   'Distribution of P(cry)',
@@ -142,6 +148,7 @@ ${plotSection(
   barPlot('Recordings by app version', overview.recordingsByAppVersion),
   countTable('app version', overview.recordingsByAppVersion),
 )}
+${packageSection(account)}
 ${account.role === 'manager' ? exportSection(exportLinks, csrf) : ''}`;
   return consolePage({ title: 'Overview', csrf, current: 'overview', account }, body);
 }

@@ -1,33 +1,41 @@
 import { escapeHtml } from '../content/escapeHtml';
 import type { SessionAccount } from '../db/researchSessions';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
+import { daysBetween } from '../export/packageRowsToCells';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
-import { readableInstant, times } from './readableText';
+import { plural, readableInstant, times } from './readableText';
+import { scrollRegion } from './scrollRegion';
 
 const WITHDRAW_BUTTON = 'Withdraw and delete';
 
 const UNLINKED_NOTE =
   'Survey answers and analytics events carry no e-mail address or other link to a parent, so a withdrawal cannot find them; they stay, anonymous.';
 
-function auditTable(audit: readonly WithdrawalAudit[]): string {
+function auditTable(audit: readonly WithdrawalAudit[], timeZone: string): string {
   if (audit.length === 0) return '<p>No withdrawals yet.</p>';
   const rows = audit
     .map(
       (a) =>
-        `<tr><td class="nowrap">${escapeHtml(readableInstant(a.withdrawnAt))}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
+        `<tr><td class="nowrap">${escapeHtml(readableInstant(a.withdrawnAt, timeZone))}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
     )
     .join('');
-  return `<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return scrollRegion(
+    'Withdrawals',
+    `<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`,
+  );
 }
 
 export function renderParticipantSearch(
   csrf: string,
   account: SessionAccount,
   audit: readonly WithdrawalAudit[],
+  timeZone: string,
   notice = '',
+  list = '',
 ): string {
   const body = `<h1>Participants</h1>
 ${notice}
+${list}
 <section>
 <h2>Find a participant by e-mail address</h2>
 <form method="post" action="${CONSOLE_PATH}participants" class="actions">${csrfField(csrf)}
@@ -37,7 +45,7 @@ ${notice}
 </section>
 <section>
 <h2>Withdrawals</h2>
-${auditTable(audit)}
+${auditTable(audit, timeZone)}
 <p class="muted">${UNLINKED_NOTE}</p>
 </section>`;
   return consolePage({ title: 'Participants', csrf, current: 'participants', account }, body);
@@ -47,26 +55,36 @@ export interface ParticipantView {
   record: ParticipantRecord;
   pseudonym: string;
   account: SessionAccount;
+  timeZone: string;
 }
 
-export function renderParticipant(view: ParticipantView, csrf: string, notice = ''): string {
-  const { record, pseudonym, account } = view;
+// A viewer listens and checks, which needs no identity: the address and the date of birth
+// are a manager's alone; a viewer sees the pseudonym and the baby's age.
+export function renderParticipant(
+  view: ParticipantView,
+  csrf: string,
+  notice = '',
+  now = new Date(),
+): string {
+  const { record, pseudonym, account, timeZone } = view;
+  const manager = account.role === 'manager';
   const r = record.registration;
+  const recordingsLink = `<a href="${CONSOLE_PATH}recordings?participant=${encodeURIComponent(pseudonym)}">${plural(record.recordings, 'recording')}</a>`;
+  const age = r ? plural(daysBetween(r.dob, now.toISOString()), 'day') : '';
   const details = r
     ? `<table><tbody>
 <tr><th>participant</th><td>${escapeHtml(pseudonym)}</td></tr>
-<tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>
-<tr><th>baby</th><td>${escapeHtml(r.gender)}, born ${escapeHtml(r.dob.slice(0, 10))}</td></tr>
-<tr><th>registered</th><td>${escapeHtml(readableInstant(r.registeredAt))} (${times(r.registrationCount)}, last ${escapeHtml(readableInstant(r.updatedAt))})</td></tr>
+${manager ? `<tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>\n` : ''}<tr><th>baby</th><td>${escapeHtml(r.gender)}, ${age} old today${manager ? `, born ${escapeHtml(r.dob.slice(0, 10))}` : ''}</td></tr>
+<tr><th>registered</th><td>${escapeHtml(readableInstant(r.registeredAt, timeZone))} (${times(r.registrationCount)}, last ${escapeHtml(readableInstant(r.updatedAt, timeZone))})</td></tr>
 <tr><th>device</th><td>${escapeHtml(r.platform)} ${escapeHtml(r.platformversion)}, app ${escapeHtml(r.version)}, ${escapeHtml(r.device)}</td></tr>
-<tr><th>recordings</th><td>${record.recordings}</td></tr>
+<tr><th>recordings</th><td>${recordingsLink}</td></tr>
 <tr><th>labels</th><td>${record.labels}</td></tr>
 </tbody></table>`
-    : `<p>${escapeHtml(record.email)} (${escapeHtml(pseudonym)}) never registered, but sent ${record.recordings} recordings and ${record.labels} labels.</p>`;
-  const body = `<h1>Participant</h1>
+    : `<p>${manager ? `${escapeHtml(record.email)} (${escapeHtml(pseudonym)})` : escapeHtml(pseudonym)} never registered, but sent ${recordingsLink} and ${plural(record.labels, 'label')}.</p>`;
+  const body = `<h1>Participant ${escapeHtml(pseudonym)}</h1>
 ${notice}
 <section>${details}</section>
-${account.role === 'manager' ? withdrawSection(record, csrf) : ''}`;
+${manager ? withdrawSection(record, csrf) : ''}`;
   return consolePage({ title: 'Participant', csrf, current: 'participants', account }, body);
 }
 
@@ -84,15 +102,16 @@ function withdrawSection(record: ParticipantRecord, csrf: string): string {
 
 export function withdrawnNotice(counts: WithdrawalCounts): string {
   return message(
-    `Withdrawn: ${counts.registrations} registration, ${counts.recordings} recordings with their files, ${counts.labels} labels deleted.`,
+    `Withdrawn: ${plural(counts.registrations, 'registration')}, ${plural(counts.recordings, 'recording')} with their files, ${plural(counts.labels, 'label')} deleted.`,
   );
 }
 
-export function renderSignIn(formToken: string, error?: string, name = ''): string {
+export function renderSignIn(formToken: string, error?: string, name = '', next?: string): string {
   const body = `<div class="signin card">
 <h1>Sign in</h1>
 ${error ? message(error, 'error') : ''}
 <form method="post" action="${CONSOLE_PATH}sign-in">${csrfField(formToken)}
+${next === undefined ? '' : `<input type="hidden" name="next" value="${escapeHtml(next)}" />`}
 <label for="name">Name</label>
 <input id="name" type="text" name="name" required autocomplete="username" autocapitalize="none" value="${escapeHtml(name)}"${name ? '' : ' autofocus'} />
 <label for="password">Password</label>

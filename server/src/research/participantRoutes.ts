@@ -4,19 +4,25 @@ import { emailKey } from '../db/emailKey';
 import { auditLine, type ParticipantRecord } from '../db/withdrawals';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
 import { message } from './consoleLayout';
+import { participantListSection, participantOrder } from './participantList';
 import { renderParticipant, renderParticipantSearch, withdrawnNotice } from './participantPages';
+import { pageNumber } from './queryValues';
+
+const NO_ADDRESS = 'No participant has that address.';
+const NO_PSEUDONYM = 'No participant has that pseudonym.';
 
 // Addresses travel in form bodies only, never in a page address, so that they stay out of
 // browser histories and request logs; a participant's own page is named by the pseudonym.
 export function registerParticipantRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { store, log, csrfOf, accountOf } = context;
 
-  const notFound = async (request: FastifyRequest) =>
+  const notFound = async (request: FastifyRequest, problem: string) =>
     renderParticipantSearch(
       csrfOf(request),
       accountOf(request),
       await store.withdrawalAudit(),
-      message('No participant has that address.', 'error'),
+      context.timeZone,
+      message(problem, 'error'),
     );
 
   const participantPage = async (
@@ -26,18 +32,30 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
   ) => {
     const pseudonym = await store.pseudonymOf(record.email);
     await context.audit(request, 'participant_opened', { participant: pseudonym });
-    const view = { record, pseudonym, account: accountOf(request) };
+    const view = { record, pseudonym, account: accountOf(request), timeZone: context.timeZone };
     return renderParticipant(view, csrfOf(request), notice);
   };
 
-  app.get(
+  app.get<{ Querystring: { order?: unknown; page?: unknown } }>(
     '/participants',
     { preHandler: context.allowed('participants') },
-    async (request, reply) =>
-      sendPage(
-        reply,
-        renderParticipantSearch(csrfOf(request), accountOf(request), await store.withdrawalAudit()),
-      ),
+    async (request, reply) => {
+      const list = participantListSection(
+        await store.listParticipants(),
+        participantOrder(request.query.order),
+        pageNumber(request.query.page),
+        context.timeZone,
+      );
+      const page = renderParticipantSearch(
+        csrfOf(request),
+        accountOf(request),
+        await store.withdrawalAudit(),
+        context.timeZone,
+        '',
+        list,
+      );
+      return sendPage(reply, page);
+    },
   );
 
   app.get<{ Params: { pseudonym: string } }>(
@@ -46,7 +64,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
     async (request, reply) => {
       const email = await store.addressOfPseudonym(request.params.pseudonym);
       const record = email === null ? null : await store.findParticipant(email);
-      if (record === null) return sendPage(reply, await notFound(request), 404);
+      if (record === null) return sendPage(reply, await notFound(request, NO_PSEUDONYM), 404);
       return sendPage(reply, await participantPage(request, record));
     },
   );
@@ -56,7 +74,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
     { preHandler: context.allowed('participants') },
     async (request, reply) => {
       const record = await store.findParticipant(formOf(request).email ?? '');
-      if (record === null) return sendPage(reply, await notFound(request), 404);
+      if (record === null) return sendPage(reply, await notFound(request, NO_ADDRESS), 404);
       return sendPage(reply, await participantPage(request, record));
     },
   );
@@ -68,7 +86,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
       const form = formOf(request);
       const email = form.email ?? '';
       const record = await store.findParticipant(email);
-      if (record === null) return sendPage(reply, await notFound(request), 404);
+      if (record === null) return sendPage(reply, await notFound(request, NO_ADDRESS), 404);
       if (emailKey(form.confirmation ?? '') !== emailKey(email)) {
         const mismatch = message(
           'The confirmation does not match the address; nothing was deleted.',
@@ -83,6 +101,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
         csrfOf(request),
         accountOf(request),
         await store.withdrawalAudit(),
+        context.timeZone,
         withdrawnNotice(counts),
       );
       return sendPage(reply, page);

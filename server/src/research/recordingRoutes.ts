@@ -9,6 +9,7 @@ import { CodecRejection } from '../samples/workerPool';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { playbackPlan, storedType } from './playback';
 import { filterText, oneOf, pageNumber } from './queryValues';
+import { dayStart, recordingScopeOf } from './recordingScopeQuery';
 import { PAGE_SIZE, renderRecordings } from './recordingsPage';
 
 // A few conversions at a time, the others wait their turn in a short line; a page of
@@ -30,7 +31,15 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/recordings', async (request, reply) => {
+    const scope = recordingScopeOf(request.query);
     const filter = recordingFilter(request.query);
+    if (scope.participant !== undefined) {
+      const found = (await store.listParticipants()).find((p) => p.pseudonym === scope.participant);
+      filter.emails = found?.emails ?? [];
+    }
+    if (scope.from !== undefined) filter.from = dayStart(scope.from);
+    if (scope.to !== undefined) filter.until = dayStart(scope.to, 1);
+    if (scope.platform !== undefined) filter.platform = scope.platform;
     const page = pageNumber(request.query.page);
     const { rows, total } = await store.listRecordings(filter, {
       offset: (page - 1) * PAGE_SIZE,
@@ -45,6 +54,8 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
       total,
       page,
       filter,
+      scope,
+      timeZone: context.timeZone,
       labels: await store.labelsInUse(),
       pseudonymOf: (row: { email: string }) => pseudonyms.get(row.email) as string,
       playable: (row: { format: string | null }) =>

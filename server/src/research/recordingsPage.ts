@@ -10,7 +10,9 @@ import {
 } from '../db/researchRecordings';
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
-import { readableInstant } from './readableText';
+import { plural, readableInstant } from './readableText';
+import { type RecordingScopeQuery, scopeParameters } from './recordingScopeQuery';
+import { scrollRegion } from './scrollRegion';
 
 export const PAGE_SIZE = 25;
 
@@ -26,6 +28,8 @@ export interface RecordingsView {
   total: number;
   page: number;
   filter: RecordingFilter;
+  scope: RecordingScopeQuery;
+  timeZone: string;
   labels: string[];
   pseudonymOf(row: RecordingRow): string;
   /** Whether the browser gets something it can play, or only the download. */
@@ -36,12 +40,27 @@ function percent(value: number | null): string {
   return value === null ? '' : `${(100 * value).toFixed(0)} %`;
 }
 
+// What each failure code means, as a researcher reads it.
+const FAILURE_TEXT: Record<string, string> = {
+  empty: 'the upload was empty',
+  not_audio: 'not a sound file',
+  undecodable: 'sound file that could not be decoded',
+  analysis_error: 'the analysis failed',
+};
+
 function outcomeOf(row: RecordingRow): string {
-  if (row.status === 'failed') return `failed (${escapeHtml(row.failure ?? '')})`;
+  if (row.status === 'failed') {
+    return `failed: ${escapeHtml(FAILURE_TEXT[row.failure ?? ''] ?? row.failure ?? 'no reason given')}`;
+  }
   return row.noCry !== null && calledCry(row.noCry) ? 'cry' : 'no cry';
 }
 
-function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): string {
+function rowHtml(
+  row: RecordingRow,
+  playable: boolean,
+  pseudonym: string,
+  timeZone: string,
+): string {
   const audio = `${CONSOLE_PATH}recordings/${row.id}/audio`;
   const file = `${CONSOLE_PATH}recordings/${row.id}/file`;
   const player = playable
@@ -53,7 +72,7 @@ function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): strin
       : '';
   return `<tr>
 <td class="n">${row.id}</td>
-<td class="nowrap">${escapeHtml(readableInstant(row.receivedAt))}</td>
+<td class="nowrap">${escapeHtml(readableInstant(row.receivedAt, timeZone))}</td>
 <td class="nowrap"><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
 <td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
@@ -63,8 +82,9 @@ function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string): strin
 </tr>`;
 }
 
-function filterQuery(filter: RecordingFilter, page: number): string {
+function filterQuery(filter: RecordingFilter, scope: RecordingScopeQuery, page: number): string {
   const query = new URLSearchParams();
+  scopeParameters(scope, query);
   if (filter.outcome) query.set('outcome', filter.outcome);
   if (filter.label !== undefined) query.set('label', filter.label);
   if (filter.order && filter.order !== 'time') query.set('order', filter.order);
@@ -97,12 +117,12 @@ export function renderRecordings(
     .map((o) => option(o, ORDER_TEXT[o], (filter.order ?? 'time') === o))
     .join('');
   const rows = view.rows
-    .map((row) => rowHtml(row, view.playable(row), view.pseudonymOf(row)))
+    .map((row) => rowHtml(row, view.playable(row), view.pseudonymOf(row), view.timeZone))
     .join('');
   const pager = [
-    page > 1 ? `<a href="${filterQuery(filter, page - 1)}">← newer</a>` : '',
-    `<span>page ${page} of ${pages} · ${total} recordings</span>`,
-    page < pages ? `<a href="${filterQuery(filter, page + 1)}">older →</a>` : '',
+    page > 1 ? `<a href="${filterQuery(filter, view.scope, page - 1)}">← newer</a>` : '',
+    `<span>page ${page} of ${pages} · ${plural(total, 'recording')}</span>`,
+    page < pages ? `<a href="${filterQuery(filter, view.scope, page + 1)}">older →</a>` : '',
   ].join(' ');
   const body = `<h1>Recordings</h1>
 <section>
@@ -110,6 +130,10 @@ export function renderRecordings(
 <label>Outcome <select name="outcome">${outcomeChoices}</select></label>
 <label>Label <select name="label">${labelChoices}</select></label>
 <label>Order <select name="order">${orderChoices}</select></label>
+<label>Participant <input type="text" name="participant" size="13" pattern="P-[0-9A-Z]{10}" value="${escapeHtml(view.scope.participant ?? '')}" /></label>
+<label>From <input type="date" name="from" value="${view.scope.from ?? ''}" /></label>
+<label>To <input type="date" name="to" value="${view.scope.to ?? ''}" /></label>
+<label>Platform <input type="text" name="platform" size="8" value="${escapeHtml(view.scope.platform ?? '')}" /></label>
 <button>Filter</button>
 </form>
 </section>
@@ -118,7 +142,10 @@ export function renderRecordings(
 ${
   view.rows.length === 0
     ? '<p>No recordings match.</p>'
-    : `<table class="recordings"><thead><tr><th class="n">record</th><th>received</th><th>participant</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`
+    : scrollRegion(
+        'Recordings',
+        `<table class="recordings"><thead><tr><th class="n">record</th><th>received</th><th>participant</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`,
+      )
 }
 </section>`;
   return consolePage({ title: 'Recordings', csrf, current: 'recordings', account }, body);

@@ -11,10 +11,13 @@ export const CONSOLE_ACTIONS = {
   listen: 'viewer',
   download: 'viewer',
   participants: 'viewer',
+  package: 'viewer',
   export: 'manager',
+  identified: 'manager',
   backup: 'manager',
   withdraw: 'manager',
   audit: 'manager',
+  reanalyse: 'manager',
 } as const satisfies Record<string, Role>;
 export type ConsoleAction = keyof typeof CONSOLE_ACTIONS;
 
@@ -24,10 +27,13 @@ const REFUSALS: Record<ConsoleAction, string> = {
   listen: 'listen to recordings',
   download: 'download recordings',
   participants: 'see participants',
+  package: 'download the data package',
   export: 'export the study data',
+  identified: 'export identified data',
   backup: 'make a backup',
   withdraw: 'withdraw a participant',
   audit: 'see the audit trail',
+  reanalyse: 'judge the recordings again',
 };
 
 export function mayDo(role: Role, action: ConsoleAction): boolean {

@@ -6,6 +6,7 @@ import { sendError } from '../http/errorReplies';
 import { formOf } from './consoleContext';
 import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import { readCookie, SESSION_COOKIE, setCookie } from './cookies';
+import { signInAddress } from './returnPath';
 import type { SessionSigner } from './session';
 
 export const PASSWORD_PATH = `${CONSOLE_PATH}password`;
@@ -36,7 +37,7 @@ export function guardSessions(
     // The owner's sessions last only as long as the study token is set.
     if (account === null || (account.researcherId === null && studyToken === undefined)) {
       if (request.method === 'GET' || request.method === 'HEAD') {
-        return reply.redirect(`${CONSOLE_PATH}sign-in`, 303);
+        return reply.redirect(signInAddress(request.url), 303);
       }
       return sendError(request, reply, 401, 'sign in first');
     }

@@ -5,6 +5,7 @@ import { CONSOLE_PATH, CSRF_FIELD } from './consoleLayout';
 import { readCookie, SESSION_COOKIE, setCookie, SIGN_IN_FORM_COOKIE } from './cookies';
 import { attemptSignIn, type CredentialCheck } from './credentials';
 import { renderSignIn } from './participantPages';
+import { consoleReturnPath } from './returnPath';
 import { type SessionSigner, SESSION_LIFETIME_MS, SIGN_IN_FORM_LIFETIME_MS } from './session';
 import { PASSWORD_PATH } from './sessionGuard';
 
@@ -25,20 +26,24 @@ export function registerSignIn(
 
   app.get('', async (_request, reply) => reply.redirect(CONSOLE_PATH, 303));
 
-  app.get('/sign-in', async (request, reply) => {
+  app.get<{ Querystring: { next?: unknown } }>('/sign-in', async (request, reply) => {
     const formId = signInForms.verify(readCookie(request, SIGN_IN_FORM_COOKIE), Date.now());
     const formToken =
       formId === null ? newFormToken(request, reply) : signInForms.csrfToken(formId);
-    return sendPage(reply, renderSignIn(formToken));
+    const next = consoleReturnPath(request.query.next) ?? undefined;
+    return sendPage(reply, renderSignIn(formToken, undefined, '', next));
   });
 
   app.post('/sign-in', async (request, reply) => {
     const form = formOf(request);
+    const next = consoleReturnPath(form.next) ?? undefined;
     const formId = signInForms.verify(readCookie(request, SIGN_IN_FORM_COOKIE), Date.now());
     if (formId === null || !signInForms.matchesCsrf(formId, form[CSRF_FIELD])) {
       const again = renderSignIn(
         newFormToken(request, reply),
         'The sign-in form had expired. Please sign in again.',
+        '',
+        next,
       );
       return sendPage(reply, again, 403);
     }
@@ -53,11 +58,12 @@ export function registerSignIn(
         formToken,
         `Too many wrong passwords. Try again in ${wait} seconds.`,
         name,
+        next,
       );
       return sendPage(reply, locked, 429);
     }
     if (outcome.kind === 'wrong') {
-      const wrong = renderSignIn(formToken, 'That name and password do not match.', name);
+      const wrong = renderSignIn(formToken, 'That name and password do not match.', name, next);
       return sendPage(reply, wrong, 401);
     }
     const { account } = outcome;
@@ -70,6 +76,6 @@ export function registerSignIn(
     await check.store.appendAudit(account.name, 'sign_in', { detail: `from ${request.ip}` });
     setCookie(request, reply, SIGN_IN_FORM_COOKIE, '', 0);
     setCookie(request, reply, SESSION_COOKIE, cookie, SESSION_LIFETIME_MS);
-    return reply.redirect(account.mustChangePassword ? PASSWORD_PATH : CONSOLE_PATH, 303);
+    return reply.redirect(account.mustChangePassword ? PASSWORD_PATH : (next ?? CONSOLE_PATH), 303);
   });
 }

@@ -1,6 +1,7 @@
 import { availableParallelism, totalmem } from 'node:os';
 
 import { type AnalysisResult, inReplyOrder, type ReasonCounts } from '../../../contract/reasons';
+import { DETECTOR_VERSION } from '../analyzer/detectorVersion';
 import type { AudioFormat } from '../audio/formats';
 import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
@@ -103,7 +104,10 @@ async function analyseRecording(
   }
   try {
     const result = checkedShares(analysis.result);
-    return { ...measured, outcome: { status: 'analysed', result } };
+    return {
+      ...measured,
+      outcome: { status: 'analysed', result, detectorVersion: DETECTOR_VERSION },
+    };
   } catch (error) {
     return { ...measured, ...serverFault(error) };
   }

@@ -9,9 +9,11 @@ import {
   openPool,
   type PgPool,
 } from '../db/postgres/connection';
+import { packageRows } from '../db/postgres/dataPackageRows';
 import { exportRows } from '../db/postgres/exportTables';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
+import { listParticipants } from '../db/postgres/participantList';
 import { addressOfPseudonym, pseudonymOf } from '../db/postgres/pseudonyms';
 import {
   addResearcher,
@@ -166,6 +168,11 @@ function postgresStore(
     },
     surveyResponses: { save: watch(rows.surveyResponses.save) },
     analytics: { save: watch(rows.analytics.save) },
+    reanalysis: {
+      outdated: watch(rows.reanalysis.outdated),
+      countOutdated: watch(rows.reanalysis.countOutdated),
+      replaceVerdict: watch(rows.reanalysis.replaceVerdict),
+    },
 
     receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
     discardRecording,
@@ -176,8 +183,10 @@ function postgresStore(
     recordingFile: watch((id) => recordingFile(pool, id)),
     labelsInUse: watch(() => labelsInUse(pool)),
     pseudonymOf: watch((email) => pseudonymOf(pool, email)),
+    listParticipants: watch(() => listParticipants(pool)),
     addressOfPseudonym: watch((pseudonym) => addressOfPseudonym(pool, pseudonym)),
     exportRows: watch((table) => exportRows(pool, table)),
+    packageRows: watch((range) => packageRows(pool, range)),
 
     findResearcher: watch((name) => findResearcher(pool, name)),
     listResearchers: watch(() => listResearchers(pool)),

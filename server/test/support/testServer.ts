@@ -25,6 +25,7 @@ export type TestServerOptions = Pick<
   | 'uploadIntake'
   | 'connectionLimits'
   | 'trustedProxies'
+  | 'studyTimeZone'
 > & {
   /** The store's engine; SQLite unless given. */
   engine?: Engine;

@@ -34,6 +34,14 @@ function whereOf(filter: AuditFilter): { sql: string; params: string[] } {
     params.push(filter.action);
     clauses.push(`action = $${params.length}`);
   }
+  for (const [bound, operator] of [
+    [filter.from, '>='],
+    [filter.until, '<'],
+  ] as const) {
+    if (bound === undefined) continue;
+    params.push(bound);
+    clauses.push(`at COLLATE "C" ${operator} $${params.length}`);
+  }
   return { sql: clauses.join(' AND '), params };
 }
 

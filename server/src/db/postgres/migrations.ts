@@ -167,4 +167,22 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       randomBytes(32).toString('hex'),
     ]);
   },
+  // Each verdict names the detector that gave it; a verdict replaced by a later
+  // detector's is kept with its own. Rows from before carry no name.
+  async (tx) => {
+    await tx.query(`
+      ALTER TABLE results ADD COLUMN detector_version text;
+      CREATE TABLE earlier_results (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        sample_id bigint NOT NULL REFERENCES samples (id),
+        detector_version text,
+        hungry double precision NOT NULL,
+        pain double precision NOT NULL,
+        fussy double precision NOT NULL,
+        no_cry double precision NOT NULL,
+        replaced_at text NOT NULL
+      );
+      CREATE INDEX earlier_results_by_sample ON earlier_results (sample_id);
+    `);
+  },
 ];

@@ -4,7 +4,7 @@ import { emailKey } from '../emailKey';
 import { isPseudonym } from '../pseudonyms';
 import { type Queryable, reachable } from './connection';
 
-async function pseudonymKey(db: Queryable): Promise<Buffer> {
+export async function pseudonymKey(db: Queryable): Promise<Buffer> {
   const { rows } = await db.query<{ value: string }>(
     "SELECT value FROM console_secrets WHERE name = 'pseudonym_key'",
   );
@@ -13,7 +13,7 @@ async function pseudonymKey(db: Queryable): Promise<Buffer> {
   return Buffer.from(row.value, 'hex');
 }
 
-function pseudonymWith(key: Buffer, email: string): string {
+export function pseudonymWith(key: Buffer, email: string): string {
   const digest = createHmac('sha256', key).update(emailKey(email)).digest();
   return `P-${digest.readUIntBE(0, 6).toString(36).toUpperCase().padStart(10, '0')}`;
 }

@@ -1,4 +1,5 @@
 import { CALLED_CRY_SQL } from '../cryVerdict';
+import { scopeClauses } from '../recordingScope';
 import {
   FROM,
   NO_LABEL,
@@ -26,6 +27,8 @@ function whereOf(filter: RecordingFilter): { sql: string; params: string[] } {
     params.push(filter.label);
     clauses.push(`l.label = $${params.length}`);
   }
+  const place = (value: string) => `$${params.push(value)}`;
+  clauses.push(...scopeClauses(filter, place, ' COLLATE "C"'));
   return { sql: clauses.join(' AND '), params };
 }
 

@@ -40,9 +40,9 @@ export function sampleStore(pool: PgPool) {
                 $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
              RETURNING id
            ), result AS (
-             INSERT INTO results (sample_id, hungry, pain, fussy, no_cry)
+             INSERT INTO results (sample_id, hungry, pain, fussy, no_cry, detector_version)
              SELECT id, $15::double precision, $16::double precision, $17::double precision,
-                    $18::double precision
+                    $18::double precision, $21::text
              FROM sample WHERE $19::boolean
            ), recording AS (
              INSERT INTO recordings (sample_id, bytes) SELECT id, $20::bytea FROM sample
@@ -69,6 +69,7 @@ export function sampleStore(pool: PgPool) {
             analysed?.NoCry ?? null,
             analysed !== null,
             recording,
+            outcome.status === 'analysed' ? outcome.detectorVersion : null,
           ],
         );
         const sampleId = (rows[0] as { id: number }).id;

@@ -2,6 +2,7 @@ import { analyticsStore } from './analyticsEvents';
 import type { PgPool } from './connection';
 import { labelStore } from './labels';
 import { participantStore } from './participants';
+import { reanalysisStore } from './reanalysis';
 import { sampleStore } from './samples';
 import { surveyResponseStore } from './surveyResponses';
 
@@ -12,5 +13,6 @@ export function studyStore(pool: PgPool) {
     labels: labelStore(pool),
     surveyResponses: surveyResponseStore(pool),
     analytics: analyticsStore(pool),
+    reanalysis: reanalysisStore(pool),
   };
 }

@@ -130,6 +130,9 @@ async function deleteRowsOf(tx: Queryable, key: string): Promise<WithdrawalCount
      WHERE email = ANY($1) OR sample_id IN (SELECT id FROM samples WHERE email = ANY($2))`,
     [spellings, sampleSpellings],
   );
+  await tx.query(`DELETE FROM earlier_results WHERE sample_id IN (${samplesOf})`, [
+    sampleSpellings,
+  ]);
   await tx.query(`DELETE FROM results WHERE sample_id IN (${samplesOf})`, [sampleSpellings]);
   await tx.query(`DELETE FROM recordings WHERE sample_id IN (${samplesOf})`, [sampleSpellings]);
   const recordings = await tx.query('DELETE FROM samples WHERE email = ANY($1)', [sampleSpellings]);
