@@ -11,11 +11,11 @@ const NATIVE_PACKAGES = [
   'expo-constants',
   'expo-device',
   'expo-file-system',
+  'expo-network',
   'expo-font',
   '@expo/vector-icons',
   '@react-native-async-storage/async-storage',
   '@react-native-community/datetimepicker',
-  '@react-native-cookies/cookies',
   'react-native-svg',
   'react-native-webview',
 ];

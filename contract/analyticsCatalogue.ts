@@ -49,6 +49,8 @@ export const EVENTS = {
   labelValidation: 'label_validation',
   algorithmValidation: 'algorithm_validation',
   processLabelServerError: 'process_label_server_error',
+  outboxEntryDropped: 'outbox_entry_dropped',
+  renderError: 'render_error',
 } as const;
 
 export type EventName = (typeof EVENTS)[keyof typeof EVENTS];

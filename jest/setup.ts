@@ -3,6 +3,7 @@ import { shownAlerts } from './fakes/alerts';
 import { analyticsOutage, recordedAnalytics } from './fakes/analyticsBackend';
 import { resetDatePicker } from './fakes/datePicker';
 import { restoreFakes } from './fakes/fakeFn';
+import { keptRecords } from './fakes/outboxStore';
 import { storedValues } from './fakes/preferences';
 import { resetFakeRecorder } from './fakes/recorder';
 import { webViews } from './fakes/webView';
@@ -23,6 +24,8 @@ jest.mock('../src/platform/recorder', () => jest.requireActual('./fakes/recorder
 jest.mock('../src/platform/microphonePermission', () =>
   jest.requireActual('./fakes/microphonePermission'),
 );
+jest.mock('../src/platform/connectivity', () => jest.requireActual('./fakes/connectivity'));
+jest.mock('../src/platform/outboxStore', () => jest.requireActual('./fakes/outboxStore'));
 jest.mock('../src/platform/appState', () => jest.requireActual('./fakes/appState'));
 jest.mock('../src/platform/alerts', () => jest.requireActual('./fakes/alerts'));
 jest.mock('expo-file-system', () => jest.requireActual('./fakes/expoFileSystem'));
@@ -43,6 +46,7 @@ beforeEach(() => {
   restoreFakes();
   jest.restoreAllMocks();
   storedValues.clear();
+  keptRecords.length = 0;
   recordedAnalytics.length = 0;
   openedAddresses.length = 0;
   webViews.length = 0;

@@ -15,6 +15,8 @@ export const appendAudioFile = fakeFn(
     contentType: string,
   ) => {
     const path = location.startsWith('file://') ? fileURLToPath(location) : location;
-    form.append(field, new Blob([readFileSync(path)], { type: contentType }), fileName);
+    const bytes = readFileSync(path);
+    form.append(field, new Blob([bytes], { type: contentType }), fileName);
+    return bytes.length;
   },
 );

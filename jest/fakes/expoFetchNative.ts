@@ -12,10 +12,14 @@ interface NativeReply {
 }
 
 interface NativeRequestInit {
+  credentials?: RequestCredentials;
   headers?: [string, string][];
   method?: string;
   redirect?: RequestRedirect;
 }
+
+/** What each request handed to the native half, in order. */
+export const nativeRequestInits: NativeRequestInit[] = [];
 
 declare const __nodeHttp: { fetch: typeof fetch };
 const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } })
@@ -57,6 +61,7 @@ class NativeRequest extends SharedObject {
   }
 
   async start(url: string, init: NativeRequestInit, body: Uint8Array | null) {
+    nativeRequestInits.push(init);
     const reply = await __nodeHttp.fetch(url, {
       method: init.method,
       headers: init.headers,

@@ -12,6 +12,8 @@ import type { RootStackParamList } from '../navigation/routes';
 import { useSystemColorScheme } from '../platform/colorScheme';
 import { keepAppForOffline } from '../platform/offlineShell';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { startOutboxTriggers } from '../services/outbox';
+import { RootErrorBoundary } from '../ui/RootErrorBoundary';
 import { AppLoading } from './AppLoading';
 import { ConsentNav, RegisterNav } from './flows';
 import { switchCollectionOn, tabsAtOnce } from './launchGate';
@@ -46,6 +48,12 @@ function CollectionSwitch() {
   return null;
 }
 
+// Requests that could not be delivered earlier go again from the app's start on.
+function OutboxTriggers() {
+  useEffect(() => startOutboxTriggers(), []);
+  return null;
+}
+
 export function App() {
   const { navigationTheme, statusBar } = themeFor(useSystemColorScheme());
   const [openedAtOnce] = useState(tabsAtOnce);
@@ -54,27 +62,30 @@ export function App() {
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       {openedAtOnce && <CollectionSwitch />}
+      <OutboxTriggers />
       <StatusBar style={statusBar} />
-      <NavigationContainer
-        theme={navigationTheme}
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={DOCUMENT_TITLE}
-        onReady={openedAtOnce ? onStateChange : showScreenTitle}
-        onStateChange={onStateChange}
-      >
-        <View role="main" style={styles.main}>
-          <RootStack.Navigator
-            initialRouteName={openedAtOnce ?? 'AppLoading'}
-            screenOptions={{ headerShown: false }}
-          >
-            <RootStack.Screen name="AppLoading" component={AppLoading} />
-            <RootStack.Screen name="Consent" component={ConsentNav} />
-            <RootStack.Screen name="Register" component={RegisterNav} />
-            <RootStack.Screen name="Tabs" component={TabNav} />
-          </RootStack.Navigator>
-        </View>
-      </NavigationContainer>
+      <RootErrorBoundary>
+        <NavigationContainer
+          theme={navigationTheme}
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={DOCUMENT_TITLE}
+          onReady={openedAtOnce ? onStateChange : showScreenTitle}
+          onStateChange={onStateChange}
+        >
+          <View role="main" style={styles.main}>
+            <RootStack.Navigator
+              initialRouteName={openedAtOnce ?? 'AppLoading'}
+              screenOptions={{ headerShown: false }}
+            >
+              <RootStack.Screen name="AppLoading" component={AppLoading} />
+              <RootStack.Screen name="Consent" component={ConsentNav} />
+              <RootStack.Screen name="Register" component={RegisterNav} />
+              <RootStack.Screen name="Tabs" component={TabNav} />
+            </RootStack.Navigator>
+          </View>
+        </NavigationContainer>
+      </RootErrorBoundary>
     </SafeAreaProvider>
   );
 }

@@ -14,13 +14,27 @@ import {
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
+import { startSilentServer } from '../../jest/silentServer';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../navigation/routes';
+import { httpLimits } from '../services/timedFetch';
 import { settings } from '../settings';
 import { CONSENT_REQUIRED, LOADING_PLACEHOLDER } from './useEula';
 
 beforeAll(loadLazyScreens);
 const server = captureServerForFile({ address: 'consentDocumentAddress', path: '/ConsentForm.md' });
+let silent: Awaited<ReturnType<typeof startSilentServer>>;
+beforeAll(async () => {
+  silent = await startSilentServer();
+});
+afterAll(() => silent?.close());
+
+/** A host that takes the request and never answers, under time limits short enough to wait for. */
+async function neverAnswering(): Promise<string> {
+  jest.replaceProperty(httpLimits, 'connectMs', 100);
+  jest.replaceProperty(httpLimits, 'replyWaitMs', 200);
+  return `${silent.origin}/ConsentForm.md`;
+}
 
 function renderConsentFlow() {
   const navigation = createNavigationContainerRef<ConsentStackParamList>();
@@ -69,6 +83,7 @@ describe('the consent document', () => {
     ['no connection', async () => `http://127.0.0.1:${await closedPort()}/ConsentForm.md`, 0],
     ['status 404', async () => (server.replyWith({ status: 404, body: '# Not found' }), null), 1],
     ['status 500', async () => (server.replyWith({ status: 500, body: '# Broken' }), null), 1],
+    ['a host that never answers', neverAnswering, 0],
   ])(
     'on %s shows the placeholder as one paragraph, with no dialog and no retry',
     async (_case, arrange, requests) => {

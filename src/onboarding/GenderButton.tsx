@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { FontAwesome } from '../platform/iconFont';
+import { tabStopProps } from '../platform/tabStop';
 import { palette } from '../ui/theme';
 
 interface Props {
@@ -23,7 +24,7 @@ export function GenderButton({ caption, chosen, tabStop, onPress, onKeyDown, ref
       role="radio"
       aria-checked={chosen}
       aria-label={caption}
-      tabIndex={tabStop ? 0 : -1}
+      {...tabStopProps(tabStop)}
       // Keyboard events reach a pressable in the browser; the types know only phones.
       {...({ onKeyDown } as object)}
       style={({ pressed }) => [

@@ -19,6 +19,10 @@ import { FontAwesome } from '../platform/iconFont';
 import { settings } from '../settings';
 import { dobText } from './registrationForm';
 
+// The Tab order is the browser's: the group's one Tab stop is checked with the
+// browser's tab stops (the phones give none; GenderChoice.test.tsx).
+jest.mock('../platform/tabStop', () => jest.requireActual('../platform/tabStop.web'));
+
 const server = captureServerForFile({ reply: { status: 201, body: '{"status":"registered"}' } });
 
 beforeAll(loadLazyScreens);

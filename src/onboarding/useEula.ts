@@ -6,6 +6,7 @@ import { EVENTS, SCREEN_VIEWS } from '../../contract/analyticsCatalogue';
 import type { ConsentStackParamList } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
+import { timedFetch } from '../services/timedFetch';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import { settings } from '../settings';
 import { useMessageDialog } from '../ui/useMessageDialog';
@@ -27,8 +28,10 @@ export function useEula() {
   // One attempt per screen: a failure leaves the placeholder and never retries.
   const getMarkdownContent = useCallback(async () => {
     try {
-      const response = await fetch(settings.consentDocumentAddress);
-      if (!response.ok) throw new Error(`consent document answered ${response.status}`);
+      const response = await timedFetch(settings.consentDocumentAddress, { method: 'GET' });
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`consent document answered ${response.status}`);
+      }
       const markdown = await response.text();
       setDocument({ markdown, loadingMarkdown: false });
     } catch {

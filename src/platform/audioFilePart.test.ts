@@ -6,7 +6,7 @@ import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
 import { captureServerForFile, type CapturedRequest } from '../../jest/captureServer';
 import { closedPort } from '../../jest/closedPort';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
-import { ExpoFetchModule } from '../../jest/fakes/expoFetchNative';
+import { phoneHttpClientForFile } from '../../jest/phoneHttpClient';
 import { postAudioSample } from '../services/analysisService';
 import { RequestFailure } from '../services/RequestFailure';
 import { settings } from '../settings';
@@ -24,17 +24,6 @@ writeFileSync(recordingPath, recorded);
 const awkwardPath = join(recordingFolder, 'my rec #1?', 'sound #2?.aac');
 mkdirSync(join(recordingFolder, 'my rec #1?'));
 writeFileSync(awkwardPath, recorded);
-
-const nodeHttp = { fetch: globalThis.fetch, FormData: globalThis.FormData };
-
-function usePhoneHttpClient(): void {
-  const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
-  expo.modules.ExpoFetchModule = ExpoFetchModule;
-  const phoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-  jest.requireActual('expo/src/winter/FormData').installFormDataPatch(phoneFormData);
-  globalThis.FormData = phoneFormData;
-  globalThis.fetch = jest.requireActual('expo/src/winter/fetch/fetch').fetch;
-}
 
 async function receivedParts(request: CapturedRequest) {
   const form = await new Response(new Uint8Array(request.body), {
@@ -61,8 +50,7 @@ async function receivedParts(request: CapturedRequest) {
 }
 
 const server = captureServerForFile();
-beforeAll(() => usePhoneHttpClient());
-afterAll(() => Object.assign(globalThis, nodeHttp));
+phoneHttpClientForFile();
 
 describe('the audio upload through the phones’ HTTP client', () => {
   it.each<[string, 'android' | 'ios', string]>([

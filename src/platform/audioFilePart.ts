@@ -11,10 +11,11 @@ export async function appendAudioFile(
   location: string,
   fileName: string,
   contentType: string,
-): Promise<void> {
+): Promise<number> {
   const bytes = await new File(fileAddress(location)).bytes();
   const part = { name: fileName, type: contentType, size: bytes.length, bytes: async () => bytes };
   form.append(field, part as unknown as Blob);
+  return bytes.length;
 }
 
 // The file module reads file:// addresses only, while the recorders may hand over a

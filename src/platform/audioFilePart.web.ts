@@ -6,7 +6,8 @@ export async function appendAudioFile(
   location: string,
   fileName: string,
   contentType: string,
-): Promise<void> {
+): Promise<number> {
   const recorded = await (await fetch(location)).blob();
   form.append(field, new Blob([recorded], { type: contentType }), fileName);
+  return recorded.size;
 }

@@ -1,53 +1,26 @@
-import type { CookieStore } from './cookies.types';
+import { captureServerForFile } from '../../jest/captureServer';
+import { nativeRequestInits } from '../../jest/fakes/expoFetchNative';
+import { phoneHttpClientForFile } from '../../jest/phoneHttpClient';
+import { postLabel, postRegistration } from '../services/analysisService';
 
-// The real module and the real cookie package, down to the native cookie
-// managers, which need a phone: each records the calls that reach it.
-function cookiesOn(os: 'ios' | 'android') {
-  const calls: [string, boolean][] = [];
-  const manager = (name: string) => ({
-    clearAll: jest.fn(async (useWebKit: boolean) => {
-      calls.push([name, useWebKit]);
-      return true;
-    }),
-  });
-  const managers = {
-    RNCookieManagerIOS: manager('RNCookieManagerIOS'),
-    RNCookieManagerAndroid: manager('RNCookieManagerAndroid'),
-  };
-  let store!: CookieStore;
-  jest.isolateModules(() => {
-    const reactNative = jest.requireActual('react-native');
-    reactNative.Platform.OS = os;
-    Object.assign(reactNative.NativeModules, managers);
-    const { cookieStoreFor } = jest.requireActual('./cookies');
-    store = cookieStoreFor(os, jest.requireActual('@react-native-cookies/cookies'));
-  });
-  return { store, calls, managers };
-}
+// The service requests as the phones send them: the cookie handling is decided
+// by what Expo's fetch hands its native half, which uses no cookie jar on
+// Android and turns cookie handling off on iOS for credentials "omit".
+phoneHttpClientForFile();
+const server = captureServerForFile({
+  reply: { status: 200, body: '{}', headers: { 'Set-Cookie': 'session=abc; Path=/' } },
+});
 
-describe('clearing the cookies', () => {
-  it.each<['ios' | 'android', [string, boolean][]]>([
-    [
-      'ios',
-      [
-        ['RNCookieManagerIOS', false],
-        ['RNCookieManagerIOS', true],
-      ],
-    ],
-    ['android', [['RNCookieManagerAndroid', true]]],
-  ])(
-    'on %s reaches every store that the app’s requests and web views use',
-    async (os, expected) => {
-      const { store, calls } = cookiesOn(os);
-      await store.clearAll();
-      expect(calls).toEqual(expected);
-    },
-  );
+beforeEach(() => {
+  nativeRequestInits.length = 0;
+});
 
-  it('stops at the first store that fails, so that nothing is sent', async () => {
-    const { store, calls, managers } = cookiesOn('ios');
-    managers.RNCookieManagerIOS.clearAll.mockRejectedValueOnce(new Error('cookie storage locked'));
-    await expect(store.clearAll()).rejects.toThrow('cookie storage locked');
-    expect(calls).toEqual([]);
-  });
+it.each<[string, () => Promise<unknown>]>([
+  ['registration', () => postRegistration('Agent/1', 'a@b.co', 'male', new Date(0))],
+  ['label', () => postLabel('Agent/1', 'a@b.co', 'Hungry', 3)],
+])('the %s goes without cookies and keeps none it is given', async (_case, send) => {
+  await send();
+  await send();
+  expect(nativeRequestInits.map((init) => init.credentials)).toEqual(['omit', 'omit']);
+  expect(server.received.map((request) => request.headers.cookie)).toEqual([undefined, undefined]);
 });

@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
+import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { openedAddresses } from '../../jest/fakes/addressOpener';
 import type { WebViewHandle, WebViewSettings } from './webView.types';
 
 // Only the library's native module is missing here; its JavaScript side is the real one.
@@ -103,5 +105,22 @@ describe('the phone web view', () => {
     const { ref } = renderView();
     act(() => ref.current!.stopLoading());
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a telephone link', 'tel:+441234567890', false],
+    ['a mail link', 'mailto:study@example.org?subject=Cribvox', false],
+    ['a page of the web', 'https://www.example.org/pages/faq', true],
+  ])('decides where %s opens (inside the view: %s)', (_case, url, inside) => {
+    const { native } = renderView();
+    native().props.onShouldStartLoadWithRequest(
+      nativeEvent(url, { lockIdentifier: 7, navigationType: 'click', isTopFrame: true }),
+    );
+
+    expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
+      inside,
+      7,
+    );
+    expect(openedAddresses).toEqual(inside ? [] : [url]);
   });
 });

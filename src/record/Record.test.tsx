@@ -14,7 +14,7 @@ import { LazyRingDrawing } from './LazyRingDrawing';
 import { Record } from './Record';
 import { ringFill } from './ringFill';
 
-captureServerForFile({
+const server = captureServerForFile({
   reply: { status: 500, body: '<html><h1>Internal Server Error</h1></html>' },
 });
 let lines: ConsoleLine[];
@@ -167,6 +167,30 @@ describe('while busy', () => {
     expect(screen.UNSAFE_queryByType(AnimatedCircularProgress)).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Version: 1.0.0')).toBeOnTheScreen();
+  });
+});
+
+describe('while a busy server is waited out', () => {
+  it('says so in one line beside the spinner, counting down, and the line goes with the wait', async () => {
+    server.replyWith({
+      status: 503,
+      body: '{"errmsg":"busy"}',
+      headers: { 'Retry-After': '2', 'Content-Type': 'application/json' },
+    });
+    await showRecordScreen();
+    await pressAndRecord();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    act(() => emitProgress({ currentPosition: 5_000 }));
+
+    await screen.findByText('The study’s server is busy; sending again in 2 s.');
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText('The study’s server is busy; sending again in 1 s.')).toBeOnTheScreen();
+
+    server.replyWith({ status: 200, body: '{"result":{"hungry":1},"record_id":3}' });
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(/sending again/)).toBeNull();
   });
 });
 

@@ -28,7 +28,19 @@ function RecordDialog({ cycle }: { cycle: RecordingCycle }) {
 
 function RecorderArea({ cycle, onPress }: { cycle: RecordingCycle; onPress: () => void }) {
   const busy = useField(cycle.fields, 'busy');
-  if (busy) return <ActivityIndicator size="large" color={palette.accent} />;
+  const resendNotice = useField(cycle.fields, 'resendNotice');
+  if (busy) {
+    return (
+      <View style={styles.ringBox}>
+        <ActivityIndicator size="large" color={palette.accent} />
+        {resendNotice ? (
+          <Text style={styles.resendNotice} accessibilityLiveRegion="polite">
+            {resendNotice}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
   return (
     <View style={styles.ringBox}>
       <ProgressRing fields={cycle.fields} />
@@ -78,5 +90,12 @@ const styles = StyleSheet.create({
   ringBox: { alignItems: 'center', justifyContent: 'center' },
   // Touches beside the button reach what lies below the ring.
   overRing: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  resendNotice: {
+    marginTop: 16,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    color: '#666',
+    fontFamily: FONT_FAMILY,
+  },
   version: { margin: 40, textAlign: 'center', color: '#666', fontFamily: FONT_FAMILY },
 });

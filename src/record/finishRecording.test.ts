@@ -4,6 +4,7 @@ import { cookies } from '../../jest/fakes/cookies';
 import { preferences } from '../../jest/fakes/preferences';
 import { RECORDED_FILE } from '../../jest/fakes/recorder';
 import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
+import { resendPolicy } from '../services/resend';
 import { settings } from '../settings';
 import { finishRecording, type ResultsParams, type SubmissionScreen } from './finishRecording';
 import { createFieldStore, INITIAL_FIELDS } from './recordScreenFields';
@@ -36,6 +37,9 @@ type Outcome =
   | { message: string; event: string; uploadFailure?: Record<string, unknown> };
 
 describe('outcomes of the upload', () => {
+  // One try each: re-sends have their own suite (finishRecording.resend.test.ts).
+  beforeEach(() => jest.replaceProperty(resendPolicy, 'maxResends', 0));
+
   it.each<[string, number, string, Outcome]>([
     [
       'an analysis',
@@ -72,7 +76,7 @@ describe('outcomes of the upload', () => {
     ],
     [
       'an error page without any "{"',
-      502,
+      500,
       '<html><body><h1>502 Bad Gateway</h1></body></html>',
       {
         message: 'Server error sending the audio file.',

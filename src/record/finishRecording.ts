@@ -1,9 +1,18 @@
 import { EVENTS } from '../../contract/analyticsCatalogue';
 import type { RecordStackParamList } from '../navigation/routes';
-import { postAudioSample, prepareRequest } from '../services/analysisService';
+import {
+  attemptAudioSample,
+  prepareRequest,
+  type AudioAttempt,
+  type AudioSample,
+} from '../services/analysisService';
 import { readAudioReply } from '../services/audioReply';
+import { isWorthKeeping, judgeAudioAttempt, type Verdict } from '../services/deliveryVerdict';
+import { readDeviceMetadata } from '../services/deviceMetadata';
 import type { JsonValue } from '../services/jsonValue';
+import { outbox } from '../services/outbox';
 import { RequestFailure } from '../services/RequestFailure';
+import { sendWithResends, type WaitReason } from '../services/resend';
 import { UsageAnalytics } from '../services/UsageAnalytics';
 import type { FieldStore } from './recordScreenFields';
 
@@ -29,9 +38,59 @@ function uploadFailureFields(error: unknown) {
   return { message, code, status, location, hasRequest };
 }
 
+function busyFailure({ status }: AudioAttempt): RequestFailure {
+  return new RequestFailure(`The service answered ${status} each time`, {
+    status,
+    hasRequest: true,
+  });
+}
+
 function ownMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
+}
+
+const WAIT_TEXTS: Record<WaitReason, string> = {
+  busy: 'The study’s server is busy; sending again in',
+  unreachable: 'The study’s server cannot be reached; sending again in',
+};
+
+function showWait(screen: SubmissionScreen, reason: WaitReason, secondsLeft: number): void {
+  if (screen.isAlive())
+    screen.fields.set({ resendNotice: `${WAIT_TEXTS[reason]} ${secondsLeft} s.` });
+}
+
+/**
+ * The first try goes with the user agent already prepared; each re-send starts
+ * afresh with its own cookie clearing.
+ */
+async function sendSample(
+  screen: SubmissionScreen,
+  firstUserAgent: string,
+  sample: AudioSample,
+): Promise<{ attempt: AudioAttempt; verdict: Verdict }> {
+  let userAgent: string | undefined = firstUserAgent;
+  const { outcome, verdict } = await sendWithResends(
+    async () => {
+      const agent = userAgent ?? (await prepareRequest());
+      userAgent = undefined;
+      return attemptAudioSample(agent, sample);
+    },
+    judgeAudioAttempt,
+    (reason, secondsLeft) => showWait(screen, reason, secondsLeft),
+  );
+  if (screen.isAlive()) screen.fields.set({ resendNotice: '' });
+  return { attempt: outcome, verdict };
+}
+
+/** A kept recording is sent later in the background; its results are never shown. */
+async function keepForLater(sample: AudioSample, recordedAt: string): Promise<void> {
+  try {
+    const { email, metadata } = sample;
+    await outbox.keep({ kind: 'sample', email, metadata, recordedAt }, sample.location);
+  } catch (error) {
+    console.warn('Keeping the recording failed:', error);
+  }
 }
 
 export function goToResults(screen: SubmissionScreen, reply: JsonValue): void {
@@ -56,15 +115,22 @@ export async function finishRecording(
     if (!success) throw new Error('Recording failed');
     const file = location ?? '';
     const email = screen.fields.get().email;
+    const recordedAt = new Date().toISOString();
     const userAgent = await prepareRequest();
     try {
-      const reply = await postAudioSample(userAgent, email, file);
-      if (readAudioReply(reply).kind === 'serviceError') {
+      const sample = { email, location: file, metadata: readDeviceMetadata() };
+      const { attempt, verdict } = await sendSample(screen, userAgent, sample);
+      if (isWorthKeeping(verdict)) await keepForLater(sample, recordedAt);
+      // A busy or unreachable service is a failed transfer, whatever its page says.
+      const unavailable = verdict.kind === 'busy' || verdict.kind === 'unreachable';
+      if (attempt.failure || unavailable) throw attempt.failure ?? busyFailure(attempt);
+      if (readAudioReply(attempt.reply).kind === 'serviceError') {
         showMessage(screen, 'Something went wrong, please report this to the developer.');
         UsageAnalytics.trackEvent(EVENTS.serverSentAlgorithmError);
         return;
       }
-      goToResults(screen, reply);
+      goToResults(screen, attempt.reply);
+      void outbox.sendKept();
     } catch (error) {
       console.warn('Upload failed:', uploadFailureFields(error));
       showMessage(screen, 'Server error sending the audio file.');

@@ -10,6 +10,8 @@ export interface RecordScreenFields {
   showMsgModal: boolean;
   ready: boolean;
   micAllowed: boolean | undefined;
+  /** The line beside the spinner while a re-send is waited for; empty otherwise. */
+  resendNotice: string;
 }
 
 export const INITIAL_FIELDS: RecordScreenFields = {
@@ -21,6 +23,7 @@ export const INITIAL_FIELDS: RecordScreenFields = {
   showMsgModal: false,
   ready: false,
   micAllowed: undefined,
+  resendNotice: '',
 };
 
 export interface FieldStore {

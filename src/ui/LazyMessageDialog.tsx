@@ -1,19 +1,57 @@
 import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent, type LoadState } from './lazyComponent';
 import type { MessageDialogProps } from './MessageDialog';
+import { FONT_FAMILY, palette } from './theme';
 
 // A message only ever follows a press, by which time the first tab or the first
 // flow has fetched the dialog's code; should it still be on the way, the dialog
-// asks for it and opens as it arrives. Hidden, the dialog draws nothing.
-function DialogOnTheWay({ showMsgModal }: MessageDialogProps) {
+// asks for it and opens as it arrives. Should that fail, the message is shown
+// plainly with its close button while the code is asked for again, so that a
+// message is never lost and its owner never stays waiting for a close.
+function DialogOnTheWay({
+  showMsgModal,
+  errMsg,
+  onClose,
+  loadFailed,
+}: MessageDialogProps & LoadState) {
   useEffect(() => {
     if (showMsgModal) void LazyMessageDialog.prefetch();
-  }, [showMsgModal]);
-  return null;
+  }, [showMsgModal, errMsg]);
+  if (!showMsgModal || !loadFailed) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.page]} aria-label="Message" aria-modal>
+      <Text style={styles.text} role="alert">
+        {errMsg}
+      </Text>
+      <Pressable role="button" onPress={onClose} style={styles.close}>
+        <Text style={styles.closeText}>Close</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 export const LazyMessageDialog = lazyComponent(
   () => import('./MessageDialog').then((dialog) => dialog.MessageDialog),
   DialogOnTheWay,
 );
+
+const styles = StyleSheet.create({
+  page: {
+    zIndex: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.white,
+  },
+  text: {
+    color: palette.mainText,
+    fontFamily: FONT_FAMILY,
+    fontSize: 20,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  close: { paddingVertical: 12, paddingHorizontal: 24, backgroundColor: palette.accent },
+  closeText: { color: palette.white, fontFamily: FONT_FAMILY, fontSize: 18 },
+});
