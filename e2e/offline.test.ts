@@ -6,21 +6,33 @@ import type { Browser } from 'playwright-core';
 import { ABOUT_CREDITS } from '../contract/studyTexts';
 import { launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
 import { startFailingProxy, type FailingProxy } from './failingProxy';
-import { recordButton } from './recordJourney';
+import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
+import { PARENT_EMAIL, recordButton, registerParent, storedSamples } from './recordJourney';
 import { startStudyServer, type RunningServer } from './studyServer';
 
 const WORKER_WAIT_MS = 20_000;
+const STORED_WAIT_MS = 30_000;
+
+async function waitForStored(dataDir: string, count: number): Promise<void> {
+  const deadline = Date.now() + STORED_WAIT_MS;
+  while (storedSamples(dataDir).length < count) {
+    if (Date.now() > deadline) throw new Error('the recording made offline never arrived');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 describe('the web build without a connection', () => {
+  const microphone = fakeMicrophone();
   let server: RunningServer;
   let proxy: FailingProxy;
   let browser: Browser;
 
   before(async () => {
     server = await startStudyServer();
+    await registerParent(server.origin);
     // The browser reaches the server through this proxy, which can drop every line.
     proxy = await startFailingProxy(server.origin);
-    browser = await launchBrowser();
+    browser = await launchBrowser(fakeMicrophoneArgs(microphone));
   });
   after(async () => {
     await browser?.close();
@@ -28,11 +40,11 @@ describe('the web build without a connection', () => {
     await server?.stop();
   });
 
-  it('is installable, opens on the Record tab with the server away, and shows the served pages again once it is back', async () => {
+  it('is installable, opens and records with the server away, and sends the recording and shows the served pages once it is back', async () => {
     const context = await registeredParentContext(
       browser,
       proxy.origin,
-      'offline@example.org',
+      PARENT_EMAIL,
       PHONE_VIEWPORT,
     );
     const page = await context.newPage();
@@ -83,18 +95,36 @@ describe('the web build without a connection', () => {
     await page.reload();
     await recordButton(page).waitFor();
     assert.equal(new URL(page.url()).pathname, '/record');
+    await page.waitForFunction(() => {
+      const button = document.querySelector('[aria-label="Record"][role="button"]');
+      return button !== null && button.getAttribute('aria-disabled') !== 'true';
+    });
+
+    // A recording made now is kept by the app until the server takes it.
+    const before = storedSamples(server.dataDir).length;
+    await recordButton(page).click();
+    const failure = page.getByText('Server error sending the audio file.', { exact: true });
+    await failure.waitFor({ timeout: 40_000 });
+    await page.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
+    assert.equal(storedSamples(server.dataDir).length, before);
 
     const about = page.getByRole('tablist').getByRole('tab', { name: 'About' });
     await about.click();
     const credits = page.getByText(ABOUT_CREDITS[0].slice(0, 40)).filter({ visible: true });
     await credits.waitFor();
 
+    // The server is back, and the browser says so as after a dropped line.
     proxy.failures.clear();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await waitForStored(server.dataDir, before + 1);
     await page
       .frameLocator('iframe[src$="/pages/aboutus"]')
       .getByRole('heading', { name: 'About Us' })
       .waitFor({ timeout: 15_000 });
     assert.equal(await credits.count(), 0);
+    // Sent once: the kept recording is not sent again.
+    assert.equal(storedSamples(server.dataDir).length, before + 1);
     await context.close();
   });
 });
