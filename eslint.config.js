@@ -29,18 +29,19 @@ const nativePackageRule = {
 // Above `storage`, which opens the engine the settings choose, nothing knows the engine:
 // every folder reaches the study through the store interface in `db`.
 const SERVER_LAYERS = {
-  routes: ['content', 'db', 'http', 'samples'],
-  research: ['audio', 'content', 'db', 'export', 'http', 'samples'],
-  samples: ['analyzer', 'audio', 'db'],
-  storage: ['dataFolder', 'db'],
-  dataFolder: ['db'],
-  http: ['db'],
+  routes: ['content', 'db', 'http', 'ops', 'samples'],
+  research: ['audio', 'content', 'db', 'export', 'http', 'ops', 'samples'],
+  samples: ['analyzer', 'audio', 'db', 'ops'],
+  storage: ['dataFolder', 'db', 'ops'],
+  dataFolder: ['db', 'ops'],
+  http: ['db', 'ops'],
   export: ['content', 'db'],
   content: [],
   analyzer: ['audio'],
   audio: [],
   db: [],
   webBuild: [],
+  ops: [],
 };
 const SERVER_NAMES = [...Object.keys(SERVER_LAYERS), 'commands', 'app', 'main'];
 // A file one folder deeper (db/postgres) reaches its own folder's files with one `../` more,
@@ -76,6 +77,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       '.expo/*',
       'data/*',
       'e2e/artifacts/*',

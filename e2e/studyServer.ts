@@ -13,7 +13,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the study server exactly as `npm start` does, on a free loopback port. */
+/**
+ * Starts the study server from its sources on a free loopback port, serving the web build that
+ * `npm run test:e2e` makes first.
+ */
 export async function startStudyServer(
   extraEnv: Record<string, string> = {},
 ): Promise<RunningServer> {

@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
+import type { Logger } from 'pino';
 
 import { SOUND_MODEL_PATH } from './analyzer/soundModel';
 import { loadStudyContent } from './content/studyContent';
@@ -10,17 +11,20 @@ import {
   fastifyConnectionOptions,
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
-import { registerErrorReplies } from './http/errorReplies';
-import type { LogLine } from './http/logLine';
+import { registerErrorReplies, sendError } from './http/errorReplies';
 import {
   answerFrameworkError,
   NODE_HTTP_OPTIONS,
   refuseRequestsWithoutHost,
 } from './http/malformedRequests';
 import { registerPageHeaders } from './http/pageHeaders';
-import { registerRequestLog } from './http/requestLog';
+import { registerRequestLog, requestIds } from './http/requestLog';
+import { createServerLogger, logLineThrough } from './http/serverLogger';
 import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
 import { registerWebApp } from './http/webApp';
+import { registerStopGate } from './ops/gracefulStop';
+import { showLiveFigures } from './ops/metrics';
+import { registerOpsRoutes } from './ops/opsRoutes';
 import { registerBearerExport } from './research/bearerExport';
 import type { CredentialCheck } from './research/credentials';
 import { registerResearch } from './research/registerResearch';
@@ -28,7 +32,7 @@ import { SignInThrottle, THROTTLE_MEMORY_MS } from './research/signInThrottle';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { RouteContext } from './routes/context';
-import { SAMPLE_FORM_LIMITS } from './routes/sampleForm';
+import { MAX_SAMPLE_FORM_BYTES, SAMPLE_FORM_LIMITS } from './routes/sampleForm';
 import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
 import { startSampleAnalysis } from './samples/analyseRecording';
@@ -50,8 +54,10 @@ export interface ServerOptions {
   analysisWorkers?: number;
   /** For tests only: an upload whose bytes end with this makes the worker analysing it exit. */
   analysisExitMarker?: string;
-  /** Receives one line per request and per fault; false keeps the server silent. */
-  logger?: LogLine | false;
+  /** Writes one JSON line per request and per fault; to standard output unless given; false keeps the server silent. */
+  logger?: Logger | false;
+  /** Addresses or ranges besides the loopback that may read `/metrics`. */
+  metricsReaders?: string[];
   /** How many recordings are analysed at once and how long one may wait; sized to the machine unless given. */
   analysisLine?: AnalysisLineSettings;
   /** How many upload bodies one address may send at once, and the disk they may hold. */
@@ -70,10 +76,17 @@ export interface ServerOptions {
 // Registration and label bodies are a few hundred bytes; nothing JSON comes near this.
 const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 const SPARE_CONNECTIONS = 4;
+// Long enough for a load balancer to have seen /readyz fail and sent the client elsewhere.
+const STOPPING_RETRY_SECONDS = 5;
+const STOPPING_MESSAGE = 'The server is restarting; please send it again in a moment.';
 
 /** Throws an error, with one line to show, when the store cannot be used. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const log: LogLine = options.logger === false ? () => {} : (options.logger ?? console.log);
+  const logger =
+    options.logger === false
+      ? createServerLogger({ level: 'silent' })
+      : (options.logger ?? createServerLogger());
+  const log = logLineThrough(logger);
   const lineSettings = options.analysisLine ?? ANALYSIS_LINE;
   const store = await openStorage(
     {
@@ -105,9 +118,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const connection = fastifyConnectionOptions(connectionLimits);
   const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
     // Fastify's own request lines would carry query strings; ours are written by requestLog.
-    logger: false,
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(Boolean(options.trustedProxies?.length)),
+    // The stop gate answers while stopping, with the Retry-After that Fastify's own would lack.
+    return503OnClosing: false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     ...connection,
@@ -115,7 +131,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  const stopGate = registerStopGate(app, (request, reply) => {
+    void reply.header('retry-after', String(STOPPING_RETRY_SECONDS)).header('connection', 'close');
+    return sendError(request, reply, 503, STOPPING_MESSAGE);
+  });
   app.addHook('onClose', async () => {
+    hideLiveFigures();
     await store.close();
     await analysis.close();
   });
@@ -126,11 +147,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
 
   registerPageHeaders(app, options.webRoot);
-  registerRequestLog(app, log);
-  registerErrorReplies(app, log);
+  registerRequestLog(app);
+  registerErrorReplies(app);
   refuseRequestsWithoutHost(app);
   registerDatabaseGuard(app, () => store.storeProblem(), log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
+
+  const hideLiveFigures = showLiveFigures({
+    lineWaiting: () => context.line.waitingCount(),
+    lineRunning: () => context.line.runningCount(),
+    workersBusy: () => analysis.busyWorkers(),
+  });
+  await registerOpsRoutes(
+    app,
+    {
+      storeProblem: () => store.storeProblem(),
+      workersStarted: () => analysis.started(),
+      diskBudgetLeft: () => context.uploadIntake.spareBytes() >= MAX_SAMPLE_FORM_BYTES,
+      stopping: () => stopGate.stopping(),
+    },
+    options.metricsReaders ?? [],
+  );
 
   await registerStudyApi(app, context);
   await registerAnalyticsCollector(app, context);

@@ -14,9 +14,25 @@ export interface ServerSettings {
   analysisWorkers: number | undefined;
   /** The reverse proxies whose forwarded client address and scheme are believed. */
   trustedProxies: string[];
+  /** Addresses or ranges besides the loopback that may read `/metrics`. */
+  metricsReaders: string[];
+  /** How long a stop waits for the requests in flight. */
+  stopDeadlineMs: number;
+  /** The least level of what is logged. */
+  logLevel: LogLevelName;
+  /** The web build to serve as it is; the repository's `dist/` without it. */
+  webRoot: string | undefined;
   /** The IANA time zone the console shows times in. */
   studyTimeZone: string;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevelName = (typeof LOG_LEVELS)[number];
+
+// Fastify's own connection limits end a request within this; an upload waiting for analysis
+// is bounded by the line's deadline of the same length.
+const DEFAULT_STOP_DEADLINE_SECONDS = 20;
+const MAX_STOP_DEADLINE_SECONDS = 600;
 
 // More workers than this would hold gigabytes of sound models whatever the machine.
 const MAX_ANALYSIS_WORKERS = 256;
@@ -47,9 +63,32 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     exportToken,
     databaseUrl: readDatabaseUrl(env),
     analysisWorkers: readAnalysisWorkers(env),
-    trustedProxies: readTrustedProxies(env),
+    trustedProxies: readAddressList(env, 'TRUST_PROXY', "the proxies'"),
+    metricsReaders: readAddressList(env, 'METRICS_ALLOW', "the metrics readers'"),
+    stopDeadlineMs: readStopDeadline(env) * 1000,
+    logLevel: readLogLevel(env),
+    webRoot: env.WEB_ROOT ? resolve(cwd, env.WEB_ROOT) : undefined,
     studyTimeZone: readStudyTimeZone(env),
   };
+}
+
+function readStopDeadline(env: NodeJS.ProcessEnv): number {
+  if (!env.STOP_DEADLINE_SECONDS) return DEFAULT_STOP_DEADLINE_SECONDS;
+  const seconds = Number(env.STOP_DEADLINE_SECONDS);
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > MAX_STOP_DEADLINE_SECONDS) {
+    throw new Error(
+      `STOP_DEADLINE_SECONDS must be a number of seconds from 0 to ${MAX_STOP_DEADLINE_SECONDS}, not "${env.STOP_DEADLINE_SECONDS}"`,
+    );
+  }
+  return seconds;
+}
+
+function readLogLevel(env: NodeJS.ProcessEnv): LogLevelName {
+  const level = env.LOG_LEVEL || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  }
+  return level as LogLevelName;
 }
 
 function readStudyTimeZone(env: NodeJS.ProcessEnv): string {
@@ -73,16 +112,17 @@ export function isTimeZone(zone: string): boolean {
 
 // Only named addresses: trusting every peer would let any client write its own address into
 // X-Forwarded-For and so step out of its sign-in throttle and upload gate.
-function readTrustedProxies(env: NodeJS.ProcessEnv): string[] {
-  if (!env.TRUST_PROXY) return [];
-  return env.TRUST_PROXY.split(',').map((entry) => {
-    const proxy = entry.trim();
-    if (!isAddressOrRange(proxy)) {
+function readAddressList(env: NodeJS.ProcessEnv, name: string, whose: string): string[] {
+  const value = env[name];
+  if (!value) return [];
+  return value.split(',').map((entry) => {
+    const address = entry.trim();
+    if (!isAddressOrRange(address)) {
       throw new Error(
-        `TRUST_PROXY must list the proxies' addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8, not "${proxy}"`,
+        `${name} must list ${whose} addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8, not "${address}"`,
       );
     }
-    return proxy;
+    return address;
   });
 }
 

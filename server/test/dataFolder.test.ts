@@ -22,6 +22,7 @@ import { DataFolderError } from '../src/dataFolder/dataFolderError';
 import { MIGRATIONS } from '../src/db/migrations';
 import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
 import { killChild, refusedStartOutput, startChildServer } from './support/childServer';
+import { captureLog } from './support/logCapture';
 import {
   PROCESS_DATA_PATH,
   postJson,
@@ -55,11 +56,11 @@ async function withServer(
   dataDir: string,
   work: (url: string) => Promise<void>,
 ): Promise<string[]> {
-  const logs: string[] = [];
+  const { logger, messages: logs } = captureLog();
   const app = await buildServer({
     dataDir,
     webRoot: join(scratch, 'dist'),
-    logger: (line) => logs.push(line),
+    logger,
   });
   try {
     await work(await app.listen({ host: '127.0.0.1', port: 0 }));
@@ -219,13 +220,16 @@ describe('the data folder', () => {
     writeFileSync(join(samplesDir, stray), 'left by hand');
 
     const logs = await withServer(dataDir, async () => {});
-    assert.deepEqual(logs, [
-      'start-up: removed 1 unfinished upload(s)',
-      'start-up: finished storing 1 committed recording(s)',
-      `start-up: 1 sample(s) have no recording file, record ids ${missing.id}`,
-      `start-up: 1 sample(s) have a recording file of the wrong size, record ids ${cut.id}`,
-      `start-up: 1 file(s) in samples/ belong to no sample (left in place): ${stray}`,
-    ]);
+    assert.deepEqual(
+      logs.filter((line) => line.startsWith('start-up:')),
+      [
+        'start-up: removed 1 unfinished upload(s)',
+        'start-up: finished storing 1 committed recording(s)',
+        `start-up: 1 sample(s) have no recording file, record ids ${missing.id}`,
+        `start-up: 1 sample(s) have a recording file of the wrong size, record ids ${cut.id}`,
+        `start-up: 1 file(s) in samples/ belong to no sample (left in place): ${stray}`,
+      ],
+    );
     assert.deepEqual(
       readdirSync(samplesDir).sort(),
       [committed.file_name, cut.file_name, stray].sort(),

@@ -21,6 +21,7 @@ import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { buildServer } from '../src/app';
 import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
 import { type ConsoleSession, signIn } from './support/consoleSession';
+import { captureLog } from './support/logCapture';
 import {
   labelBody,
   PROCESS_DATA_PATH,
@@ -105,13 +106,13 @@ describe('a full disk', { skip: mounted ? false : 'mounting a tmpfs needs root' 
   let app: FastifyInstance;
   let url = '';
   let session: ConsoleSession;
-  const logs: string[] = [];
+  const { logger, messages: logs } = captureLog();
   before(async () => {
     app = await buildServer({
       dataDir,
       webRoot: join(mountPoint, 'dist'),
       exportToken: TOKEN,
-      logger: (line) => logs.push(line),
+      logger,
     });
     url = await app.listen({ host: '127.0.0.1', port: 0 });
     session = await signIn(url, TOKEN);

@@ -18,6 +18,7 @@ import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdraw
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
 import { newWithdrawalRecord, WithdrawnAddressError } from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
+import { captureLog } from './support/logCapture';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
 import {
   postJson,
@@ -228,13 +229,13 @@ describe('a server on a database that goes away', { skip: POSTGRES.skip }, () =>
     const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
     url.port = String(proxy.port);
     const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-away-'));
-    const logs: string[] = [];
+    const { logger, messages: logs } = captureLog();
     const app = await buildServer({
       dataDir,
       databaseUrl: url.toString(),
       webRoot: dataDir,
       analysisWorkers: 1,
-      logger: (line) => logs.push(line),
+      logger,
     });
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const pool = openPool(database.url);
@@ -283,13 +284,13 @@ describe('a PostgreSQL address in what the server says', () => {
   it('is named without its password when the database cannot be reached at start', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-unreachable-'));
     after(() => rmSync(dataDir, { recursive: true, force: true }));
-    const logs: string[] = [];
+    const { logger, messages: logs } = captureLog();
     await assert.rejects(
       buildServer({
         dataDir,
         databaseUrl: 'postgres://study:s3cret-Pa55@127.0.0.1:1/cribvox',
         webRoot: dataDir,
-        logger: (line) => logs.push(line),
+        logger,
       }),
       {
         message:

@@ -87,5 +87,21 @@ describe(
         ['console, from 127.0.0.1'],
       );
     });
+
+    it("hand each request nginx's id, ready only while the store is, and keep /metrics to each instance", async () => {
+      const reply = await fetch(`${proxy.url}/readyz`);
+      assert.equal(reply.status, 200);
+      const id = reply.headers.get('x-request-id') ?? '';
+      assert.match(id, /^[0-9a-f]{32}$/, 'the id nginx made');
+      // Its log line comes through the instance's output a moment after the reply.
+      const logged = () =>
+        instances.some(({ output }) => output.some((line) => line.startsWith('GET /readyz 200')));
+      for (let waited = 0; !logged() && waited < 2000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.ok(logged(), 'the instance logged it');
+      assert.equal((await fetch(`${proxy.url}/metrics`)).status, 404);
+      for (const { url } of instances) assert.equal((await fetch(`${url}/metrics`)).status, 200);
+    });
   },
 );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { countStoreError } from '../ops/metrics';
 import { sendError } from './errorReplies';
 import type { LogLine } from './logLine';
 
@@ -21,8 +22,9 @@ export function registerDatabaseGuard(
     if (problem === null) return;
     if (!reported) {
       reported = true;
-      log(problem);
+      log(problem, 'error');
     }
+    countStoreError();
     return sendError(request, reply, 503, 'the study database is unavailable');
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { countStoreError } from '../ops/metrics';
 import { closeAfterReply } from './lingeringClose';
-import type { LogLine } from './logLine';
 import { loggablePath } from './requestLog';
 
 const MAX_MESSAGE_LENGTH = 200;
@@ -13,7 +13,7 @@ const SERVICE_UNAVAILABLE = 503;
  * server faults carry none, and their log line names the error's kind only,
  * since a message may hold a file path.
  */
-export function registerErrorReplies(app: FastifyInstance, log: LogLine): void {
+export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       typeof error.statusCode === 'number' &&
@@ -22,7 +22,13 @@ export function registerErrorReplies(app: FastifyInstance, log: LogLine): void {
         ? error.statusCode
         : 500;
     if (status >= 500) {
-      log(`fault in ${request.method} ${loggablePath(request)}: ${error.code ?? error.name}`);
+      if (error.code?.startsWith('SQLITE_') || /^[0-9A-Z]{5}$/.test(error.code ?? '')) {
+        countStoreError();
+      }
+      request.log.error(
+        { err: { name: error.name, code: error.code } },
+        `fault in ${request.method} ${loggablePath(request)}: ${error.code ?? error.name}`,
+      );
     }
     const message = status === 500 ? 'internal server error' : error.message;
     return sendError(request, reply, status, message);

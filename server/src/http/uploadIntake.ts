@@ -28,6 +28,11 @@ export class UploadIntake {
 
   constructor(private readonly limits: IntakeLimits) {}
 
+  /** What the budget still has room for. */
+  spareBytes(): number {
+    return this.limits.diskBudgetBytes - this.reservedBytes;
+  }
+
   /** Room for `bytes` more on disk, or null when the budget is spent. */
   reserve(bytes: number): Release | null {
     if (this.reservedBytes + bytes > this.limits.diskBudgetBytes) return null;

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { OWNER_NAME, type SessionAccount } from '../db/researchSessions';
 import type { StudyStore } from '../db/store';
 import { tokenMatches } from '../http/tokenMatches';
+import { countSignIn, type SignInResult } from '../ops/metrics';
 import { checkUnknownAccount, passwordMatches } from './passwords';
 import type { Admission, SignInThrottle } from './signInThrottle';
 
@@ -49,6 +50,12 @@ function accountKey(name: string): string {
  * failures of its own, so that researchers behind one proxy are not locked out by a
  * colleague's typos, and a guesser spreading over names gets one try per name.
  */
+const SIGN_IN_RESULTS = {
+  'signed-in': 'success',
+  wrong: 'failure',
+  locked: 'throttled',
+} as const satisfies Record<AttemptOutcome['kind'], SignInResult>;
+
 export async function attemptSignIn(
   check: CredentialCheck,
   address: string,
@@ -58,12 +65,21 @@ export async function attemptSignIn(
 ): Promise<AttemptOutcome> {
   const name = normalName(typedName);
   const byAccount = await check.throttle.admit(accountKey(name));
-  if (!byAccount.admitted)
+  if (!byAccount.admitted) {
+    countSignIn('throttled');
     return { kind: 'locked', retryAfterSeconds: byAccount.retryAfterSeconds };
+  }
   let byAddress: Admission | undefined;
   try {
     byAddress = await check.throttle.admit(`address:${address}`);
-    return await attempt(check, byAccount, byAddress, { address, name, password, channel });
+    const outcome = await attempt(check, byAccount, byAddress, {
+      address,
+      name,
+      password,
+      channel,
+    });
+    countSignIn(SIGN_IN_RESULTS[outcome.kind]);
+    return outcome;
   } catch (error) {
     // A store that fails halfway must not leave either key's turn taken for good.
     byAccount.cancel();

@@ -5,6 +5,7 @@ import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
+import { countRefusal, countUpload } from '../ops/metrics';
 import { acceptSample, type Acceptance } from '../samples/acceptSample';
 import type { RouteContext } from './context';
 import { MAX_SAMPLE_FORM_BYTES, readSampleForm, type SampleForm } from './sampleForm';
@@ -36,13 +37,23 @@ export async function handleSampleUpload(
   const releaseBytes = context.uploadIntake.reserve(
     Number.isSafeInteger(declared) ? declared : MAX_SAMPLE_FORM_BYTES,
   );
-  if (releaseBytes === null) return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  if (releaseBytes === null) {
+    countUpload('refused');
+    countRefusal('disk_budget');
+    return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  }
   try {
     const form = await readInTurn(context, request);
     // The server, not the client, is the one keeping quiet from here on.
     holdIdleTimeout(request);
     const acceptance = await acceptForm(context, form, startedAt);
     return replyTo(context, request, reply, acceptance);
+  } catch (error) {
+    countUpload('refused');
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 408) countRefusal('slow_body');
+    if (status === 413) countRefusal('too_large');
+    throw error;
   } finally {
     releaseBytes();
   }
@@ -93,14 +104,22 @@ function replyTo(
   reply: FastifyReply,
   acceptance: Acceptance,
 ): FastifyReply {
-  if (!acceptance.accepted) return refuseAsBusy(request, reply, acceptance.retryAfterSeconds);
+  if (!acceptance.accepted) {
+    countUpload('refused');
+    countRefusal('busy');
+    return refuseAsBusy(request, reply, acceptance.retryAfterSeconds);
+  }
   const { outcome, recordId, serverFault } = acceptance;
+  countUpload(outcome.status === 'analysed' ? 'analysed' : outcome.failure);
   if (outcome.status === 'analysed') {
     return reply.send({ result: outcome.result, record_id: recordId });
   }
   if (serverFault) {
     const { name, message } = serverFault;
-    context.log(`analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`);
+    context.log(
+      `analysis failed on sample ${recordId}: ${name}: ${message.slice(0, 200)}`,
+      'error',
+    );
   }
   // 422 for a recording the client sent in a form we cannot use; 500 when the
   // fault is ours. The app reads the body either way.

@@ -5,6 +5,7 @@ import { DETECTOR_VERSION } from '../analyzer/detectorVersion';
 import type { AudioFormat } from '../audio/formats';
 import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
+import { observeAnalysis, observeDecode } from '../ops/metrics';
 import type { AnalysisWorkerData } from './analysisWorker';
 import { CodecRejection, WorkerPool } from './workerPool';
 
@@ -38,6 +39,9 @@ export interface SampleAnalysis {
    * workers and codecs as its analysis; rejects with `CodecRejection` when it does not decode.
    */
   recordingAsWav(bytes: Uint8Array, format: AudioFormat): Promise<Uint8Array<ArrayBuffer>>;
+  /** Whether the workers are up to take a recording. */
+  started(): boolean;
+  busyWorkers(): number;
   close(): Promise<void>;
 }
 
@@ -59,6 +63,8 @@ export async function startSampleAnalysis(
   return {
     analyseRecording: (bytes, confirmedLabels) => analyseRecording(pool, bytes, confirmedLabels),
     recordingAsWav: (bytes, format) => pool.wav(bytes, format),
+    started: () => pool.started(),
+    busyWorkers: () => pool.busyCount(),
     close: () => pool.close(),
   };
 }
@@ -95,7 +101,9 @@ async function analyseRecording(
     return { ...unmeasured(format), ...serverFault(error) };
   }
 
-  const { sampleRate, durationSeconds, analysis } = analysed;
+  const { sampleRate, durationSeconds, analysis, timings } = analysed;
+  observeDecode(timings.decodeSeconds);
+  observeAnalysis(timings.analysisSeconds);
   const measured = { format, sampleRate, durationSeconds };
   if ('error' in analysis) {
     const error = new Error(analysis.error.message);

@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
 
+import { observeLineWait } from '../ops/metrics';
+
 export interface AnalysisLineSettings {
   /** Recordings read back and analysed at once. */
   slots: number;
@@ -50,14 +52,31 @@ export class AnalysisLine {
 
   constructor(private readonly settings: AnalysisLineSettings) {}
 
+  waitingCount(): number {
+    return this.waiting.length;
+  }
+
+  runningCount(): number {
+    return this.running;
+  }
+
   /** A slot, a promise of one, or a refusal when the wait would pass the deadline. */
   enter(): Release | Promise<Release> | Refusal {
-    if (this.running < this.settings.slots) return this.take();
+    if (this.running < this.settings.slots) {
+      observeLineWait(0);
+      return this.take();
+    }
     const expectedMs = ((this.waiting.length + 1) * this.holdMs()) / this.settings.slots;
     if (expectedMs > this.settings.deadlineMs) {
       return { retryAfterSeconds: Math.max(1, Math.ceil(expectedMs / 1000)) };
     }
-    return new Promise((admit) => this.waiting.push(admit));
+    const queuedAt = performance.now();
+    return new Promise((admit) =>
+      this.waiting.push((release) => {
+        observeLineWait((performance.now() - queuedAt) / 1000);
+        admit(release);
+      }),
+    );
   }
 
   // The lower quartile, not the mean: the first analysis on each worker

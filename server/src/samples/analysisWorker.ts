@@ -28,6 +28,8 @@ export type AnalysisRequest =
 export interface AnalysedPcm {
   sampleRate: number;
   durationSeconds: number;
+  /** Measured in the worker, so that the wait for a worker is not counted in either. */
+  timings: { decodeSeconds: number; analysisSeconds: number };
   /** What the analyzer returned, or the error it threw; the audio itself was sound either way. */
   analysis: { result: AnalysisResult } | { error: { name: string; message: string } };
 }
@@ -51,6 +53,7 @@ port.on('message', async (request: AnalysisRequest) => {
   const { id, bytes, format } = request;
   if (exitBytes && endsWith(bytes, exitBytes)) process.exit(70);
   let pcm: Pcm;
+  const decodeStart = performance.now();
   try {
     pcm = await decodeAudio(bytes, format);
   } catch (error) {
@@ -63,9 +66,10 @@ port.on('message', async (request: AnalysisRequest) => {
     port.postMessage({ id, wav } satisfies AnalysisReply, [wav.buffer]);
     return;
   }
+  const decodeSeconds = (performance.now() - decodeStart) / 1000;
   port.postMessage({
     id,
-    output: await analysePcm(pcm, request.confirmedLabels, model),
+    output: await analysePcm(pcm, request.confirmedLabels, model, decodeSeconds),
   } satisfies AnalysisReply);
 });
 
@@ -73,18 +77,25 @@ async function analysePcm(
   pcm: Pcm,
   confirmedLabels: ReasonCounts,
   soundModel: SoundModel,
+  decodeSeconds: number,
 ): Promise<AnalysedPcm> {
   const measured = {
     sampleRate: pcm.sampleRate,
     durationSeconds: pcm.samples.length / pcm.sampleRate,
   };
+  const analysisStart = performance.now();
+  const timings = () => ({
+    decodeSeconds,
+    analysisSeconds: (performance.now() - analysisStart) / 1000,
+  });
   try {
-    return { ...measured, analysis: { result: await analyze(pcm, confirmedLabels, soundModel) } };
+    const result = await analyze(pcm, confirmedLabels, soundModel);
+    return { ...measured, timings: timings(), analysis: { result } };
   } catch (error) {
     // Only its name and message cross: anything else it holds might not clone,
     // and a failed reply would be taken for a worker that died on the file.
     const { name, message } = error instanceof Error ? error : new Error(String(error));
-    return { ...measured, analysis: { error: { name, message } } };
+    return { ...measured, timings: timings(), analysis: { error: { name, message } } };
   }
 }
 

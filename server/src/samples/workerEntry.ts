@@ -2,9 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { isBuiltin } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { build, type Plugin, stop } from 'esbuild';
+import type { Plugin } from 'esbuild';
 
 const WORKER_SOURCE = fileURLToPath(new URL('./analysisWorker.ts', import.meta.url));
+// The server's build writes the workers' module beside the bundle this module is part of.
+const BUILT_WORKER = new URL('./analysisWorker.js', import.meta.url);
 
 // Packages keep their own files, loaded by Node as usual: the resolved address
 // stands in the bundle, since an entry given as a data: URL has no folder that a
@@ -29,12 +31,13 @@ const packagesByAddress: Plugin = {
 let entry: Promise<URL> | null = null;
 
 /**
- * The analysis worker's module and all of the server's own code it imports,
- * compiled to JavaScript once per process. Run through the TypeScript loader
- * instead, every worker would start its own loader thread with a JavaScript
- * heap of its own, which costs each worker about 20 MB of resident memory.
+ * The analysis worker's module and all of the server's own code it imports, as JavaScript:
+ * the one the build made, when the server runs built; else compiled here once per process.
+ * Run through the TypeScript loader instead, every worker would start its own loader thread
+ * with a JavaScript heap of its own, which costs each worker about 20 MB of resident memory.
  */
 export function analysisWorkerEntry(): Promise<URL> {
+  if (!import.meta.url.endsWith('.ts')) return Promise.resolve(BUILT_WORKER);
   entry ??= bundleWorker().catch((error: unknown) => {
     entry = null;
     throw error;
@@ -43,6 +46,8 @@ export function analysisWorkerEntry(): Promise<URL> {
 }
 
 async function bundleWorker(): Promise<URL> {
+  // A development tool: a production install of the server has it not, and needs it not.
+  const { build, stop } = await import('esbuild');
   try {
     const { outputFiles } = await build({
       entryPoints: [WORKER_SOURCE],

@@ -44,6 +44,7 @@ export class WorkerPool {
   private nextId = 1;
   /** Jobs wait in the queue until start() has the workers' module. */
   private entry: URL | null = null;
+  private closed = false;
 
   constructor(
     private readonly size: number,
@@ -63,7 +64,19 @@ export class WorkerPool {
     await slot.started;
   }
 
+  /** Whether the workers' module is loaded and the pool not closed: a job now finds a worker. */
+  started(): boolean {
+    return this.entry !== null && !this.closed;
+  }
+
+  busyCount(): number {
+    let busy = 0;
+    for (const slot of this.slots) if (slot.job !== null) busy += 1;
+    return busy;
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
     const slots = [...this.slots];
     this.slots.clear();
     for (const slot of slots) {

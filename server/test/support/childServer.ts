@@ -1,12 +1,41 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const ENTRY = fileURLToPath(new URL('./serverProcess.ts', import.meta.url));
+const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 
 export interface ChildServer {
   child: ChildProcess;
   url: string;
+  /** Each line it wrote: a log line's message, any other line as it stands. */
   output: string[];
+}
+
+const RUN_LOG = process.env.CRIBVOX_RUN_LOG;
+
+/** Collects a process's lines as `output` holds them, whatever the chunks' boundaries. */
+export function lineCollector(output: string[], onLine: () => void = () => {}) {
+  let partial = '';
+  return (chunk: Buffer): void => {
+    const lines = (partial + chunk.toString()).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines.filter(Boolean)) {
+      output.push(messageOf(line));
+      if (RUN_LOG && line.startsWith('{')) appendFileSync(RUN_LOG, `${line}\n`);
+    }
+    onLine();
+  };
+}
+
+function messageOf(line: string): string {
+  if (!line.startsWith('{')) return line;
+  try {
+    const { msg } = JSON.parse(line) as { msg?: unknown };
+    return typeof msg === 'string' ? msg : line;
+  } catch {
+    return line;
+  }
 }
 
 export interface ChildServerOptions {
@@ -20,6 +49,11 @@ export interface ChildServerOptions {
   exportToken?: string;
   /** The reverse proxy in front of it, as `TRUST_PROXY`. */
   trustProxy?: string;
+  /**
+   * Runs the server's own entry, as `npm start` does, serving this web build folder, with
+   * these settings more; without it, a process that builds the server as that entry does.
+   */
+  main?: { webRoot: string; env?: Record<string, string> };
 }
 
 /** Starts a server process on `dataDir`; rejects with its output when it stops first. */
@@ -38,18 +72,24 @@ export function startChildServer(
   if (options.analysisWorkers !== undefined) {
     env.ANALYSIS_WORKERS = String(options.analysisWorkers);
   }
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), ENTRY], {
+  if (options.main) {
+    Object.assign(env, { HOST: '127.0.0.1', PORT: '0', WEB_ROOT: options.main.webRoot });
+    Object.assign(env, options.main.env);
+  }
+  const entry = options.main ? MAIN : ENTRY;
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), entry], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
   });
   const output: string[] = [];
   return new Promise((resolve, reject) => {
-    const collect = (chunk: Buffer) => {
-      output.push(...chunk.toString().split('\n').filter(Boolean));
-      const url = output.map((line) => /^listening (\S+)$/.exec(line)?.[1]).find(Boolean);
+    const collect = lineCollector(output, () => {
+      const url = output
+        .map((line) => /^(?:listening|Cribvox study server:) (\S+?)\/?$/.exec(line)?.[1])
+        .find(Boolean);
       if (url !== undefined) resolve({ child, url, output });
-    };
+    });
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
     child.once('exit', (code) => reject(Object.assign(new Error(`exited ${code}`), { output })));

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { killChild } from './childServer';
 
@@ -26,17 +27,38 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * The lines of the README's configuration, around the addresses of `upstreams` (host:port),
- * in a whole nginx configuration that keeps everything of its own in `dir`.
- */
-function configuration(dir: string, port: number, upstreams: string[]): string {
+export const DEPLOY_DIR = fileURLToPath(new URL('../../../deploy/', import.meta.url));
+export const SITE_CONFIGURATION = join(DEPLOY_DIR, 'nginx', 'cribvox.conf');
+export const PROXY_SNIPPET = join(DEPLOY_DIR, 'nginx', 'cribvox-proxy.conf');
+
+/** The shipped site's upstream block, naming `upstreams` (host:port) instead of its examples. */
+export function shippedUpstream(upstreams: string[]): string {
+  const block = /^upstream cribvox \{\n[\s\S]*?^\}$/m.exec(
+    readFileSync(SITE_CONFIGURATION, 'utf8'),
+  )?.[0];
+  if (block === undefined) throw new Error(`${SITE_CONFIGURATION} has no upstream cribvox block`);
+  const others = block.split('\n').filter((line) => !/^\s*server\s/.test(line));
+  const servers = upstreams.map((address) => `  server ${address};`);
+  return [others[0], ...servers, ...others.slice(1)].join('\n');
+}
+
+/** What nginx keeps of its own (pid, temporary bodies), all in `dir`. */
+export function nginxHousekeeping(dir: string): string {
   return `
 daemon off;
 worker_processes 1;
 pid ${dir}/nginx.pid;
 error_log stderr warn;
 events { worker_connections 512; }
+`;
+}
+
+/**
+ * The shipped upstream block and the shipped proxy settings, as the shipped site includes them,
+ * on plain http at a loopback port (the shipped site's TLS is checked by nginx -t).
+ */
+function configuration(dir: string, port: number, upstreams: string[]): string {
+  return `${nginxHousekeeping(dir)}
 http {
   access_log off;
   client_body_temp_path ${dir}/client_body;
@@ -45,20 +67,10 @@ http {
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
 
-  upstream cribvox {
-${upstreams.map((address) => `    server ${address};`).join('\n')}
-  }
+${shippedUpstream(upstreams)}
   server {
     listen 127.0.0.1:${port};
-    client_max_body_size 3m;
-    location / {
-      proxy_pass http://cribvox;
-      proxy_http_version 1.1;
-      proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $remote_addr;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_request_buffering off;
-    }
+    include ${PROXY_SNIPPET};
   }
 }
 `;

@@ -14,6 +14,8 @@ try {
     webRoot: `${settings.dataDir}/no-web-build`,
     analysisWorkers: settings.analysisWorkers,
     analysisLine: analysisLineFor(settings.analysisWorkers),
+    trustedProxies: settings.trustedProxies,
+    metricsReaders: settings.metricsReaders,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(`listening ${address}`);

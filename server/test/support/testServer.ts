@@ -5,11 +5,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../../src/app';
 import { type Engine, SQLITE } from './engines';
+import { captureLog } from './logCapture';
 import { makeTestStorage, type TestStorage } from './testStorage';
 
 export interface TestServer extends Omit<TestStorage, 'remove'> {
   url: string;
+  /** Each logged line's message. */
   logs: string[];
+  /** Each logged line as written (JSON). */
+  logLines: string[];
   /** Stops the server, runs `whileStopped` (as an operator restoring files would), starts again. */
   restart(whileStopped?: () => void | Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -25,6 +29,7 @@ export type TestServerOptions = Pick<
   | 'uploadIntake'
   | 'connectionLimits'
   | 'trustedProxies'
+  | 'metricsReaders'
   | 'studyTimeZone'
 > & {
   /** The store's engine; SQLite unless given. */
@@ -46,7 +51,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   writeFileSync(join(webRoot, 'index.html'), WEB_INDEX_HTML);
   writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log("app");');
 
-  const logs: string[] = [];
+  const { logger, messages: logs, lines: logLines } = captureLog();
   let app: FastifyInstance;
   let url = '';
   const start = async (): Promise<void> => {
@@ -55,7 +60,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       databaseUrl: storage.databaseUrl,
       webRoot,
       ...serverOptions,
-      logger: (line) => logs.push(line),
+      logger,
     });
     url = await app.listen({ host: '127.0.0.1', port: 0 });
   };
@@ -73,6 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return url;
     },
     logs,
+    logLines,
     async restart(whileStopped) {
       await app.close();
       await whileStopped?.();

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { lineCollector } from './support/childServer';
+import { postSample, sampleForm } from './support/requests';
+import { toneWav } from './support/wav';
+
+const BUILD = fileURLToPath(new URL('../scripts/build.ts', import.meta.url));
+// Where `npm run build` writes it, so that its packages are found as in production.
+const OUT = fileURLToPath(new URL('../dist/', import.meta.url));
+
+describe('the server as built for production', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'cribvox-built-'));
+  after(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('runs from its JavaScript alone, workers included, and stops with 0', async () => {
+    const out = OUT;
+    const built = spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), BUILD]);
+    assert.equal(built.status, 0, built.stderr.toString());
+    assert.ok(existsSync(join(out, 'analysisWorker.js')), 'the workers’ module is built with it');
+
+    const webRoot = join(scratch, 'web');
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>built</title>');
+    // No TypeScript loader: only what the build wrote, and the packages.
+    const child = spawn(process.execPath, [join(out, 'main.js')], {
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: join(scratch, 'data'),
+        WEB_ROOT: webRoot,
+        ANALYSIS_WORKERS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const url = await new Promise<string>((resolve, reject) => {
+      const collect = lineCollector(output, () => {
+        const found = output
+          .map((line) => /^Cribvox study server: (\S+?)\/?$/.exec(line)?.[1])
+          .find(Boolean);
+        if (found) resolve(found);
+      });
+      child.stdout.on('data', collect);
+      child.stderr.on('data', collect);
+      void exited.then((code) => reject(new Error(`exited ${code}: ${output.join('\n')}`)));
+    });
+
+    const page = await fetch(`${url}/`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /<title>built<\/title>/);
+    assert.match(await (await fetch(`${url}/ConsentForm.md`)).text(), /\S/);
+    const upload = await postSample(url, sampleForm(toneWav(40_000)));
+    assert.equal(upload.status, 200, JSON.stringify(upload.body));
+    assert.equal(typeof (upload.body as { record_id?: unknown }).record_id, 'number');
+
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0, output.join('\n'));
+  });
+});
