@@ -5,6 +5,7 @@ import type { Logger } from 'pino';
 import { SOUND_MODEL_PATH } from './analyzer/soundModel';
 import { loadStudyContent } from './content/studyContent';
 import { answerClientError } from './http/clientErrors';
+import { capConnections, CONNECTION_CAPS, type ConnectionCaps } from './http/connectionCaps';
 import {
   CONNECTION_LIMITS,
   type ConnectionLimits,
@@ -12,6 +13,8 @@ import {
 } from './http/connectionLimits';
 import { registerDatabaseGuard } from './http/databaseGuard';
 import { registerErrorReplies, sendError } from './http/errorReplies';
+import { refuseForwardedNonAddresses } from './http/forwardedAddress';
+import { answerHalfClosedClients } from './http/halfClose';
 import {
   answerFrameworkError,
   NODE_HTTP_OPTIONS,
@@ -20,6 +23,7 @@ import {
 import { registerPageHeaders } from './http/pageHeaders';
 import { registerRequestLog, requestIds } from './http/requestLog';
 import { createServerLogger, logLineThrough } from './http/serverLogger';
+import { allowSlowReplies } from './http/slowRoutes';
 import { INTAKE_LIMITS, type IntakeLimits, UploadIntake } from './http/uploadIntake';
 import { registerWebApp } from './http/webApp';
 import { registerStopGate } from './ops/gracefulStop';
@@ -37,6 +41,7 @@ import { registerStudyApi } from './routes/studyApi';
 import { registerSurvey } from './routes/survey';
 import { startSampleAnalysis } from './samples/analyseRecording';
 import { ANALYSIS_LINE, AnalysisLine, type AnalysisLineSettings } from './samples/analysisLine';
+import { type FailedSampleLimits, FailedSampleRows } from './samples/failedSamples';
 import { openStorage } from './storage/openStorage';
 
 export interface ServerOptions {
@@ -61,9 +66,15 @@ export interface ServerOptions {
   /** How many recordings are analysed at once and how long one may wait; sized to the machine unless given. */
   analysisLine?: AnalysisLineSettings;
   /** How many upload bodies one address may send at once, and the disk they may hold. */
-  uploadIntake?: IntakeLimits;
+  uploadIntake?: Partial<IntakeLimits>;
   /** How long a client may take over a request. */
   connectionLimits?: ConnectionLimits;
+  /** How many connections one address, and all together, may hold open. */
+  connectionCaps?: Partial<ConnectionCaps>;
+  /** How many of the console's backups stay in the data folder. */
+  backupsKept?: number;
+  /** How many rows of junk uploads one address may leave. */
+  failedSamples?: FailedSampleLimits;
   /**
    * Reverse proxies (addresses or ranges) whose X-Forwarded-For and X-Forwarded-Proto are
    * believed; without them every client would count as the proxy's address.
@@ -110,8 +121,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: RouteContext = {
     store,
     analysis,
-    uploadIntake: new UploadIntake(options.uploadIntake ?? INTAKE_LIMITS),
+    uploadIntake: new UploadIntake({ ...INTAKE_LIMITS, ...options.uploadIntake }),
     line: new AnalysisLine(lineSettings),
+    failedSamples: new FailedSampleRows(options.failedSamples),
     connectionLimits,
     log,
   };
@@ -135,6 +147,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     void reply.header('retry-after', String(STOPPING_RETRY_SECONDS)).header('connection', 'close');
     return sendError(request, reply, 503, STOPPING_MESSAGE);
   });
+  answerHalfClosedClients(app.server);
+  capConnections(
+    app.server,
+    { ...CONNECTION_CAPS, ...options.connectionCaps },
+    options.trustedProxies ?? [],
+    log,
+  );
   app.addHook('onClose', async () => {
     hideLiveFigures();
     await store.close();
@@ -150,6 +169,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app);
   registerErrorReplies(app);
   refuseRequestsWithoutHost(app);
+  refuseForwardedNonAddresses(app);
+  allowSlowReplies(app, ['/research', '/export']);
   registerDatabaseGuard(app, () => store.storeProblem(), log);
   await app.register(fastifyMultipart, { limits: SAMPLE_FORM_LIMITS });
 
@@ -186,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     token: options.exportToken,
     log,
     credentials,
+    backupsKept: options.backupsKept,
     timeZone: options.studyTimeZone,
   });
   await registerWebApp(app, options.webRoot);

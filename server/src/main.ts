@@ -32,6 +32,7 @@ try {
     exportToken: settings.exportToken,
     analysisWorkers: settings.analysisWorkers,
     trustedProxies: settings.trustedProxies,
+    backupsKept: settings.backupsKept,
     metricsReaders: settings.metricsReaders,
     studyTimeZone: settings.studyTimeZone,
     analysisLine: analysisLineFor(settings.analysisWorkers),

@@ -14,6 +14,8 @@ export interface ServerSettings {
   analysisWorkers: number | undefined;
   /** The reverse proxies whose forwarded client address and scheme are believed. */
   trustedProxies: string[];
+  /** How many of the console's backups stay in the data folder; the default without it. */
+  backupsKept: number | undefined;
   /** Addresses or ranges besides the loopback that may read `/metrics`. */
   metricsReaders: string[];
   /** How long a stop waits for the requests in flight. */
@@ -63,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     exportToken,
     databaseUrl: readDatabaseUrl(env),
     analysisWorkers: readAnalysisWorkers(env),
+    backupsKept: readBackupsKept(env),
     trustedProxies: readAddressList(env, 'TRUST_PROXY', "the proxies'"),
     metricsReaders: readAddressList(env, 'METRICS_ALLOW', "the metrics readers'"),
     stopDeadlineMs: readStopDeadline(env) * 1000,
@@ -133,6 +136,17 @@ function isAddressOrRange(text: string): boolean {
   if (prefix === undefined) return true;
   const bits = Number(prefix);
   return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function readBackupsKept(env: NodeJS.ProcessEnv): number | undefined {
+  if (!env.BACKUPS_KEPT) return undefined;
+  const kept = Number(env.BACKUPS_KEPT);
+  if (!Number.isInteger(kept) || kept < 1 || kept > 1000) {
+    throw new Error(
+      `BACKUPS_KEPT must be a whole number from 1 to 1000, not "${env.BACKUPS_KEPT}"`,
+    );
+  }
+  return kept;
 }
 
 function readAnalysisWorkers(env: NodeJS.ProcessEnv): number | undefined {

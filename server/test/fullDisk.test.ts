@@ -20,7 +20,7 @@ import type { FastifyInstance } from 'fastify';
 import { ANALYTICS_COLLECT_PATH } from '../../contract/apiPaths';
 import { buildServer } from '../src/app';
 import { DATABASE_FILE_NAME } from '../src/db/openDatabase';
-import { type ConsoleSession, signIn } from './support/consoleSession';
+import { consoleBackup, type ConsoleSession, signIn } from './support/consoleSession';
 import { captureLog } from './support/logCapture';
 import {
   labelBody,
@@ -96,6 +96,8 @@ interface WritePath {
   /** How the count moves when the write goes through. */
   change: number;
   acknowledged: number;
+  /** For a write that runs as a job: what its page says of a refusal, instead of errmsg. */
+  refusal?: RegExp;
 }
 
 async function replyOf(response: Response): Promise<Reply> {
@@ -198,10 +200,11 @@ describe('a full disk', { skip: mounted ? false : 'mounting a tmpfs needs root' 
     {
       name: 'a backup from the console',
       measure: backups,
-      prepare: () => session.post('/research/backup', {}),
-      write: () => session.post('/research/backup', {}).then(replyOf),
+      prepare: () => consoleBackup(session),
+      write: () => consoleBackup(session).then(({ status, text }) => ({ status, body: text })),
       change: 1,
       acknowledged: 200,
+      refusal: /The backup to \S+ failed: /,
     },
   ];
 
@@ -218,7 +221,8 @@ describe('a full disk', { skip: mounted ? false : 'mounting a tmpfs needs root' 
         freeDisk();
       }
       assert.ok([500, 503].includes(refused.status), `${refused.status} ${refused.body}`);
-      assert.equal(typeof (JSON.parse(refused.body) as { errmsg?: unknown }).errmsg, 'string');
+      if (path.refusal) assert.match(refused.body, path.refusal);
+      else assert.equal(typeof (JSON.parse(refused.body) as { errmsg?: unknown }).errmsg, 'string');
       assert.equal(path.measure(), before, 'nothing stored');
       assert.equal(readdirSync(join(dataDir, 'samples')).length, files, 'no file left behind');
 

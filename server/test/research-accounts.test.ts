@@ -155,25 +155,23 @@ describeOnEachEngine('sign-in throttle per account and per address', {}, (engine
   });
   after(() => server.close());
 
-  it("lets a colleague's right password through the lockout of their shared address", async () => {
+  it("locks an account from an address after its own typos, never a colleague's", async () => {
     const signInForm = await openSignInForm(server.url);
     for (let i = 0; i < 6; i++) {
       assert.equal((await postSignIn(server.url, 'wrong', signInForm, 'dora')).status, 401);
     }
-    // Dora is locked out now, and so is the address for anyone with failures of their own.
     assert.equal((await postSignIn(server.url, 'dora password 1', signInForm, 'dora')).status, 429);
     assert.equal((await postSignIn(server.url, 'emil password 1', signInForm, 'emil')).status, 303);
     assert.equal((await postSignIn(server.url, 'wrong', signInForm, 'fay')).status, 401);
-    assert.equal((await postSignIn(server.url, 'fay password 1', signInForm, 'fay')).status, 429);
+    assert.equal((await postSignIn(server.url, 'fay password 1', signInForm, 'fay')).status, 303);
   });
 
   it('slows wrong bearer tokens on the export as the sign-in does', async () => {
     const bearer = (token: string) =>
       fetch(`${server.url}/export/samples.csv`, { headers: { authorization: `Bearer ${token}` } });
-    // The address is locked by now; the owner has no failures of its own yet.
     const replies: number[] = [];
     for (let i = 0; i < 7; i++) replies.push((await bearer(`wrong-${i}`)).status);
-    assert.deepEqual(replies, [401, 429, 429, 429, 429, 429, 429]);
+    assert.deepEqual(replies, [401, 401, 401, 401, 401, 401, 429]);
     const right = await bearer(STUDY_TOKEN);
     assert.equal(right.status, 429);
     assert.ok(Number(right.headers.get('retry-after')) >= 1);
@@ -181,6 +179,8 @@ describeOnEachEngine('sign-in throttle per account and per address', {}, (engine
 
   it('keeps its counts in the store, across a restart', async () => {
     await server.restart();
+    // A count started afresh would let this one go free.
+    assert.equal((await postSignIn(server.url, 'wrong', undefined, 'dora')).status, 401);
     assert.equal((await postSignIn(server.url, 'dora password 1', undefined, 'dora')).status, 429);
   });
 });

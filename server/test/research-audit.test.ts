@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { postSignIn, signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import {
+  consoleBackup,
+  postSignIn,
+  signIn,
+  type ConsoleSession,
+  STUDY_TOKEN,
+} from './support/consoleSession';
 import { describeOnEachEngine } from './support/engines';
 import {
   postJson,
@@ -105,7 +111,11 @@ describeOnEachEngine('audit trail', {}, (engine) => {
     },
     {
       action: 'backup',
-      run: () => session.post('/research/backup', {}),
+      // Its entry is written as the job ends, before its page tells the result.
+      run: async () => {
+        const { status, text } = await consoleBackup(session);
+        return new Response(text, { status });
+      },
       expected: { account: 'max', action: 'backup' },
     },
     {
@@ -132,8 +142,19 @@ describeOnEachEngine('audit trail', {}, (engine) => {
         assert.equal(row[column as keyof AuditRow], value, column);
       }
       if (['listened', 'downloaded'].includes(row.action)) assert.equal(row.record_id, recordId);
-      if (['listened', 'downloaded', 'participant_opened', 'withdrawal'].includes(row.action)) {
+      if (['listened', 'downloaded', 'participant_opened'].includes(row.action)) {
         assert.equal(row.participant, pseudonym);
+      }
+      if (row.action === 'withdrawal') {
+        // The withdrawn parent's earlier entries stay, under the withdrawal's own label.
+        assert.match(row.participant ?? '', /^W-[0-9A-F]{10}$/);
+        const earlier = await server.query<{ participant: string }>(
+          "SELECT participant FROM audit_events WHERE action = 'participant_opened'",
+        );
+        assert.deepEqual(
+          earlier.map(({ participant }) => participant),
+          [row.participant],
+        );
       }
     });
   }
@@ -150,7 +171,8 @@ describeOnEachEngine('audit trail', {}, (engine) => {
     assert.match(page, /page 1 of 1 · 1 entry/);
     assert.match(
       page,
-      new RegExp(`record ${recordId}, <a href="/research/participants/${pseudonym}">`),
+      // The parent has withdrawn since: a label that leads nowhere.
+      new RegExp(`record ${recordId}, W-[0-9A-F]{10}<`),
     );
     const csv = await (await session.get('/research/audit.csv?action=export')).text();
     const lines = csv.trim().split('\r\n');

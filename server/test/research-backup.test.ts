@@ -21,7 +21,7 @@ import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
 import { type BackupManifest, checkBackup, makeBackup } from '../src/dataFolder/backup';
 import { MANIFEST_FILE_NAME } from '../src/db/backupManifest';
 import { DATABASE_FILE_NAME, openDatabase } from '../src/db/openDatabase';
-import { signIn, STUDY_TOKEN } from './support/consoleSession';
+import { consoleBackup, signIn, STUDY_TOKEN } from './support/consoleSession';
 import { type Engine, describeOnEachEngine } from './support/engines';
 import {
   labelBody,
@@ -123,10 +123,11 @@ describeOnEachEngine('backup', { skip: skipWithoutFixtures }, (engine) => {
 
   it('writes a copy that opens and matches its manifest, from the console', async () => {
     const session = await signIn(server.url, STUDY_TOKEN);
-    const reply = await session.post('/research/backup', {});
+    const reply = await consoleBackup(session);
+    assert.equal(reply.started.status, 303, 'answered at once, with the page of the job');
     assert.equal(reply.status, 200);
     assert.match(
-      await reply.text(),
+      reply.text,
       /Backup written to .*3 participants, 3 recordings, 3 labels\. The copy opened/,
     );
     const [folder] = readdirSync(join(server.dataDir, 'backups'));
@@ -288,9 +289,9 @@ describe('recordings whose files are gone', () => {
   after(() => server.close());
 
   it('are named on the backup page at once, each of them', async () => {
-    const reply = await session.post('/research/backup', {});
+    const reply = await consoleBackup(session);
     assert.equal(reply.status, 500);
-    const page = await reply.text();
+    const page = reply.text;
     assert.match(page, /its check failed/);
     for (const { file } of removed) assert.ok(page.includes(`recording ${file} is not in`), file);
   });

@@ -295,7 +295,11 @@ describeOnEachEngine('playback of a made recording', {}, (engine) => {
   );
   before(async () => {
     server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
-    await postSample(server.url, sampleForm(pcmCaf(tone, 16_000)));
+    // A recording sent without an address is not kept, so this one comes with one.
+    await postSample(
+      server.url,
+      sampleForm(pcmCaf(tone, 16_000), { fields: { email: 'player@example.org' } }),
+    );
     await postSample(server.url, sampleForm(new TextEncoder().encode('not a recording at all')));
     session = await signIn(server.url, STUDY_TOKEN);
   });

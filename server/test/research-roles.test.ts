@@ -39,7 +39,7 @@ const ROWS: Row[] = [
   ['identified data package', 403, 200, 303],
   ['audit', 403, 200, 303],
   ['audit csv', 403, 200, 303],
-  ['backup', 403, 200, 401],
+  ['backup', 403, 303, 401],
   ['bearer export', 403, 200, 401],
   ['withdraw', 403, 200, 401],
   ['re-analysis page', 403, 200, 303],

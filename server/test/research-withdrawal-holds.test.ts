@@ -5,7 +5,7 @@ import { afterEach, beforeEach, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { WITHDRAWAL_LEDGER_FILE_NAME } from '../src/dataFolder/withdrawalLedger';
-import { signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
+import { consoleBackup, signIn, type ConsoleSession, STUDY_TOKEN } from './support/consoleSession';
 import { describeOnEachEngine } from './support/engines';
 import { postHead, rawConnection, rawJsonBody, rawUploadForm } from './support/rawHttp';
 import {
@@ -103,9 +103,9 @@ describeOnEachEngine('a withdrawal that holds', {}, (engine) => {
         'restores the database file and the folder of recordings, which only SQLite has',
     },
     async () => {
-      const backup = await session.post('/research/backup', {});
+      const backup = await consoleBackup(session);
       assert.equal(backup.status, 200);
-      const backupDir = /Backup written to (\S+):/.exec(await backup.text())![1]!;
+      const backupDir = /Backup written to (\S+):/.exec(backup.text)![1]!;
       assert.equal((await withdraw(LEAVING)).status, 200);
       assert.equal(await rowsOf(LEAVING), 0);
 

@@ -135,7 +135,7 @@ describeOnEachEngine('sample upload', {}, (engine) => {
   });
 
   for (const { name, bytes, failure } of REFUSED) {
-    it(`keeps a file that is empty, not audio or damaged as a failed sample and answers errmsg: ${name}`, async () => {
+    it(`refuses a file that is empty, not audio or damaged with errmsg, keeping its row but none of its bytes: ${name}`, async () => {
       const reply = await postSample(
         server.url,
         sampleForm(bytes, { fields: { platform: 'web' } }),
@@ -148,11 +148,11 @@ describeOnEachEngine('sample upload', {}, (engine) => {
       const [row] = await server.query<SampleRow>('SELECT * FROM samples ORDER BY id DESC LIMIT 1');
       assert.ok(row);
       assert.deepEqual(
-        [row.status, row.failure, row.byte_length],
-        ['failed', failure, bytes.length],
+        [row.status, row.failure, row.byte_length, row.platform],
+        ['failed', failure, 0, 'web'],
         name,
       );
-      assert.deepEqual(await storedBytes(row), bytes, name);
+      assert.equal((await storedBytes(row))?.length ?? 0, 0, name);
     });
   }
 

@@ -13,6 +13,16 @@ export class UndecodableAudioError extends Error {
 // few tens of megabytes.
 const MAX_ENCODED_BYTES = 8 * 1024 * 1024;
 const LIMITS = { maxSeconds: 120 };
+
+/**
+ * The longest upload that is analysed: the app records five seconds (a little more when its
+ * stop comes late), so anything longer was not made by it. Such a file is refused rather than
+ * analysed on its first seconds: a result for a slice would be stored as if it were a study
+ * sample, and the decoder stops at the limit either way, so a long file costs no more than a
+ * short one.
+ */
+export const MAX_UPLOAD_SECONDS = 10;
+export const UPLOAD_LIMITS = { maxSeconds: MAX_UPLOAD_SECONDS };
 const MIN_SAMPLE_RATE = 1_000;
 const MAX_SAMPLE_RATE = 384_000;
 
@@ -21,7 +31,11 @@ const MAX_SAMPLE_RATE = 384_000;
  * server runs this on a worker (see `src/samples/`), never on the thread that
  * answers requests.
  */
-export async function decodeAudio(bytes: Uint8Array, format: AudioFormat): Promise<Pcm> {
+export async function decodeAudio(
+  bytes: Uint8Array,
+  format: AudioFormat,
+  limits: { maxSeconds: number } = LIMITS,
+): Promise<Pcm> {
   if (bytes.length === 0) throw new UndecodableAudioError('the file is empty');
   if (bytes.length > MAX_ENCODED_BYTES) {
     throw new UndecodableAudioError(`the file is larger than ${MAX_ENCODED_BYTES} bytes`);
@@ -31,7 +45,7 @@ export async function decodeAudio(bytes: Uint8Array, format: AudioFormat): Promi
 
   let pcm: Pcm;
   try {
-    pcm = await decodeToMono(bytes, format, LIMITS);
+    pcm = await decodeToMono(bytes, format, limits);
   } catch (error) {
     throw new UndecodableAudioError(error instanceof Error ? error.message : String(error));
   }

@@ -1,7 +1,7 @@
 import { ROLES, type Role } from '../db/researchers';
 import { OWNER_NAME } from '../db/researchSessions';
 import { normalName } from '../research/credentials';
-import { hashPassword, oneTimePassword } from '../research/passwords';
+import { hashOneTimePassword, ONE_TIME_LIFETIME_MS, oneTimePassword } from '../research/passwords';
 import { readArguments, stopWithUsage } from './commandArguments';
 import { openCommandStore } from './commandStore';
 
@@ -48,7 +48,7 @@ try {
     }
   } else if (command === 'add') {
     const password = oneTimePassword();
-    if (!(await store.addResearcher(name, role as Role, await hashPassword(password)))) {
+    if (!(await store.addResearcher(name, role as Role, await hashOneTimePassword(password)))) {
       console.error(`There is already an account named ${name}.`);
       process.exitCode = 1;
     } else {
@@ -65,7 +65,7 @@ try {
     }
   } else {
     const password = oneTimePassword();
-    if (!(await store.resetResearcher(name, await hashPassword(password)))) {
+    if (!(await store.resetResearcher(name, await hashOneTimePassword(password)))) {
       console.error(`There is no account named ${name}.`);
       process.exitCode = 1;
     } else {
@@ -80,5 +80,7 @@ try {
 
 function printOneTimePassword(account: string, password: string): void {
   console.log(`One-time password for ${account} (shown only now): ${password}`);
-  console.log('At the first sign-in with it the console asks for a password of their own.');
+  console.log(
+    `It works for one sign-in within ${ONE_TIME_LIFETIME_MS / 3_600_000} hours, where the console asks for a password of their own.`,
+  );
 }

@@ -27,6 +27,7 @@ export interface BackupManifest {
 export interface BackupOptions {
   /** How one recording reaches the backup folder; a copy that comes out wrong fails the check. */
   copyFile?: (source: string, target: string) => Promise<void>;
+  onProgress?: (step: string) => void;
 }
 
 /**
@@ -46,7 +47,9 @@ export async function makeBackup(
   ) {
     throw new Error(`${outDir} is not empty`);
   }
+  const progress = options.onProgress ?? (() => {});
   const databaseCopy = join(outDir, DATABASE_FILE_NAME);
+  progress('copying the database');
   await copyDatabase(db, databaseCopy);
   // The copy holds parents' addresses, as the original does.
   await chmod(databaseCopy, 0o600);
@@ -56,7 +59,8 @@ export async function makeBackup(
 
   const recordings: FileEntry[] = [];
   const missingRecordings: string[] = [];
-  for (const name of names) {
+  for (const [index, name] of names.entries()) {
+    if (index % 100 === 0) progress(`copying recordings: ${index} of ${names.length}`);
     const entry = await copyRecording(
       samplesDir,
       join(outDir, RECORDINGS_DIR_NAME, name),
@@ -76,6 +80,7 @@ export async function makeBackup(
   await writeFile(join(outDir, MANIFEST_FILE_NAME), `${JSON.stringify(manifest, null, 2)}\n`, {
     mode: 0o600,
   });
+  progress('checking the copy');
   return { manifest, check: await checkBackup(outDir) };
 }
 

@@ -23,6 +23,7 @@ import { readOverview } from '../db/researchOverview';
 import { labelsInUse, listRecordings, recordingFile } from '../db/researchRecordings';
 import { createSession, endSession, findSession } from '../db/researchSessions';
 import { storedFailureCounters } from '../db/signInFailures';
+import { signInRecords } from '../db/signInRecords';
 import type { StudyStore } from '../db/store';
 import { studyStore } from '../db/studyStore';
 import { findParticipant, withdrawalAudit } from '../db/withdrawals';
@@ -163,6 +164,7 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
     endSession: async (id) => endSession(db, id),
     loadSessionKey: async () => loadSessionKey(dataDir),
     storedFailureCounters: (memoryMs) => storedFailureCounters(db, memoryMs),
+    signInRecords: signInRecords(db),
 
     appendAudit: async (account, action, target) => appendAudit(db, account, action, target),
     listAudit: async (filter, page) => listAudit(db, filter, page),
@@ -173,8 +175,8 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       withdrawParticipant(db, { dataDir, samplesDir }, email, account),
     withdrawalAudit: async () => withdrawalAudit(db),
 
-    async makeBackup(outDir) {
-      const { manifest, check } = await makeBackup(db, samplesDir, outDir);
+    async makeBackup(outDir, onProgress) {
+      const { manifest, check } = await makeBackup(db, samplesDir, outDir, { onProgress });
       return { counts: manifest.counts, recordings: manifest.recordings.length, check };
     },
 

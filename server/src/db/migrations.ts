@@ -1,5 +1,7 @@
 import { CONSOLE_ACCOUNT_TABLES } from './consoleAccountTables';
 import { CONSOLE_TABLES } from './consoleTables';
+import { KNOWN_SIGN_INS_TABLE } from './signInRecords';
+import { AUDIT_FORGETS_WITHDRAWN } from './withdrawnPseudonyms';
 
 // Each entry moves the schema one version forward; the database's user_version
 // records how many have run. Entries are never edited once shipped, only appended.
@@ -124,4 +126,6 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX earlier_results_by_sample ON earlier_results (sample_id);
   `,
+  KNOWN_SIGN_INS_TABLE,
+  AUDIT_FORGETS_WITHDRAWN,
 ];

@@ -23,6 +23,8 @@ export function openDatabase(file: string): StudyDatabase {
   // Uploads from many parents commit concurrently with a researcher's export;
   // waiting briefly for the lock beats failing the request.
   db.pragma('busy_timeout = 5000');
+  // What is deleted is overwritten, so a withdrawn parent's rows do not linger in free pages.
+  db.pragma('secure_delete = ON');
   migrate(db);
   db.pragma('foreign_keys = ON');
   return db;

@@ -15,6 +15,7 @@ import type { RecordingFilter, RecordingRow } from './researchRecordings';
 import type { SessionAccount } from './researchSessions';
 import type { SampleOutcome, SampleRecord } from './samples';
 import type { FailureCounters } from './signInFailures';
+import type { SignInRecords } from './signInRecords';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from './withdrawals';
 
 /**
@@ -138,6 +139,7 @@ export interface StudyStore {
   loadSessionKey(): Promise<Buffer>;
   /** The sign-in throttle's counts, shared by every server process of the study. */
   storedFailureCounters(memoryMs: number): FailureCounters;
+  signInRecords: SignInRecords;
 
   appendAudit(account: string, action: AuditAction, target?: AuditTarget): Promise<void>;
   listAudit(
@@ -152,7 +154,8 @@ export interface StudyStore {
   withdrawalAudit(): Promise<WithdrawalAudit[]>;
 
   /** A copy a researcher can restore, with its manifest, checked before this settles. */
-  makeBackup(outDir: string): Promise<BackupOutcome>;
+  /** `onProgress` hears what the backup is doing, a line at a time. */
+  makeBackup(outDir: string, onProgress?: (step: string) => void): Promise<BackupOutcome>;
 
   /** Why the store cannot take writes now, as the operator's log line; null while it can. */
   storeProblem(): string | null;

@@ -4,6 +4,7 @@ import { appendAudit } from './auditEvents';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
 import { pseudonymOf } from './pseudonyms';
+import { forgetPseudonym, withdrawnLabel } from './withdrawnPseudonyms';
 
 export interface ParticipantRecord {
   email: string;
@@ -125,7 +126,8 @@ export function commitWithdrawal(
   const db = withEmailKey(database);
   const key = emailKey(email);
   return db.transaction(() => {
-    const participant = pseudonymOf(db, email);
+    const participant = withdrawnLabel();
+    forgetPseudonym(db, pseudonymOf(db, email), participant);
     const counts = deleteRowsOf(db, key, record.withdrawnAt);
     db.prepare(
       `INSERT INTO withdrawals

@@ -1,5 +1,6 @@
 import { escapeHtml } from '../content/escapeHtml';
 import { AUDIT_ACTIONS, type AuditEvent, type AuditFilter } from '../db/auditEvents';
+import { isPseudonym } from '../db/pseudonyms';
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage } from './consoleLayout';
 import { readableInstant } from './readableText';
@@ -36,7 +37,10 @@ function query(path: string, filter: AuditFilter, days: AuditView['days'], page 
 function touched(event: AuditEvent): string {
   const parts: string[] = [];
   if (event.recordId !== undefined) parts.push(`record ${event.recordId}`);
-  if (event.participant !== undefined) {
+  // A withdrawn parent's label names no page.
+  if (event.participant !== undefined && !isPseudonym(event.participant)) {
+    parts.push(escapeHtml(event.participant));
+  } else if (event.participant !== undefined) {
     parts.push(
       `<a href="${CONSOLE_PATH}participants/${escapeHtml(event.participant)}">${escapeHtml(event.participant)}</a>`,
     );

@@ -3,10 +3,24 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { OWNER_NAME, type SessionAccount } from '../db/researchSessions';
 import type { StudyStore } from '../db/store';
+import { addressGroup } from '../http/addressGroup';
 import { tokenMatches } from '../http/tokenMatches';
 import { countSignIn, type SignInResult } from '../ops/metrics';
-import { checkUnknownAccount, passwordMatches } from './passwords';
-import type { Admission, SignInThrottle } from './signInThrottle';
+import { HashingBusyError } from './passwordHashing';
+import {
+  checkUnknownAccount,
+  hashPassword,
+  needsRehash,
+  passwordMatches,
+  SPENT_PASSWORD,
+} from './passwords';
+import {
+  ACCOUNT_POLICY,
+  ADDRESS_POLICY,
+  type Admission,
+  PAIR_POLICY,
+  type SignInThrottle,
+} from './signInThrottle';
 
 export type SignedInAccount = Omit<SessionAccount, 'sessionId'>;
 
@@ -39,23 +53,29 @@ export function normalName(name: string): string {
   return name.trim().toLowerCase();
 }
 
+// Long enough to span a researcher's holidays: an address that signed in as an account
+// within this time is never shut out by others' failures on that account.
+const KNOWN_ADDRESS_MEMORY_MS = 180 * 24 * 60 * 60 * 1000;
+// A sign-in refused because the hashing thread is full may try again at once, nearly.
+const BUSY_RETRY_SECONDS = 2;
+
+function hashed(...parts: string[]): string {
+  return createHash('sha256').update(parts.join('\n')).digest('hex');
+}
+
 function accountKey(name: string): string {
-  return `account:${createHash('sha256').update(name).digest('hex')}`;
+  return `account:${hashed(name)}`;
 }
 
 /**
- * Checks a name and password under the throttle, per account and per client address. An
- * account locks after its own failures, whatever the address. An address locks after the
- * failures of all its attempts; through that lock goes only an account that has no
- * failures of its own, so that researchers behind one proxy are not locked out by a
- * colleague's typos, and a guesser spreading over names gets one try per name.
+ * Checks a name and password under the throttle. A wrong password counts first against the
+ * account from that address (or IPv6 /64), which locks after a researcher's few typos. An
+ * address that has signed in as the account before is never held up by anything else, so
+ * outsiders cannot lock a researcher (the owner's scripts at the export included) out from
+ * their usual place. Every other attempt is also refused, before any hashing, when its
+ * address has failed many times, whatever names it tried, or when the account has failed
+ * far more often than typos explain, from everywhere together.
  */
-const SIGN_IN_RESULTS = {
-  'signed-in': 'success',
-  wrong: 'failure',
-  locked: 'throttled',
-} as const satisfies Record<AttemptOutcome['kind'], SignInResult>;
-
 export async function attemptSignIn(
   check: CredentialCheck,
   address: string,
@@ -63,58 +83,122 @@ export async function attemptSignIn(
   password: string,
   channel: 'console' | 'export',
 ): Promise<AttemptOutcome> {
+  const outcome = await attemptUnderThrottle(check, address, typedName, password, channel);
+  countSignIn(SIGN_IN_RESULTS[outcome.kind]);
+  return outcome;
+}
+
+const SIGN_IN_RESULTS = {
+  'signed-in': 'success',
+  wrong: 'failure',
+  locked: 'throttled',
+} as const satisfies Record<AttemptOutcome['kind'], SignInResult>;
+
+async function attemptUnderThrottle(
+  check: CredentialCheck,
+  address: string,
+  typedName: string,
+  password: string,
+  channel: 'console' | 'export',
+): Promise<AttemptOutcome> {
   const name = normalName(typedName);
-  const byAccount = await check.throttle.admit(accountKey(name));
-  if (!byAccount.admitted) {
-    countSignIn('throttled');
-    return { kind: 'locked', retryAfterSeconds: byAccount.retryAfterSeconds };
-  }
+  const group = addressGroup(address);
+  const pairKey = hashed(name, group);
+  const known = await check.store.signInRecords.signedInSince(
+    pairKey,
+    Date.now() - KNOWN_ADDRESS_MEMORY_MS,
+  );
+  const byPair = await check.throttle.admit(`pair:${pairKey}`, PAIR_POLICY);
+  if (!byPair.admitted) return { kind: 'locked', retryAfterSeconds: byPair.retryAfterSeconds };
   let byAddress: Admission | undefined;
   try {
-    byAddress = await check.throttle.admit(`address:${address}`);
-    const outcome = await attempt(check, byAccount, byAddress, {
-      address,
-      name,
-      password,
-      channel,
-    });
-    countSignIn(SIGN_IN_RESULTS[outcome.kind]);
-    return outcome;
+    if (!known) {
+      const accountWait = await check.throttle.lockedFor(accountKey(name));
+      if (accountWait > 0) {
+        byPair.cancel();
+        return { kind: 'locked', retryAfterSeconds: accountWait };
+      }
+      byAddress = await check.throttle.admit(`address:${group}`, ADDRESS_POLICY);
+      if (!byAddress.admitted) {
+        byPair.cancel();
+        return { kind: 'locked', retryAfterSeconds: byAddress.retryAfterSeconds };
+      }
+    }
+    return await attempt(
+      check,
+      { byPair, byAddress, pairKey, known },
+      {
+        address,
+        name,
+        password,
+        channel,
+      },
+    );
   } catch (error) {
     // A store that fails halfway must not leave either key's turn taken for good.
-    byAccount.cancel();
+    byPair.cancel();
     if (byAddress?.admitted) byAddress.cancel();
+    if (error instanceof HashingBusyError) {
+      return { kind: 'locked', retryAfterSeconds: BUSY_RETRY_SECONDS };
+    }
     throw error;
   }
 }
 
+interface Admissions {
+  byPair: Extract<Admission, { admitted: true }>;
+  byAddress: Admission | undefined;
+  pairKey: string;
+  known: boolean;
+}
+
 async function attempt(
   { store, studyToken, throttle }: CredentialCheck,
-  byAccount: Extract<Admission, { admitted: true }>,
-  byAddress: Admission,
+  { byPair, byAddress, pairKey, known }: Admissions,
   { address, name, password, channel }: Attempt,
 ): Promise<AttemptOutcome> {
-  const addressKey = `address:${address}`;
-  if (!byAddress.admitted && (await throttle.hasFailures(accountKey(name)))) {
-    byAccount.cancel();
-    return { kind: 'locked', retryAfterSeconds: byAddress.retryAfterSeconds };
-  }
   const started = Date.now();
-  const { account, knownName } = await verify(store, studyToken, name, password);
+  const { account, knownName, storedHash } = await verify(store, studyToken, name, password, known);
   if (account === null) {
     await sleep(Math.max(0, started + WRONG_REPLY_MS - Date.now()));
-    await byAccount.done(false);
-    if (byAddress.admitted) await byAddress.done(false);
-    else await throttle.recordFailure(addressKey);
+    await byPair.done(false);
+    if (byAddress?.admitted) await byAddress.done(false);
+    if (knownName !== null) await throttle.recordFailure(accountKey(name), ACCOUNT_POLICY);
     await store.appendAudit(knownName ?? UNKNOWN_NAME, 'sign_in_failed', {
       detail: `${channel}, from ${address}`,
     });
     return { kind: 'wrong' };
   }
-  await byAccount.done(true);
-  if (byAddress.admitted) await byAddress.done(true);
-  if (account.researcherId !== null) await store.recordSignIn(account.researcherId);
+  await byPair.done(true);
+  if (byAddress?.admitted) await byAddress.done(true);
+  await store.signInRecords.rememberSignIn(pairKey, Date.now());
+  if (account.researcherId !== null && storedHash !== null) {
+    await store.recordSignIn(account.researcherId);
+    await renewHash(store, account, storedHash, password, channel);
+  }
   return { kind: 'signed-in', account };
+}
+
+/**
+ * A one-time password is spent by the console sign-in it opens (its session must choose a
+ * password of its own); a hash made with weaker parameters is made again while the password
+ * is at hand.
+ */
+async function renewHash(
+  store: StudyStore,
+  account: SignedInAccount,
+  storedHash: string,
+  password: string,
+  channel: 'console' | 'export',
+): Promise<void> {
+  const id = account.researcherId as number;
+  if (account.mustChangePassword) {
+    if (channel === 'console')
+      await store.signInRecords.replacePasswordHash(id, storedHash, SPENT_PASSWORD);
+  } else if (needsRehash(storedHash)) {
+    const renewed = await hashPassword(password, { preferred: true });
+    await store.signInRecords.replacePasswordHash(id, storedHash, renewed);
+  }
 }
 
 async function verify(
@@ -122,7 +206,12 @@ async function verify(
   studyToken: string | undefined,
   name: string,
   password: string,
-): Promise<{ account: SignedInAccount | null; knownName: string | null }> {
+  preferred: boolean,
+): Promise<{
+  account: SignedInAccount | null;
+  knownName: string | null;
+  storedHash: string | null;
+}> {
   if (name === OWNER_NAME) {
     const account: SignedInAccount = {
       researcherId: null,
@@ -130,16 +219,17 @@ async function verify(
       role: 'manager',
       mustChangePassword: false,
     };
-    if (studyToken === undefined) return { account: null, knownName: null };
-    return { account: tokenMatches(password, studyToken) ? account : null, knownName: OWNER_NAME };
+    if (studyToken === undefined) return { account: null, knownName: null, storedHash: null };
+    const matches = tokenMatches(password, studyToken);
+    return { account: matches ? account : null, knownName: OWNER_NAME, storedHash: null };
   }
   const researcher = await store.findResearcher(name);
   if (researcher === null) {
-    await checkUnknownAccount(password);
-    return { account: null, knownName: null };
+    await checkUnknownAccount(password, { preferred });
+    return { account: null, knownName: null, storedHash: null };
   }
-  if (!(await passwordMatches(password, researcher.passwordHash))) {
-    return { account: null, knownName: researcher.name };
+  if (!(await passwordMatches(password, researcher.passwordHash, { preferred }))) {
+    return { account: null, knownName: researcher.name, storedHash: null };
   }
   return {
     account: {
@@ -149,5 +239,6 @@ async function verify(
       mustChangePassword: researcher.mustChangePassword,
     },
     knownName: researcher.name,
+    storedHash: researcher.passwordHash,
   };
 }

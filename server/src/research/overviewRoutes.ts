@@ -1,18 +1,13 @@
-import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { isExportTable } from '../db/exportTables';
 import { exportCsv } from '../export/exportTables';
 import { BadRequestError } from '../http/badRequest';
 import { type ConsoleContext, sendPage } from './consoleContext';
-import { message } from './consoleLayout';
 import { renderOverview } from './overviewPage';
 
-const BACKUPS_DIR_NAME = 'backups';
-
 export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { store, dataDir, log, csrfOf, accountOf } = context;
+  const { store, csrfOf, accountOf } = context;
 
   app.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) =>
     sendPage(
@@ -35,25 +30,4 @@ export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleCon
         .send(csv);
     },
   );
-
-  app.post('/backup', { preHandler: context.allowed('backup') }, async (request, reply) => {
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const folder = join(dataDir, BACKUPS_DIR_NAME, `backup-${stamp}`);
-    const { counts, recordings, check } = await context.exclusive(() => store.makeBackup(folder));
-    log(`backup written: ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`);
-    await context.audit(request, 'backup', {
-      detail: `backup-${stamp}, ${recordings} recordings, check ${check.ok ? 'passed' : 'failed'}`,
-    });
-    const notice = check.ok
-      ? message(
-          `Backup written to ${folder}: ${counts.participants} participants, ${recordings} recordings, ${counts.labels} labels. The copy opened and its counts and checksums match.`,
-        )
-      : message(
-          `Backup written to ${folder}, but its check failed: ${check.problems.join('; ')}`,
-          'error',
-        );
-    const overview = await store.readOverview();
-    const page = renderOverview(overview, csrfOf(request), accountOf(request), notice);
-    return sendPage(reply, page, check.ok ? 200 : 500);
-  });
 }

@@ -7,6 +7,7 @@ import { acceptForms } from '../http/formBody';
 import type { LogLine } from '../http/logLine';
 import type { SampleAnalysis } from '../samples/analyseRecording';
 import { registerAuditRoutes } from './auditRoutes';
+import { registerBackupRoutes } from './backupRoutes';
 import { type ConsoleContext, oneAtATime } from './consoleContext';
 import { CONSOLE_PATH, CONSOLE_PREFIX, consolePage } from './consoleLayout';
 import type { CredentialCheck } from './credentials';
@@ -33,6 +34,8 @@ export interface ResearchOptions {
   log: LogLine;
   /** Sign-in checks and their throttle, shared with the export routes; made here if not given. */
   credentials?: CredentialCheck;
+  /** How many of the console's backups stay in the data folder. */
+  backupsKept?: number;
   /** The IANA time zone the pages show times in; UTC when absent. */
   timeZone?: string;
 }
@@ -102,8 +105,9 @@ export async function registerResearch(
             allowed: (action) => allowedFor(action, accountOf, csrfOf),
             exclusive: oneAtATime(),
           };
-          registerPasswordRoutes(guarded, context);
+          registerPasswordRoutes(guarded, context, credentials);
           registerOverviewRoutes(guarded, context);
+          registerBackupRoutes(guarded, context, options.backupsKept);
           registerPackageRoutes(guarded, context);
           registerRecordingRoutes(guarded, context);
           registerParticipantRoutes(guarded, context);

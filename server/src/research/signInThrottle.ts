@@ -1,9 +1,20 @@
 import type { FailureCount, FailureCounters } from '../db/signInFailures';
 
-// Wrong passwords are free a few times (typos), then each further one locks the address or
-// account out for twice as long as the one before, up to a ceiling. One attempt at a time
-// per key, so parallel guesses gain nothing.
-const FREE_FAILURES = 5;
+/**
+ * Wrong passwords are free a few times (typos), then each further one locks the key out for
+ * twice as long as the one before, up to a ceiling.
+ */
+export interface LockPolicy {
+  freeFailures: number;
+}
+
+/** An account from one address: a researcher's own typos. */
+export const PAIR_POLICY: LockPolicy = { freeFailures: 5 };
+/** An address (or IPv6 /64), whatever the names tried: a few colleagues' typos behind one proxy. */
+export const ADDRESS_POLICY: LockPolicy = { freeFailures: 20 };
+/** An account from everywhere: a guesser spread over many addresses. */
+export const ACCOUNT_POLICY: LockPolicy = { freeFailures: 50 };
+
 const FIRST_LOCK_MS = 1000;
 const MAX_LOCK_MS = 15 * 60 * 1000;
 /** Failures older than this are forgotten. */
@@ -50,10 +61,11 @@ export class SignInThrottle {
   ) {}
 
   /**
-   * The key's turn is taken before its counts are read, so that two attempts of one key
-   * never both go ahead, however long the store takes to answer.
+   * One attempt at a time per key, so parallel guesses gain nothing. The key's turn is taken
+   * before its counts are read, so that two attempts of one key never both go ahead, however
+   * long the store takes to answer.
    */
-  async admit(key: string): Promise<Admission> {
+  async admit(key: string, policy: LockPolicy = PAIR_POLICY): Promise<Admission> {
     if (this.inFlight.has(key)) return refusal(await this.current(key, this.now()), this.now());
     this.inFlight.add(key);
     let ended = false;
@@ -80,7 +92,7 @@ export class SignInThrottle {
       done: async (succeeded) => {
         if (!end()) return;
         if (succeeded) await this.counters.delete(key);
-        else await this.recordFailure(key);
+        else await this.recordFailure(key, policy);
       },
       /** Ends an attempt that was not made, leaving the counts as they were. */
       cancel: () => void end(),
@@ -92,11 +104,19 @@ export class SignInThrottle {
     return ((await this.current(key, this.now()))?.failures ?? 0) > 0;
   }
 
+  /** Seconds until the key may try again, or 0; takes no turn, so attempts elsewhere go on. */
+  async lockedFor(key: string): Promise<number> {
+    const now = this.now();
+    const count = await this.current(key, now);
+    if (!count || count.lockedUntil <= now) return 0;
+    return Math.max(1, Math.ceil((count.lockedUntil - now) / 1000));
+  }
+
   /** Counts a failure of an attempt that went ahead without an admission of this key. */
-  async recordFailure(key: string): Promise<void> {
+  async recordFailure(key: string, policy: LockPolicy = PAIR_POLICY): Promise<void> {
     const now = this.now();
     const failures = await this.counters.addFailure(key, now);
-    const over = failures - FREE_FAILURES;
+    const over = failures - policy.freeFailures;
     if (over > 0) {
       await this.counters.lockUntil(
         key,

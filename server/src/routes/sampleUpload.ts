@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SampleFailure } from '../db/samples';
+import { addressGroup } from '../http/addressGroup';
 import { BadRequestError } from '../http/badRequest';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
+import { isRefusal } from '../http/uploadIntake';
 import { countRefusal, countUpload } from '../ops/metrics';
 import { acceptSample, type Acceptance } from '../samples/acceptSample';
 import type { RouteContext } from './context';
@@ -18,7 +20,7 @@ const FAILURE_MESSAGES: Record<SampleFailure, string> = {
 };
 
 const BUSY_MESSAGE = 'The server is busy; please send the recording again in a moment.';
-// A full disk budget frees as the recordings on it are analysed, within seconds.
+// A full disk budget or line frees as the recordings on it are read and analysed, within seconds.
 const FULL_BUDGET_RETRY_SECONDS = 10;
 
 /**
@@ -32,21 +34,33 @@ export async function handleSampleUpload(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const startedAt = new Date().toISOString();
+  const turn = context.uploadIntake.turn(request.ip);
+  if (isRefusal(turn)) {
+    countUpload('refused');
+    countRefusal('busy');
+    return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
+  }
+  // Its body stays unread while it waits, so the client has nothing to send.
+  if (turn instanceof Promise) holdIdleTimeout(request);
+  const releaseTurn = await turn;
+  resumeIdleTimeout(request);
   // A body sent in chunks may still grow to the largest legal form.
   const declared = Number(request.headers['content-length']);
   const releaseBytes = context.uploadIntake.reserve(
+    request.ip,
     Number.isSafeInteger(declared) ? declared : MAX_SAMPLE_FORM_BYTES,
   );
-  if (releaseBytes === null) {
+  if (isRefusal(releaseBytes)) {
+    releaseTurn();
     countUpload('refused');
     countRefusal('disk_budget');
     return refuseAsBusy(request, reply, FULL_BUDGET_RETRY_SECONDS);
   }
   try {
-    const form = await readInTurn(context, request);
+    const form = await readInTurn(context, request, releaseTurn);
     // The server, not the client, is the one keeping quiet from here on.
     holdIdleTimeout(request);
-    const acceptance = await acceptForm(context, form, startedAt);
+    const acceptance = await acceptForm(context, form, startedAt, request.ip);
     return replyTo(context, request, reply, acceptance);
   } catch (error) {
     countUpload('refused');
@@ -59,12 +73,11 @@ export async function handleSampleUpload(
   }
 }
 
-async function readInTurn(context: RouteContext, request: FastifyRequest): Promise<SampleForm> {
-  const turn = context.uploadIntake.turn(request.ip);
-  // Its body stays unread while it waits, so the client has nothing to send.
-  if (turn instanceof Promise) holdIdleTimeout(request);
-  const releaseTurn = await turn;
-  resumeIdleTimeout(request);
+async function readInTurn(
+  context: RouteContext,
+  request: FastifyRequest,
+  releaseTurn: () => void,
+): Promise<SampleForm> {
   try {
     return await readSampleForm(request, context.store, {
       maxBytes: MAX_SAMPLE_FORM_BYTES,
@@ -80,6 +93,7 @@ async function acceptForm(
   context: RouteContext,
   { fields, recording }: SampleForm,
   startedAt: string,
+  address: string,
 ): Promise<Acceptance> {
   let sample;
   try {
@@ -90,6 +104,7 @@ async function acceptForm(
       email: emailAddress(fields.email, 'email', true),
       device: deviceFields(fields),
       startedAt,
+      addressGroup: addressGroup(address),
     };
   } catch (error) {
     await context.store.discardRecording(recording);
@@ -121,8 +136,9 @@ function replyTo(
       'error',
     );
   }
-  // 422 for a recording the client sent in a form we cannot use; 500 when the
-  // fault is ours. The app reads the body either way.
+  // 422 for a recording the client sent in a form we cannot use, whose bytes were not
+  // kept; 500 when the fault is ours. The app reads the body either way.
+  if (outcome.failure !== 'analysis_error') countRefusal('junk');
   return reply
     .code(outcome.failure === 'analysis_error' ? 500 : 422)
     .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });

@@ -1,16 +1,18 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, truncate } from 'node:fs/promises';
 
 import type { DeviceFields } from '../db/deviceFields';
 import type { SampleOutcome } from '../db/samples';
 import type { IncomingRecording, StudyStore } from '../db/store';
 import type { SampleAnalysis } from './analyseRecording';
 import { type AnalysisLine, isRefusal } from './analysisLine';
+import type { FailedSampleRows } from './failedSamples';
 import { recordingFileName } from './recordingName';
 
 export interface SampleIntake {
   line: AnalysisLine;
   analysis: SampleAnalysis;
   store: StudyStore;
+  failedSamples: FailedSampleRows;
 }
 
 export interface ReceivedSample {
@@ -19,13 +21,16 @@ export interface ReceivedSample {
   email: string;
   device: DeviceFields;
   startedAt: string;
+  /** The client's address (or IPv6 /64), which bounds the rows its junk may leave. */
+  addressGroup: string;
 }
 
 export type Acceptance =
   | { accepted: false; retryAfterSeconds: number }
   | {
       accepted: true;
-      recordId: number;
+      /** Null for junk past its address's bound, of which nothing is stored. */
+      recordId: number | null;
       outcome: SampleOutcome;
       /** Set when the outcome is a failure through a fault of the server, not of the file. */
       serverFault?: Error;
@@ -54,7 +59,7 @@ export async function acceptSample(
 
 async function analyseAndStore(
   intake: SampleIntake,
-  { recording, email, device, startedAt }: ReceivedSample,
+  { recording, email, device, startedAt, addressGroup }: ReceivedSample,
 ): Promise<Acceptance> {
   let audio: Buffer;
   let analysis;
@@ -70,6 +75,18 @@ async function analyseAndStore(
   } catch (error) {
     await intake.store.discardRecording(recording);
     throw error;
+  }
+  const { outcome } = analysis;
+  const junk = outcome.status === 'failed' && outcome.failure !== 'analysis_error';
+  if (junk && !intake.failedSamples.take(addressGroup)) {
+    await intake.store.discardRecording(recording);
+    return { accepted: true, recordId: null, outcome };
+  }
+  // Junk's bytes are worth nothing and would let anyone fill the disk; a recording sent
+  // without an address could never be withdrawn. Their rows keep the rest.
+  if (junk || email === '') {
+    await truncate(recording.path, 0);
+    audio = Buffer.alloc(0);
   }
   const fileName = recordingFileName(recording, analysis.format);
   const recordId = await intake.store.samples.save(

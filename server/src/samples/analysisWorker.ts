@@ -3,7 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
 import { analyze } from '../analyzer';
 import { loadSoundModel, type SoundModel } from '../analyzer/soundModel';
-import { decodeAudio } from '../audio/decode';
+import { decodeAudio, UPLOAD_LIMITS } from '../audio/decode';
 import type { AudioFormat } from '../audio/formats';
 import type { Pcm } from '../audio/pcm';
 import { encodeWav } from '../audio/wavFile';
@@ -55,7 +55,7 @@ port.on('message', async (request: AnalysisRequest) => {
   let pcm: Pcm;
   const decodeStart = performance.now();
   try {
-    pcm = await decodeAudio(bytes, format);
+    pcm = await decodeAudio(bytes, format, request.task === 'wav' ? undefined : UPLOAD_LIMITS);
   } catch (error) {
     const problem = error instanceof Error ? error.message : String(error);
     port.postMessage({ id, problem } satisfies AnalysisReply);

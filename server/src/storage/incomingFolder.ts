@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { holdFileLock } from '../db/fileLock';
 
 const INCOMING_DIR_NAME = 'incoming';
 const LOCK_SUFFIX = '.lock';
-// A lock file this young may belong to an instance that has made it and not yet taken it.
-const STARTING_MS = 60_000;
+const LOCK_ATTEMPTS = 5;
 
 export interface IncomingFolder {
   /** Where this process keeps uploads until their bytes are in the database. */
@@ -25,8 +24,7 @@ export function openIncomingFolder(dataDir: string): IncomingFolder {
   const root = join(dataDir, INCOMING_DIR_NAME);
   mkdirSync(root, { recursive: true, mode: 0o700 });
   removeEnded(root);
-  const id = randomUUID();
-  const lock = holdFileLock(join(root, `${id}${LOCK_SUFFIX}`));
+  const { id, lock } = takeOwnLock(root);
   const dir = join(root, id);
   mkdirSync(dir, { mode: 0o700 });
   return {
@@ -39,12 +37,26 @@ export function openIncomingFolder(dataDir: string): IncomingFolder {
   };
 }
 
+/**
+ * Another instance clearing ended folders may take a lock file in the instant between its
+ * making and its taking here; that try then fails, and another name is tried.
+ */
+function takeOwnLock(root: string): { id: string; lock: ReturnType<typeof holdFileLock> } {
+  for (let attempt = 1; ; attempt += 1) {
+    const id = randomUUID();
+    try {
+      return { id, lock: holdFileLock(join(root, `${id}${LOCK_SUFFIX}`)) };
+    } catch (error) {
+      if (attempt >= LOCK_ATTEMPTS) throw error;
+    }
+  }
+}
+
 function removeEnded(root: string): void {
   for (const name of readdirSync(root)) {
     if (!name.endsWith(LOCK_SUFFIX)) continue;
     const lockFile = join(root, name);
     try {
-      if (Date.now() - statSync(lockFile).mtimeMs < STARTING_MS) continue;
       holdFileLock(lockFile).release();
     } catch {
       continue;

@@ -33,8 +33,10 @@ import {
   recordingFile,
 } from '../db/postgres/researchRecordings';
 import { createSession, endSession, findSession } from '../db/postgres/researchSessions';
+import { clearLeftoverScratch } from '../db/postgres/restoreRoom';
 import { loadSessionKey } from '../db/postgres/sessionKey';
 import { storedFailureCounters } from '../db/postgres/signInFailures';
+import { signInRecords } from '../db/postgres/signInRecords';
 import { studyStore } from '../db/postgres/studyStore';
 import {
   commitWithdrawal,
@@ -43,6 +45,7 @@ import {
   withdrawalAudit,
   withdrawalRecords,
 } from '../db/postgres/withdrawals';
+import { vacuumAfterWithdrawal } from '../db/postgres/withdrawnPseudonyms';
 import type { StudyStore } from '../db/store';
 import { type IncomingFolder, openIncomingFolder } from './incomingFolder';
 
@@ -73,8 +76,16 @@ export async function openPostgresServerStore(
       );
     }
     incoming = openIncomingFolder(settings.dataDir);
+    await clearLeftoverScratch(pool, log);
   } catch (error) {
     await pool.end();
+    // The ledger and the incoming folder are files: a folder that cannot be written is not
+    // the database's fault, and the operator must look elsewhere.
+    if ((error as NodeJS.ErrnoException).syscall !== undefined) {
+      throw new Error(
+        `the data folder ${settings.dataDir} cannot be used: ${(error as Error).message.slice(0, 200)}`,
+      );
+    }
     throw startError(settings.databaseUrl, error);
   }
   return postgresStore(pool, settings, incoming);
@@ -212,6 +223,14 @@ function postgresStore(
         delete: watch(counters.delete),
       };
     },
+    signInRecords: (() => {
+      const records = signInRecords(pool);
+      return {
+        replacePasswordHash: watch(records.replacePasswordHash),
+        rememberSignIn: watch(records.rememberSignIn),
+        signedInSince: watch(records.signedInSince),
+      };
+    })(),
 
     appendAudit: watch((account, action, target) => appendAudit(pool, account, action, target)),
     listAudit: watch((filter, page) => listAudit(pool, filter, page)),
@@ -222,11 +241,14 @@ function postgresStore(
     withdrawParticipant: watch(async (email, account) => {
       const { record, ...counts } = await commitWithdrawal(pool, email, account);
       appendToLedger(settings.dataDir, [record]);
+      await vacuumAfterWithdrawal(pool);
       return counts;
     }),
     withdrawalAudit: watch(() => withdrawalAudit(pool)),
 
-    makeBackup: watch((outDir) => makeBackup(pool, settings.databaseUrl, outDir)),
+    makeBackup: watch((outDir, onProgress) =>
+      makeBackup(pool, settings.databaseUrl, outDir, onProgress),
+    ),
 
     storeProblem: () => health.problem(),
     async close() {

@@ -95,3 +95,23 @@ export async function signIn(url: string, token: string, name = 'owner'): Promis
     },
   };
 }
+
+/**
+ * Starts a backup from the console and follows its page until it tells the result: that
+ * page's response, its text already read.
+ */
+export async function consoleBackup(
+  session: ConsoleSession,
+): Promise<{ status: number; text: string; started: Response }> {
+  const started = await session.post('/research/backup', {});
+  const location = started.headers.get('location');
+  if (started.status !== 303 || location === null) {
+    return { status: started.status, text: await started.text(), started };
+  }
+  for (;;) {
+    const page = await session.get(location);
+    const text = await page.text();
+    if (!text.includes('http-equiv="refresh"')) return { status: page.status, text, started };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

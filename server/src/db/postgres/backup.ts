@@ -13,6 +13,7 @@ import {
 } from '../backupManifest';
 import type { BackupCheck, BackupOutcome } from '../store';
 import { connectionFields, type PgPool, type Queryable, reachable } from './connection';
+import { dropLeftoverScratch, restoreRoom, SCRATCH_PREFIX, SPARE_BYTES } from './restoreRoom';
 
 export const DUMP_FILE_NAME = 'cribvox.pgdump';
 
@@ -83,6 +84,7 @@ export async function makeBackup(
   pool: PgPool,
   databaseUrl: string,
   outDir: string,
+  onProgress: (step: string) => void = () => {},
 ): Promise<BackupOutcome> {
   await mkdir(outDir, { recursive: true, mode: 0o700 });
   if ((await readdir(outDir)).length > 0) throw new Error(`${outDir} is not empty`);
@@ -100,8 +102,10 @@ export async function makeBackup(
     const { rows } = await client.query<{ snapshot: string }>(
       'SELECT pg_export_snapshot() AS snapshot',
     );
+    onProgress('reading the counts and checksums');
     counts = await tableCounts(client);
     recordings = await recordingEntries(client);
+    onProgress('dumping the database');
     await run(
       'pg_dump',
       [
@@ -130,6 +134,7 @@ export async function makeBackup(
   await writeFile(join(outDir, MANIFEST_FILE_NAME), `${JSON.stringify(manifest, null, 2)}\n`, {
     mode: 0o600,
   });
+  onProgress('restoring the copy to check it');
   return { counts, recordings: recordings.length, check: await checkBackup(databaseUrl, outDir) };
 }
 
@@ -137,7 +142,11 @@ export async function makeBackup(
  * Restores the copy into a scratch database of the same server, as a researcher would
  * restore it, compares it with its manifest, and drops the scratch database again.
  */
-export async function checkBackup(databaseUrl: string, dir: string): Promise<BackupCheck> {
+export async function checkBackup(
+  databaseUrl: string,
+  dir: string,
+  spareBytes = SPARE_BYTES,
+): Promise<BackupCheck> {
   const problems: string[] = [];
   const manifest = JSON.parse(
     await readFile(join(dir, MANIFEST_FILE_NAME), 'utf8'),
@@ -146,13 +155,21 @@ export async function checkBackup(databaseUrl: string, dir: string): Promise<Bac
   if ((await describeFile(dumpFile, DUMP_FILE_NAME)).sha256 !== manifest.database.sha256) {
     problems.push('the database copy does not match its checksum');
   }
-  const scratch = `cribvox_restore_check_${randomBytes(6).toString('hex')}`;
+  const scratch = `${SCRATCH_PREFIX}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client(connectionFields(databaseUrl));
   // A lost connection fails the statement under way; unheard, its event would end the process.
   admin.on('error', () => {});
   await reachable(() => admin.connect());
   let counts: Record<string, number> = {};
   try {
+    await dropLeftoverScratch(admin);
+    const room = await restoreRoom(admin, spareBytes);
+    if (!room.fits) {
+      problems.push(room.problem);
+      return { ok: false, counts, problems };
+    }
+    // Held until the scratch database is gone, so that no other instance drops it meanwhile.
+    await admin.query('SELECT pg_advisory_lock(hashtext($1))', [scratch]);
     await admin.query(`CREATE DATABASE ${scratch}`);
     try {
       await run(

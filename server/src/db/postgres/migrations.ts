@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Queryable } from './connection';
+import { PG_KNOWN_SIGN_INS_TABLE } from './signInRecords';
+import { PG_AUDIT_FORGETS_WITHDRAWN } from './withdrawnPseudonyms';
 
 export type Migration = (tx: Queryable) => Promise<unknown>;
 
@@ -185,4 +187,6 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX earlier_results_by_sample ON earlier_results (sample_id);
     `);
   },
+  (tx) => tx.query(PG_KNOWN_SIGN_INS_TABLE),
+  (tx) => tx.query(PG_AUDIT_FORGETS_WITHDRAWN),
 ];

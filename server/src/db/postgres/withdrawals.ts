@@ -7,10 +7,12 @@ import {
   type WithdrawalCounts,
   type WithdrawalRecord,
 } from '../withdrawals';
+import { withdrawnLabel } from '../withdrawnPseudonyms';
 import { lockAddress } from './addressLock';
 import { appendAudit } from './auditEvents';
 import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
 import { pseudonymOf } from './pseudonyms';
+import { forgetPseudonym } from './withdrawnPseudonyms';
 
 // The class of the two-part advisory locks that stand for one withdrawal being applied again.
 const REAPPLY_LOCK = 0x72656170;
@@ -94,7 +96,8 @@ async function withdrawIn(
   record: WithdrawalRecord,
 ): Promise<WithdrawalCounts & { record: WithdrawalRecord }> {
   await lockAddress(tx, email);
-  const participant = await pseudonymOf(tx, email);
+  const participant = withdrawnLabel();
+  await forgetPseudonym(tx, await pseudonymOf(tx, email), participant);
   const counts = await deleteRowsOf(tx, emailKey(email));
   await tx.query(
     `INSERT INTO withdrawals

@@ -1,0 +1,101 @@
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { BadRequestError } from '../http/badRequest';
+import {
+  BACKUP_FOLDER_PREFIX,
+  type BackupJob,
+  BackupJobs,
+  BACKUPS_KEPT,
+  pruneBackups,
+} from './backupJobs';
+import { type ConsoleContext, sendPage } from './consoleContext';
+import { CONSOLE_PATH, consolePage, message } from './consoleLayout';
+
+const BACKUPS_DIR_NAME = 'backups';
+const REFRESH_SECONDS = 2;
+
+function renderJob(job: BackupJob, folder: string, context: { csrf: string }): string {
+  let body: string;
+  if (job.state === 'running') {
+    body = message(
+      `Backup to ${folder} under way: ${job.step}. This page shows the result when it is done.`,
+    );
+  } else if (job.state === 'failed') {
+    body = message(`The backup to ${folder} failed: ${job.error}`, 'error');
+  } else {
+    const { outcome, removed } = job;
+    const kept =
+      removed.length > 0
+        ? ` ${removed.length} older backup(s) removed: ${removed.join(', ')}.`
+        : '';
+    body = outcome.check.ok
+      ? message(
+          `Backup written to ${folder}: ${outcome.counts.participants} participants, ${outcome.recordings} recordings, ${outcome.counts.labels} labels. The copy opened and its counts and checksums match.${kept}`,
+        )
+      : message(
+          `Backup written to ${folder}, but its check failed: ${outcome.check.problems.join('; ')}`,
+          'error',
+        );
+  }
+  const refresh =
+    job.state === 'running' ? `<meta http-equiv="refresh" content="${REFRESH_SECONDS}">` : '';
+  return consolePage(
+    { title: 'Backup', csrf: context.csrf },
+    `${refresh}<h1>Backup</h1>${body}<p><a href="${CONSOLE_PATH}">Back to the overview</a></p>`,
+  );
+}
+
+/**
+ * A backup is started by a POST that answers at once with a redirect to the job's page, which
+ * shows its progress and, once it has ended, its result; reloading that page starts nothing.
+ */
+export function registerBackupRoutes(
+  app: FastifyInstance,
+  context: ConsoleContext,
+  backupsKept = BACKUPS_KEPT,
+): void {
+  const { store, dataDir, log, csrfOf, accountOf } = context;
+  const jobs = new BackupJobs();
+  const backupsDir = join(dataDir, BACKUPS_DIR_NAME);
+
+  app.post('/backup', { preHandler: context.allowed('backup') }, async (request, reply) => {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const folderName = `${BACKUP_FOLDER_PREFIX}${stamp}`;
+    const account = accountOf(request).name;
+    const job = jobs.start(
+      folderName,
+      (progress) =>
+        context.exclusive(() => store.makeBackup(join(backupsDir, folderName), progress)),
+      async (ended) => {
+        const passed = ended.state === 'done' && ended.outcome.check.ok;
+        const result =
+          ended.state === 'done'
+            ? `${ended.outcome.recordings} recordings, check ${passed ? 'passed' : 'failed'}`
+            : `failed: ${ended.error}`;
+        // A failed job is a fault of the server's, told as every other one is.
+        log(
+          ended.state === 'failed'
+            ? `fault in backup ${folderName}: ${ended.error}`
+            : `backup ${result}`,
+        );
+        await store.appendAudit(account, 'backup', { detail: `${folderName}, ${result}` });
+        return passed ? pruneBackups(backupsDir, backupsKept) : [];
+      },
+    );
+    return reply.redirect(`${CONSOLE_PATH}backups/${job.id}`, 303);
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/backups/:id',
+    { preHandler: context.allowed('backup') },
+    async (request, reply) => {
+      const job = jobs.get(request.params.id);
+      if (job === undefined) throw new BadRequestError('no such backup on this server', 404);
+      const page = renderJob(job, join(backupsDir, job.folderName), { csrf: csrfOf(request) });
+      const failed = job.state === 'failed' || (job.state === 'done' && !job.outcome.check.ok);
+      return sendPage(reply, page, failed ? 500 : 200);
+    },
+  );
+}
