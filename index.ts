@@ -1,3 +1,9 @@
+// Expo first, whose setup the loading of code chunks needs, then the early
+// request of the first flow's chunk, before the rest of the app's code is
+// evaluated.
+import 'expo';
+import './src/app/earlyFirstFlow';
+
 import { App } from './src/app/App';
 import { APP_NAME } from './src/app/appName';
 import { loadIconFont } from './src/platform/iconFont';

@@ -6,6 +6,7 @@ import {
   LazyQuestionnaire,
   LazyRegister,
 } from '../src/app/lazyScreens';
+import { LazyConsentDocument } from '../src/onboarding/LazyConsentDocument';
 import { LazyRingDrawing } from '../src/record/LazyRingDrawing';
 import { LazyGraph } from '../src/results/LazyGraph';
 import { LazyMessageDialog } from '../src/ui/LazyMessageDialog';
@@ -27,6 +28,7 @@ export function loadLazyScreens(): Promise<unknown> {
       LazyGraph,
       LazyRingDrawing,
       LazyMessageDialog,
+      LazyConsentDocument,
     ].map((screen) => screen.prefetch()),
   );
 }

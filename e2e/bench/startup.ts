@@ -5,7 +5,11 @@
 // the runs, then the app's median against the blank app's. The Android Hermes
 // bundles of both are compared too. Figures only; nothing passes or fails, but
 // no table is printed when a page never shows its first tab.
-// Usage: npm run bench:startup [-- --runs 45]
+// Then Lighthouse audits both apps, interleaved, on a first and a registered
+// parent's visit (lighthouseRuns.ts) and the medians are set side by side. The
+// machine is shared with other work, so absolute times move from one run to
+// the next; the ratios of interleaved runs are the figures to read.
+// Usage: npm run bench:startup [-- --runs 45 --lighthouse-runs 7]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,12 +22,19 @@ import type { Browser } from 'playwright-core';
 import { buildServer } from '../../server/src/app';
 import { precompressWebBuild } from '../../server/src/webBuild/precompress';
 import { launchBrowser } from '../browser';
+import { type LighthouseFigures, runLighthouse, type Visit } from './lighthouseRuns';
 
 // A median of 15 runs moved by ±0.05 of the ratio from one run to the next on
 // this kind of machine, as much as the margins it is read against; 31 narrow
 // that by about a third.
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '31' } } });
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '31' },
+    'lighthouse-runs': { type: 'string', default: '5' },
+  },
+});
 const runs = Number(values.runs);
+const lighthouseRuns = Number(values['lighthouse-runs']);
 if (!Number.isInteger(runs) || runs < 15)
   throw new Error('--runs takes a whole number of 15 or more');
 
@@ -239,6 +250,66 @@ try {
     console.log(
       `| ${row.label} | ${row.show(project)} | ${row.show(blank)} | ${(project / blank).toFixed(2)}× | ${row.aim} |`,
     );
+  }
+  await browser.close();
+  browser = undefined;
+
+  console.log(
+    `\nLighthouse (mobile, simulated throttling), median of ${lighthouseRuns} interleaved runs\n`,
+  );
+  const audited = await runLighthouse(origins, lighthouseRuns);
+  const audits: {
+    label: string;
+    key: keyof LighthouseFigures;
+    show: (n: number) => string;
+    ratio: boolean;
+    aim: string;
+  }[] = [
+    {
+      label: 'performance score',
+      key: 'performance',
+      show: String,
+      ratio: false,
+      aim: 'within 2 points',
+    },
+    {
+      label: 'total blocking time',
+      key: 'totalBlockingTime',
+      show: ms,
+      ratio: true,
+      aim: '≤ 1.2×',
+    },
+    {
+      label: 'largest contentful paint',
+      key: 'largestContentfulPaint',
+      show: ms,
+      ratio: true,
+      aim: '',
+    },
+    {
+      label: 'first contentful paint',
+      key: 'firstContentfulPaint',
+      show: ms,
+      ratio: true,
+      aim: '',
+    },
+    { label: 'JavaScript boot-up time', key: 'bootUpTime', show: ms, ratio: true, aim: '' },
+    { label: 'bytes sent', key: 'totalBytes', show: kB, ratio: true, aim: '' },
+  ];
+  for (const visit of ['first', 'registered'] as Visit[]) {
+    console.log(
+      `\n${visit === 'first' ? 'first visit (nothing stored: the consent screen)' : "registered parent's visit (the tabs)"}\n`,
+    );
+    console.log('| figure | project | blank | project against blank | aim |');
+    console.log('|---|---|---|---|---|');
+    for (const row of audits) {
+      const project = median(audited.project![visit].map((f) => f[row.key]));
+      const blank = median(audited.blank![visit].map((f) => f[row.key]));
+      const against = row.ratio ? `${(project / blank).toFixed(2)}×` : `${project - blank} points`;
+      console.log(
+        `| ${row.label} | ${row.show(project)} | ${row.show(blank)} | ${against} | ${row.aim} |`,
+      );
+    }
   }
 } finally {
   await browser?.close();

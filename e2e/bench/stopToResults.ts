@@ -145,4 +145,9 @@ console.log(
   ),
 );
 console.log(line('server: decode + analyse of the same files', analysis));
+const ratio = (part: number[]) => (median(part) / median(analysis)).toFixed(2);
+console.log(
+  `medians against the server's decode + analyse: stop → chart ${ratio(times.map((t) => t.stopToChart))}×, ` +
+    `upload round trip ${ratio(times.map((t) => t.uploadRoundTrip))}× (the machine is shared with other work: read the ratios)`,
+);
 process.exit(0);

@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
@@ -44,6 +44,25 @@ function megabytes(pid: number, field: 'VmRSS' | 'VmHWM'): string {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
   return `${(kb / 1024).toFixed(0)} MB`;
+}
+
+/** The process's CPU time over all its threads, ms (clock ticks of 10 ms). */
+function processCpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** The whole machine's busy CPU time, ms, from /proc/stat (ticks of 10 ms). */
+function machineBusyMs(): number {
+  const [, user, nice, system, , , irq, softirq, steal] = (
+    readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? ''
+  )
+    .split(/\s+/)
+    .map(Number);
+  return (
+    ((user ?? 0) + (nice ?? 0) + (system ?? 0) + (irq ?? 0) + (softirq ?? 0) + (steal ?? 0)) * 10
+  );
 }
 
 /** One upload over a connection of its own from `localAddress`: its status and round trip. */
@@ -115,15 +134,39 @@ const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-burst-'));
 const server = await startChildServer(join(dataRoot, 'data'));
 const pid = server.child.pid as number;
 try {
-  // One first, so that the figures do not include starting the decoders.
-  await upload(server.url, REAL_CLIENT);
+  // The first upload that the server sees, against those after it.
+  const first = await upload(server.url, REAL_CLIENT);
   const idle = megabytes(pid, 'VmRSS');
+  // The limit: what the machine's cores allow at the server's CPU per upload one at a time.
+  const cpuBefore = processCpuMs(pid);
+  const oneByOne = 40;
+  const later: number[] = [];
+  for (let i = 0; i < oneByOne; i++) later.push((await upload(server.url, REAL_CLIENT)).ms);
+  const perUploadMs = (processCpuMs(pid) - cpuBefore) / oneByOne;
+  console.log(
+    `a fresh server's first upload: ${first.ms.toFixed(0)} ms round trip, the ${oneByOne} after it: median ${at(later, 0.5).toFixed(0)} ms (${(first.ms / at(later, 0.5)).toFixed(2)}×)`,
+  );
+  const cores = availableParallelism();
+  const limitMs = (uploads * perUploadMs) / cores;
 
+  const before = {
+    machine: machineBusyMs(),
+    server: processCpuMs(pid),
+    clients: process.cpuUsage(),
+  };
   const started = performance.now();
   const replies = await Promise.all(
     Array.from({ length: uploads }, () => upload(server.url, REAL_CLIENT)),
   );
   const burstMs = performance.now() - started;
+  const { user, system } = process.cpuUsage(before.clients);
+  const clientsMs = (user + system) / 1000;
+  const othersMs = Math.max(
+    0,
+    machineBusyMs() - before.machine - (processCpuMs(pid) - before.server) - clientsMs,
+  );
+  const coresLeft = cores - (clientsMs + othersMs) / burstMs;
+  const limitLeftMs = (uploads * perUploadMs) / coresLeft;
   const counts = new Map<string, number>();
   for (const { status } of replies) counts.set(status, (counts.get(status) ?? 0) + 1);
   const waits = replies.filter(({ status }) => status === '200').map(({ ms }) => ms);
@@ -140,10 +183,16 @@ try {
       }`,
   );
   console.log(
+    `  against the limit (${uploads} × ${perUploadMs.toFixed(1)} ms of server CPU per upload one at a time ÷ ${cores} cores = ${seconds(limitMs)}): ${(burstMs / limitMs).toFixed(2)}× its time`,
+  );
+  console.log(
+    `  against the limit on the ${coresLeft.toFixed(1)} cores that the clients and every other process left it (${seconds(limitLeftMs)}): ${(burstMs / limitLeftMs).toFixed(2)}× its time`,
+  );
+  console.log(
     `  wait for the analysis: p50 ${seconds(at(waits, 0.5))}, p95 ${seconds(at(waits, 0.95))}, max ${seconds(at(waits, 1))}`,
   );
   console.log(
-    `  server RSS ${idle} before, peak ${megabytes(pid, 'VmHWM')} (the analysis workers start as the burst needs them)`,
+    `  server RSS ${idle} before (every analysis worker started), peak ${megabytes(pid, 'VmHWM')}`,
   );
 
   const alone = await probeUploads(server.url);

@@ -5,6 +5,7 @@
 // Figures only; nothing here passes or fails.
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +22,7 @@ import { sniffAudioFormat } from '../src/audio/sniff';
 import { workerCount } from '../src/samples/analyseRecording';
 import { WorkerPool } from '../src/samples/workerPool';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
+import { mainThreadProfiler, type Stage, STAGES } from './mainThreadStages';
 
 const { values, positionals } = parseArgs({
   options: {
@@ -28,6 +30,7 @@ const { values, positionals } = parseArgs({
     concurrency: { type: 'string', default: '1,4,16,64' },
     uploads: { type: 'string', default: '320' },
     serve: { type: 'boolean', default: false },
+    'pool-memory': { type: 'string' },
   },
   allowPositionals: true,
 });
@@ -114,30 +117,65 @@ async function stageCosts() {
   return table;
 }
 
-/** What one more worker adds to the process, after each has decoded and analysed both formats. */
-async function memoryPerWorker(): Promise<{ perWorker: number; few: number; many: number }> {
-  const rssMb = () =>
-    Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]) / 1024;
-  const few = 2;
-  const many = 8;
-  const pool = new WorkerPool(many, 60_000, { modelPath: SOUND_MODEL_PATH });
-  const busy = (count: number) =>
-    Promise.all(
-      Array.from({ length: count }, (_, i) => {
+/**
+ * Decode and analysis as the server's workers run them: every fixture in turn,
+ * back to back on one thread, and the process's CPU time over the whole run
+ * (the engine's collector and compiler threads included, as they are in the
+ * server's figure) divided by the uploads.
+ */
+async function backToBackCpuMs(): Promise<number> {
+  const model = await loadSoundModel(SOUND_MODEL_PATH);
+  const run = async () => {
+    for (const { bytes, format } of samples) {
+      await analyze(await decodeAudio(bytes, format), NO_LABELS, model);
+    }
+  };
+  for (let round = 0; round < WARM_ROUNDS; round++) await run();
+  const since = process.cpuUsage();
+  const count = Math.max(rounds, 8);
+  for (let round = 0; round < count; round++) await run();
+  return cpuMs(since) / (count * samples.length);
+}
+let inProcessMs = NaN;
+
+/**
+ * A process's resident memory with a pool of `workers`, after each has decoded
+ * and analysed both formats: measured in a process of its own, since memory a
+ * closed pool leaves behind is not given back to the system.
+ */
+async function poolResidentMb(workers: number): Promise<number> {
+  const pool = new WorkerPool(workers, 60_000, { modelPath: SOUND_MODEL_PATH });
+  await pool.start();
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(
+      Array.from({ length: 2 * workers }, (_, i) => {
         const { bytes, format } = samples[i % samples.length] as (typeof samples)[number];
         return pool.analyse(bytes, format, NO_LABELS);
       }),
     );
-  try {
-    await pool.start();
-    for (let i = 0; i < 3; i++) await busy(few);
-    const withFew = rssMb();
-    for (let i = 0; i < 3; i++) await busy(2 * many);
-    const withMany = rssMb();
-    return { perWorker: (withMany - withFew) / (many - few), few: withFew, many: withMany };
-  } finally {
-    await pool.close();
   }
+  const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]) / 1024;
+  await pool.close();
+  return rss;
+}
+
+function poolResidentInChild(workers: number): Promise<number> {
+  const child = fork(fileURLToPath(import.meta.url), ['--pool-memory', String(workers)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (rss) => resolve(rss as number));
+    child.once('exit', (code) => reject(new Error(`the pool process stopped (${code})`)));
+  });
+}
+
+/** What one more worker adds to a process. */
+async function memoryPerWorker(): Promise<{ perWorker: number; few: number; many: number }> {
+  const few = 2;
+  const many = 8;
+  const withFew = await poolResidentInChild(few);
+  const withMany = await poolResidentInChild(many);
+  return { perWorker: (withMany - withFew) / (many - few), few: withFew, many: withMany };
 }
 
 const cores = availableParallelism();
@@ -163,6 +201,10 @@ async function printStagesAndMemory() {
     );
   }
   console.log('(analysis = conversion to 16 kHz, the model over every window and the voice check)');
+  inProcessMs = await backToBackCpuMs();
+  console.log(
+    `decode + analysis in this process, uploads back to back, CPU of all its threads per upload: ${inProcessMs.toFixed(1)} ms`,
+  );
 
   const memory = await memoryPerWorker();
   console.log(
@@ -180,6 +222,8 @@ interface ServerReading {
   cpuMs: number;
   /** Its main thread's alone (requests, forms, storage), ms. */
   mainThreadMs: number;
+  /** The analysis workers' threads together, ms. */
+  workersMs: number;
   /** The main thread's event loop utilisation since the server started (0…1, cumulative parts). */
   loop: { idle: number; active: number };
 }
@@ -191,6 +235,15 @@ function threadCpuMs(pid: number, tid: number): number {
   const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+}
+
+// A worker replaced after a fault is gone from /proc; its time is lost to the reading.
+function liveThreadCpuMs(tid: number): number {
+  try {
+    return threadCpuMs(process.pid, tid);
+  } catch {
+    return 0;
+  }
 }
 
 /** The whole machine's busy and total CPU time, ms, from /proc/stat. */
@@ -210,6 +263,12 @@ function machineCpuMs(): { busy: number; total: number } {
 /** The child: a server with a line and intake wide enough never to refuse, answering readings. */
 async function serve(widest: number): Promise<void> {
   const dataRoot = mkdtempSync(join(tmpdir(), 'cribvox-bench-cost-'));
+  // Node names none of its threads. The engine's helpers and the file
+  // system's thread pool exist before the server starts (the module loader has
+  // read files through it), so the threads that its start adds are its
+  // analysis workers.
+  await readFile(fileURLToPath(import.meta.url));
+  const before = new Set(readdirSync(`/proc/${process.pid}/task`));
   const app = await buildServer({
     dataDir: dataRoot,
     webRoot: join(dataRoot, 'dist'),
@@ -218,17 +277,25 @@ async function serve(widest: number): Promise<void> {
     uploadIntake: { readingPerAddress: widest, diskBudgetBytes: 1024 ** 3 },
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const workerThreads = readdirSync(`/proc/${process.pid}/task`).filter((tid) => !before.has(tid));
   const reading = (): ServerReading => {
     const { user, system } = process.cpuUsage();
     const { idle, active } = performance.eventLoopUtilization();
     return {
       cpuMs: (user + system) / 1000,
       mainThreadMs: threadCpuMs(process.pid, process.pid),
+      workersMs: workerThreads.reduce((sum, tid) => sum + liveThreadCpuMs(Number(tid)), 0),
       loop: { idle, active },
     };
   };
+  const profiler = mainThreadProfiler();
   process.on('message', async (message: string) => {
     if (message === 'read') process.send?.(reading());
+    if (message === 'profile-start') {
+      await profiler.start();
+      process.send?.('profiling');
+    }
+    if (message === 'profile-stop') process.send?.(await profiler.stop());
     if (message === 'close') {
       await app.close();
       rmSync(dataRoot, { recursive: true, force: true });
@@ -265,6 +332,19 @@ class ServerProcess {
     });
   }
 
+  /** The main thread's milliseconds per stage while `work` runs. */
+  async profile(work: () => Promise<void>): Promise<Record<Stage, number>> {
+    await new Promise((resolve) => {
+      this.child.once('message', resolve);
+      this.child.send('profile-start');
+    });
+    await work();
+    return new Promise((resolve) => {
+      this.child.once('message', (message) => resolve(message as Record<Stage, number>));
+      this.child.send('profile-stop');
+    });
+  }
+
   async close(): Promise<void> {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.send('close');
@@ -292,6 +372,7 @@ interface Level {
   /** CPU per upload, ms: the server's (every thread), its main thread's, the clients'. */
   server: number;
   mainThread: number;
+  workers: number;
   clients: number;
   /** Cores in use on average: by the clients, and by every other process on the machine. */
   clientCores: number;
@@ -322,6 +403,7 @@ async function measureLevel(server: ServerProcess, atOnce: number, count: number
     perSecond: (count * 1000) / ms,
     server: serverMs / count,
     mainThread: (after.server.mainThreadMs - before.server.mainThreadMs) / count,
+    workers: (after.server.workersMs - before.server.workersMs) / count,
     clients: clientsMs / count,
     clientCores: clientsMs / ms,
     otherCores: Math.max(0, busyMs - serverMs - clientsMs) / ms,
@@ -347,7 +429,7 @@ async function printUploads() {
         `the upload clients run in this one), ${uploadsPerLevel} per level:`,
     );
     console.log(
-      ' at once  uploads/s | CPU ms per upload: server  its main thread  clients | ' +
+      ' at once  uploads/s | CPU ms per upload: server  main thread  workers  other  clients | ' +
         'main thread busy | cores used by: server  clients  others | load avg | ' +
         'limit: all cores  cores left | reached: of all  of left | server busy on cores left',
     );
@@ -363,7 +445,9 @@ async function printUploads() {
       const left = (coresLeft * 1000) / perUpload;
       console.log(
         `${String(atOnce).padStart(8)} ${level.perSecond.toFixed(1).padStart(10)} | ` +
-          `${level.server.toFixed(1).padStart(25)} ${level.mainThread.toFixed(1).padStart(16)} ` +
+          `${level.server.toFixed(1).padStart(25)} ${level.mainThread.toFixed(1).padStart(12)} ` +
+          `${level.workers.toFixed(1).padStart(8)} ` +
+          `${(level.server - level.mainThread - level.workers).toFixed(1).padStart(6)} ` +
           `${level.clients.toFixed(1).padStart(8)} | ${level.loop.toFixed(2).padStart(16)} | ` +
           `${serverCores.toFixed(1).padStart(21)} ` +
           `${level.clientCores.toFixed(1).padStart(8)} ${level.otherCores.toFixed(1).padStart(7)} | ` +
@@ -373,6 +457,28 @@ async function printUploads() {
           `${(serverCores / coresLeft).toFixed(2).padStart(26)}`,
       );
     }
+    const first = measured[0] as Level;
+    console.log(
+      `server CPU per upload ${first.atOnce} at once ÷ the same work in this process: ` +
+        `${(first.server / inProcessMs).toFixed(2)}× (main thread ${(first.mainThread / inProcessMs).toFixed(2)}, ` +
+        `workers ${(first.workers / inProcessMs).toFixed(2)}, other threads ${((first.server - first.mainThread - first.workers) / inProcessMs).toFixed(2)})`,
+    );
+    const profiledAtOnce = Math.min(16, widest);
+    const stages = await server.profile(() =>
+      sendUploads(server.url, profiledAtOnce, uploadsPerLevel),
+    );
+    console.log(
+      `\nthe main thread's time per upload by stage (its own profiler, ${uploadsPerLevel} uploads ${profiledAtOnce} at once):`,
+    );
+    const msPerUpload = (ms: number) => `${(ms / uploadsPerLevel).toFixed(2).padStart(6)} ms`;
+    for (const stage of STAGES) console.log(`  ${stage.padEnd(64)} ${msPerUpload(stages[stage])}`);
+    const javaScript = STAGES.filter((stage) => !stage.startsWith('outside'));
+    console.log(
+      `  ${'in JavaScript, all stages'.padEnd(64)} ${msPerUpload(javaScript.reduce((sum, stage) => sum + stages[stage], 0))}`,
+    );
+    console.log(
+      "  (the upload file is written and flushed on the file system's threads; the profiler adds some time of its own)",
+    );
     // One at a time, a worker and V8's helpers wake for every upload, so that
     // level may cost more per upload than a busy one; the lowest cost seen
     // gives the stricter limit.
@@ -386,7 +492,8 @@ async function printUploads() {
           .join(', '),
     );
     console.log(
-      '(limits: cores ÷ the server\'s CPU per upload one at a time; "cores left" takes out the cores ' +
+      "(other threads: the engine's collector and compiler helpers and the file system's pool, " +
+        'which Node does not tell apart; limits: cores ÷ the server\'s CPU per upload one at a time; "cores left" takes out the cores ' +
         'the clients and every other process used during that level. "Server busy" is the share ' +
         'of those cores the server kept busy: under 1, it left some idle. The rest of the gap to the ' +
         "limit is the server's CPU per upload rising with the level on work that does not change: " +
@@ -399,6 +506,9 @@ async function printUploads() {
 
 if (values.serve) {
   await serve(Number(positionals[0]));
+} else if (values['pool-memory']) {
+  process.send?.(await poolResidentMb(Number(values['pool-memory'])));
+  process.exit(0);
 } else {
   console.log(
     `load average at the start: ${loadavg()

@@ -12,16 +12,24 @@ import { startTestServer } from './support/testServer';
 import { toneWav } from './support/wav';
 
 describeOnEachEngine('a failing analysis worker', {}, (engine) => {
-  it('a worker that fails answers its upload with 500 errmsg, and the pool goes on serving', async () => {
+  it('a worker that fails to start answers its upload with 500 errmsg, and the pool goes on serving', async () => {
     const modelDir = mkdtempSync(join(tmpdir(), 'cribvox-model-'));
     const modelPath = join(modelDir, 'yamnet.tflite');
     copyFileSync(SOUND_MODEL_PATH, modelPath);
-    const server = await startTestServer({ engine, modelPath, analysisWorkers: 2 });
+    const exitMarker = 'exit-this-worker';
+    const server = await startTestServer({
+      engine,
+      modelPath,
+      analysisExitMarker: exitMarker,
+      analysisWorkers: 2,
+    });
     try {
-      // The first worker has loaded the model; any further one, started for
-      // uploads that arrive while the first is busy, finds it gone and fails.
+      // Both workers loaded the model at start; the one started in place of a
+      // worker that died finds it gone and fails.
       rmSync(modelPath);
       const cry = toneWav(44 + 16_000 * 5 * 2);
+      const fatal = new Uint8Array([...cry, ...new TextEncoder().encode(exitMarker)]);
+      assert.equal((await postSample(server.url, sampleForm(fatal))).status, 500);
       const burst = await Promise.all(
         Array.from({ length: 4 }, () => postSample(server.url, sampleForm(cry))),
       );
@@ -36,7 +44,7 @@ describeOnEachEngine('a failing analysis worker', {}, (engine) => {
       const failures = (
         await server.query<{ failure: string | null }>('SELECT failure FROM samples')
       ).filter((row) => row.failure === 'analysis_error');
-      assert.equal(failures.length, failed.length);
+      assert.equal(failures.length, failed.length + 1);
       assert.ok(
         server.logs.some((line) => /analysis failed on sample \d+: .*could not start/.test(line)),
       );

@@ -1,14 +1,8 @@
 import type { FirstRoute } from '../navigation/routes';
-import { preferences, readStoredAtOnce } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { STORED_KEYS, type StoredKey } from '../platform/storedKeys';
 import { UsageAnalytics } from '../services/UsageAnalytics';
-
-/** Only presence matters: an empty text counts as absent, any other text as present. */
-export function pickFirstRoute(email: string | null, consented: string | null): FirstRoute {
-  if (email) return 'Tabs';
-  if (consented) return 'Register';
-  return 'Consent';
-}
+import { firstRouteAtOnce, pickFirstRoute } from './firstRoute';
 
 // A store that cannot be read must not leave the spinner turning for ever; the
 // other readers of the e-mail address treat a failed read as an absent value too.
@@ -36,9 +30,7 @@ export async function switchCollectionOn(): Promise<void> {
  * onboarding screens before it opens them.
  */
 export function tabsAtOnce(): 'Tabs' | undefined {
-  const email = readStoredAtOnce(STORED_KEYS.email);
-  if (email === undefined) return undefined;
-  return pickFirstRoute(email, null) === 'Tabs' ? 'Tabs' : undefined;
+  return firstRouteAtOnce() === 'Tabs' ? 'Tabs' : undefined;
 }
 
 export async function init(run: GateRun, resetTo: (route: FirstRoute) => void): Promise<void> {

@@ -1,34 +1,22 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Markdown from 'react-native-markdown-display';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { palette } from '../ui/theme';
-import {
-  consentMarkdownParser,
-  consentMarkdownRules,
-  consentMarkdownStyles,
-  openConsentLink,
-} from './consentMarkdown';
+import { DocumentLoading, LazyConsentDocument } from './LazyConsentDocument';
 import { useEula } from './useEula';
 
 export function Eula() {
   const eula = useEula();
   const insets = useSafeAreaInsets();
+  // Asked again once the document is there, in case the first load failed.
+  useEffect(() => {
+    void LazyConsentDocument.prefetch();
+  }, [eula.loadingMarkdown]);
 
   function renderEula() {
-    if (eula.loadingMarkdown) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator
-            size="large"
-            color={palette.accent}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Loading the consent document"
-          />
-        </View>
-      );
-    }
+    if (eula.loadingMarkdown) return <DocumentLoading />;
     return (
       // A region the keyboard can reach, so that the document scrolls without a pointer.
       <ScrollView
@@ -37,14 +25,7 @@ export function Eula() {
         role="region"
         aria-label="Consent document"
       >
-        <Markdown
-          style={consentMarkdownStyles}
-          rules={consentMarkdownRules}
-          markdownit={consentMarkdownParser}
-          onLinkPress={openConsentLink}
-        >
-          {eula.markdown}
-        </Markdown>
+        <LazyConsentDocument.Component markdown={eula.markdown} />
       </ScrollView>
     );
   }
@@ -86,7 +67,6 @@ export function Eula() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   documentArea: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Kept to a readable measure on wide browser windows.
   document: {
     width: '100%',

@@ -1,5 +1,8 @@
+import { takeRecordedBlob } from './recordedBlobs';
+
 // The browser's recorder hands out a blob: address; the part carries the blob
-// behind it, renamed and retyped like the phones' uploads.
+// behind it, renamed and retyped like the phones' uploads. Retyping wraps the
+// blob's bytes without copying them.
 export async function appendAudioFile(
   form: FormData,
   field: string,
@@ -7,7 +10,7 @@ export async function appendAudioFile(
   fileName: string,
   contentType: string,
 ): Promise<number> {
-  const recorded = await (await fetch(location)).blob();
+  const recorded = takeRecordedBlob(location) ?? (await (await fetch(location)).blob());
   form.append(field, new Blob([recorded], { type: contentType }), fileName);
   return recorded.size;
 }

@@ -1,6 +1,7 @@
 import type { RecordingOptions } from 'expo-audio';
 
 import { createPolledRecorder, type PreparedRecorder } from './polledRecorder';
+import { keepRecordedBlob } from './recordedBlobs';
 import type { PositionalRecorder, RecorderConstants } from './recorder.types';
 
 // The browser's MediaRecorder writes WebM/Opus whatever is asked; these exist so
@@ -12,9 +13,12 @@ export const recorderConstants: RecorderConstants = {
   microphoneSource: 'mic',
 };
 
-type WebRecorderClass = new (options: Partial<RecordingOptions>) => PreparedRecorder & {
+type WebRecorder = PreparedRecorder & {
   prepareToRecordAsync(): Promise<void>;
+  /** The browser's own recorder, present from the preparation until the stop. */
+  mediaRecorder: MediaRecorder | null;
 };
+type WebRecorderClass = new (options: Partial<RecordingOptions>) => WebRecorder;
 
 // The recorder's code is not needed to draw the first screen: it loads once
 // that is drawn (prefetchRecorder), or at the first recording. A load that
@@ -44,6 +48,21 @@ export const platformRecorder: PositionalRecorder = createPolledRecorder(
     const recorder = new WebRecorder({ isMeteringEnabled: metering });
     // Asks the browser for the microphone: its own prompt comes here, and a refusal fails the start.
     await recorder.prepareToRecordAsync();
-    return recorder;
+    return keepingRecordedBlob(recorder);
   },
 );
+
+// The stop hears the recording's one data event as expo-audio's does, and
+// keeps the blob that it turns into an address.
+function keepingRecordedBlob(recorder: WebRecorder): PreparedRecorder {
+  const stop = recorder.stop.bind(recorder);
+  recorder.stop = async () => {
+    const media = recorder.mediaRecorder;
+    const recorded = new Promise<Blob>((resolve) =>
+      media?.addEventListener('dataavailable', (event) => resolve(event.data), { once: true }),
+    );
+    await stop();
+    if (media && recorder.uri) keepRecordedBlob(recorder.uri, await recorded);
+  };
+  return recorder;
+}

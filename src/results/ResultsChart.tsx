@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
+import { afterNextPaint } from '../app/afterNextPaint';
 import { accessibilityFocus } from '../platform/accessibilityFocus';
 import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';
@@ -24,13 +25,20 @@ const ANIMATION = { onLoad: 1400, onChange: 2000 };
  * One horizontal bar per entry, the reply's first entry at the top. The
  * picture is one image for assistive technology, named by every reason with
  * its percent; it takes the focus when the results open, so that a screen
- * reader reads them at once.
+ * reader reads them at once. The focus waits for the first frame: moved while
+ * the screen is still being laid out, it would make the browser lay the page
+ * out then and there and hold back the chart's first frame; after the paint
+ * nothing is left to lay out.
  */
 export const ResultsChart = memo(function ResultsChart({ response }: { response: JsonValue }) {
   const results = useRef<View>(null);
-  useEffect(() => {
-    if (results.current) accessibilityFocus.moveTo(results.current);
-  }, []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        if (results.current) accessibilityFocus.moveTo(results.current);
+      }),
+    [],
+  );
 
   const bars = buildBars(response);
   if (bars.length === 0) {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,16 +22,52 @@ export interface SoundModel {
   classify(window: Float32Array): Promise<Float32Array>;
 }
 
+// Node's WebAssembly global, which the ES library's typings leave out.
+declare const WebAssembly: {
+  compile(bytes: Uint8Array): Promise<WasmModule>;
+  instantiate(module: WasmModule, imports: object): Promise<object>;
+};
+/** A compiled WebAssembly module; opaque here, handed from the compiler to the runtime's loader. */
+type WasmModule = object;
+
 const require = createRequire(import.meta.url);
 const WASM_DIR = join(dirname(require.resolve('@litertjs/core/package.json')), 'wasm');
+
+/**
+ * The runtime's WebAssembly compiled, with the loader script written for it.
+ * A compiled module crosses to a worker thread without a copy of its code, so
+ * the workers of one process compile it once between them.
+ */
+export interface CompiledRuntime {
+  script: string;
+  module: WasmModule;
+}
+
+/**
+ * Compiles the build of the runtime that this engine can run: the one with
+ * relaxed SIMD where the engine has it, else the plain SIMD one.
+ */
+export async function compileSoundRuntime(): Promise<CompiledRuntime> {
+  const { supportsFeature } = await import('@litertjs/core');
+  const build = (await supportsFeature('relaxedSimd'))
+    ? 'litert_wasm_internal'
+    : 'litert_wasm_compat_internal';
+  const module = await WebAssembly.compile(await readFile(join(WASM_DIR, `${build}.wasm`)));
+  return { script: join(WASM_DIR, `${build}.js`), module };
+}
 
 let runtime: Promise<typeof import('@litertjs/core')> | null = null;
 
 /**
  * Loads the model once; every call afterwards runs on the same compiled copy.
- * Throws SoundModelError with the path and the reason when it cannot be used.
+ * With `compiled`, the runtime is instantiated from that module instead of
+ * compiling its own. Throws SoundModelError with the path and the reason when
+ * it cannot be used.
  */
-export async function loadSoundModel(path: string): Promise<SoundModel> {
+export async function loadSoundModel(
+  path: string,
+  compiled?: CompiledRuntime,
+): Promise<SoundModel> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(readFileSync(path));
@@ -41,7 +78,7 @@ export async function loadSoundModel(path: string): Promise<SoundModel> {
   if (bytes.length < 8 || String.fromCharCode(...bytes.subarray(4, 8)) !== 'TFL3') {
     throw new SoundModelError(`${path} is not a TensorFlow Lite model`);
   }
-  const liteRt = await (runtime ??= startRuntime());
+  const liteRt = await (runtime ??= startRuntime(compiled ?? (await compileSoundRuntime())));
   let model: CompiledModel;
   try {
     model = await liteRt.loadAndCompile(bytes, { accelerator: 'wasm' });
@@ -85,7 +122,10 @@ export async function loadSoundModel(path: string): Promise<SoundModel> {
  * `self` and `navigator`, and reaches Node's file system through `require`.
  * These globals are given once, before it loads.
  */
-async function startRuntime(): Promise<typeof import('@litertjs/core')> {
+async function startRuntime({
+  script,
+  module,
+}: CompiledRuntime): Promise<typeof import('@litertjs/core')> {
   const scope = globalThis as Record<string, unknown>;
   scope.self ??= globalThis;
   scope.require = require;
@@ -93,13 +133,27 @@ async function startRuntime(): Promise<typeof import('@litertjs/core')> {
   scope.navigator ??= {};
   scope.importScripts = (file: string) =>
     runInThisContext(readFileSync(file, 'utf8'), { filename: file });
-  // Its start-up chatter (registered accelerators, the absent GPU) is not ours to print.
-  scope.Module = { print: () => {}, printErr: quietUnlessError };
+  // Its loader takes the instance from here instead of fetching and compiling
+  // the file itself; its hook has no way to fail, so a failure ends the wait here.
+  let instantiationFailed = (_error: unknown) => {};
+  const failure = new Promise<never>((_, reject) => (instantiationFailed = reject));
+  scope.Module = {
+    // Its start-up chatter (registered accelerators, the absent GPU) is not ours to print.
+    print: () => {},
+    printErr: quietUnlessError,
+    instantiateWasm(imports: object, done: (instance: object, module: WasmModule) => void) {
+      WebAssembly.instantiate(module, imports).then(
+        (instance) => done(instance, module),
+        instantiationFailed,
+      );
+      return {};
+    },
+  };
   const liteRt = await import('@litertjs/core');
   const warn = console.warn;
   console.warn = () => {};
   try {
-    await liteRt.loadLiteRt(`${WASM_DIR}/`);
+    await Promise.race([liteRt.loadLiteRt(script), failure]);
   } finally {
     console.warn = warn;
     // Only its loader needed these; other WebAssembly modules loaded later in

@@ -1,6 +1,7 @@
 import { decoder as aacDecoder } from '@audio/decode-aac';
 import { decoder as cafDecoder } from '@audio/decode-caf';
 import { decoder as mp4Decoder } from '@audio/decode-mp4';
+import { createOpusDecoder } from '@audio/decode-opus/core';
 import { decoder as wavDecoder } from '@audio/decode-wav';
 
 import { readCafPackets, type CafPackets } from './cafPackets';
@@ -48,6 +49,16 @@ const STREAM_CODECS: Record<
   // carries two codecs' WebAssembly, so it is loaded when such a file arrives.
   webm: async () => (await import('@audio/decode-webm')).decoder(),
 };
+
+/**
+ * Readies the codecs of the phones' and browsers' recordings (AAC, bare or in
+ * MP4, and Opus) before the first file: each compiles its WebAssembly when its
+ * first instance is made, which would otherwise fall to the first upload.
+ */
+export async function warmCodecs(): Promise<void> {
+  for (const make of [STREAM_CODECS.aac, STREAM_CODECS.m4a]) (await make()).free();
+  (await createOpusDecoder()).free();
+}
 
 /**
  * Decodes to one mono channel. The file is fed to the codec in slices and the

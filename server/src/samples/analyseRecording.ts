@@ -1,4 +1,4 @@
-import { availableParallelism, totalmem } from 'node:os';
+import { totalmem } from 'node:os';
 
 import { type AnalysisResult, inReplyOrder, type ReasonCounts } from '../../../contract/reasons';
 import { DETECTOR_VERSION } from '../analyzer/detectorVersion';
@@ -6,7 +6,8 @@ import type { AudioFormat } from '../audio/formats';
 import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
 import { observeAnalysis, observeDecode } from '../ops/metrics';
-import type { AnalysisWorkerData } from './analysisWorker';
+import type { AnalysisSetup } from './analysisWorker';
+import { serverCores } from './serverCores';
 import { CodecRejection, WorkerPool } from './workerPool';
 
 export interface RecordingAnalysis {
@@ -21,16 +22,20 @@ export interface RecordingAnalysis {
 /** A decode with its analysis (or its WAV) still running after this has its worker terminated. */
 export const WORKER_TIMEOUT_MS = 15_000;
 
-// Each worker holds its own codecs, runtime and copy of the sound model: about
-// 37 MB resident (measured by the benchmark), counted here with some room.
+// Each worker holds its own codecs, the runtime's memory and its copy of the
+// sound model, while the runtime's compiled code is shared: about 38 MB
+// resident each (measured by the benchmark), counted here with some room.
 const WORKER_BYTES = 48 * 2 ** 20;
 
 /**
- * One worker per core the machine offers, less the one that answers requests,
- * and no more than a quarter of the machine's memory holds.
+ * One worker per core the server is given, and no more than a quarter of the
+ * machine's memory holds. The thread that answers requests gets no core of its
+ * own: its share of an upload is about a tenth of a worker's, so a core kept
+ * for it would stand idle most of the time, while with a worker on every core
+ * the scheduler lends it the moments it needs and no core waits.
  */
 export const workerCount = () =>
-  Math.max(1, Math.min(availableParallelism() - 1, Math.floor(totalmem() / 4 / WORKER_BYTES)));
+  Math.max(1, Math.min(serverCores(), Math.floor(totalmem() / 4 / WORKER_BYTES)));
 
 export interface SampleAnalysis {
   analyseRecording(bytes: Uint8Array, confirmedLabels: ReasonCounts): Promise<RecordingAnalysis>;
@@ -46,11 +51,11 @@ export interface SampleAnalysis {
 }
 
 /**
- * Starts the analysis workers and resolves once the first has loaded the sound
+ * Starts the analysis workers and resolves once each has loaded the sound
  * model; rejects, saying why, when the model cannot be loaded.
  */
 export async function startSampleAnalysis(
-  setup: AnalysisWorkerData,
+  setup: AnalysisSetup,
   workers = workerCount(),
 ): Promise<SampleAnalysis> {
   const pool = new WorkerPool(workers, WORKER_TIMEOUT_MS, setup);

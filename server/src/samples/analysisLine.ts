@@ -1,6 +1,5 @@
-import { availableParallelism } from 'node:os';
-
 import { observeLineWait } from '../ops/metrics';
+import { serverCores } from './serverCores';
 
 export interface AnalysisLineSettings {
   /** Recordings read back and analysed at once. */
@@ -18,7 +17,7 @@ export interface AnalysisLineSettings {
 // and 200 ms; the first estimate errs on the slow side only until as many
 // analyses as there are slots have been measured.
 export const ANALYSIS_LINE: AnalysisLineSettings = {
-  slots: Math.max(2, availableParallelism()),
+  slots: Math.max(2, serverCores() + 1),
   deadlineMs: 20_000,
   firstEstimateMs: 300,
 };

@@ -1,11 +1,13 @@
 import { Worker } from 'node:worker_threads';
 
 import type { ReasonCounts } from '../../../contract/reasons';
+import { compileSoundRuntime } from '../analyzer/soundModel';
 import type { AudioFormat } from '../audio/formats';
 import type {
   AnalysedPcm,
   AnalysisReply,
   AnalysisRequest,
+  AnalysisSetup,
   AnalysisWorkerData,
 } from './analysisWorker';
 import { analysisWorkerEntry } from './workerEntry';
@@ -42,26 +44,33 @@ export class WorkerPool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Job[] = [];
   private nextId = 1;
-  /** Jobs wait in the queue until start() has the workers' module. */
+  /** Jobs wait in the queue until start() has the workers' module and runtime. */
   private entry: URL | null = null;
+  private workerData: AnalysisWorkerData | null = null;
   private closed = false;
 
   constructor(
     private readonly size: number,
     private readonly timeoutMs: number,
-    private readonly workerData: AnalysisWorkerData,
+    private readonly setup: AnalysisSetup,
   ) {}
 
   /**
-   * Starts the first worker and waits until it has loaded the sound model, so
-   * that a model that cannot be loaded stops the server at start, not at the
-   * first upload.
+   * Compiles the runtime once for all workers, starts every worker and waits
+   * until each has loaded the sound model and run it once: a model that cannot
+   * be loaded stops the server at start, and the first upload finds a worker
+   * as quick as later ones do.
    */
   async start(): Promise<void> {
-    this.entry ??= await analysisWorkerEntry();
-    const slot = this.idleSlot() ?? this.spawn(this.entry);
+    const [entry, runtime] = await Promise.all([
+      this.entry ?? analysisWorkerEntry(),
+      this.workerData?.runtime ?? compileSoundRuntime(),
+    ]);
+    this.entry = entry;
+    this.workerData = { ...this.setup, runtime };
+    while (this.slots.size < this.size) this.spawn(entry, this.workerData);
     this.pump();
-    await slot.started;
+    await Promise.all([...this.slots].map((slot) => slot.started));
   }
 
   /** Whether the workers' module is loaded and the pool not closed: a job now finds a worker. */
@@ -120,10 +129,11 @@ export class WorkerPool {
   }
 
   private pump(): void {
-    const { entry } = this;
-    if (!entry) return;
+    const { entry, workerData } = this;
+    if (!entry || !workerData) return;
     while (this.queue.length > 0) {
-      const slot = this.idleSlot() ?? (this.slots.size < this.size ? this.spawn(entry) : null);
+      const slot =
+        this.idleSlot() ?? (this.slots.size < this.size ? this.spawn(entry, workerData) : null);
       if (!slot) return;
       const job = this.queue.shift() as Job;
       slot.job = job;
@@ -138,9 +148,9 @@ export class WorkerPool {
     return undefined;
   }
 
-  private spawn(entry: URL): Slot {
+  private spawn(entry: URL, workerData: AnalysisWorkerData): Slot {
     const worker = new Worker(entry, {
-      workerData: this.workerData,
+      workerData,
       // A job allocates little on the JavaScript heap (the samples live in typed
       // arrays), so a small young generation spares each worker about 10 MB of
       // resident memory for a few more collections.

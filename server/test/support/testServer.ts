@@ -62,6 +62,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       dataDir: storage.dataDir,
       databaseUrl: storage.databaseUrl,
       webRoot,
+      // A server starts and warms all its workers before it listens; two serve
+      // a test, and the suites that need more ask for them.
+      analysisWorkers: 2,
       ...serverOptions,
       logger,
     });
