@@ -3,9 +3,8 @@ import { useEffect } from 'react';
 import type { ConsentDocumentDialogProps } from '../onboarding/ConsentDocumentDialog';
 import { lazyComponent } from '../ui/lazyComponent';
 
-// The document's view comes with the consent screen's code (its Markdown renderer is
-// theirs), which a registered parent's start never loads: it is fetched when the parent
-// asks for the document.
+// A registered parent's start never loads the consent document's view or its Markdown
+// renderer (the consent screen's): they are fetched when the parent asks for the document.
 function DialogOnTheWay({ visible }: ConsentDocumentDialogProps) {
   useEffect(() => {
     if (visible) void LazyConsentDocumentDialog.prefetch();
@@ -14,6 +13,6 @@ function DialogOnTheWay({ visible }: ConsentDocumentDialogProps) {
 }
 
 export const LazyConsentDocumentDialog = lazyComponent(
-  () => import('../onboarding/onboardingScreens').then((screens) => screens.ConsentDocumentDialog),
+  () => import('../onboarding/ConsentDocumentDialog').then((view) => view.ConsentDocumentDialog),
   DialogOnTheWay,
 );

@@ -8,17 +8,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import Markdown from 'react-native-markdown-display';
 
 import { FontAwesome } from '../platform/iconFont';
 import { settings } from '../settings';
 import { FONT_FAMILY, palette } from '../ui/theme';
-import {
-  consentMarkdownParser,
-  consentMarkdownRules,
-  consentMarkdownStyles,
-  openConsentLink,
-} from './consentMarkdown';
+import { LazyConsentDocument } from './LazyConsentDocument';
 
 export const CONSENT_DOCUMENT_UNAVAILABLE =
   'The consent document cannot be loaded now. Please try again when you are online.';
@@ -37,6 +31,7 @@ function useConsentDocument(visible: boolean): Loaded {
   const needed = visible && (loaded === undefined || loaded === 'failed');
   useEffect(() => {
     if (!needed) return;
+    void LazyConsentDocument.prefetch();
     let shown = true;
     void (async () => {
       try {
@@ -79,14 +74,7 @@ export function ConsentDocumentDialog({ visible, onClose }: ConsentDocumentDialo
         role="region"
         aria-label="Consent document"
       >
-        <Markdown
-          style={consentMarkdownStyles}
-          rules={consentMarkdownRules}
-          markdownit={consentMarkdownParser}
-          onLinkPress={openConsentLink}
-        >
-          {loaded.markdown}
-        </Markdown>
+        <LazyConsentDocument.Component markdown={loaded.markdown} />
       </ScrollView>
     );
   };
