@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
+import { noConfirmedReasons } from '../../contract/reasons';
 import { analyze } from '../../server/src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../../server/src/analyzer/soundModel';
 import { decodeAudio } from '../../server/src/audio/decode';
@@ -18,7 +19,7 @@ import { startStudyServer } from '../studyServer';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
 const runs = Number(values.runs);
-const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+const NO_LABELS = noConfirmedReasons();
 
 interface RunTimes {
   stopToResults: number;

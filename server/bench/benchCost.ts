@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { noConfirmedReasons } from '../../contract/reasons';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { analyze, atModelRate, classifyWindows } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
@@ -37,7 +38,7 @@ const { values, positionals } = parseArgs({
 const rounds = Number(values.rounds);
 const levels = values.concurrency.split(',').map(Number);
 const uploadsPerLevel = Number(values.uploads);
-const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+const NO_LABELS = noConfirmedReasons();
 const WARM_ROUNDS = 10;
 
 const fixturesDir = join(AUDIO_FIXTURES_DIR, 'aac');

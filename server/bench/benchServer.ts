@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
+import { noConfirmedReasons } from '../../contract/reasons';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
 import { analyze, atModelRate, classifyWindows } from '../src/analyzer';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
@@ -41,7 +42,7 @@ function summary(label: string, millis: number[], seconds?: number): string {
 
 const median = (millis: number[]) => [...millis].sort((a, b) => a - b)[millis.length >> 1] ?? 0;
 
-const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+const NO_LABELS = noConfirmedReasons();
 
 /** Each stage timed on its own over the same decoded samples, on this thread. */
 async function timeStages() {

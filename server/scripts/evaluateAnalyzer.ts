@@ -5,6 +5,7 @@
 // cries and decoys over household noise and music. The shipped rule is
 // refitted on each fitting part and judged on the same folds beside the
 // learned head, the candidate that would replace it.
+import { noConfirmedReasons } from '../../contract/reasons';
 import { analyze } from '../src/analyzer';
 import { CRY_RULE, cryEvidence, cryProbability } from '../src/analyzer/cryRule';
 import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
@@ -32,7 +33,7 @@ if (skipWithoutFixtures) {
 
 const model = await loadSoundModel(SOUND_MODEL_PATH);
 const { clean, mixed, folds } = await loadExamples(model);
-const NO_LABELS = { hungry: 0, pain: 0, fussy: 0 };
+const NO_LABELS = noConfirmedReasons();
 
 /** The shipped rule's form (the cry classes less laughter, mean over windows), refitted. */
 function shippedRuleForm(fitting: Example[]) {

@@ -30,9 +30,7 @@ import { registerStopGate } from './ops/gracefulStop';
 import { showLiveFigures } from './ops/metrics';
 import { registerOpsRoutes } from './ops/opsRoutes';
 import { registerBearerExport } from './research/bearerExport';
-import type { CredentialCheck } from './research/credentials';
-import { registerResearch } from './research/registerResearch';
-import { SignInThrottle, THROTTLE_MEMORY_MS } from './research/signInThrottle';
+import { registerResearch, signInChecks } from './research/registerResearch';
 import { registerAnalyticsCollector } from './routes/analyticsCollector';
 import { registerContentRoutes } from './routes/contentRoutes';
 import type { RouteContext } from './routes/context';
@@ -194,11 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerAnalyticsCollector(app, context);
   await registerContentRoutes(app, loadStudyContent());
   await registerSurvey(app, context);
-  const credentials: CredentialCheck = {
-    store,
-    studyToken: options.exportToken,
-    throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
-  };
+  const credentials = signInChecks(store, options.exportToken);
   await registerBearerExport(app, credentials);
   await registerResearch(app, {
     store,

@@ -9,13 +9,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildServer } from '../src/app';
 import { checkBackup, DUMP_FILE_NAME, makeBackup } from '../src/db/postgres/backup';
 import { DatabaseUnavailableError, openPool, type PgPool } from '../src/db/postgres/connection';
+import { PostgresEngine } from '../src/db/postgres/engine';
 import { migrate } from '../src/db/postgres/migrate';
 import { PG_MIGRATIONS } from '../src/db/postgres/migrations';
-import { readRecording } from '../src/db/postgres/researchRecordings';
-import { createSession } from '../src/db/postgres/researchSessions';
-import { studyStore } from '../src/db/postgres/studyStore';
+import { readRecording } from '../src/db/postgres/recordingBytes';
+import { sampleStore } from '../src/db/postgres/samples';
 import { commitWithdrawal, reapplyWithdrawal } from '../src/db/postgres/withdrawals';
 import type { SampleOutcome, SampleRecord } from '../src/db/samples';
+import { storeOn } from '../src/db/storeOn';
 import { newWithdrawalRecord, WithdrawnAddressError } from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
 import { captureLog } from './support/logCapture';
@@ -36,6 +37,11 @@ const ANALYSED: SampleOutcome = {
   result: { hungry: 0.2, pain: 0.1, fussy: 0.3, NoCry: 0.4 },
   detectorVersion: 'test-detector',
 };
+
+/** The rows' side of the store on the pool, without the server's folder around it. */
+function studyStore(pool: PgPool) {
+  return { ...storeOn(new PostgresEngine(pool)), samples: sampleStore(pool) };
+}
 
 let made = 0;
 function sample(email: string, startedAt = new Date().toISOString()): SampleRecord {
@@ -165,7 +171,7 @@ describe('the PostgreSQL store', { skip: POSTGRES.skip }, () => {
       await store.samples.save(sample(email), ANALYSED, Buffer.from(`bytes of ${email}`));
     }
     await commitWithdrawal(pool, 'e@example.org');
-    await createSession(pool, 'a-session', null, Date.now() + 60_000);
+    await studyStore(pool).createSession('a-session', null, Date.now() + 60_000);
     const outDir = mkdtempSync(join(tmpdir(), 'cribvox-pg-backup-'));
     try {
       const { counts, recordings, check } = await makeBackup(pool, database.url, join(outDir, 'b'));

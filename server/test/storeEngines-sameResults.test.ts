@@ -4,26 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { auditAccounts, listAudit } from '../src/db/auditEvents';
-import { EXPORT_TABLES, exportRows } from '../src/db/exportTables';
+import { EXPORT_TABLES } from '../src/db/exportTables';
 import { openDatabase, type StudyDatabase } from '../src/db/openDatabase';
-import * as pgAudit from '../src/db/postgres/auditEvents';
 import { openPool, type PgPool } from '../src/db/postgres/connection';
-import * as pgExport from '../src/db/postgres/exportTables';
+import { PostgresEngine } from '../src/db/postgres/engine';
 import { migrate } from '../src/db/postgres/migrate';
-import * as pgPseudonyms from '../src/db/postgres/pseudonyms';
-import * as pgOverview from '../src/db/postgres/researchOverview';
-import * as pgRecordings from '../src/db/postgres/researchRecordings';
 import * as pgWithdrawals from '../src/db/postgres/withdrawals';
-import { addressOfPseudonym, pseudonymOf } from '../src/db/pseudonyms';
-import { readOverview } from '../src/db/researchOverview';
-import {
-  labelsInUse,
-  listRecordings,
-  OUTCOMES,
-  RECORDING_ORDERS,
-  type RecordingFilter,
-} from '../src/db/researchRecordings';
+import { OUTCOMES, RECORDING_ORDERS, type RecordingFilter } from '../src/db/researchRecordings';
+import { SqliteEngine } from '../src/db/sqliteEngine';
+import { storeOn } from '../src/db/storeOn';
 import { commitWithdrawal, findParticipant, newWithdrawalRecord } from '../src/db/withdrawals';
 import { POSTGRES } from './support/engines';
 import { createTestDatabase, type TestDatabase } from './support/postgresDatabases';
@@ -244,6 +233,10 @@ describe(
     let sqlite: StudyDatabase;
     let pool: PgPool;
     let database: TestDatabase;
+    // The operations written once, on each engine: what differs is the engines' own answers
+    // (collation, number types, NULL handling), which the same rows bring out.
+    let onSqlite: ReturnType<typeof storeOn>;
+    let onPostgres: ReturnType<typeof storeOn>;
 
     before(async () => {
       folder = mkdtempSync(join(tmpdir(), 'cribvox-same-'));
@@ -252,6 +245,8 @@ describe(
       pool = openPool(database.url);
       await migrate(pool);
       await fill(sqlite, pool);
+      onSqlite = storeOn(new SqliteEngine(sqlite));
+      onPostgres = storeOn(new PostgresEngine(pool));
     });
 
     after(async () => {
@@ -262,12 +257,12 @@ describe(
     });
 
     it('gives the same overview figures', async () => {
-      assert.deepEqual(await pgOverview.readOverview(pool), await readOverview(sqlite));
+      assert.deepEqual(await onPostgres.readOverview(), await onSqlite.readOverview());
     });
 
     for (const table of EXPORT_TABLES) {
       it(`exports the same ${table} cells under the same header`, async () => {
-        assert.deepEqual(await pgExport.exportRows(pool, table), await exportRows(sqlite, table));
+        assert.deepEqual(await onPostgres.exportRows(table), await onSqlite.exportRows(table));
       });
     }
 
@@ -275,20 +270,20 @@ describe(
       it(`lists the same recordings for ${JSON.stringify(filter)}`, async () => {
         const page = { offset: 1, limit: 4 };
         assert.deepEqual(
-          await pgRecordings.listRecordings(pool, filter, page),
-          await listRecordings(sqlite, filter, page),
+          await onPostgres.listRecordings(filter, page),
+          await onSqlite.listRecordings(filter, page),
         );
       });
     }
 
     it('offers the same labels and audit accounts in the same order', async () => {
-      assert.deepEqual(await pgRecordings.labelsInUse(pool), await labelsInUse(sqlite));
-      assert.deepEqual(await pgAudit.auditAccounts(pool), await auditAccounts(sqlite));
+      assert.deepEqual(await onPostgres.labelsInUse(), await onSqlite.labelsInUse());
+      assert.deepEqual(await onPostgres.auditAccounts(), await onSqlite.auditAccounts());
       assert.deepEqual(
-        await pgAudit.listAudit(pool, { action: 'listened' }, { offset: 0, limit: 1 }),
-        await listAudit(sqlite, { action: 'listened' }, { offset: 0, limit: 1 }),
+        await onPostgres.listAudit({ action: 'listened' }, { offset: 0, limit: 1 }),
+        await onSqlite.listAudit({ action: 'listened' }, { offset: 0, limit: 1 }),
       );
-      assert.deepEqual(await pgAudit.listAudit(pool, {}), await listAudit(sqlite, {}));
+      assert.deepEqual(await onPostgres.listAudit({}), await onSqlite.listAudit({}));
     });
 
     it('finds a participant under each spelling, and by pseudonym', async () => {
@@ -303,11 +298,11 @@ describe(
           await findParticipant(sqlite, email),
         );
       }
-      const pseudonym = await pseudonymOf(sqlite, 'Çelik@example.org');
-      assert.equal(await pgPseudonyms.pseudonymOf(pool, 'çelik@example.org '), pseudonym);
+      const pseudonym = await onSqlite.pseudonymOf('Çelik@example.org');
+      assert.equal(await onPostgres.pseudonymOf('çelik@example.org '), pseudonym);
       assert.equal(
-        await pgPseudonyms.addressOfPseudonym(pool, pseudonym),
-        await addressOfPseudonym(sqlite, pseudonym),
+        await onPostgres.addressOfPseudonym(pseudonym),
+        await onSqlite.addressOfPseudonym(pseudonym),
       );
     });
 
@@ -328,9 +323,9 @@ describe(
       assert.deepEqual(pgCounts, sqliteCounts);
       assert.ok(sqliteCounts.recordings > 0 && sqliteCounts.labels > 0);
       for (const table of EXPORT_TABLES) {
-        assert.deepEqual(await pgExport.exportRows(pool, table), await exportRows(sqlite, table));
+        assert.deepEqual(await onPostgres.exportRows(table), await onSqlite.exportRows(table));
       }
-      assert.deepEqual(await pgOverview.readOverview(pool), await readOverview(sqlite));
+      assert.deepEqual(await onPostgres.readOverview(), await onSqlite.readOverview());
     });
   },
 );

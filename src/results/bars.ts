@@ -1,4 +1,4 @@
-import { NO_CRY_REASON } from '../../contract/reasons';
+import { NO_CRY_REASON, REASONS } from '../../contract/reasons';
 import { isPlainObject, type JsonValue } from '../services/jsonValue';
 import { numberFromDecimalText } from './decimalText';
 
@@ -11,11 +11,9 @@ export interface Bar {
 }
 
 // A Map, so that a category such as "constructor" finds no inherited member.
-const FILL_BY_CATEGORY = new Map([
-  ['pain', '#E86555'],
-  ['fussy', '#5596E8'],
-  ['hungry', '#2BB928'],
-]);
+const FILL_BY_CATEGORY = new Map<string, string>(
+  REASONS.map(({ key, colour }) => [key.toLowerCase(), colour]),
+);
 export const OTHER_FILL = '#333';
 
 function fractionOf(value: JsonValue): number {

@@ -1,5 +1,7 @@
 import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import type { DeviceMetadataField } from '../../contract/deviceMetadata';
 import type { Gender } from '../../contract/genders';
+import type { LabelRequest, RegistrationRequest } from '../../contract/wire';
 import { appendAudioFile } from '../platform/audioFilePart';
 import { cookies } from '../platform/cookies';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -67,7 +69,7 @@ export function postRegistration(
     mode: 'survey',
     token: '',
     data: { gender, dob: dob.toISOString(), email },
-  });
+  } satisfies Omit<RegistrationRequest, DeviceMetadataField>);
   return postJson(PROCESS_DATA_PATH, userAgent, body);
 }
 
@@ -79,7 +81,10 @@ export function postLabel(
   recordId: JsonValue,
   metadata?: DeviceMetadata,
 ): Promise<void> {
-  const body = withDeviceMetadata({ email, label, record_id: recordId }, metadata);
+  const body = withDeviceMetadata(
+    { email, label, record_id: recordId } satisfies Omit<LabelRequest, DeviceMetadataField>,
+    metadata,
+  );
   return postJson(PROCESS_LABEL_PATH, userAgent, body);
 }
 

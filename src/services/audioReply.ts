@@ -1,3 +1,4 @@
+import { REPLY_MEMBERS } from '../../contract/wire';
 import { isSet, member, type JsonValue } from './jsonValue';
 
 export type AudioReply =
@@ -6,10 +7,10 @@ export type AudioReply =
 
 /** A reply that is not an object (an array, a number, true) is an analysis with neither member. */
 export function readAudioReply(reply: JsonValue): AudioReply {
-  if (isSet(member(reply, 'errmsg'))) return { kind: 'serviceError' };
+  if (isSet(member(reply, REPLY_MEMBERS.failure))) return { kind: 'serviceError' };
   return {
     kind: 'analysis',
-    result: member(reply, 'result'),
-    recordId: member(reply, 'record_id'),
+    result: member(reply, REPLY_MEMBERS.result),
+    recordId: member(reply, REPLY_MEMBERS.recordId),
   };
 }

@@ -1,4 +1,9 @@
-import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
+import {
+  type AnalysisResult,
+  NO_CRY_REASON,
+  type ReasonCounts,
+  REASONS,
+} from '../../../contract/reasons';
 import type { Pcm } from '../audio/pcm';
 import { cryEvidence, cryProbability, voiceLikeness, windowCryEvidence } from './cryRule';
 import { measureCryFeatures } from './features';
@@ -73,24 +78,20 @@ export async function analyze(
   const shares = reasonShares(confirmedLabels);
   const cry = await cryChance(audio, model);
   return {
-    hungry: cry * shares.hungry,
-    pain: cry * shares.pain,
-    fussy: cry * shares.fussy,
-    NoCry: 1 - cry,
+    ...(Object.fromEntries(REASONS.map(({ key }) => [key, cry * shares[key]])) as ReasonCounts),
+    [NO_CRY_REASON]: 1 - cry,
   };
 }
 
-/** Add-one (Laplace) smoothing: (count + 1) / (total + 3). */
+/** Add-one (Laplace) smoothing: (count + 1) / (total + one per reason). */
 export function reasonShares(counts: ReasonCounts): ReasonCounts {
   for (const [reason, count] of Object.entries(counts)) {
     if (!Number.isInteger(count) || count < 0) {
       throw new RangeError(`confirmed ${reason} count must be a whole number ≥ 0, not ${count}`);
     }
   }
-  const total = counts.hungry + counts.pain + counts.fussy + 3;
-  return {
-    hungry: (counts.hungry + 1) / total,
-    pain: (counts.pain + 1) / total,
-    fussy: (counts.fussy + 1) / total,
-  };
+  const total = REASONS.reduce((sum, { key }) => sum + counts[key] + 1, 0);
+  return Object.fromEntries(
+    REASONS.map(({ key }) => [key, (counts[key] + 1) / total]),
+  ) as ReasonCounts;
 }

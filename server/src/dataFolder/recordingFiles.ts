@@ -14,11 +14,11 @@ export async function storeRecording<T>(
   samplesDir: string,
   recording: IncomingRecording,
   fileName: string,
-  record: () => T,
+  record: () => Promise<T>,
 ): Promise<T> {
   let recorded: T;
   try {
-    recorded = record();
+    recorded = await record();
   } catch (error) {
     await discardRecording(recording);
     throw error;

@@ -2,31 +2,16 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { appendAudit, auditAccounts, listAudit } from '../db/auditEvents';
 import { packageRows } from '../db/dataPackageRows';
-import { exportRows } from '../db/exportTables';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
 import { DATABASE_FILE_NAME, openDatabase, type StudyDatabase } from '../db/openDatabase';
 import { listParticipants } from '../db/participantList';
-import { addressOfPseudonym, pseudonymOf } from '../db/pseudonyms';
-import {
-  addResearcher,
-  countResearchers,
-  findResearcher,
-  listResearchers,
-  recordSignIn,
-  removeResearcher,
-  resetResearcher,
-  setResearcherPassword,
-} from '../db/researchers';
-import { readOverview } from '../db/researchOverview';
-import { labelsInUse, listRecordings, recordingFile } from '../db/researchRecordings';
-import { createSession, endSession, findSession } from '../db/researchSessions';
-import { storedFailureCounters } from '../db/signInFailures';
+import { insertSample } from '../db/samples';
 import { signInRecords } from '../db/signInRecords';
+import { SqliteEngine } from '../db/sqliteEngine';
 import type { StudyStore } from '../db/store';
-import { studyStore } from '../db/studyStore';
-import { findParticipant, withdrawalAudit } from '../db/withdrawals';
+import { storeOn } from '../db/storeOn';
+import { findParticipant } from '../db/withdrawals';
 import { makeBackup } from './backup';
 import { DataFolderError } from './dataFolderError';
 import { removePendingFiles } from './pendingFiles';
@@ -97,35 +82,27 @@ export function openSqliteCommandStore(dataDir: string): StudyStore {
 }
 
 /**
- * The store on SQLite: each operation runs synchronously on the one connection and settles
- * at once, so the store's promises cost no thread hop; recordings are files in `samples/`.
+ * The store on SQLite: the operations written for both engines run on the one connection
+ * through `SqliteEngine`, and those still written against the driver run under its lock, so
+ * that none of them lands inside another's open transaction; recordings are files in
+ * `samples/`.
  */
 export function sqliteStore(folder: SqliteFolder): StudyStore {
   const { db, dataDir, samplesDir } = folder;
-  const rows = studyStore(db);
+  const engine = new SqliteEngine(db);
+  const shared = storeOn(engine);
+  const locked =
+    <A extends unknown[], T>(operation: (db: StudyDatabase, ...args: A) => T | Promise<T>) =>
+    (...args: A): Promise<T> =>
+      engine.exclusive((connection) => operation(connection, ...args));
   return {
-    participants: { register: async (registration) => rows.participants.register(registration) },
+    ...shared,
     samples: {
+      ...shared.samples,
       save: (sample, outcome, recording) =>
         storeRecording(samplesDir, recording.incoming, sample.fileName, () =>
-          rows.samples.save(sample, outcome),
+          engine.transaction((tx) => insertSample(tx, sample, outcome)),
         ),
-      ownerEmail: async (sampleId) => rows.samples.ownerEmail(sampleId),
-    },
-    labels: {
-      save: async (feedback) => rows.labels.save(feedback),
-      confirmedReasonCounts: async () => rows.labels.confirmedReasonCounts(),
-    },
-    surveyResponses: {
-      save: async (surveyCode, answers) => rows.surveyResponses.save(surveyCode, answers),
-    },
-    analytics: { save: async (message) => rows.analytics.save(message) },
-    reanalysis: {
-      outdated: async (version, afterId, limit) =>
-        rows.reanalysis.outdated(version, afterId, limit),
-      countOutdated: async (version) => rows.reanalysis.countOutdated(version),
-      replaceVerdict: async (sampleId, result, version) =>
-        rows.reanalysis.replaceVerdict(sampleId, result, version),
     },
 
     receiveRecording: (source) => receiveRecording(samplesDir, source, true),
@@ -139,44 +116,27 @@ export function sqliteStore(folder: SqliteFolder): StudyStore {
       }
     },
 
-    readOverview: async () => readOverview(db),
-    listRecordings: async (filter, page) => listRecordings(db, filter, page),
-    recordingFile: async (id) => recordingFile(db, id),
-    labelsInUse: async () => labelsInUse(db),
-    pseudonymOf: async (email) => pseudonymOf(db, email),
-    listParticipants: async () => listParticipants(db),
-    addressOfPseudonym: async (pseudonym) => addressOfPseudonym(db, pseudonym),
-    exportRows: async (table) => exportRows(db, table),
-    packageRows: async (range) => packageRows(db, range),
-
-    findResearcher: async (name) => findResearcher(db, name),
-    listResearchers: async () => listResearchers(db),
-    countResearchers: async () => countResearchers(db),
-    addResearcher: async (name, role, hash) => addResearcher(db, name, role, hash),
-    removeResearcher: async (name) => removeResearcher(db, name),
-    resetResearcher: async (name, hash) => resetResearcher(db, name, hash),
-    setResearcherPassword: async (id, hash, keep) => setResearcherPassword(db, id, hash, keep),
-    recordSignIn: async (id) => recordSignIn(db, id),
-
-    createSession: async (id, researcherId, expiresAt) =>
-      createSession(db, id, researcherId, expiresAt),
-    findSession: async (id, now) => findSession(db, id, now),
-    endSession: async (id) => endSession(db, id),
+    listParticipants: locked(listParticipants),
+    packageRows: locked(packageRows),
     loadSessionKey: async () => loadSessionKey(dataDir),
-    storedFailureCounters: (memoryMs) => storedFailureCounters(db, memoryMs),
-    signInRecords: signInRecords(db),
+    signInRecords: (() => {
+      const records = signInRecords(db);
+      return {
+        replacePasswordHash: (id, expected, hash) =>
+          engine.exclusive(() => records.replacePasswordHash(id, expected, hash)),
+        rememberSignIn: (key, now) => engine.exclusive(() => records.rememberSignIn(key, now)),
+        signedInSince: (key, since) => engine.exclusive(() => records.signedInSince(key, since)),
+      };
+    })(),
 
-    appendAudit: async (account, action, target) => appendAudit(db, account, action, target),
-    listAudit: async (filter, page) => listAudit(db, filter, page),
-    auditAccounts: async () => auditAccounts(db),
-
-    findParticipant: async (email) => findParticipant(db, email),
+    findParticipant: locked(findParticipant),
     withdrawParticipant: (email, account) =>
-      withdrawParticipant(db, { dataDir, samplesDir }, email, account),
-    withdrawalAudit: async () => withdrawalAudit(db),
+      engine.exclusive(() => withdrawParticipant(db, { dataDir, samplesDir }, email, account)),
 
     async makeBackup(outDir, onProgress) {
-      const { manifest, check } = await makeBackup(db, samplesDir, outDir, { onProgress });
+      const { manifest, check } = await engine.exclusive(() =>
+        makeBackup(db, samplesDir, outDir, { onProgress }),
+      );
       return { counts: manifest.counts, recordings: manifest.recordings.length, check };
     },
 

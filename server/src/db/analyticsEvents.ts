@@ -1,39 +1,25 @@
 import type { AnalyticsMessage } from '../../../contract/analyticsWire';
-import type { StudyDatabase } from './openDatabase';
+import type { StoreEngine } from './engine';
+import { sql, type SqlValue } from './sql';
 
-export function analyticsStore(db: StudyDatabase) {
-  const insert = db.prepare<Record<string, string | number | null>>(`
-    INSERT INTO analytics_events (received_at, kind, name, screen_class, enabled, params)
-    VALUES (@receivedAt, @kind, @name, @screenClass, @enabled, @params)
-  `);
+/** The message's name, screen class, collection switch and parameters, as the row keeps them. */
+function columnsOf(message: AnalyticsMessage): [SqlValue, SqlValue, SqlValue, SqlValue] {
+  if (message.type === 'collection') return [null, null, message.enabled ? 1 : 0, null];
+  if (message.type === 'screen_view') {
+    return [message.screen_name, message.screen_class, null, null];
+  }
+  const params = message.params === undefined ? null : JSON.stringify(message.params);
+  return [message.name, null, null, params];
+}
+
+export function analyticsStore(engine: StoreEngine) {
   return {
-    save(message: AnalyticsMessage): void {
-      const row = { receivedAt: new Date().toISOString(), kind: message.type };
-      if (message.type === 'collection') {
-        insert.run({
-          ...row,
-          name: null,
-          screenClass: null,
-          enabled: message.enabled ? 1 : 0,
-          params: null,
-        });
-      } else if (message.type === 'screen_view') {
-        insert.run({
-          ...row,
-          name: message.screen_name,
-          screenClass: message.screen_class,
-          enabled: null,
-          params: null,
-        });
-      } else {
-        insert.run({
-          ...row,
-          name: message.name,
-          screenClass: null,
-          enabled: null,
-          params: message.params === undefined ? null : JSON.stringify(message.params),
-        });
-      }
+    async save(message: AnalyticsMessage): Promise<void> {
+      const [name, screenClass, enabled, params] = columnsOf(message);
+      await engine.run(sql`
+        INSERT INTO analytics_events (received_at, kind, name, screen_class, enabled, params)
+        VALUES (${new Date().toISOString()}, ${message.type}, ${name}, ${screenClass},
+                ${enabled}, ${params})`);
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { StudyDatabase } from './openDatabase';
+import type { StoreEngine } from './engine';
+import { joinSql, type Sql, sql } from './sql';
 
 export const AUDIT_ACTIONS = [
   'sign_in',
@@ -41,45 +42,22 @@ export interface AuditFilter {
   until?: string;
 }
 
-export function appendAudit(
-  db: StudyDatabase,
-  account: string,
-  action: AuditAction,
-  target: AuditTarget = {},
-): void {
-  db.prepare<[string, string, string, number | null, string | null, string | null]>(
-    `INSERT INTO audit_events (at, account, action, record_id, participant, detail)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    new Date().toISOString(),
-    account,
-    action,
-    target.recordId ?? null,
-    target.participant ?? null,
-    target.detail ?? null,
-  );
+/** The entry's statement, for a transaction that writes it with what it records. */
+export function auditEntry(account: string, action: AuditAction, target: AuditTarget = {}): Sql {
+  return sql`
+    INSERT INTO audit_events (at, account, action, record_id, participant, detail)
+    VALUES (${new Date().toISOString()}, ${account}, ${action}, ${target.recordId ?? null},
+            ${target.participant ?? null}, ${target.detail ?? null})`;
 }
 
-function whereOf(filter: AuditFilter): { sql: string; params: string[] } {
-  const clauses = ['1'];
-  const params: string[] = [];
-  if (filter.account !== undefined) {
-    clauses.push('account = ?');
-    params.push(filter.account);
-  }
-  if (filter.action !== undefined) {
-    clauses.push('action = ?');
-    params.push(filter.action);
-  }
-  for (const [bound, operator] of [
-    [filter.from, '>='],
-    [filter.until, '<'],
-  ] as const) {
-    if (bound === undefined) continue;
-    clauses.push(`at ${operator} ?`);
-    params.push(bound);
-  }
-  return { sql: clauses.join(' AND '), params };
+// Times compare by code point, as the server writes them, whatever the database's locale.
+function whereOf(filter: AuditFilter, byCodePoint: Sql): Sql {
+  const conditions = [sql`TRUE`];
+  if (filter.account !== undefined) conditions.push(sql`account = ${filter.account}`);
+  if (filter.action !== undefined) conditions.push(sql`action = ${filter.action}`);
+  if (filter.from !== undefined) conditions.push(sql`at ${byCodePoint} >= ${filter.from}`);
+  if (filter.until !== undefined) conditions.push(sql`at ${byCodePoint} < ${filter.until}`);
+  return joinSql(conditions, ' AND ');
 }
 
 type AuditRow = Omit<AuditEvent, 'recordId' | 'participant' | 'detail'> & {
@@ -96,34 +74,38 @@ function fromRow(row: AuditRow): AuditEvent {
   return event;
 }
 
-/** Newest first; without a limit, every entry the filter lets through. */
-export function listAudit(
-  db: StudyDatabase,
-  filter: AuditFilter,
-  page?: { offset: number; limit: number },
-): { events: AuditEvent[]; total: number } {
-  const where = whereOf(filter);
-  return db.transaction(() => {
-    const total =
-      db
-        .prepare<string[], { n: number }>(
-          `SELECT COUNT(*) AS n FROM audit_events WHERE ${where.sql}`,
-        )
-        .get(...where.params)?.n ?? 0;
-    const events = db
-      .prepare<(string | number)[], AuditRow>(
-        `SELECT id, at, account, action, record_id AS recordId, participant, detail
-         FROM audit_events WHERE ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...where.params, page?.limit ?? -1, page?.offset ?? 0)
-      .map(fromRow);
-    return { events, total };
-  })();
-}
+export function auditStore(engine: StoreEngine) {
+  return {
+    async appendAudit(account: string, action: AuditAction, target?: AuditTarget): Promise<void> {
+      await engine.run(auditEntry(account, action, target));
+    },
 
-export function auditAccounts(db: StudyDatabase): string[] {
-  return db
-    .prepare<[], { account: string }>('SELECT DISTINCT account FROM audit_events ORDER BY account')
-    .all()
-    .map(({ account }) => account);
+    /** Newest first; without a limit, every entry the filter lets through. */
+    listAudit(
+      filter: AuditFilter,
+      page?: { offset: number; limit: number },
+    ): Promise<{ events: AuditEvent[]; total: number }> {
+      const where = whereOf(filter, engine.codePointOrder);
+      const range = page === undefined ? sql`` : sql`LIMIT ${page.limit} OFFSET ${page.offset}`;
+      return engine.transaction(
+        async (tx) => {
+          const counted = await tx.one<{ n: number }>(
+            sql`SELECT COUNT(*) AS n FROM audit_events WHERE ${where}`,
+          );
+          const rows = await tx.all<AuditRow>(sql`
+            SELECT id, at, account, action, record_id AS "recordId", participant, detail
+            FROM audit_events WHERE ${where} ORDER BY id DESC ${range}`);
+          return { events: rows.map(fromRow), total: counted?.n ?? 0 };
+        },
+        { snapshot: true },
+      );
+    },
+
+    async auditAccounts(): Promise<string[]> {
+      const rows = await engine.all<{ account: string }>(sql`
+        SELECT account FROM audit_events GROUP BY account
+        ORDER BY account ${engine.codePointOrder}`);
+      return rows.map(({ account }) => account);
+    },
+  };
 }

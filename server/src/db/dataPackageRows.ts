@@ -1,6 +1,8 @@
+import type { CryReason } from '../../../contract/reasons';
 import { isLatestLabel } from './latestLabel';
 import type { StudyDatabase } from './openDatabase';
 import { pseudonymOf } from './pseudonyms';
+import { reasonColumnsOf } from './reasonColumns';
 
 /** The instants a data package covers, as ISO texts: from `from` on, before `until`. */
 export interface PackageRange {
@@ -21,7 +23,8 @@ export interface PackageParticipantRow {
   device: string;
 }
 
-export interface PackageRecordingRow {
+/** A recording of the package, with the share of each cry reason under the reason's key. */
+export interface PackageRecordingRow extends Record<CryReason, number | null> {
   record_id: number;
   email: string;
   pseudonym: string;
@@ -34,9 +37,6 @@ export interface PackageRecordingRow {
   byte_length: number;
   sample_rate: number | null;
   duration_seconds: number | null;
-  hungry: number | null;
-  pain: number | null;
-  fussy: number | null;
   no_cry: number | null;
   latest_label: string | null;
   version: string;
@@ -100,7 +100,7 @@ export function packageQueries(at: (n: number) => string, collate = ''): Package
     recordings: `
       SELECT s.id AS record_id, s.email, p.dob, s.received_at, s.status, s.failure, s.format,
              s.byte_length, s.sample_rate, s.duration_seconds,
-             r.hungry, r.pain, r.fussy, r.no_cry,
+             ${reasonColumnsOf('r')}, r.no_cry,
              (SELECT l.label FROM labels AS l WHERE ${isLatestLabel('l', 's.id')}) AS latest_label,
              s.version, s.platform, s.platformversion, s.device
       FROM samples AS s

@@ -1,5 +1,7 @@
+import type { StoreEngine } from './engine';
 import { isLatestLabel } from './latestLabel';
-import type { StudyDatabase } from './openDatabase';
+import { RESULT_COLUMNS } from './reasonColumns';
+import { rawSql } from './sql';
 
 export const EXPORT_TABLES = [
   'participants',
@@ -32,7 +34,7 @@ export const EXPORTS: Record<ExportTable, string> = {
   samples: `
     SELECT s.id AS record_id, s.participant_id, s.email, s.received_at, s.status, s.failure,
            s.format, s.byte_length, s.file_name, s.sample_rate, s.duration_seconds,
-           r.hungry, r.pain, r.fussy, r.no_cry, r.detector_version,
+           ${RESULT_COLUMNS.map((column) => `r.${column}`).join(', ')}, r.detector_version,
            (SELECT l.label FROM labels AS l WHERE ${isLatestLabel('l', 's.id')}) AS latest_label,
            s.version, s.platform, s.platformversion, s.device
     FROM samples AS s LEFT JOIN results AS r ON r.sample_id = s.id
@@ -51,8 +53,12 @@ export const EXPORTS: Record<ExportTable, string> = {
     FROM analytics_events ORDER BY id`,
 };
 
-export function exportRows(db: StudyDatabase, table: ExportTable): ExportRows {
-  const statement = db.prepare(EXPORTS[table]).raw(true);
-  const columns = statement.columns().map(({ name }) => name);
-  return { columns, rows: statement.all() as ExportCell[][] };
+export function exportStore(engine: StoreEngine) {
+  return {
+    /** One export file's columns and rows, in the columns' order. */
+    async exportRows(table: ExportTable): Promise<ExportRows> {
+      // Every column of the export tables is text, a number or null on both engines.
+      return (await engine.table(rawSql(EXPORTS[table]))) as ExportRows;
+    },
+  };
 }

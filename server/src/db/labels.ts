@@ -1,10 +1,12 @@
-import type { ReasonCounts } from '../../../contract/reasons';
+import { noConfirmedReasons, type ReasonCounts, reasonOfLabel } from '../../../contract/reasons';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
+import type { StoreEngine } from './engine';
 import { isLatestLabel } from './latestLabel';
-import type { StudyDatabase } from './openDatabase';
-import type { SampleStore } from './samples';
-import { isWithdrawnFor, WithdrawnAddressError } from './withdrawals';
+import { CONFIRMING_LABELS_SQL } from './reasonColumns';
+import { rawSql, sql } from './sql';
+import { WithdrawnAddressError } from './withdrawals';
+import { isWithdrawnFor, sampleOwner } from './withdrawnAddresses';
 
 export interface LabelFeedback extends DeviceFields {
   email: string;
@@ -15,52 +17,42 @@ export interface LabelFeedback extends DeviceFields {
   sampleId: number | null;
 }
 
-export function labelStore(db: StudyDatabase, samples: SampleStore) {
-  const insert = db.prepare<Record<string, string | number | null>>(`
-    INSERT INTO labels
-      (sample_id, record_id, email, label, received_at, version, platform, platformversion, device)
-    VALUES
-      (@sampleId, @recordId, @email, @label, @receivedAt,
-       @version, @platform, @platformversion, @device)
-  `);
-  // One vote per recording.
-  const countReasons = db.prepare<[], { label: string; n: number }>(`
-    SELECT label, COUNT(*) AS n
-    FROM labels AS l
-    WHERE l.sample_id IS NOT NULL
-      AND l.label IN ('Hungry', 'Pain', 'Fussy')
-      AND ${isLatestLabel('l')}
-    GROUP BY label
-  `);
+// One vote per recording.
+const COUNT_REASONS = sql`
+  SELECT label, COUNT(*) AS n
+  FROM labels AS l
+  WHERE l.sample_id IS NOT NULL
+    AND l.label IN (${rawSql(CONFIRMING_LABELS_SQL)})
+    AND ${rawSql(isLatestLabel('l'))}
+  GROUP BY label`;
 
+export function labelStore(engine: StoreEngine) {
   return {
     /** Stores the label and says whether it was attached to a sample. */
-    save: db.transaction((feedback: LabelFeedback): { matched: boolean } => {
-      if (isWithdrawnFor(db, feedback.email, new Date().toISOString())) {
-        throw new WithdrawnAddressError();
-      }
-      const owner = feedback.sampleId === null ? null : samples.ownerEmail(feedback.sampleId);
-      const matched = owner !== null && emailKey(owner) === emailKey(feedback.email);
-      insert.run({
-        sampleId: matched ? feedback.sampleId : null,
-        recordId: feedback.recordIdText,
-        email: feedback.email,
-        label: feedback.label,
-        receivedAt: new Date().toISOString(),
-        version: feedback.version,
-        platform: feedback.platform,
-        platformversion: feedback.platformversion,
-        device: feedback.device,
+    save(feedback: LabelFeedback): Promise<{ matched: boolean }> {
+      return engine.transaction(async (tx) => {
+        await tx.lockAddress(feedback.email);
+        const now = new Date().toISOString();
+        if (await isWithdrawnFor(tx, feedback.email, now)) throw new WithdrawnAddressError();
+        const owner = feedback.sampleId === null ? null : await sampleOwner(tx, feedback.sampleId);
+        const matched = owner !== null && emailKey(owner) === emailKey(feedback.email);
+        await tx.run(sql`
+          INSERT INTO labels
+            (sample_id, record_id, email, label, received_at, version, platform,
+             platformversion, device)
+          VALUES
+            (${matched ? feedback.sampleId : null}, ${feedback.recordIdText}, ${feedback.email},
+             ${feedback.label}, ${now}, ${feedback.version}, ${feedback.platform},
+             ${feedback.platformversion}, ${feedback.device})`);
+        return { matched };
       });
-      return { matched };
-    }),
+    },
 
-    confirmedReasonCounts(): ReasonCounts {
-      const counts: ReasonCounts = { hungry: 0, pain: 0, fussy: 0 };
-      for (const { label, n } of countReasons.all()) {
-        if (label === 'Hungry') counts.hungry = n;
-        else if (label === 'Pain') counts.pain = n;
-        else if (label === 'Fussy') counts.fussy = n;
+    async confirmedReasonCounts(): Promise<ReasonCounts> {
+      const counts = noConfirmedReasons();
+      for (const { label, n } of await engine.all<{ label: string; n: number }>(COUNT_REASONS)) {
+        const reason = reasonOfLabel(label);
+        if (reason !== undefined) counts[reason] = n;
       }
       return counts;
     },

@@ -1,5 +1,7 @@
 import type { AnalysisResult } from '../../../contract/reasons';
-import type { StudyDatabase } from './openDatabase';
+import type { StoreEngine } from './engine';
+import { RESULT_COLUMNS, resultValues } from './reasonColumns';
+import { joinSql, rawSql, sql } from './sql';
 
 /** An analysed recording whose verdict another detector gave. */
 export interface OutdatedVerdict {
@@ -9,40 +11,45 @@ export interface OutdatedVerdict {
 }
 
 // Rows from before versions were recorded carry none and are out of date too.
-export const OUTDATED = `
+const outdatedFor = (detectorVersion: string) => sql`
   FROM samples AS s JOIN results AS r ON r.sample_id = s.id
-  WHERE r.detector_version IS DISTINCT FROM`;
+  WHERE r.detector_version IS DISTINCT FROM ${detectorVersion}`;
 
-export const KEEP_EARLIER = `
-  INSERT INTO earlier_results
-    (sample_id, detector_version, hungry, pain, fussy, no_cry, replaced_at)
-  SELECT sample_id, detector_version, hungry, pain, fussy, no_cry`;
+const SHARES = rawSql(RESULT_COLUMNS.join(', '));
 
-export function reanalysisStore(db: StudyDatabase) {
-  const outdated = db.prepare<[string, number, number], OutdatedVerdict>(`
-    SELECT s.id AS sampleId, s.file_name AS fileName, s.format ${OUTDATED} ?
-      AND s.id > ? ORDER BY s.id LIMIT ?`);
-  const countOutdated = db.prepare<[string], { n: number }>(`SELECT COUNT(*) AS n ${OUTDATED} ?`);
-  const keepEarlier = db.prepare<[string, number, string]>(
-    `${KEEP_EARLIER}, ? FROM results WHERE sample_id = ? AND detector_version IS DISTINCT FROM ?`,
-  );
-  const replace = db.prepare<[number, number, number, number, string, number]>(`
-    UPDATE results SET hungry = ?, pain = ?, fussy = ?, no_cry = ?, detector_version = ?
-    WHERE sample_id = ?`);
+export function reanalysisStore(engine: StoreEngine) {
   return {
     outdated: (detectorVersion: string, afterId: number, limit: number) =>
-      outdated.all(detectorVersion, afterId, limit),
-    countOutdated: (detectorVersion: string) => countOutdated.get(detectorVersion)?.n ?? 0,
+      engine.all<OutdatedVerdict>(sql`
+        SELECT s.id AS "sampleId", s.file_name AS "fileName", s.format
+        ${outdatedFor(detectorVersion)} AND s.id > ${afterId} ORDER BY s.id LIMIT ${limit}`),
+
+    countOutdated: async (detectorVersion: string) =>
+      (await engine.one<{ n: number }>(sql`SELECT COUNT(*) AS n ${outdatedFor(detectorVersion)}`))
+        ?.n ?? 0,
+
     /**
      * The verdict in place moves to the earlier ones, in one commit with its successor; one
      * that this detector already gave (two runs at once) is not kept twice.
      */
-    replaceVerdict: db.transaction(
-      (sampleId: number, result: AnalysisResult, detectorVersion: string) => {
-        keepEarlier.run(new Date().toISOString(), sampleId, detectorVersion);
-        const { hungry, pain, fussy, NoCry } = result;
-        replace.run(hungry, pain, fussy, NoCry, detectorVersion, sampleId);
-      },
-    ),
+    replaceVerdict: (sampleId: number, result: AnalysisResult, detectorVersion: string) =>
+      engine.transaction(async (tx) => {
+        // Two re-analyses of one recording keep both verdicts they replace, one after the
+        // other; SQLite's one writer already runs them so.
+        if (engine.kind === 'postgres') {
+          await tx.run(sql`SELECT 1 FROM results WHERE sample_id = ${sampleId} FOR UPDATE`);
+        }
+        await tx.run(sql`
+          INSERT INTO earlier_results (sample_id, detector_version, ${SHARES}, replaced_at)
+          SELECT sample_id, detector_version, ${SHARES}, ${new Date().toISOString()}
+          FROM results
+          WHERE sample_id = ${sampleId} AND detector_version IS DISTINCT FROM ${detectorVersion}`);
+        const shares = resultValues(result);
+        await tx.run(sql`
+          UPDATE results
+          SET ${joinSql(RESULT_COLUMNS.map((column, i) => sql`${rawSql(column)} = ${shares[i] as number}`))},
+              detector_version = ${detectorVersion}
+          WHERE sample_id = ${sampleId}`);
+      }),
   };
 }

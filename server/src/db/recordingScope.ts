@@ -1,3 +1,5 @@
+import { joinSql, type Sql, sql } from './sql';
+
 /** Which recordings a list covers beyond their outcome and label. */
 export interface RecordingScope {
   /** Every spelling of one participant's address. */
@@ -9,23 +11,19 @@ export interface RecordingScope {
   platform?: string;
 }
 
-/**
- * The scope's conditions on the samples row `s`; `place` keeps a value as a parameter and
- * answers its placeholder, `collate` makes times compare by code point.
- */
-export function scopeClauses(
-  scope: RecordingScope,
-  place: (value: string) => string,
-  collate = '',
-): string[] {
-  const clauses: string[] = [];
+/** The scope's conditions on the samples row `s`; `byCodePoint` makes times compare by code point. */
+export function scopeConditions(scope: RecordingScope, byCodePoint: Sql): Sql[] {
+  const conditions: Sql[] = [];
   if (scope.emails !== undefined) {
-    clauses.push(
-      scope.emails.length === 0 ? '1 = 0' : `s.email IN (${scope.emails.map(place).join(', ')})`,
+    conditions.push(
+      scope.emails.length === 0
+        ? sql`1 = 0`
+        : sql`s.email IN (${joinSql(scope.emails.map((email) => sql`${email}`))})`,
     );
   }
-  if (scope.from !== undefined) clauses.push(`s.received_at${collate} >= ${place(scope.from)}`);
-  if (scope.until !== undefined) clauses.push(`s.received_at${collate} < ${place(scope.until)}`);
-  if (scope.platform !== undefined) clauses.push(`s.platform = ${place(scope.platform)}`);
-  return clauses;
+  if (scope.from !== undefined) conditions.push(sql`s.received_at ${byCodePoint} >= ${scope.from}`);
+  if (scope.until !== undefined)
+    conditions.push(sql`s.received_at ${byCodePoint} < ${scope.until}`);
+  if (scope.platform !== undefined) conditions.push(sql`s.platform = ${scope.platform}`);
+  return conditions;
 }

@@ -1,6 +1,7 @@
 import { CALLED_CRY_SQL } from './cryVerdict';
+import type { StoreEngine } from './engine';
 import { isLatestLabel } from './latestLabel';
-import type { StudyDatabase } from './openDatabase';
+import { rawSql, type Sql, sql } from './sql';
 
 export interface Count {
   key: string;
@@ -57,70 +58,84 @@ export const LATEST_LABELS = `
   WHERE l.sample_id IS NOT NULL
     AND ${isLatestLabel('l')}`;
 
-export function readOverview(db: StudyDatabase): Overview {
-  const counts = (sql: string): Count[] => db.prepare<[], Count>(sql).all();
-  const share = (sql: string): Share => {
-    const row = db.prepare<[], { part: number | null; whole: number }>(sql).get();
-    return { part: row?.part ?? 0, whole: row?.whole ?? 0 };
-  };
+// A count of the rows for which the condition holds, written alike for both engines.
+const countWhere = (condition: string) => rawSql(`SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END)`);
+const asFlag = (condition: string) => rawSql(`CASE WHEN ${condition} THEN 1 ELSE 0 END`);
 
-  // One read transaction, so the figures on one page describe one moment.
-  return db.transaction(() => ({
-    participantsPerWeek: counts(`
-      SELECT date(registered_at, '-6 days', 'weekday 1') AS key, COUNT(*) AS n
-      FROM participants GROUP BY key ORDER BY key`),
-    recordingsPerDay: fillDays(
-      counts(`
-        SELECT date(received_at) AS key, COUNT(*) AS n
-        FROM samples GROUP BY key ORDER BY key`),
-    ),
-    calledCry: share(`
-      SELECT SUM(${CALLED_CRY_SQL}) AS part, COUNT(*) AS whole
-      FROM samples AS s JOIN results AS r ON r.sample_id = s.id`),
-    failedRecordings:
-      db
-        .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM samples WHERE status = 'failed'")
-        .get()?.n ?? 0,
-    confirmedLabels: counts(`
-      SELECT label AS key, COUNT(*) AS n FROM (${LATEST_LABELS})
-      GROUP BY label ORDER BY n DESC, label`),
-    recordingsByPlatform: counts(`
-      SELECT platform AS key, COUNT(*) AS n FROM samples GROUP BY platform ORDER BY n DESC, key`),
-    recordingsByAppVersion: counts(`
-      SELECT version AS key, COUNT(*) AS n FROM samples GROUP BY version ORDER BY n DESC, key`),
-    agreement: share(`
-      SELECT SUM(${CALLED_CRY_SQL}) AS part, COUNT(*) AS whole
-      FROM (${LATEST_LABELS}) AS latest JOIN results AS r ON r.sample_id = latest.sample_id
-      WHERE ${NAMED_REASON_SQL}`),
-    pCryHistogram: fillBins(
-      db
-        .prepare<[], { bin: number; n: number }>(
-          `SELECT MIN(${HISTOGRAM_BINS - 1}, CAST((1 - r.no_cry) * ${HISTOGRAM_BINS} AS INTEGER)) AS bin,
-                  COUNT(*) AS n
-           FROM samples AS s JOIN results AS r ON r.sample_id = s.id GROUP BY bin`,
-        )
-        .all(),
-    ),
-    detectorVsParents: detectorVsParents(
-      db
-        .prepare<[], { cry: number; reason: number; n: number }>(
-          `SELECT ${CALLED_CRY_SQL} AS cry, ${NAMED_REASON_SQL} AS reason, COUNT(*) AS n
-           FROM (${LATEST_LABELS}) AS latest JOIN results AS r ON r.sample_id = latest.sample_id
-           GROUP BY cry, reason`,
-        )
-        .all(),
-    ),
-    reasonsPerWeek: fillWeeks(
-      db
-        .prepare<[], { week: string; label: string; n: number }>(
-          `SELECT date(s.received_at, '-6 days', 'weekday 1') AS week, latest.label, COUNT(*) AS n
-           FROM (${LATEST_LABELS}) AS latest JOIN samples AS s ON s.id = latest.sample_id
-           WHERE ${NAMED_REASON_SQL}
-           GROUP BY week, latest.label ORDER BY week, n DESC, latest.label`,
-        )
-        .all(),
-    ),
-  }))();
+export function overviewStore(engine: StoreEngine) {
+  const byText = engine.codePointOrder;
+  const latest = rawSql(LATEST_LABELS);
+  const namedReason = rawSql(NAMED_REASON_SQL);
+  const bin = engine.wholePart(rawSql(`(1 - r.no_cry) * ${HISTOGRAM_BINS}`));
+  const lastBin = rawSql(String(HISTOGRAM_BINS - 1));
+  return {
+    readOverview(): Promise<Overview> {
+      // One snapshot, so the figures on one page describe one moment.
+      return engine.transaction(
+        async (tx) => {
+          const share = async (query: Sql): Promise<Share> => {
+            const row = await tx.one<{ part: number | null; whole: number }>(query);
+            return { part: row?.part ?? 0, whole: row?.whole ?? 0 };
+          };
+          return {
+            participantsPerWeek: await tx.all<Count>(sql`
+              SELECT ${engine.mondayOf(sql`registered_at`)} AS key, COUNT(*) AS n
+              FROM participants GROUP BY key ORDER BY key`),
+            // The server's times are ISO text in UTC: the first ten characters are the UTC day.
+            recordingsPerDay: fillDays(
+              await tx.all<Count>(sql`
+                SELECT substr(received_at, 1, 10) AS key, COUNT(*) AS n
+                FROM samples GROUP BY key ORDER BY key`),
+            ),
+            calledCry: await share(sql`
+              SELECT ${countWhere(CALLED_CRY_SQL)} AS part, COUNT(*) AS whole
+              FROM samples AS s JOIN results AS r ON r.sample_id = s.id`),
+            failedRecordings:
+              (
+                await tx.one<{ n: number }>(
+                  sql`SELECT COUNT(*) AS n FROM samples WHERE status = 'failed'`,
+                )
+              )?.n ?? 0,
+            confirmedLabels: await tx.all<Count>(sql`
+              SELECT label AS key, COUNT(*) AS n FROM (${latest}) AS latest
+              GROUP BY label ORDER BY n DESC, label ${byText}`),
+            recordingsByPlatform: await tx.all<Count>(sql`
+              SELECT platform AS key, COUNT(*) AS n FROM samples
+              GROUP BY platform ORDER BY n DESC, platform ${byText}`),
+            recordingsByAppVersion: await tx.all<Count>(sql`
+              SELECT version AS key, COUNT(*) AS n FROM samples
+              GROUP BY version ORDER BY n DESC, version ${byText}`),
+            agreement: await share(sql`
+              SELECT ${countWhere(CALLED_CRY_SQL)} AS part, COUNT(*) AS whole
+              FROM (${latest}) AS latest JOIN results AS r ON r.sample_id = latest.sample_id
+              WHERE ${namedReason}`),
+            pCryHistogram: fillBins(
+              await tx.all<{ bin: number; n: number }>(sql`
+                SELECT CASE WHEN ${bin} > ${lastBin} THEN ${lastBin} ELSE ${bin} END AS bin,
+                       COUNT(*) AS n
+                FROM samples AS s JOIN results AS r ON r.sample_id = s.id GROUP BY bin`),
+            ),
+            detectorVsParents: detectorVsParents(
+              await tx.all<{ cry: number; reason: number; n: number }>(sql`
+                SELECT ${asFlag(CALLED_CRY_SQL)} AS cry, ${asFlag(NAMED_REASON_SQL)} AS reason,
+                       COUNT(*) AS n
+                FROM (${latest}) AS latest JOIN results AS r ON r.sample_id = latest.sample_id
+                GROUP BY cry, reason`),
+            ),
+            reasonsPerWeek: fillWeeks(
+              await tx.all<{ week: string; label: string; n: number }>(sql`
+                SELECT ${engine.mondayOf(sql`s.received_at`)} AS week, latest.label,
+                       COUNT(*) AS n
+                FROM (${latest}) AS latest JOIN samples AS s ON s.id = latest.sample_id
+                WHERE ${namedReason}
+                GROUP BY week, latest.label ORDER BY week, n DESC, latest.label ${byText}`),
+            ),
+          };
+        },
+        { snapshot: true },
+      );
+    },
+  };
 }
 
 export function fillBins(rows: readonly { bin: number; n: number }[]): Count[] {

@@ -1,7 +1,10 @@
+import type { CryReason } from '../../../contract/reasons';
 import { CALLED_CRY_SQL } from './cryVerdict';
+import type { StoreEngine } from './engine';
 import { isLatestLabel } from './latestLabel';
-import type { StudyDatabase } from './openDatabase';
-import { type RecordingScope, scopeClauses } from './recordingScope';
+import { reasonColumnsOf } from './reasonColumns';
+import { type RecordingScope, scopeConditions } from './recordingScope';
+import { joinSql, rawSql, type Sql, sql } from './sql';
 
 export const OUTCOMES = ['cry', 'no_cry', 'failed'] as const;
 export type Outcome = (typeof OUTCOMES)[number];
@@ -17,14 +20,19 @@ export interface RecordingFilter extends RecordingScope {
   order?: RecordingOrder;
 }
 
-const ORDER_SQL: Record<RecordingOrder, string> = {
-  time: 's.received_at DESC, s.id DESC',
-  p_cry: 'r.no_cry ASC NULLS LAST, s.received_at DESC, s.id DESC',
-  outcome: `CASE WHEN s.status = 'failed' THEN 2 WHEN ${CALLED_CRY_SQL} THEN 0 ELSE 1 END,
-            s.received_at DESC, s.id DESC`,
-};
+// Times sort by code point on both engines, whatever the database's locale.
+function orderOf(order: RecordingOrder, byCodePoint: Sql): Sql {
+  const newest = sql`s.received_at ${byCodePoint} DESC, s.id DESC`;
+  if (order === 'p_cry') return sql`r.no_cry ASC NULLS LAST, ${newest}`;
+  if (order === 'outcome') {
+    return sql`CASE WHEN s.status = 'failed' THEN 2 WHEN ${rawSql(CALLED_CRY_SQL)} THEN 0 ELSE 1 END,
+      ${newest}`;
+  }
+  return newest;
+}
 
-export interface RecordingRow {
+/** A recording's row, with the share of each cry reason under the reason's key. */
+export interface RecordingRow extends Record<CryReason, number | null> {
   id: number;
   /** The address the recording came with: for its pseudonym, never for the page. */
   email: string;
@@ -36,9 +44,6 @@ export interface RecordingRow {
   byteLength: number;
   durationSeconds: number | null;
   noCry: number | null;
-  hungry: number | null;
-  pain: number | null;
-  fussy: number | null;
   label: string | null;
   version: string;
   platform: string;
@@ -60,63 +65,58 @@ export const FROM = `
   LEFT JOIN labels AS l ON l.sample_id = s.id
     AND ${isLatestLabel('l', 's.id')}`;
 
-function whereOf(filter: RecordingFilter): { sql: string; params: string[] } {
-  const clauses = ['1'];
-  const params: string[] = [];
-  if (filter.outcome) clauses.push(OUTCOME_SQL[filter.outcome]);
-  if (filter.label === NO_LABEL) clauses.push('l.id IS NULL');
-  else if (filter.label !== undefined) {
-    clauses.push('l.label = ?');
-    params.push(filter.label);
-  }
-  clauses.push(...scopeClauses(filter, (value) => (params.push(value), '?')));
-  return { sql: clauses.join(' AND '), params };
+function whereOf(filter: RecordingFilter, byCodePoint: Sql): Sql {
+  const conditions = [sql`TRUE`];
+  if (filter.outcome) conditions.push(rawSql(OUTCOME_SQL[filter.outcome]));
+  if (filter.label === NO_LABEL) conditions.push(sql`l.id IS NULL`);
+  else if (filter.label !== undefined) conditions.push(sql`l.label = ${filter.label}`);
+  conditions.push(...scopeConditions(filter, byCodePoint));
+  return joinSql(conditions, ' AND ');
 }
 
-/** In the filter's order; `total` counts every recording the filter lets through. */
-export function listRecordings(
-  db: StudyDatabase,
-  filter: RecordingFilter,
-  page: { offset: number; limit: number },
-): { rows: RecordingRow[]; total: number } {
-  const where = whereOf(filter);
-  return db.transaction(() => {
-    const total =
-      db
-        .prepare<string[], { n: number }>(`SELECT COUNT(*) AS n ${FROM} WHERE ${where.sql}`)
-        .get(...where.params)?.n ?? 0;
-    const rows = db
-      .prepare<(string | number)[], RecordingRow>(
-        `SELECT s.id, s.email, s.received_at AS receivedAt, s.status, s.failure, s.format,
-                s.file_name AS fileName, s.byte_length AS byteLength,
-                s.duration_seconds AS durationSeconds,
-                r.no_cry AS noCry, r.hungry, r.pain, r.fussy, l.label,
-                s.version, s.platform, s.platformversion, s.device
-         ${FROM} WHERE ${where.sql}
-         ORDER BY ${ORDER_SQL[filter.order ?? 'time']} LIMIT ? OFFSET ?`,
-      )
-      .all(...where.params, page.limit, page.offset);
-    return { rows, total };
-  })();
-}
+export function recordingStore(engine: StoreEngine) {
+  return {
+    /** In the filter's order; `total` counts every recording the filter lets through. */
+    listRecordings(
+      filter: RecordingFilter,
+      page: { offset: number; limit: number },
+    ): Promise<{ rows: RecordingRow[]; total: number }> {
+      const where = whereOf(filter, engine.codePointOrder);
+      const from = rawSql(FROM);
+      return engine.transaction(
+        async (tx) => {
+          const counted = await tx.one<{ n: number }>(
+            sql`SELECT COUNT(*) AS n ${from} WHERE ${where}`,
+          );
+          const rows = await tx.all<RecordingRow>(sql`
+            SELECT s.id, s.email, s.received_at AS "receivedAt", s.status, s.failure, s.format,
+                   s.file_name AS "fileName", s.byte_length AS "byteLength",
+                   s.duration_seconds AS "durationSeconds",
+                   r.no_cry AS "noCry", ${rawSql(reasonColumnsOf('r'))}, l.label,
+                   s.version, s.platform, s.platformversion, s.device
+            ${from} WHERE ${where}
+            ORDER BY ${orderOf(filter.order ?? 'time', engine.codePointOrder)}
+            LIMIT ${page.limit} OFFSET ${page.offset}`);
+          return { rows, total: counted?.n ?? 0 };
+        },
+        { snapshot: true },
+      );
+    },
 
-export function recordingFile(
-  db: StudyDatabase,
-  id: number,
-): { fileName: string; format: string | null; email: string } | undefined {
-  return db
-    .prepare<[number], { fileName: string; format: string | null; email: string }>(
-      'SELECT file_name AS fileName, format, email FROM samples WHERE id = ?',
-    )
-    .get(id);
-}
+    recordingFile(
+      id: number,
+    ): Promise<{ fileName: string; format: string | null; email: string } | undefined> {
+      return engine.one(
+        sql`SELECT file_name AS "fileName", format, email FROM samples WHERE id = ${id}`,
+      );
+    },
 
-/** Labels that occur on some recording, for the filter's choices. */
-export function labelsInUse(db: StudyDatabase): string[] {
-  return db
-    .prepare<[], { label: string }>(
-      'SELECT DISTINCT label FROM labels WHERE sample_id IS NOT NULL ORDER BY label',
-    )
-    .all()
-    .map(({ label }) => label);
+    /** Labels that occur on some recording, for the filter's choices. */
+    async labelsInUse(): Promise<string[]> {
+      const rows = await engine.all<{ label: string }>(sql`
+        SELECT label FROM labels WHERE sample_id IS NOT NULL
+        GROUP BY label ORDER BY label ${engine.codePointOrder}`);
+      return rows.map(({ label }) => label);
+    },
+  };
 }

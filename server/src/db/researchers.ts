@@ -1,4 +1,5 @@
-import type { StudyDatabase } from './openDatabase';
+import type { StoreEngine } from './engine';
+import { sql } from './sql';
 
 export const ROLES = ['viewer', 'manager'] as const;
 export type Role = (typeof ROLES)[number];
@@ -12,97 +13,81 @@ export interface Researcher {
   lastSignInAt: string | null;
 }
 
-const COLUMNS = `id, name, role, password_hash AS passwordHash,
-  must_change_password AS mustChangePassword, last_sign_in_at AS lastSignInAt`;
+const COLUMNS = sql`id, name, role, password_hash AS "passwordHash",
+  must_change_password AS "mustChangePassword", last_sign_in_at AS "lastSignInAt"`;
 
 type ResearcherRow = Omit<Researcher, 'mustChangePassword'> & { mustChangePassword: number };
 
-function fromRow(row: ResearcherRow | undefined): Researcher | null {
-  return row ? { ...row, mustChangePassword: row.mustChangePassword === 1 } : null;
+function fromRow(row: ResearcherRow): Researcher {
+  return { ...row, mustChangePassword: row.mustChangePassword === 1 };
 }
 
-export function findResearcher(db: StudyDatabase, name: string): Researcher | null {
-  return fromRow(
-    db
-      .prepare<[string], ResearcherRow>(`SELECT ${COLUMNS} FROM researchers WHERE name = ?`)
-      .get(name),
-  );
-}
+export function researcherStore(engine: StoreEngine) {
+  const endSessionsOf = (name: string) => sql`
+    DELETE FROM research_sessions
+    WHERE researcher_id = (SELECT id FROM researchers WHERE name = ${name})`;
+  return {
+    async findResearcher(name: string): Promise<Researcher | null> {
+      const row = await engine.one<ResearcherRow>(
+        sql`SELECT ${COLUMNS} FROM researchers WHERE name = ${name}`,
+      );
+      return row ? fromRow(row) : null;
+    },
 
-export function listResearchers(db: StudyDatabase): Researcher[] {
-  return db
-    .prepare<[], ResearcherRow>(`SELECT ${COLUMNS} FROM researchers ORDER BY name`)
-    .all()
-    .map((row) => fromRow(row) as Researcher);
-}
+    async listResearchers(): Promise<Researcher[]> {
+      const rows = await engine.all<ResearcherRow>(
+        sql`SELECT ${COLUMNS} FROM researchers ORDER BY name ${engine.codePointOrder}`,
+      );
+      return rows.map(fromRow);
+    },
 
-export function countResearchers(db: StudyDatabase): number {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM researchers').get()?.n ?? 0;
-}
+    async countResearchers(): Promise<number> {
+      return (await engine.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM researchers`))?.n ?? 0;
+    },
 
-/** Adds an account whose password must be replaced at its first sign-in; false when the name is taken. */
-export function addResearcher(
-  db: StudyDatabase,
-  name: string,
-  role: Role,
-  oneTimeHash: string,
-): boolean {
-  const { changes } = db
-    .prepare<[string, string, string, string]>(
-      `INSERT INTO researchers (name, role, password_hash, must_change_password, created_at)
-       VALUES (?, ?, ?, 1, ?) ON CONFLICT (name) DO NOTHING`,
-    )
-    .run(name, role, oneTimeHash, new Date().toISOString());
-  return changes === 1;
-}
+    /** Adds an account whose password must be replaced at its first sign-in; false when the name is taken. */
+    async addResearcher(name: string, role: Role, oneTimeHash: string): Promise<boolean> {
+      const added = await engine.run(sql`
+        INSERT INTO researchers (name, role, password_hash, must_change_password, created_at)
+        VALUES (${name}, ${role}, ${oneTimeHash}, 1, ${new Date().toISOString()})
+        ON CONFLICT (name) DO NOTHING`);
+      return added === 1;
+    },
 
-/** Removes the account with its sessions; false when there was none. */
-export function removeResearcher(db: StudyDatabase, name: string): boolean {
-  return db.transaction(() => {
-    db.prepare(
-      'DELETE FROM research_sessions WHERE researcher_id = (SELECT id FROM researchers WHERE name = ?)',
-    ).run(name);
-    return db.prepare('DELETE FROM researchers WHERE name = ?').run(name).changes === 1;
-  })();
-}
+    /** Removes the account with its sessions; false when there was none. */
+    removeResearcher(name: string): Promise<boolean> {
+      return engine.transaction(async (tx) => {
+        await tx.run(endSessionsOf(name));
+        return (await tx.run(sql`DELETE FROM researchers WHERE name = ${name}`)) === 1;
+      });
+    },
 
-/** Gives the account a new one-time password and ends its sessions; false when there is none. */
-export function resetResearcher(db: StudyDatabase, name: string, oneTimeHash: string): boolean {
-  return db.transaction(() => {
-    db.prepare(
-      'DELETE FROM research_sessions WHERE researcher_id = (SELECT id FROM researchers WHERE name = ?)',
-    ).run(name);
-    return (
-      db
-        .prepare(
-          'UPDATE researchers SET password_hash = ?, must_change_password = 1 WHERE name = ?',
-        )
-        .run(oneTimeHash, name).changes === 1
-    );
-  })();
-}
+    /** Gives the account a new one-time password and ends its sessions; false when there is none. */
+    resetResearcher(name: string, oneTimeHash: string): Promise<boolean> {
+      return engine.transaction(async (tx) => {
+        await tx.run(endSessionsOf(name));
+        const reset = await tx.run(sql`
+          UPDATE researchers SET password_hash = ${oneTimeHash}, must_change_password = 1
+          WHERE name = ${name}`);
+        return reset === 1;
+      });
+    },
 
-/** Replaces the password and ends the account's other sessions. */
-export function setResearcherPassword(
-  db: StudyDatabase,
-  id: number,
-  hash: string,
-  keepSession: string,
-): void {
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE researchers SET password_hash = ?, must_change_password = 0 WHERE id = ?',
-    ).run(hash, id);
-    db.prepare('DELETE FROM research_sessions WHERE researcher_id = ? AND id <> ?').run(
-      id,
-      keepSession,
-    );
-  })();
-}
+    /** Replaces the password and ends the account's other sessions. */
+    setResearcherPassword(id: number, hash: string, keepSession: string): Promise<void> {
+      return engine.transaction(async (tx) => {
+        await tx.run(sql`
+          UPDATE researchers SET password_hash = ${hash}, must_change_password = 0
+          WHERE id = ${id}`);
+        await tx.run(sql`
+          DELETE FROM research_sessions WHERE researcher_id = ${id} AND id <> ${keepSession}`);
+      });
+    },
 
-export function recordSignIn(db: StudyDatabase, id: number): void {
-  db.prepare('UPDATE researchers SET last_sign_in_at = ? WHERE id = ?').run(
-    new Date().toISOString(),
-    id,
-  );
+    async recordSignIn(id: number): Promise<void> {
+      await engine.run(
+        sql`UPDATE researchers SET last_sign_in_at = ${new Date().toISOString()} WHERE id = ${id}`,
+      );
+    },
+  };
 }

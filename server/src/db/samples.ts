@@ -1,8 +1,12 @@
 import type { AnalysisResult } from '../../../contract/reasons';
 import type { DeviceFields } from './deviceFields';
 import { emailKey } from './emailKey';
+import type { Transaction } from './engine';
 import type { StudyDatabase } from './openDatabase';
-import { isWithdrawnFor, WithdrawnAddressError } from './withdrawals';
+import { RESULT_COLUMNS, resultValues } from './reasonColumns';
+import { joinSql, rawSql, sql } from './sql';
+import { WithdrawnAddressError } from './withdrawals';
+import { isWithdrawnFor } from './withdrawnAddresses';
 
 export type SampleFailure = 'empty' | 'not_audio' | 'undecodable' | 'analysis_error';
 
@@ -21,61 +25,38 @@ export type SampleOutcome =
   | { status: 'analysed'; result: AnalysisResult; detectorVersion: string }
   | { status: 'failed'; failure: SampleFailure };
 
-export function sampleStore(db: StudyDatabase) {
-  const insertSample = db.prepare<Record<string, string | number | null>>(`
+/**
+ * The sample's row and its result, in the transaction that keeps them: no analysed sample
+ * exists without its result, and none of a parent who withdrew after the upload began.
+ */
+export async function insertSample(
+  tx: Transaction,
+  sample: SampleRecord,
+  outcome: SampleOutcome,
+): Promise<number> {
+  await tx.lockAddress(sample.email);
+  if (await isWithdrawnFor(tx, sample.email, sample.startedAt)) throw new WithdrawnAddressError();
+  const key = emailKey(sample.email);
+  const row = await tx.one<{ id: number }>(sql`
     INSERT INTO samples
       (participant_id, email, received_at, status, failure, format, byte_length, file_name,
        sample_rate, duration_seconds, version, platform, platformversion, device)
     VALUES
-      ((SELECT id FROM participants WHERE email_key = @emailKey AND @emailKey <> ''),
-       @email, @receivedAt, @status, @failure, @format, @byteLength, @fileName,
-       @sampleRate, @durationSeconds, @version, @platform, @platformversion, @device)
-  `);
-  const insertResult = db.prepare<[number, number, number, number, number, string]>(
-    `INSERT INTO results (sample_id, hungry, pain, fussy, no_cry, detector_version)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const findOwner = db.prepare<[number], { email: string }>(
-    'SELECT email FROM samples WHERE id = ?',
-  );
-
-  // Sample and result commit together so no analysed sample exists without its result.
-  const save = db.transaction((sample: SampleRecord, outcome: SampleOutcome): number => {
-    if (isWithdrawnFor(db, sample.email, sample.startedAt)) throw new WithdrawnAddressError();
-    const { lastInsertRowid } = insertSample.run({
-      emailKey: emailKey(sample.email),
-      email: sample.email,
-      receivedAt: new Date().toISOString(),
-      status: outcome.status,
-      failure: outcome.status === 'failed' ? outcome.failure : null,
-      format: sample.format,
-      byteLength: sample.byteLength,
-      fileName: sample.fileName,
-      sampleRate: sample.sampleRate,
-      durationSeconds: sample.durationSeconds,
-      version: sample.version,
-      platform: sample.platform,
-      platformversion: sample.platformversion,
-      device: sample.device,
-    });
-    const sampleId = Number(lastInsertRowid);
-    if (outcome.status === 'analysed') {
-      const { hungry, pain, fussy, NoCry } = outcome.result;
-      insertResult.run(sampleId, hungry, pain, fussy, NoCry, outcome.detectorVersion);
-    }
-    return sampleId;
-  });
-
-  return {
-    save,
-    /** The address the sample was sent with, or null when no such sample exists. */
-    ownerEmail(sampleId: number): string | null {
-      return findOwner.get(sampleId)?.email ?? null;
-    },
-  };
+      ((SELECT id FROM participants WHERE email_key = ${key} AND ${key} <> ''),
+       ${sample.email}, ${new Date().toISOString()}, ${outcome.status},
+       ${outcome.status === 'failed' ? outcome.failure : null}, ${sample.format},
+       ${sample.byteLength}, ${sample.fileName}, ${sample.sampleRate}, ${sample.durationSeconds},
+       ${sample.version}, ${sample.platform}, ${sample.platformversion}, ${sample.device})
+    RETURNING id`);
+  const sampleId = (row as { id: number }).id;
+  if (outcome.status === 'analysed') {
+    await tx.run(sql`
+      INSERT INTO results (sample_id, ${rawSql(RESULT_COLUMNS.join(', '))}, detector_version)
+      VALUES (${sampleId}, ${joinSql(resultValues(outcome.result).map((share) => sql`${share}`))},
+              ${outcome.detectorVersion})`);
+  }
+  return sampleId;
 }
-
-export type SampleStore = ReturnType<typeof sampleStore>;
 
 export function countSamples(db: StudyDatabase): number {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM samples').get()?.n ?? 0;

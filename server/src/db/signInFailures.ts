@@ -1,4 +1,5 @@
-import type { StudyDatabase } from './openDatabase';
+import type { StoreEngine } from './engine';
+import { sql } from './sql';
 
 export interface FailureCount {
   failures: number;
@@ -19,32 +20,38 @@ export interface FailureCounters {
   delete(key: string): Promise<void>;
 }
 
-/** Failure counts in the store, so that every server process on the data folder sees the same. */
-export function storedFailureCounters(db: StudyDatabase, memoryMs: number): FailureCounters {
-  const get = db.prepare<[string], FailureCount>(
-    `SELECT failures, locked_until AS lockedUntil, last_failure AS lastFailure
-     FROM sign_in_failures WHERE key = ?`,
-  );
-  const add = db.prepare<[string, number, number], { failures: number }>(
-    `INSERT INTO sign_in_failures (key, failures, locked_until, last_failure) VALUES (?, 1, 0, ?)
-     ON CONFLICT (key) DO UPDATE SET
-       failures = CASE WHEN last_failure < ? THEN 1 ELSE failures + 1 END,
-       last_failure = excluded.last_failure
-     RETURNING failures`,
-  );
-  const lock = db.prepare<[number, string]>(
-    'UPDATE sign_in_failures SET locked_until = MAX(locked_until, ?) WHERE key = ?',
-  );
-  const forgetOld = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE last_failure < ?');
-  const remove = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?');
+/** Failure counts in the store, so that every server process of the study sees the same. */
+export function storedFailureCounters(engine: StoreEngine, memoryMs: number): FailureCounters {
   return {
-    get: async (key) => get.get(key),
+    get: (key) =>
+      engine.one<FailureCount>(sql`
+        SELECT failures, locked_until AS "lockedUntil", last_failure AS "lastFailure"
+        FROM sign_in_failures WHERE key = ${key}`),
+
     async addFailure(key, now) {
+      const forgotten = now - memoryMs;
       // Old entries go as new ones come, which bounds the table against a flood of addresses.
-      forgetOld.run(now - memoryMs);
-      return (add.get(key, now, now - memoryMs) as { failures: number }).failures;
+      await engine.run(sql`DELETE FROM sign_in_failures WHERE last_failure < ${forgotten}`);
+      const row = await engine.one<{ failures: number }>(sql`
+        INSERT INTO sign_in_failures (key, failures, locked_until, last_failure)
+        VALUES (${key}, 1, 0, ${now})
+        ON CONFLICT (key) DO UPDATE SET
+          failures = CASE WHEN sign_in_failures.last_failure < ${forgotten}
+                          THEN 1 ELSE sign_in_failures.failures + 1 END,
+          last_failure = excluded.last_failure
+        RETURNING failures`);
+      return (row as { failures: number }).failures;
     },
-    lockUntil: async (key, until) => void lock.run(until, key),
-    delete: async (key) => void remove.run(key),
+
+    async lockUntil(key, until) {
+      await engine.run(sql`
+        UPDATE sign_in_failures
+        SET locked_until = CASE WHEN locked_until > ${until} THEN locked_until ELSE ${until} END
+        WHERE key = ${key}`);
+    },
+
+    async delete(key) {
+      await engine.run(sql`DELETE FROM sign_in_failures WHERE key = ${key}`);
+    },
   };
 }

@@ -1,12 +1,12 @@
-import type { StudyDatabase } from './openDatabase';
+import type { StoreEngine } from './engine';
+import { sql } from './sql';
 
-export function surveyResponseStore(db: StudyDatabase) {
-  const insert = db.prepare<[string, string, string]>(
-    'INSERT INTO survey_responses (survey_code, received_at, answers) VALUES (?, ?, ?)',
-  );
+export function surveyResponseStore(engine: StoreEngine) {
   return {
-    save(surveyCode: string, answers: Record<string, string>): void {
-      insert.run(surveyCode, new Date().toISOString(), JSON.stringify(answers));
+    async save(surveyCode: string, answers: Record<string, string>): Promise<void> {
+      await engine.run(sql`
+        INSERT INTO survey_responses (survey_code, received_at, answers)
+        VALUES (${surveyCode}, ${new Date().toISOString()}, ${JSON.stringify(answers)})`);
     },
   };
 }

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { appendAudit } from './auditEvents';
+import { auditEntry } from './auditEvents';
 import { emailKey } from './emailKey';
 import type { StudyDatabase } from './openDatabase';
 import { pseudonymOf } from './pseudonyms';
+import { runNow } from './sqliteEngine';
 import { forgetPseudonym, withdrawnLabel } from './withdrawnPseudonyms';
 
 export interface ParticipantRecord {
@@ -136,10 +137,13 @@ export function commitWithdrawal(
        VALUES (@withdrawnAt, @registrations, @recordings, @labels, @surveyResponses,
                @analyticsEvents, @salt, @hash)`,
     ).run({ ...record, ...counts });
-    appendAudit(db, account, 'withdrawal', {
-      participant,
-      detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
-    });
+    runNow(
+      db,
+      auditEntry(account, 'withdrawal', {
+        participant,
+        detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
+      }),
+    );
     return { ...counts, record };
   })();
 }
@@ -197,22 +201,6 @@ export function reapplyWithdrawal(database: StudyDatabase, record: WithdrawalRec
   return found !== undefined;
 }
 
-/**
- * Whether a commit for the address must be refused: the parent withdrew after the request
- * began (an upload in flight), or withdrew and has not registered again since. Runs inside
- * the commit's transaction, so a withdrawal cannot slip in between the check and the write.
- */
-export function isWithdrawnFor(database: StudyDatabase, email: string, since: string): boolean {
-  const db = withEmailKey(database);
-  const records = withdrawalRecords(db).filter(
-    ({ salt, hash }) => addressHash(salt, email) === hash,
-  );
-  if (records.length === 0) return false;
-  if (records.some(({ withdrawnAt }) => withdrawnAt >= since)) return true;
-  const key = emailKey(email);
-  return !db.prepare('SELECT 1 FROM participants WHERE email_key = ?').get(key);
-}
-
 export function pendingFileDeletions(db: StudyDatabase): string[] {
   return db
     .prepare<[], { file_name: string }>('SELECT file_name FROM pending_file_deletions')
@@ -222,14 +210,4 @@ export function pendingFileDeletions(db: StudyDatabase): string[] {
 
 export function forgetPendingDeletion(db: StudyDatabase, fileName: string): void {
   db.prepare('DELETE FROM pending_file_deletions WHERE file_name = ?').run(fileName);
-}
-
-export function withdrawalAudit(db: StudyDatabase): WithdrawalAudit[] {
-  return db
-    .prepare<[], WithdrawalAudit>(
-      `SELECT withdrawn_at AS withdrawnAt, registrations, recordings, labels,
-              survey_responses AS surveyResponses, analytics_events AS analyticsEvents
-       FROM withdrawals ORDER BY id DESC`,
-    )
-    .all();
 }

@@ -1,3 +1,4 @@
+import { REASONS } from '../../../contract/reasons';
 import { CHOICE_QUESTIONS, COMMENTS_FIELD } from '../content/surveyForm';
 import { calledCry } from '../db/cryVerdict';
 import type { PackageRange, PackageRows } from '../db/dataPackageRows';
@@ -93,9 +94,7 @@ export function packageCells(
       r.duration_seconds,
       r.no_cry === null ? null : 1 - r.no_cry,
       r.no_cry === null ? null : calledCry(r.no_cry) ? 'cry' : 'no_cry',
-      r.hungry,
-      r.pain,
-      r.fussy,
+      ...REASONS.map(({ key }) => r[key]),
       r.no_cry,
       r.latest_label,
       r.version,

@@ -1,5 +1,6 @@
 import { FEEDBACK_LABELS } from '../../../contract/feedbackLabels';
 import { GENDERS } from '../../../contract/genders';
+import { REASONS } from '../../../contract/reasons';
 import { CHOICE_QUESTIONS, COMMENTS_FIELD, COMMENTS_MAX_LENGTH } from '../content/surveyForm';
 import { CRY_THRESHOLD } from '../db/cryVerdict';
 
@@ -231,7 +232,7 @@ function recordingsTable(): PackageTable {
           description: `The detector's call: cry when P(cry) is above ${CRY_THRESHOLD}, else no_cry. Empty for a failed recording.`,
           constraints: { enum: ['cry', 'no_cry'] },
         },
-        ...(['hungry', 'pain', 'fussy'] as const).map((reason): TableField => ({
+        ...REASONS.map(({ key: reason }): TableField => ({
           name: `share_${reason}`,
           type: 'number',
           unit: 'probability',

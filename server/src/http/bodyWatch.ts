@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { BadRequestError } from './badRequest';
+import { ClientError } from './clientError';
 
 export interface BodyBounds {
   /** The most a body may bring, whatever length it declared or none. */
@@ -23,7 +23,7 @@ export function watchBody(request: FastifyRequest, bounds: BodyBounds): () => vo
   const leastPerWindow = (bounds.minBytesPerSecond * bounds.windowMs) / 1000;
   let total = 0;
   let inWindow = 0;
-  const refuse = (error: BadRequestError) => {
+  const refuse = (error: ClientError) => {
     stop();
     raw.unpipe();
     raw.emit('error', error);
@@ -32,12 +32,12 @@ export function watchBody(request: FastifyRequest, bounds: BodyBounds): () => vo
     total += chunk.length;
     inWindow += chunk.length;
     if (total > bounds.maxBytes) {
-      refuse(new BadRequestError(`the upload is larger than ${bounds.maxBytes} bytes`, 413));
+      refuse(new ClientError(`the upload is larger than ${bounds.maxBytes} bytes`, 413));
     }
   };
   const timer = setInterval(() => {
     if (inWindow < leastPerWindow) {
-      refuse(new BadRequestError('the request body is arriving too slowly', 408));
+      refuse(new ClientError('the request body is arriving too slowly', 408));
     }
     inWindow = 0;
   }, bounds.windowMs);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ErrorReply } from '../../../contract/wire';
 import { countStoreError } from '../ops/metrics';
 import { closeAfterReply } from './lingeringClose';
 import { loggablePath } from './requestLog';
@@ -50,5 +51,5 @@ export function sendError(
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
-    .send({ error: text, errmsg: text });
+    .send({ error: text, errmsg: text } satisfies ErrorReply);
 }

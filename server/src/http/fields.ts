@@ -1,7 +1,7 @@
 import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
 import { isValidEmail } from '../../../contract/isValidEmail';
 import type { DeviceFields } from '../db/deviceFields';
-import { BadRequestError, clientText } from './badRequest';
+import { ClientError, clientText } from './clientError';
 
 const EMAIL_MAX_LENGTH = 254;
 /** The app always sends an empty token; anything longer than this is no token of ours. */
@@ -11,7 +11,7 @@ const PLATFORMS = new Set(['ios', 'android', 'web']);
 
 export function requireObject(value: unknown, name: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BadRequestError(`${name} must be a JSON object`);
+    throw new ClientError(`${name} must be a JSON object`);
   }
   return value as Record<string, unknown>;
 }
@@ -23,7 +23,7 @@ export function rejectUnknownMembers(
 ): void {
   const unknown = Object.keys(source).find((key) => !allowed.includes(key));
   if (unknown !== undefined) {
-    throw new BadRequestError(`${name} has an unexpected member "${clientText(unknown)}"`);
+    throw new ClientError(`${name} has an unexpected member "${clientText(unknown)}"`);
   }
 }
 
@@ -35,9 +35,9 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 const LONE_SURROGATE = /\p{Cs}/u;
 
 export function boundedText(value: unknown, name: string, maxLength: number): string {
-  if (typeof value !== 'string') throw new BadRequestError(`${name} must be a text`);
+  if (typeof value !== 'string') throw new ClientError(`${name} must be a text`);
   if (value.length > maxLength) {
-    throw new BadRequestError(`${name} is longer than ${maxLength} characters`);
+    throw new ClientError(`${name} is longer than ${maxLength} characters`);
   }
   refuseUnsafeCharacters(value, name);
   return value;
@@ -45,10 +45,10 @@ export function boundedText(value: unknown, name: string, maxLength: number): st
 
 export function refuseUnsafeCharacters(value: string, name: string): void {
   if (CONTROL_CHARACTER.test(value)) {
-    throw new BadRequestError(`${name} must not contain control characters`);
+    throw new ClientError(`${name} must not contain control characters`);
   }
   if (LONE_SURROGATE.test(value)) {
-    throw new BadRequestError(`${name} must not contain half of a surrogate pair`);
+    throw new ClientError(`${name} must not contain half of a surrogate pair`);
   }
 }
 
@@ -56,7 +56,7 @@ export function refuseUnsafeCharacters(value: string, name: string): void {
 export function emailAddress(value: unknown, name: string, allowEmpty: boolean): string {
   const email = boundedText(value, name, EMAIL_MAX_LENGTH);
   if (email === '' && allowEmpty) return email;
-  if (!isValidEmail(email)) throw new BadRequestError(`${name} is not an e-mail address`);
+  if (!isValidEmail(email)) throw new ClientError(`${name} is not an e-mail address`);
   return email;
 }
 
@@ -65,7 +65,7 @@ export function deviceFields(source: Record<string, unknown>): DeviceFields {
     boundedText(source[name], name, DEVICE_FIELD_MAX_LENGTH[name]),
   ) as [string, string, string, string];
   if (!PLATFORMS.has(platform)) {
-    throw new BadRequestError('platform must be "ios", "android" or "web"');
+    throw new ClientError('platform must be "ios", "android" or "web"');
   }
   return { version, platform, platformversion, device };
 }

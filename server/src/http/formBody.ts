@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { BadRequestError } from './badRequest';
+import { ClientError } from './clientError';
 
 /** A urlencoded form: each field with every value it was sent with, in the order sent. */
 export type FormFields = ReadonlyMap<string, readonly string[]>;
@@ -24,6 +24,6 @@ export function acceptForms(app: FastifyInstance, bodyLimit: number): void {
 
 /** The request's form, or a 415 refusal that says what the area takes. */
 export function formFieldsOf(request: FastifyRequest, refusal: string): FormFields {
-  if (!(request.body instanceof Map)) throw new BadRequestError(refusal, 415);
+  if (!(request.body instanceof Map)) throw new ClientError(refusal, 415);
   return request.body as FormFields;
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import {
   BACKUP_FOLDER_PREFIX,
   type BackupJob,
@@ -92,7 +92,7 @@ export function registerBackupRoutes(
     { preHandler: context.allowed('backup') },
     async (request, reply) => {
       const job = jobs.get(request.params.id);
-      if (job === undefined) throw new BadRequestError('no such backup on this server', 404);
+      if (job === undefined) throw new ClientError('no such backup on this server', 404);
       const page = renderJob(job, join(backupsDir, job.folderName), { csrf: csrfOf(request) });
       const failed = job.state === 'failed' || (job.state === 'done' && !job.outcome.check.ok);
       return sendPage(reply, page, failed ? 500 : 200);

@@ -6,7 +6,7 @@ import { dataPackageZip } from '../export/dataPackage';
 import { exportCsv } from '../export/exportTables';
 import { packageAuditDetail, packageRequestOf, type PackageQuery } from '../export/packageRequest';
 import { registerArea } from '../http/area';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import { tokenMatches } from '../http/tokenMatches';
 import { attemptSignIn, type CredentialCheck } from './credentials';
 import { consoleExists } from './registerResearch';
@@ -26,18 +26,18 @@ export function registerBearerExport(app: FastifyInstance, check: CredentialChec
     const outcome = await attemptSignIn(check, request.ip, name, password, 'export');
     if (outcome.kind === 'locked') {
       void reply.header('retry-after', String(outcome.retryAfterSeconds));
-      throw new BadRequestError('too many wrong tokens; try again later', 429);
+      throw new ClientError('too many wrong tokens; try again later', 429);
     }
     if (outcome.kind === 'wrong') {
       void reply.header('www-authenticate', 'Bearer');
-      throw new BadRequestError('a valid export token is required', 401);
+      throw new ClientError('a valid export token is required', 401);
     }
     const { account } = outcome;
     if (account.role !== 'manager') {
-      throw new BadRequestError("only a manager's token may export", 403);
+      throw new ClientError("only a manager's token may export", 403);
     }
     if (account.mustChangePassword) {
-      throw new BadRequestError('choose your own password in the console first', 403);
+      throw new ClientError('choose your own password in the console first', 403);
     }
     return account.name;
   };
@@ -47,7 +47,7 @@ export function registerBearerExport(app: FastifyInstance, check: CredentialChec
       const account = await managerOf(request, reply);
       if (account === null) return reply.callNotFound();
       const { table } = request.params;
-      if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
+      if (!isExportTable(table)) throw new ClientError('no such export', 404);
       await check.store.appendAudit(account, 'export', { detail: `${table}.csv (bearer)` });
       const csv = await exportCsv(check.store, table);
       await reply
@@ -64,7 +64,7 @@ export function registerBearerExport(app: FastifyInstance, check: CredentialChec
       try {
         asked = packageRequestOf(request.query);
       } catch (error) {
-        throw new BadRequestError((error as Error).message);
+        throw new ClientError((error as Error).message);
       }
       const { zip, fileName } = await dataPackageZip(check.store, asked);
       await check.store.appendAudit(account, 'export', {

@@ -1,5 +1,6 @@
-import { escapeHtml } from '../content/escapeHtml';
+import { html, trustedHtml } from '../content/html';
 import type { SessionAccount } from '../db/researchSessions';
+import { type ConsolePage, CONSOLE_PAGES } from './consolePages';
 
 /** The console's area; its routes are written below it. */
 export const CONSOLE_PREFIX = '/research';
@@ -58,57 +59,52 @@ export interface LayoutOptions {
   title: string;
   /** The session's form token; absent on the sign-in page, which shows no menu. */
   csrf?: string;
-  current?: 'overview' | 'recordings' | 'participants' | 'audit';
+  current?: ConsolePage;
   /** Who is signed in; the menu shows only what their role may open. */
   account?: SessionAccount;
 }
 
-const MENU = [
-  { key: 'overview', href: CONSOLE_PATH, text: 'Overview' },
-  { key: 'recordings', href: `${CONSOLE_PATH}recordings`, text: 'Recordings' },
-  { key: 'participants', href: `${CONSOLE_PATH}participants`, text: 'Participants' },
-  { key: 'audit', href: `${CONSOLE_PATH}audit`, text: 'Audit' },
-] as const;
-
+/**
+ * A whole console page around its body. The body's markup is the page's own, each page
+ * having escaped what it took from a request or the store.
+ */
 export function consolePage(options: LayoutOptions, body: string): string {
+  const { csrf, account } = options;
   const menu =
-    options.csrf === undefined
+    csrf === undefined
       ? ''
-      : MENU.filter(({ key }) => key !== 'audit' || options.account?.role === 'manager')
-          .map(
-            ({ key, href, text }) =>
-              `<a href="${href}"${options.current === key ? ' aria-current="page"' : ''}>${text}</a>`,
-          )
-          .join('') +
-        `<form method="post" action="${CONSOLE_PATH}sign-out">${csrfField(options.csrf)}${
-          options.account
-            ? `<span class="who">${escapeHtml(options.account.name)} (${options.account.role})</span>`
-            : ''
+      : html`${CONSOLE_PAGES.filter(
+          ({ role }) => role === 'viewer' || account?.role === 'manager',
+        ).map(
+          ({ key, path, menu }) =>
+            html`<a href="${CONSOLE_PATH}${path}"${options.current === key ? trustedHtml(' aria-current="page"') : ''}>${menu}</a>`,
+        )}<form method="post" action="${CONSOLE_PATH}sign-out">${trustedHtml(csrfField(csrf))}${
+          account && html`<span class="who">${account.name} (${account.role})</span>`
         }<button>Sign out</button></form>`;
-  return `<!doctype html>
+  return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>${escapeHtml(options.title)} · Cribvox research console</title>
-<style>${STYLE}</style>
+<title>${options.title} · Cribvox research console</title>
+<style>${trustedHtml(STYLE)}</style>
 </head>
 <body>
 <header><div><strong>Cribvox research console</strong>${menu}</div></header>
 <main>
-${body}
+${trustedHtml(body)}
 </main>
 </body>
 </html>
-`;
+`.toString();
 }
 
 export const CSRF_FIELD = 'csrf';
 
 export function csrfField(token: string): string {
-  return `<input type="hidden" name="${CSRF_FIELD}" value="${escapeHtml(token)}" />`;
+  return html`<input type="hidden" name="${CSRF_FIELD}" value="${token}" />`.toString();
 }
 
 export function message(text: string, kind: 'info' | 'error' = 'info'): string {
-  return `<p class="message${kind === 'error' ? ' error' : ''}" role="status">${escapeHtml(text)}</p>`;
+  return html`<p class="message${kind === 'error' ? ' error' : ''}" role="status">${text}</p>`.toString();
 }

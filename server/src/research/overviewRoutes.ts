@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isExportTable } from '../db/exportTables';
 import { exportCsv } from '../export/exportTables';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { renderOverview } from './overviewPage';
 
@@ -21,7 +21,7 @@ export function registerOverviewRoutes(app: FastifyInstance, context: ConsoleCon
     { preHandler: context.allowed('export') },
     async (request, reply) => {
       const { table } = request.params;
-      if (!isExportTable(table)) throw new BadRequestError('no such export', 404);
+      if (!isExportTable(table)) throw new ClientError('no such export', 404);
       await context.audit(request, 'export', { detail: `${table}.csv` });
       const csv = await exportCsv(store, table);
       return reply

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { dataPackageZip } from '../export/dataPackage';
 import { packageAuditDetail, packageRequestOf, type PackageQuery } from '../export/packageRequest';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import { type ConsoleContext } from './consoleContext';
 import { sendRefusal } from './roles';
 
@@ -22,7 +22,7 @@ export function registerPackageRoutes(app: FastifyInstance, context: ConsoleCont
       try {
         asked = packageRequestOf(request.query);
       } catch (error) {
-        throw new BadRequestError((error as Error).message);
+        throw new ClientError((error as Error).message);
       }
       const account = accountOf(request);
       if (asked.identified && account.role !== 'manager') {

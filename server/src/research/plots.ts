@@ -1,3 +1,4 @@
+import { REASONS } from '../../../contract/reasons';
 import { escapeHtml } from '../content/escapeHtml';
 import type { Count, DetectorVsParents, Share, WeekReasons } from '../db/researchOverview';
 
@@ -8,10 +9,10 @@ const REST = '#b0bec5';
 const INK = '#52606d';
 const GRID = '#e4e7eb';
 const MARK = '#b00020';
-/** Stacks of reasons: the three the analyzer shares out, then every other reason together. */
-export const STACKED_REASONS = ['Hungry', 'Pain', 'Fussy'] as const;
+/** Stacks of reasons: those the analyzer shares out, then every other reason together. */
+export const STACKED_REASONS: readonly string[] = REASONS.map(({ label }) => label);
 export const OTHER_REASONS = 'other reasons';
-const STACK_COLOURS = ['#1565c0', '#c2185b', '#ef6c00', '#78909c'];
+const STACK_COLOURS = [...REASONS.map(({ colour }) => colour), '#78909c'];
 
 function svg(title: string, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${height}" width="${WIDTH}" height="${height}" role="img"><title>${escapeHtml(title)}</title>${body}</svg>`;
@@ -160,12 +161,12 @@ export function stackedReasonPlot(title: string, weeks: readonly WeekReasons[]):
   return svg(title, place.height, parts.join('') + legend.join(''));
 }
 
-/** Hungry, Pain, Fussy and the rest of a week's reasons. */
+/** The analyzer's reasons and the rest of a week's reasons. */
 export function reasonStack(week: WeekReasons): number[] {
-  const stack = [0, 0, 0, 0];
+  const stack = [...STACKED_REASONS, OTHER_REASONS].map(() => 0);
   for (const { key, n } of week.reasons) {
-    const part = (STACKED_REASONS as readonly string[]).indexOf(key);
-    stack[part === -1 ? 3 : part]! += n;
+    const part = STACKED_REASONS.indexOf(key);
+    stack[part === -1 ? STACKED_REASONS.length : part]! += n;
   }
   return stack;
 }

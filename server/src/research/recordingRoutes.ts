@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { OUTCOMES, RECORDING_ORDERS, type RecordingFilter } from '../db/researchRecordings';
 import type { StudyStore } from '../db/store';
-import { BadRequestError } from '../http/badRequest';
-import { UploadGate } from '../http/uploadGate';
+import { ClientError } from '../http/clientError';
+import { ConversionGate } from '../http/conversionGate';
 import { WORKER_TIMEOUT_MS } from '../samples/analyseRecording';
 import { CodecRejection } from '../samples/workerPool';
 import { type ConsoleContext, sendPage } from './consoleContext';
@@ -24,7 +24,7 @@ const CONVERSION_WAIT_MS =
 
 export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { store, analysis } = context;
-  const conversions = new UploadGate({
+  const conversions = new ConversionGate({
     active: MAX_CONVERSIONS_AT_ONCE,
     waiting: MAX_CONVERSIONS_WAITING,
     waitMs: CONVERSION_WAIT_MS,
@@ -69,7 +69,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
 
   const recordingOf = async (id: string) => {
     const found = /^[1-9][0-9]{0,15}$/.test(id) ? await store.recordingFile(Number(id)) : undefined;
-    if (!found) throw new BadRequestError('no such recording', 404);
+    if (!found) throw new ClientError('no such recording', 404);
     return { ...found, participant: await store.pseudonymOf(found.email) };
   };
 
@@ -87,7 +87,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
       });
       const playback = playbackPlan(recording.format);
       if (playback.plan === 'download-only') {
-        throw new BadRequestError('this recording cannot be played here', 415);
+        throw new ClientError('this recording cannot be played here', 415);
       }
       if (playback.plan === 'as-stored') {
         const stored = await storedBytes(store, recording.fileName);
@@ -96,7 +96,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
       const release = await conversions.enter();
       if (release === null) {
         void reply.header('retry-after', '1');
-        throw new BadRequestError('busy converting other recordings; try again', 503);
+        throw new ClientError('busy converting other recordings; try again', 503);
       }
       let wav: Uint8Array;
       try {
@@ -105,7 +105,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
         wav = await analysis.recordingAsWav(stored, playback.format);
       } catch (error) {
         if (error instanceof CodecRejection) {
-          throw new BadRequestError('this recording could not be converted for playing', 422);
+          throw new ClientError('this recording could not be converted for playing', 422);
         }
         throw error;
       } finally {
@@ -138,7 +138,7 @@ export function registerRecordingRoutes(app: FastifyInstance, context: ConsoleCo
 /** A row whose file has gone (removed by hand, lost with a disk) names no recording to send. */
 async function storedBytes(store: StudyStore, fileName: string): Promise<Buffer> {
   const bytes = await store.readRecording(fileName);
-  if (bytes === null) throw new BadRequestError("the recording's file is missing", 404);
+  if (bytes === null) throw new ClientError("the recording's file is missing", 404);
   return bytes;
 }
 

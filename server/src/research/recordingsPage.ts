@@ -1,3 +1,4 @@
+import { REASONS } from '../../../contract/reasons';
 import { escapeHtml } from '../content/escapeHtml';
 import { calledCry } from '../db/cryVerdict';
 import {
@@ -68,12 +69,12 @@ function rowHtml(
     : '<span class="muted">cannot be played here</span>';
   const result =
     row.status === 'analysed'
-      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">hungry ${percent(row.hungry)} · pain ${percent(row.pain)} · fussy ${percent(row.fussy)}</span>`
+      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">${REASONS.map(({ key }) => `${key} ${percent(row[key])}`).join(' · ')}</span>`
       : '';
   return `<tr>
 <td class="n">${row.id}</td>
 <td class="nowrap">${escapeHtml(readableInstant(row.receivedAt, timeZone))}</td>
-<td class="nowrap"><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
+<td class="nowrap"><a href="${CONSOLE_PATH}participants/${escapeHtml(pseudonym)}">${escapeHtml(pseudonym)}</a></td>
 <td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
 <td>${result}</td>

@@ -10,6 +10,7 @@ import { registerAuditRoutes } from './auditRoutes';
 import { registerBackupRoutes } from './backupRoutes';
 import { type ConsoleContext, oneAtATime } from './consoleContext';
 import { CONSOLE_PATH, CONSOLE_PREFIX, consolePage } from './consoleLayout';
+import { type ConsolePage, CONSOLE_PAGES } from './consolePages';
 import type { CredentialCheck } from './credentials';
 import { registerOverviewRoutes } from './overviewRoutes';
 import { registerPackageRoutes } from './packageRoutes';
@@ -49,6 +50,26 @@ const HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
+/** Each console page's routes, with the actions it offers. */
+const PAGE_ROUTES: Record<ConsolePage, (app: FastifyInstance, context: ConsoleContext) => void> = {
+  overview: registerOverviewRoutes,
+  recordings: registerRecordingRoutes,
+  participants: registerParticipantRoutes,
+  audit: registerAuditRoutes,
+};
+
+/**
+ * The sign-in checks with their throttle, whose counts are the store's; one for the console and
+ * the export routes together, so that failures through either count against both.
+ */
+export function signInChecks(store: StudyStore, studyToken: string | undefined): CredentialCheck {
+  return {
+    store,
+    studyToken,
+    throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
+  };
+}
+
 /** A console without a study token and without accounts does not exist. */
 export async function consoleExists(
   store: StudyStore,
@@ -85,11 +106,7 @@ export async function registerResearch(
           void reply.headers(HEADERS);
         });
 
-        const credentials = options.credentials ?? {
-          store,
-          studyToken: token,
-          throttle: new SignInThrottle(Date.now, store.storedFailureCounters(THROTTLE_MEMORY_MS)),
-        };
+        const credentials = options.credentials ?? signInChecks(store, token);
         registerSignIn(research, credentials, sessions, signInForms);
         await research.register(async (guarded) => {
           const { csrfOf, accountOf } = guardSessions(guarded, store, sessions, token);
@@ -106,12 +123,10 @@ export async function registerResearch(
             exclusive: oneAtATime(),
           };
           registerPasswordRoutes(guarded, context, credentials);
-          registerOverviewRoutes(guarded, context);
+          for (const { key } of CONSOLE_PAGES) PAGE_ROUTES[key](guarded, context);
+          // Actions with no page of their own, reached from the pages' forms.
           registerBackupRoutes(guarded, context, options.backupsKept);
           registerPackageRoutes(guarded, context);
-          registerRecordingRoutes(guarded, context);
-          registerParticipantRoutes(guarded, context);
-          registerAuditRoutes(guarded, context);
           registerReanalysisRoutes(guarded, context);
         });
       });

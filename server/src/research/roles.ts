@@ -3,38 +3,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Role } from '../db/researchers';
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage, message } from './consoleLayout';
+import { CONSOLE_DEEDS, CONSOLE_PAGES } from './consolePages';
+
+const ACTIONS = [...CONSOLE_PAGES, ...CONSOLE_DEEDS];
+
+export type ConsoleAction = (typeof ACTIONS)[number]['key'];
 
 /** What a researcher may ask the console for; a viewer looks and listens, a manager also acts. */
-export const CONSOLE_ACTIONS = {
-  overview: 'viewer',
-  recordings: 'viewer',
-  listen: 'viewer',
-  download: 'viewer',
-  participants: 'viewer',
-  package: 'viewer',
-  export: 'manager',
-  identified: 'manager',
-  backup: 'manager',
-  withdraw: 'manager',
-  audit: 'manager',
-  reanalyse: 'manager',
-} as const satisfies Record<string, Role>;
-export type ConsoleAction = keyof typeof CONSOLE_ACTIONS;
+export const CONSOLE_ACTIONS = Object.fromEntries(
+  ACTIONS.map(({ key, role }) => [key, role]),
+) as Record<ConsoleAction, Role>;
 
-const REFUSALS: Record<ConsoleAction, string> = {
-  overview: 'see the overview',
-  recordings: 'see the recordings',
-  listen: 'listen to recordings',
-  download: 'download recordings',
-  participants: 'see participants',
-  package: 'download the data package',
-  export: 'export the study data',
-  identified: 'export identified data',
-  backup: 'make a backup',
-  withdraw: 'withdraw a participant',
-  audit: 'see the audit trail',
-  reanalyse: 'judge the recordings again',
-};
+const REFUSALS = Object.fromEntries(ACTIONS.map(({ key, refusal }) => [key, refusal])) as Record<
+  ConsoleAction,
+  string
+>;
 
 export function mayDo(role: Role, action: ConsoleAction): boolean {
   return role === 'manager' || CONSOLE_ACTIONS[action] === 'viewer';

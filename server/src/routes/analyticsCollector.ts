@@ -4,7 +4,7 @@ import { EVENT_NAMES } from '../../../contract/analyticsCatalogue';
 import type { AnalyticsMessage } from '../../../contract/analyticsWire';
 import { ANALYTICS_COLLECT_PATH } from '../../../contract/apiPaths';
 import { registerArea } from '../http/area';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import {
   boundedText,
   refuseUnsafeCharacters,
@@ -41,7 +41,7 @@ function parseAnalyticsMessage(body: unknown): AnalyticsMessage {
     case 'collection':
       rejectUnknownMembers(source, ['type', 'enabled'], 'a collection message');
       if (typeof source.enabled !== 'boolean') {
-        throw new BadRequestError('enabled must be true or false');
+        throw new ClientError('enabled must be true or false');
       }
       return { type: 'collection', enabled: source.enabled };
     case 'screen_view':
@@ -54,31 +54,31 @@ function parseAnalyticsMessage(body: unknown): AnalyticsMessage {
     case 'event': {
       rejectUnknownMembers(source, ['type', 'name', 'params'], 'an event');
       const name = EVENT_NAMES.find((known) => known === source.name);
-      if (name === undefined) throw new BadRequestError('name is not an event of the catalogue');
+      if (name === undefined) throw new ClientError('name is not an event of the catalogue');
       return source.params === undefined
         ? { type: 'event', name }
         : { type: 'event', name, params: eventParams(source.params) };
     }
     default:
-      throw new BadRequestError('type must be "collection", "screen_view" or "event"');
+      throw new ClientError('type must be "collection", "screen_view" or "event"');
   }
 }
 
 function screenText(value: unknown, name: string): string {
   const text = boundedText(value, name, SCREEN_TEXT_MAX_LENGTH);
-  if (text === '') throw new BadRequestError(`${name} must not be empty`);
+  if (text === '') throw new ClientError(`${name} must not be empty`);
   return text;
 }
 
 function eventParams(value: unknown): Record<string, string> {
   const entries = Object.entries(requireObject(value, 'params'));
   if (entries.length > MAX_PARAMS) {
-    throw new BadRequestError(`params may hold at most ${MAX_PARAMS} entries`);
+    throw new ClientError(`params may hold at most ${MAX_PARAMS} entries`);
   }
   return Object.fromEntries(
     entries.map(([key, text]) => {
       if (key === '' || key.length > PARAM_KEY_MAX_LENGTH) {
-        throw new BadRequestError(`a params key must have 1 to ${PARAM_KEY_MAX_LENGTH} characters`);
+        throw new ClientError(`a params key must have 1 to ${PARAM_KEY_MAX_LENGTH} characters`);
       }
       refuseUnsafeCharacters(key, 'a params key');
       return [key, boundedText(text, 'a params value', PARAM_VALUE_MAX_LENGTH)];

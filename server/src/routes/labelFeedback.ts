@@ -1,7 +1,7 @@
-import { DEVICE_METADATA_FIELDS } from '../../../contract/deviceMetadata';
 import { FEEDBACK_LABELS } from '../../../contract/feedbackLabels';
+import { LABEL_MEMBERS } from '../../../contract/wire';
 import type { LabelFeedback } from '../db/labels';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import {
   boundedText,
   deviceFields,
@@ -10,15 +10,14 @@ import {
   requireObject,
 } from '../http/fields';
 
-const MEMBERS = ['email', 'label', 'record_id', ...DEVICE_METADATA_FIELDS];
 const RECORD_ID_TEXT_MAX_LENGTH = 64;
 
 export function parseLabelFeedback(body: unknown): LabelFeedback {
   const source = requireObject(body, 'the body');
-  rejectUnknownMembers(source, MEMBERS, 'the body');
+  rejectUnknownMembers(source, LABEL_MEMBERS, 'the body');
   const email = emailAddress(source.email, 'email', true);
   if (!(FEEDBACK_LABELS as readonly unknown[]).includes(source.label)) {
-    throw new BadRequestError('label is not one of the study labels');
+    throw new ClientError('label is not one of the study labels');
   }
   return {
     email,
@@ -33,11 +32,11 @@ export function parseLabelFeedback(body: unknown): LabelFeedback {
 // is kept as sent and the label stays unmatched.
 function recordReference(value: unknown): Pick<LabelFeedback, 'recordIdText' | 'sampleId'> {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new BadRequestError('record_id must be a finite number');
+    if (!Number.isFinite(value)) throw new ClientError('record_id must be a finite number');
     return { recordIdText: String(value), sampleId: Number.isSafeInteger(value) ? value : null };
   }
   if (typeof value !== 'string') {
-    throw new BadRequestError('record_id must be a number or a text');
+    throw new ClientError('record_id must be a number or a text');
   }
   boundedText(value, 'record_id', RECORD_ID_TEXT_MAX_LENGTH);
   const sampleId = /^[0-9]{1,15}$/.test(value) ? Number(value) : null;

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { IncomingRecording, StudyStore } from '../db/store';
-import { BadRequestError, clientText } from '../http/badRequest';
 import { type BodyBounds, watchBody } from '../http/bodyWatch';
+import { ClientError, clientText } from '../http/clientError';
 import { countFormDelimiters } from './formDelimiters';
 
 /** The parts of an upload form, each required exactly once. */
@@ -47,7 +47,7 @@ export async function readSampleForm(
   // The form parser learns of a client that went away from the request's
   // 'close', which has passed already for one that went during the waits
   // above; reading it then would wait for good.
-  if (request.raw.destroyed) throw new BadRequestError('the client closed the connection');
+  if (request.raw.destroyed) throw new ClientError('the client closed the connection');
   try {
     return await readParts(request, store, bounds, received);
   } catch (error) {
@@ -57,7 +57,7 @@ export async function readSampleForm(
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
     // A failing disk is the server's fault, whatever the form held.
     if ((error as { syscall?: unknown }).syscall !== undefined) throw error;
-    throw new BadRequestError('the multipart form is malformed');
+    throw new ClientError('the multipart form is malformed');
   }
 }
 
@@ -91,34 +91,34 @@ async function readEachPart(
     if (part.type === 'file') {
       if (name !== FILE_PART) {
         part.file.resume();
-        throw new BadRequestError(partError(name, 'is not a file part'));
+        throw new ClientError(partError(name, 'is not a file part'));
       }
       if (received.recording !== null) {
-        throw new BadRequestError('the form has more than one "data" file');
+        throw new ClientError('the form has more than one "data" file');
       }
       received.recording = await store.receiveRecording(part.file);
       if (part.file.truncated) {
-        throw new BadRequestError(`the recording is larger than ${MAX_SAMPLE_BYTES} bytes`, 413);
+        throw new ClientError(`the recording is larger than ${MAX_SAMPLE_BYTES} bytes`, 413);
       }
       continue;
     }
-    if (name === FILE_PART) throw new BadRequestError('"data" must be a file part');
-    if (!TEXT_PARTS.includes(name)) throw new BadRequestError(partError(name, 'is not expected'));
-    if (Object.hasOwn(fields, name)) throw new BadRequestError(partError(name, 'appears twice'));
-    if (part.valueTruncated) throw new BadRequestError(partError(name, 'is too long'), 413);
-    if (typeof part.value !== 'string') throw new BadRequestError(partError(name, 'must be text'));
+    if (name === FILE_PART) throw new ClientError('"data" must be a file part');
+    if (!TEXT_PARTS.includes(name)) throw new ClientError(partError(name, 'is not expected'));
+    if (Object.hasOwn(fields, name)) throw new ClientError(partError(name, 'appears twice'));
+    if (part.valueTruncated) throw new ClientError(partError(name, 'is too long'), 413);
+    if (typeof part.value !== 'string') throw new ClientError(partError(name, 'must be text'));
     fields[name] = part.value;
   }
 
   // Every delimiter but the closing one opens a part; one the parser skipped
   // had no usable Content-Disposition.
   if (delimiters() - 1 > partsSeen) {
-    throw new BadRequestError('a part of the form has no Content-Disposition with a name');
+    throw new ClientError('a part of the form has no Content-Disposition with a name');
   }
   const missing = TEXT_PARTS.filter((name) => !Object.hasOwn(fields, name));
   if (received.recording === null) missing.unshift(FILE_PART);
   if (missing.length > 0 || received.recording === null) {
-    throw new BadRequestError(`the form lacks the part(s) ${missing.join(', ')}`);
+    throw new ClientError(`the form lacks the part(s) ${missing.join(', ')}`);
   }
   return { fields, recording: received.recording };
 }

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ErrorReply, SampleReply } from '../../../contract/wire';
 import type { SampleFailure } from '../db/samples';
 import { addressGroup } from '../http/addressGroup';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import { holdIdleTimeout, resumeIdleTimeout } from '../http/connectionLimits';
 import { sendError } from '../http/errorReplies';
 import { boundedText, deviceFields, emailAddress, TOKEN_MAX_LENGTH } from '../http/fields';
@@ -97,7 +98,7 @@ async function acceptForm(
 ): Promise<Acceptance> {
   let sample;
   try {
-    if (fields.mode !== 'whyCry') throw new BadRequestError('mode must be "whyCry"');
+    if (fields.mode !== 'whyCry') throw new ClientError('mode must be "whyCry"');
     boundedText(fields.token, 'token', TOKEN_MAX_LENGTH);
     sample = {
       recording,
@@ -127,7 +128,9 @@ function replyTo(
   const { outcome, recordId, serverFault } = acceptance;
   countUpload(outcome.status === 'analysed' ? 'analysed' : outcome.failure);
   if (outcome.status === 'analysed') {
-    return reply.send({ result: outcome.result, record_id: recordId });
+    // Only junk goes unstored, so an analysed recording always has its row.
+    const analysed: SampleReply = { result: outcome.result, record_id: recordId as number };
+    return reply.send(analysed);
   }
   if (serverFault) {
     const { name, message } = serverFault;
@@ -141,7 +144,7 @@ function replyTo(
   if (outcome.failure !== 'analysis_error') countRefusal('junk');
   return reply
     .code(outcome.failure === 'analysis_error' ? 500 : 422)
-    .send({ errmsg: FAILURE_MESSAGES[outcome.failure] });
+    .send({ errmsg: FAILURE_MESSAGES[outcome.failure] } satisfies ErrorReply);
 }
 
 function refuseAsBusy(

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
+import { APP_API_PREFIX, PROCESS_DATA_PATH, PROCESS_LABEL_PATH } from '../../../contract/apiPaths';
+import type { LabelReply, RegistrationReply } from '../../../contract/wire';
 import { registerArea } from '../http/area';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import type { RouteContext } from './context';
 import { parseLabelFeedback } from './labelFeedback';
 import { parseRegistration } from './registration';
 import { MAX_SAMPLE_FORM_BYTES } from './sampleForm';
 import { handleSampleUpload } from './sampleUpload';
-
-const APP_API_PREFIX = '/app-ws';
 
 export function registerStudyApi(app: FastifyInstance, context: RouteContext): Promise<void> {
   return registerArea(app, APP_API_PREFIX, (api, below) => {
@@ -21,13 +20,13 @@ export function registerStudyApi(app: FastifyInstance, context: RouteContext): P
         if (request.isMultipart()) return handleSampleUpload(context, request, reply);
         const registration = parseRegistration(request.body, new Date());
         const { firstRegistration } = await context.store.participants.register(registration);
-        return { status: firstRegistration ? 'registered' : 'updated' };
+        return { status: firstRegistration ? 'registered' : 'updated' } satisfies RegistrationReply;
       },
     );
 
     api.post(below(PROCESS_LABEL_PATH), async (request) => {
       const { matched } = await context.store.labels.save(parseLabelFeedback(request.body));
-      return { status: matched ? 'stored' : 'stored_unmatched' };
+      return { status: matched ? 'stored' : 'stored_unmatched' } satisfies LabelReply;
     });
   });
 }
@@ -40,6 +39,6 @@ async function refuseOversizedForm(request: FastifyRequest): Promise<void> {
   const declared = Number(request.headers['content-length'] ?? 0);
   const isForm = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
   if (isForm && declared > MAX_SAMPLE_FORM_BYTES) {
-    throw new BadRequestError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
+    throw new ClientError(`the upload is larger than ${MAX_SAMPLE_FORM_BYTES} bytes`, 413);
   }
 }

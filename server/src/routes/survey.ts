@@ -14,7 +14,7 @@ import {
   renderSurveyThanks,
 } from '../content/surveyForm';
 import { registerArea } from '../http/area';
-import { BadRequestError } from '../http/badRequest';
+import { ClientError } from '../http/clientError';
 import { acceptForms, type FormFields, formFieldsOf } from '../http/formBody';
 import type { RouteContext } from './context';
 
@@ -51,7 +51,7 @@ export function registerSurvey(app: FastifyInstance, context: RouteContext): Pro
 
 function surveyCode(value: unknown): string {
   if (typeof value !== 'string' || !SURVEY_CODE.test(value)) {
-    throw new BadRequestError('no such survey', 404);
+    throw new ClientError('no such survey', 404);
   }
   return value;
 }

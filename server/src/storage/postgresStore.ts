@@ -1,7 +1,6 @@
 import { appendToLedger, readLedger } from '../dataFolder/withdrawalLedger';
 import { shownAddress } from '../db/databaseAddress';
 import { discardRecording, receiveRecording } from '../db/incomingRecordings';
-import { appendAudit, auditAccounts, listAudit } from '../db/postgres/auditEvents';
 import { makeBackup } from '../db/postgres/backup';
 import {
   DatabaseUnavailableError,
@@ -10,43 +9,24 @@ import {
   type PgPool,
 } from '../db/postgres/connection';
 import { packageRows } from '../db/postgres/dataPackageRows';
-import { exportRows } from '../db/postgres/exportTables';
+import { PostgresEngine } from '../db/postgres/engine';
 import { DatabaseHealth } from '../db/postgres/health';
 import { migrate } from '../db/postgres/migrate';
 import { listParticipants } from '../db/postgres/participantList';
-import { addressOfPseudonym, pseudonymOf } from '../db/postgres/pseudonyms';
-import {
-  addResearcher,
-  countResearchers,
-  findResearcher,
-  listResearchers,
-  recordSignIn,
-  removeResearcher,
-  resetResearcher,
-  setResearcherPassword,
-} from '../db/postgres/researchers';
-import { readOverview } from '../db/postgres/researchOverview';
-import {
-  labelsInUse,
-  listRecordings,
-  readRecording,
-  recordingFile,
-} from '../db/postgres/researchRecordings';
-import { createSession, endSession, findSession } from '../db/postgres/researchSessions';
+import { readRecording } from '../db/postgres/recordingBytes';
 import { clearLeftoverScratch } from '../db/postgres/restoreRoom';
+import { sampleStore } from '../db/postgres/samples';
 import { loadSessionKey } from '../db/postgres/sessionKey';
-import { storedFailureCounters } from '../db/postgres/signInFailures';
 import { signInRecords } from '../db/postgres/signInRecords';
-import { studyStore } from '../db/postgres/studyStore';
 import {
   commitWithdrawal,
   findParticipant,
   reapplyWithdrawal,
-  withdrawalAudit,
   withdrawalRecords,
 } from '../db/postgres/withdrawals';
 import { vacuumAfterWithdrawal } from '../db/postgres/withdrawnPseudonyms';
 import type { StudyStore } from '../db/store';
+import { storeOn } from '../db/storeOn';
 import { type IncomingFolder, openIncomingFolder } from './incomingFolder';
 
 export interface PostgresSettings {
@@ -153,17 +133,19 @@ function postgresStore(
     `the study database ${shownAddress(settings.databaseUrl)} cannot be reached; refusing writes until it answers`,
   );
   const watch = health.watch.bind(health);
-  const rows = studyStore(pool);
+  const shared = storeOn(new PostgresEngine(pool, (error) => health.noteFault(error)));
+  const samples = sampleStore(pool);
   const incomingDir = () => {
     if (incoming === undefined) throw new Error('a command receives no uploads');
     return incoming.dir;
   };
   return {
-    participants: { register: watch(rows.participants.register) },
+    ...shared,
     samples: {
+      ...shared.samples,
       save: watch(async (sample, outcome, recording) => {
         try {
-          return await rows.samples.save(sample, outcome, recording.bytes);
+          return await samples.save(sample, outcome, recording.bytes);
         } finally {
           // Committed or refused, the bytes are in the database or nowhere. The file goes before
           // the answer, so that what an upload held is given back once it is answered; one
@@ -171,58 +153,15 @@ function postgresStore(
           await discardRecording(recording.incoming).catch(() => {});
         }
       }),
-      ownerEmail: watch(rows.samples.ownerEmail),
-    },
-    labels: {
-      save: watch(rows.labels.save),
-      confirmedReasonCounts: watch(rows.labels.confirmedReasonCounts),
-    },
-    surveyResponses: { save: watch(rows.surveyResponses.save) },
-    analytics: { save: watch(rows.analytics.save) },
-    reanalysis: {
-      outdated: watch(rows.reanalysis.outdated),
-      countOutdated: watch(rows.reanalysis.countOutdated),
-      replaceVerdict: watch(rows.reanalysis.replaceVerdict),
     },
 
     receiveRecording: (source) => receiveRecording(incomingDir(), source, false),
     discardRecording,
     readRecording: watch((fileName) => readRecording(pool, fileName)),
 
-    readOverview: watch(() => readOverview(pool)),
-    listRecordings: watch((filter, page) => listRecordings(pool, filter, page)),
-    recordingFile: watch((id) => recordingFile(pool, id)),
-    labelsInUse: watch(() => labelsInUse(pool)),
-    pseudonymOf: watch((email) => pseudonymOf(pool, email)),
     listParticipants: watch(() => listParticipants(pool)),
-    addressOfPseudonym: watch((pseudonym) => addressOfPseudonym(pool, pseudonym)),
-    exportRows: watch((table) => exportRows(pool, table)),
     packageRows: watch((range) => packageRows(pool, range)),
-
-    findResearcher: watch((name) => findResearcher(pool, name)),
-    listResearchers: watch(() => listResearchers(pool)),
-    countResearchers: watch(() => countResearchers(pool)),
-    addResearcher: watch((name, role, hash) => addResearcher(pool, name, role, hash)),
-    removeResearcher: watch((name) => removeResearcher(pool, name)),
-    resetResearcher: watch((name, hash) => resetResearcher(pool, name, hash)),
-    setResearcherPassword: watch((id, hash, keep) => setResearcherPassword(pool, id, hash, keep)),
-    recordSignIn: watch((id) => recordSignIn(pool, id)),
-
-    createSession: watch((id, researcherId, expiresAt) =>
-      createSession(pool, id, researcherId, expiresAt),
-    ),
-    findSession: watch((id, now) => findSession(pool, id, now)),
-    endSession: watch((id) => endSession(pool, id)),
     loadSessionKey: watch(() => loadSessionKey(pool)),
-    storedFailureCounters(memoryMs) {
-      const counters = storedFailureCounters(pool, memoryMs);
-      return {
-        get: watch(counters.get),
-        addFailure: watch(counters.addFailure),
-        lockUntil: watch(counters.lockUntil),
-        delete: watch(counters.delete),
-      };
-    },
     signInRecords: (() => {
       const records = signInRecords(pool);
       return {
@@ -232,10 +171,6 @@ function postgresStore(
       };
     })(),
 
-    appendAudit: watch((account, action, target) => appendAudit(pool, account, action, target)),
-    listAudit: watch((filter, page) => listAudit(pool, filter, page)),
-    auditAccounts: watch(() => auditAccounts(pool)),
-
     findParticipant: watch((email) => findParticipant(pool, email)),
     // The rows and recordings go in one commit; this instance's copy of the withdrawal after.
     withdrawParticipant: watch(async (email, account) => {
@@ -244,7 +179,6 @@ function postgresStore(
       await vacuumAfterWithdrawal(pool);
       return counts;
     }),
-    withdrawalAudit: watch(() => withdrawalAudit(pool)),
 
     makeBackup: watch((outDir, onProgress) =>
       makeBackup(pool, settings.databaseUrl, outDir, onProgress),

@@ -25,10 +25,15 @@ export class DatabaseHealth {
       try {
         return await operation(...args);
       } catch (error) {
-        if (isConnectionFault(error)) this.lost();
+        this.noteFault(error);
         throw error;
       }
     };
+  }
+
+  /** Marks the database out of reach when the error says that it is. */
+  noteFault(error: unknown): void {
+    if (isConnectionFault(error)) this.lost();
   }
 
   private lost(): void {

@@ -1,16 +1,14 @@
 import { emailKey } from '../emailKey';
+import { RESULT_COLUMNS, resultValues } from '../reasonColumns';
 import type { SampleOutcome, SampleRecord } from '../samples';
 import { WithdrawnAddressError } from '../withdrawals';
+import { isWithdrawnFor } from '../withdrawnAddresses';
 import { lockAddress } from './addressLock';
-import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
-import { isWithdrawnFor } from './withdrawals';
+import { inTransaction, type PgPool } from './connection';
+import { queriesOn } from './engine';
 
-export async function ownerEmailIn(db: Queryable, sampleId: number): Promise<string | null> {
-  const { rows } = await db.query<{ email: string }>('SELECT email FROM samples WHERE id = $1', [
-    sampleId,
-  ]);
-  return rows[0]?.email ?? null;
-}
+// The row's own fourteen parameters come first, then the result's shares.
+const RESULT_PARAM = 15;
 
 export function sampleStore(pool: PgPool) {
   return {
@@ -22,7 +20,7 @@ export function sampleStore(pool: PgPool) {
     save(sample: SampleRecord, outcome: SampleOutcome, recording: Buffer): Promise<number> {
       return inTransaction(pool, async (tx) => {
         await lockAddress(tx, sample.email);
-        if (await isWithdrawnFor(tx, sample.email, sample.startedAt)) {
+        if (await isWithdrawnFor(queriesOn(tx), sample.email, sample.startedAt)) {
           throw new WithdrawnAddressError();
         }
         // One statement for the row, its result and its bytes: on a busy machine each round
@@ -40,12 +38,13 @@ export function sampleStore(pool: PgPool) {
                 $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
              RETURNING id
            ), result AS (
-             INSERT INTO results (sample_id, hungry, pain, fussy, no_cry, detector_version)
-             SELECT id, $15::double precision, $16::double precision, $17::double precision,
-                    $18::double precision, $21::text
-             FROM sample WHERE $19::boolean
+             INSERT INTO results (sample_id, ${RESULT_COLUMNS.join(', ')}, detector_version)
+             SELECT id, ${RESULT_COLUMNS.map((_, i) => `$${RESULT_PARAM + i}::double precision`).join(', ')},
+                    $${RESULT_PARAM + RESULT_COLUMNS.length + 2}::text
+             FROM sample WHERE $${RESULT_PARAM + RESULT_COLUMNS.length}::boolean
            ), recording AS (
-             INSERT INTO recordings (sample_id, bytes) SELECT id, $20::bytea FROM sample
+             INSERT INTO recordings (sample_id, bytes)
+             SELECT id, $${RESULT_PARAM + RESULT_COLUMNS.length + 1}::bytea FROM sample
            )
            SELECT id FROM sample`,
           [
@@ -63,10 +62,7 @@ export function sampleStore(pool: PgPool) {
             sample.platform,
             sample.platformversion,
             sample.device,
-            analysed?.hungry ?? null,
-            analysed?.pain ?? null,
-            analysed?.fussy ?? null,
-            analysed?.NoCry ?? null,
+            ...(analysed === null ? RESULT_COLUMNS.map(() => null) : resultValues(analysed)),
             analysed !== null,
             recording,
             outcome.status === 'analysed' ? outcome.detectorVersion : null,
@@ -75,10 +71,6 @@ export function sampleStore(pool: PgPool) {
         const sampleId = (rows[0] as { id: number }).id;
         return sampleId;
       });
-    },
-    /** The address the sample was sent with, or null when no such sample exists. */
-    ownerEmail(sampleId: number): Promise<string | null> {
-      return reachable(() => ownerEmailIn(pool, sampleId));
     },
   };
 }

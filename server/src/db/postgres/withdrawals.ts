@@ -1,17 +1,17 @@
+import { auditEntry } from '../auditEvents';
 import { emailKey } from '../emailKey';
+import { pseudonymIn } from '../pseudonyms';
 import {
   addressHash,
   newWithdrawalRecord,
   type ParticipantRecord,
-  type WithdrawalAudit,
   type WithdrawalCounts,
   type WithdrawalRecord,
 } from '../withdrawals';
 import { withdrawnLabel } from '../withdrawnPseudonyms';
 import { lockAddress } from './addressLock';
-import { appendAudit } from './auditEvents';
 import { inTransaction, type PgPool, type Queryable, reachable } from './connection';
-import { pseudonymOf } from './pseudonyms';
+import { queriesOn } from './engine';
 import { forgetPseudonym } from './withdrawnPseudonyms';
 
 // The class of the two-part advisory locks that stand for one withdrawal being applied again.
@@ -97,7 +97,7 @@ async function withdrawIn(
 ): Promise<WithdrawalCounts & { record: WithdrawalRecord }> {
   await lockAddress(tx, email);
   const participant = withdrawnLabel();
-  await forgetPseudonym(tx, await pseudonymOf(tx, email), participant);
+  await forgetPseudonym(tx, await pseudonymIn(queriesOn(tx), email), participant);
   const counts = await deleteRowsOf(tx, emailKey(email));
   await tx.query(
     `INSERT INTO withdrawals
@@ -115,10 +115,12 @@ async function withdrawIn(
       record.hash,
     ],
   );
-  await appendAudit(tx, account, 'withdrawal', {
-    participant,
-    detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
-  });
+  await queriesOn(tx).run(
+    auditEntry(account, 'withdrawal', {
+      participant,
+      detail: `${counts.registrations} registrations, ${counts.recordings} recordings, ${counts.labels} labels deleted`,
+    }),
+  );
   return { ...counts, record };
 }
 
@@ -189,38 +191,5 @@ export async function reapplyWithdrawal(pool: PgPool, record: WithdrawalRecord):
       );
     }
     return found !== undefined;
-  });
-}
-
-/**
- * Whether a commit for the address must be refused: the parent withdrew after the request
- * began (an upload in flight), or withdrew and has not registered again since. Runs inside
- * the commit's transaction, after the address's lock, so a withdrawal cannot slip in
- * between the check and the write.
- */
-export async function isWithdrawnFor(
-  tx: Queryable,
-  email: string,
-  since: string,
-): Promise<boolean> {
-  const records = (await withdrawalRecords(tx)).filter(
-    ({ salt, hash }) => addressHash(salt, email) === hash,
-  );
-  if (records.length === 0) return false;
-  if (records.some(({ withdrawnAt }) => withdrawnAt >= since)) return true;
-  const { rowCount } = await tx.query('SELECT 1 FROM participants WHERE email_key = $1', [
-    emailKey(email),
-  ]);
-  return rowCount === 0;
-}
-
-export async function withdrawalAudit(db: Queryable): Promise<WithdrawalAudit[]> {
-  return reachable(async () => {
-    const { rows } = await db.query<WithdrawalAudit>(
-      `SELECT withdrawn_at AS "withdrawnAt", registrations, recordings, labels,
-              survey_responses AS "surveyResponses", analytics_events AS "analyticsEvents"
-       FROM withdrawals ORDER BY id DESC`,
-    );
-    return rows;
   });
 }

@@ -1,4 +1,6 @@
-export interface UploadSlots {
+import type { Release } from './uploadIntake';
+
+export interface ConversionSlots {
   /** Jobs run at once. */
   active: number;
   /** Jobs that wait for one of those; past this, refused at once. */
@@ -7,18 +9,16 @@ export interface UploadSlots {
   waitMs: number;
 }
 
-export type Release = () => void;
-
 /**
  * Bounds a costly job in flight, such as a conversion: only `active` of them
  * run; a short line waits for a free slot, and anything beyond is told at once
  * to come back later.
  */
-export class UploadGate {
+export class ConversionGate {
   private running = 0;
   private readonly line: { admit: (release: Release) => void; timer: NodeJS.Timeout }[] = [];
 
-  constructor(private readonly slots: UploadSlots) {}
+  constructor(private readonly slots: ConversionSlots) {}
 
   /** A slot, a promise of one (null when the wait ran out), or null when the line is full. */
   enter(): Release | Promise<Release | null> | null {

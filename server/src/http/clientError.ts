@@ -1,11 +1,11 @@
 /** A client mistake: answered with its status and message, never logged as a fault. */
-export class BadRequestError extends Error {
+export class ClientError extends Error {
   constructor(
     message: string,
     readonly statusCode = 400,
   ) {
     super(message);
-    this.name = 'BadRequestError';
+    this.name = 'ClientError';
   }
 }
 
