@@ -56,9 +56,30 @@ export const ABOUT_CREDITS: readonly [string, string] = [
     'Health Clinic team for helping us reach families.',
 ];
 
+/** Under the About page's credits: the words that open the consent document again. */
+export const CONSENT_DOCUMENT_LINK = 'Read the consent document you agreed to';
+
+// The line under every result, kept in a module of its own so that the results
+// screen does not carry the pages' texts.
+export { RESULTS_MEANING } from './resultsMeaning';
+
+/** The answer in the pieces to draw: plain text, and the words that open the consent document. */
+export function answerPieces(entry: FaqEntry): { text: string; consentLink: boolean }[] {
+  const at = entry.consentLink ? entry.answer.indexOf(entry.consentLink) : -1;
+  if (!entry.consentLink || at < 0) return [{ text: entry.answer, consentLink: false }];
+  const end = at + entry.consentLink.length;
+  return [
+    { text: entry.answer.slice(0, at), consentLink: false },
+    { text: entry.consentLink, consentLink: true },
+    { text: entry.answer.slice(end), consentLink: false },
+  ].filter((piece) => piece.text !== '');
+}
+
 export interface FaqEntry {
   question: string;
   answer: string;
+  /** Words of the answer that open the consent document. */
+  consentLink?: string;
 }
 
 /** Ten questions in their order; addresses in the answers are plain text. */
@@ -113,6 +134,7 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
       "Your registration, recordings and labels are stored on the study's secure server and " +
       `seen only by the research team. To have them deleted, write to ${RESEARCHER.email} ` +
       'from your registered address. The consent document in the app explains the details.',
+    consentLink: 'consent document',
   },
   {
     question: 'Is there a warranty?',

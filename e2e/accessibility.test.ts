@@ -31,7 +31,9 @@ interface AxeViolation {
 
 /** Runs axe on the page as it stands; gives every violation with the elements it names. */
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ content: AXE_SOURCE });
+  // The app's content security policy refuses a script element the page did not
+  // come with, so axe is run as the browser's own tools run code.
+  await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     const { violations } = (await axe.run(document)) as {

@@ -1,13 +1,15 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { FirstRoute } from '../navigation/routes';
+import type { ConsentDocumentDialogProps } from '../onboarding/ConsentDocumentDialog';
 import { DocumentLoading } from '../onboarding/DocumentLoading';
 // Taken as the app loads, not when the results code arrives: the results
 // screen's layout uses the window size of the app's start.
 import '../platform/windowSize';
 import type { RingDrawingProps } from '../record/RingDrawing';
 import { DialogOnTheWay } from './DialogOnTheWay';
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent, type LoadState } from './lazyComponent';
 import { lazyScreen } from './lazyScreen';
 import { chunks } from './loaders';
 
@@ -23,6 +25,22 @@ export const LazyRegister = lazyScreen(() =>
 export const LazyConsentDocument = lazyComponent<{ markdown: string }>(
   () => chunks.consentDocument().then((module) => module.ConsentDocument),
   DocumentLoading,
+);
+
+// A registered parent's start never loads the consent document's view or its
+// Markdown renderer: they are fetched when the parent asks for the document.
+function ConsentDialogOnTheWay({ visible, retry }: ConsentDocumentDialogProps & LoadState) {
+  useEffect(() => {
+    if (visible) retry();
+    // `retry` is a new closure at every drawing; opening the dialog is what asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+  return null;
+}
+
+export const LazyConsentDocumentDialog = lazyComponent(
+  () => chunks.consentDocumentDialog().then((view) => view.ConsentDocumentDialog),
+  ConsentDialogOnTheWay,
 );
 
 export const LazyQuestionnaire = lazyScreen(() =>

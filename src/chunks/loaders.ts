@@ -12,6 +12,8 @@ export const chunks = {
    * screen's code, needed only once the document has arrived.
    */
   consentDocument: () => import('../onboarding/ConsentDocument'),
+  /** The consent document's view for the information pages, which draws it with the above. */
+  consentDocumentDialog: () => import('../onboarding/ConsentDocumentDialog'),
   /** The Survey, About, Contact and FAQ tabs. */
   infoTabs: () => import('../info/infoTabs'),
   /** The results screen (chart, label picker, rating prompt) and the record screen's ring. */

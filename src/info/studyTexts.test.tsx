@@ -25,14 +25,20 @@ function pageWords(html: string): string {
 }
 
 interface Drawn {
+  type?: string;
   children?: (Drawn | string)[] | null;
+}
+
+/** A text with the texts nested in it (bold words, a link) runs on as one. */
+function inlineText(node: Drawn | string): string {
+  return typeof node === 'string' ? node : (node.children ?? []).map(inlineText).join('');
 }
 
 function shownWords(): string {
   const texts: string[] = [];
   const visit = (node: Drawn | string | null) => {
     if (node === null) return;
-    if (typeof node === 'string') texts.push(node);
+    if (typeof node === 'string' || node.type === 'Text') texts.push(inlineText(node));
     else for (const child of node.children ?? []) visit(child);
   };
   const tree = screen.toJSON() as Drawn | Drawn[] | null;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import { RESULTS_MEANING } from '../../contract/resultsMeaning';
 import { captureServerForFile } from '../../jest/captureServer';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
@@ -104,6 +105,16 @@ describe('the chart', () => {
     expect(screen.UNSAFE_queryByType(chartKit.BarChart)).toBeNull(); // the fake, as above
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText(' Please rate our app! ')).toBeOnTheScreen();
+  });
+
+  it('says under the chart, above the feedback, that the shares are not measured from the recording', async () => {
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    const line = screen.getByText(RESULTS_MEANING);
+    expect(line).toHaveTextContent(/what parents in the study reported.*not a medical device/);
+    // Drawing order is reading order: the chart's last bar label, the line, the question.
+    const order = (text: string) => JSON.stringify(screen.toJSON()).indexOf(JSON.stringify(text));
+    expect(order(RESULTS_MEANING)).toBeGreaterThan(order('Not Crying'));
+    expect(order(RESULTS_MEANING)).toBeLessThan(order(QUESTION));
   });
 
   it('logs its screen view first, and starts up only once it is logged', async () => {

@@ -1,9 +1,10 @@
 import { useNavigationState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FEEDBACK_LABELS } from '../../contract/feedbackLabels';
+import { RESULTS_MEANING } from '../../contract/resultsMeaning';
 import { LazyMessageDialog } from '../chunks/chunks';
 import type { RecordStackParamList } from '../navigation/routes';
 import { palette } from '../ui/theme';
@@ -14,7 +15,7 @@ import { useRatingCountdown } from './ratingCountdown';
 import { RatingFeedback } from './RatingFeedback';
 import { ResultsChart } from './ResultsChart';
 import { createResultsScreen, initialResultsFields, resultsReducer } from './resultsScreen';
-import { RESULT_COLUMN_MARGIN } from './styles';
+import { RESULT_COLUMN_MARGIN, resultStyles } from './styles';
 
 type Props = NativeStackScreenProps<RecordStackParamList, 'Graph'>;
 
@@ -67,6 +68,7 @@ export function Graph({ route }: Props) {
       />
       <ScrollView contentContainerStyle={styles.resultContainer}>
         <ResultsChart response={response} />
+        <Text style={resultStyles.meaning}>{RESULTS_MEANING}</Text>
         <LabelFeedback selectedLabel={selectedLabel} openPicker={screen.openPicker} />
         <RatingFeedback
           countingDown={countingDown}
