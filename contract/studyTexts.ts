@@ -94,9 +94,9 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   {
     question: 'Which reasons for crying does it tell apart?',
     answer:
-      'None, from the sound alone. The server measures whether the recording is an infant cry, ' +
-      'from its pitch, its bursts and the small irregularities of a real voice; "NoCry" is the ' +
-      'share against a cry. The cry share is split among hungry, pain and fussy in proportion ' +
+      'None, from the sound alone. The server measures whether the recording is an infant cry ' +
+      'with a pretrained sound classifier, which also hears laughter, speech and other sounds ' +
+      'that can be mistaken for crying; "NoCry" is the share against a cry. The cry share is split among hungry, pain and fussy in proportion ' +
       'to how often parents in the study have confirmed each of those labels so far (equal ' +
       'shares before there are any). That split is the same for every recording made at the ' +
       'same time.',
@@ -104,9 +104,10 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   {
     question: 'How accurate is it?',
     answer:
-      'The cry measurement is checked on a small set of real infant cries and of other sounds ' +
-      'such as speech, noise and hum. It can still miss a very quiet cry or mistake another ' +
-      'sound for one. The split among the reasons is not a measurement, so it has no accuracy ' +
+      'The cry measurement is checked on real infant cries and on many other sounds, such as ' +
+      'laughter, adult crying, speech, music, pets and household noise: it is right about nine ' +
+      'times in ten. It misses more cries when music or loud noise plays in the room, and can ' +
+      'still mistake another sound for a cry. The split among the reasons is not a measurement, so it has no accuracy ' +
       'of its own.',
   },
   {
