@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const appImports = require('./lint/appImports');
+
 // Packages with a native half: screens reach them only through the platform layer,
 // so that every screen also runs in Jest and in the browser.
 const NATIVE_PACKAGES = [
@@ -71,6 +73,23 @@ const layerRules = Object.entries(SERVER_LAYERS).flatMap(([folder, allowed]) =>
   })),
 );
 
+// The app's folders and what each may import of the others. The screens' features
+// never import each other; what two of them share lives in a folder below both.
+// `chunks` declares the code loaded on demand, so it names the features' modules
+// and the features take their late-loaded pieces from it. The files directly in
+// src/ (settings, the app's name) are open to every folder.
+const FEATURES = ['info', 'onboarding', 'record', 'results'];
+const BELOW_FEATURES = ['navigation', 'ui', 'services', 'platform'];
+const APP_FOLDERS = {
+  app: ['chunks', ...FEATURES, ...BELOW_FEATURES],
+  chunks: [...FEATURES, ...BELOW_FEATURES],
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, ['chunks', ...BELOW_FEATURES]])),
+  navigation: ['ui', 'services', 'platform'],
+  ui: ['services', 'platform'],
+  services: ['platform'],
+  platform: [],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -128,6 +147,33 @@ module.exports = defineConfig([
               message: 'The contract imports neither side.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { app: appImports },
+    rules: {
+      'app/folder-map': ['error', APP_FOLDERS],
+      'app/web-sibling': 'error',
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'app/web-sibling': ['error', { typesRequired: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/chunks/loaders.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: 'Code loaded on demand is declared once, in src/chunks/loaders.ts.',
         },
       ],
     },

@@ -5,7 +5,7 @@ import 'expo';
 import './src/app/earlyFirstFlow';
 
 import { App } from './src/app/App';
-import { APP_NAME } from './src/app/appName';
+import { APP_NAME } from './src/appName';
 import { loadIconFont } from './src/platform/iconFont';
 import { registerRoot } from './src/platform/registerRoot';
 

@@ -23,3 +23,7 @@ render() { # svg, size, png
 render icon.svg 1024 icon.png
 render foreground.svg 1024 foreground.png
 render icon.svg 48 favicon.png
+# The web app manifest's icons, served from the web build's public folder.
+mkdir -p ../public/icons
+render icon.svg 192 ../public/icons/icon-192.png
+render icon.svg 512 ../public/icons/icon-512.png

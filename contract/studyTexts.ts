@@ -56,9 +56,30 @@ export const ABOUT_CREDITS: readonly [string, string] = [
     'Health Clinic team for helping us reach families.',
 ];
 
+/** Under the About page's credits: the words that open the consent document again. */
+export const CONSENT_DOCUMENT_LINK = 'Read the consent document you agreed to';
+
+// The line under every result, kept in a module of its own so that the results
+// screen does not carry the pages' texts.
+export { RESULTS_MEANING } from './resultsMeaning';
+
+/** The answer in the pieces to draw: plain text, and the words that open the consent document. */
+export function answerPieces(entry: FaqEntry): { text: string; consentLink: boolean }[] {
+  const at = entry.consentLink ? entry.answer.indexOf(entry.consentLink) : -1;
+  if (!entry.consentLink || at < 0) return [{ text: entry.answer, consentLink: false }];
+  const end = at + entry.consentLink.length;
+  return [
+    { text: entry.answer.slice(0, at), consentLink: false },
+    { text: entry.consentLink, consentLink: true },
+    { text: entry.answer.slice(end), consentLink: false },
+  ].filter((piece) => piece.text !== '');
+}
+
 export interface FaqEntry {
   question: string;
   answer: string;
+  /** Words of the answer that open the consent document. */
+  consentLink?: string;
 }
 
 /** Ten questions in their order; addresses in the answers are plain text. */
@@ -73,9 +94,9 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   {
     question: 'Which reasons for crying does it tell apart?',
     answer:
-      'None, from the sound alone. The server measures whether the recording is an infant cry, ' +
-      'from its pitch, its bursts and the small irregularities of a real voice; "NoCry" is the ' +
-      'share against a cry. The cry share is split among hungry, pain and fussy in proportion ' +
+      'None, from the sound alone. The server measures whether the recording is an infant cry ' +
+      'with a pretrained sound classifier, which also hears laughter, speech and other sounds ' +
+      'that can be mistaken for crying; "NoCry" is the share against a cry. The cry share is split among hungry, pain and fussy in proportion ' +
       'to how often parents in the study have confirmed each of those labels so far (equal ' +
       'shares before there are any). That split is the same for every recording made at the ' +
       'same time.',
@@ -83,9 +104,10 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
   {
     question: 'How accurate is it?',
     answer:
-      'The cry measurement is checked on a small set of real infant cries and of other sounds ' +
-      'such as speech, noise and hum. It can still miss a very quiet cry or mistake another ' +
-      'sound for one. The split among the reasons is not a measurement, so it has no accuracy ' +
+      'The cry measurement is checked on real infant cries and on many other sounds, such as ' +
+      'laughter, adult crying, speech, music, pets and household noise: it is right about nine ' +
+      'times in ten. It misses more cries when music or loud noise plays in the room, and can ' +
+      'still mistake another sound for a cry. The split among the reasons is not a measurement, so it has no accuracy ' +
       'of its own.',
   },
   {
@@ -113,6 +135,7 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
       "Your registration, recordings and labels are stored on the study's secure server and " +
       `seen only by the research team. To have them deleted, write to ${RESEARCHER.email} ` +
       'from your registered address. The consent document in the app explains the details.',
+    consentLink: 'consent document',
   },
   {
     question: 'Is there a warranty?',

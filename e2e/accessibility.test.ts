@@ -2,15 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { PALETTE_CONTRAST_EXCEPTIONS } from './accessibilityExceptions';
-import { ARTIFACTS_DIR, launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
-import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
-import { PARENT_EMAIL, recordButton, registerParent } from './recordJourney';
-import { startStudyServer, type RunningServer } from './studyServer';
+import { ARTIFACTS_DIR, PHONE_VIEWPORT, registeredParentContext } from './browser';
+import { PARENT_EMAIL, recordButton, recordingSuite } from './recordJourney';
 
 const AXE_SOURCE = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -33,7 +31,9 @@ interface AxeViolation {
 
 /** Runs axe on the page as it stands; gives every violation with the elements it names. */
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ content: AXE_SOURCE });
+  // The app's content security policy refuses a script element the page did not
+  // come with, so axe is run as the browser's own tools run code.
+  await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     const { violations } = (await axe.run(document)) as {
@@ -98,25 +98,13 @@ async function assertTitle(page: Page, title: string) {
 }
 
 describe('every screen for screen readers and keyboards', () => {
-  const microphone = fakeMicrophone();
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startStudyServer();
-    await registerParent(server.origin);
-    browser = await launchBrowser(fakeMicrophoneArgs(microphone));
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = recordingSuite();
 
   for (const [sizeName, viewport] of Object.entries(SIZES)) {
     it(`onboarding at the ${sizeName} size: consent, its dialog, registration`, async () => {
-      const context = await browser.newContext({ viewport });
+      const context = await suite.browser.newContext({ viewport });
       const page = await context.newPage();
-      await page.goto(server.origin);
+      await page.goto(suite.server.origin);
       await visible(page, 'I Agree').waitFor();
       await page.getByRole('heading', { level: 1 }).first().waitFor();
       await assertTitle(page, 'Consent – Cribvox');
@@ -149,9 +137,14 @@ describe('every screen for screen readers and keyboards', () => {
     });
 
     it(`the tabs at the ${sizeName} size: record, survey and the three pages`, async () => {
-      const context = await registeredParentContext(browser, server.origin, PARENT_EMAIL, viewport);
+      const context = await registeredParentContext(
+        suite.browser,
+        suite.server.origin,
+        PARENT_EMAIL,
+        viewport,
+      );
       const page = await context.newPage();
-      await page.goto(server.origin);
+      await page.goto(suite.server.origin);
       await recordButton(page).waitFor();
       await assertTitle(page, 'Record – Cribvox');
       await assertAccessible(page, `${sizeName}-record`);
@@ -170,9 +163,14 @@ describe('every screen for screen readers and keyboards', () => {
     });
 
     it(`a recording and its results at the ${sizeName} size`, async () => {
-      const context = await registeredParentContext(browser, server.origin, PARENT_EMAIL, viewport);
+      const context = await registeredParentContext(
+        suite.browser,
+        suite.server.origin,
+        PARENT_EMAIL,
+        viewport,
+      );
       const page = await context.newPage();
-      await page.goto(server.origin);
+      await page.goto(suite.server.origin);
       const button = page.getByRole('button', { name: 'Record', exact: true });
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[role="button"][aria-label="Record"]')].some(
@@ -204,10 +202,10 @@ describe('every screen for screen readers and keyboards', () => {
   }
 
   it('moves the gender choice with the arrow keys and Space, as in any radio group', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     await context.addInitScript(() => localStorage.setItem('consented', 'true'));
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(suite.server.origin);
     const group = page.getByRole('radiogroup', { name: 'Baby Gender' });
     const checked = () =>
       group

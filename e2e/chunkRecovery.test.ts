@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
-import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
-import { recordButton, registerParent, PARENT_EMAIL, storedSamples } from './recordJourney';
-import { startStudyServer, type RunningServer } from './studyServer';
+import { PHONE_VIEWPORT, registeredParentContext } from './browser';
+import { recordButton, PARENT_EMAIL, storedSamples, recordingSuite } from './recordJourney';
 
 type Chunk = 'onboardingScreens' | 'infoTabs' | 'MessageDialog' | 'svgDrawings';
 
@@ -33,24 +31,13 @@ const visible = (page: Page, text: string | RegExp) =>
     .first();
 
 describe('code chunks that fail to download for a moment', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startStudyServer();
-    await registerParent(server.origin);
-    browser = await launchBrowser(fakeMicrophoneArgs(fakeMicrophone()));
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = recordingSuite();
 
   it('onboarding: the consent screen comes once its chunk does', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const chunk = await block(context, 'onboardingScreens');
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(suite.server.origin);
     await page.waitForTimeout(4_000);
     assert.ok(chunk.blocked() > 1, 'the chunk was not asked for again');
     await chunk.lift();
@@ -59,10 +46,10 @@ describe('code chunks that fail to download for a moment', () => {
   });
 
   it('information tabs: the survey comes once its chunk does, with a retry offered meanwhile', async () => {
-    const context = await registeredParentContext(browser, server.origin, PARENT_EMAIL);
+    const context = await registeredParentContext(suite.browser, suite.server.origin, PARENT_EMAIL);
     const chunk = await block(context, 'infoTabs');
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(suite.server.origin);
     await page.getByRole('tablist').getByRole('tab', { name: 'Survey' }).click();
     await visible(page, /could not be loaded/).waitFor({ timeout: 10_000 });
     assert.ok(chunk.blocked() > 0);
@@ -72,16 +59,18 @@ describe('code chunks that fail to download for a moment', () => {
   });
 
   it('dialog: a message shows plainly and closes, and the dialog takes over later', async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: PHONE_VIEWPORT,
       storageState: {
         cookies: [],
-        origins: [{ origin: server.origin, localStorage: [{ name: 'consented', value: 'true' }] }],
+        origins: [
+          { origin: suite.server.origin, localStorage: [{ name: 'consented', value: 'true' }] },
+        ],
       },
     });
     const chunk = await block(context, 'MessageDialog');
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(suite.server.origin);
     await visible(page, 'Submit').click();
     const message = visible(page, /please enter gender/);
     await message.waitFor({ timeout: 10_000 });
@@ -102,11 +91,11 @@ describe('code chunks that fail to download for a moment', () => {
   });
 
   it('results: the chart opens once its chunk does, without a second recording', async () => {
-    const before = storedSamples(server.dataDir).length;
-    const context = await registeredParentContext(browser, server.origin, PARENT_EMAIL);
+    const before = storedSamples(suite.server.dataDir).length;
+    const context = await registeredParentContext(suite.browser, suite.server.origin, PARENT_EMAIL);
     const chunk = await block(context, 'svgDrawings');
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(suite.server.origin);
     await recordButton(page).getByText('Record', { exact: true }).waitFor();
     await page.waitForFunction(() => {
       const button = document.querySelector('[aria-label="Record"][role="button"]');
@@ -116,7 +105,7 @@ describe('code chunks that fail to download for a moment', () => {
     await visible(page, /could not be loaded/).waitFor({ timeout: 20_000 });
     await chunk.lift();
     await visible(page, 'Results').waitFor({ timeout: 20_000 });
-    assert.equal(storedSamples(server.dataDir).length, before + 1);
+    assert.equal(storedSamples(suite.server.dataDir).length, before + 1);
     await context.close();
   });
 });

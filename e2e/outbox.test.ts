@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
-import { ARTIFACTS_DIR, launchBrowser } from './browser';
-import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
-import { openRecordScreen, recordButton, registerParent, storedSamples } from './recordJourney';
-import { startStudyServer, type RunningServer } from './studyServer';
+import { ARTIFACTS_DIR } from './browser';
+import { openRecordScreen, recordButton, storedSamples, recordingSuite } from './recordJourney';
 
 const isUpload = (url: URL) => url.pathname === PROCESS_DATA_PATH;
 
@@ -39,23 +37,11 @@ function countUploads(page: Page): () => number {
 }
 
 describe('a recording the study server could not take at once', () => {
-  const microphone = fakeMicrophone();
-  let server: RunningServer;
-  let browser: Browser;
+  const suite = recordingSuite();
 
-  before(async () => {
-    server = await startStudyServer();
-    await registerParent(server.origin);
-    browser = await launchBrowser(fakeMicrophoneArgs(microphone));
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  it('waits out a busy server, keeps the recording through a restart, and sends it once', async () => {
-    const before = storedSamples(server.dataDir).length;
-    const page = await openRecordScreen(browser, server.origin);
+  it('waits out a busy suite.server, keeps the recording through a restart, and sends it once', async () => {
+    const before = storedSamples(suite.server.dataDir).length;
+    const page = await openRecordScreen(suite.browser, suite.server.origin);
     const context = page.context();
     await context.route(isUpload, answerBusy);
     const blockedUploads = countUploads(page);
@@ -68,20 +54,20 @@ describe('a recording the study server could not take at once', () => {
     const message = page.getByText('Server error sending the audio file.', { exact: true });
     await message.waitFor({ timeout: 30_000 });
     assert.ok(blockedUploads() >= 2, 'the busy answer was not waited out and sent again');
-    assert.equal(storedSamples(server.dataDir).length, before);
+    assert.equal(storedSamples(suite.server.dataDir).length, before);
 
     // The app is closed and opened again once the server can take uploads.
     await page.close();
     await context.unroute(isUpload, answerBusy);
     const again = await context.newPage();
     const uploadsAfterRestart = countUploads(again);
-    await again.goto(server.origin);
-    await waitForStored(server.dataDir, before + 1, 'the kept recording arrived');
+    await again.goto(suite.server.origin);
+    await waitForStored(suite.server.dataDir, before + 1, 'the kept recording arrived');
     await recordButton(again).getByText('Record', { exact: true }).waitFor();
     await again.waitForTimeout(1_000);
 
     assert.equal(uploadsAfterRestart(), 1);
-    assert.equal(storedSamples(server.dataDir).length, before + 1);
+    assert.equal(storedSamples(suite.server.dataDir).length, before + 1);
     const kept = await again.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {
@@ -98,8 +84,8 @@ describe('a recording the study server could not take at once', () => {
   });
 
   it('sends a recording kept after refused connections as soon as the browser is back online', async () => {
-    const before = storedSamples(server.dataDir).length;
-    const page = await openRecordScreen(browser, server.origin);
+    const before = storedSamples(suite.server.dataDir).length;
+    const page = await openRecordScreen(suite.browser, suite.server.origin);
     const context = page.context();
     const refuse = (route: Route) => route.abort('connectionrefused');
     await context.route(isUpload, refuse);
@@ -111,9 +97,9 @@ describe('a recording the study server could not take at once', () => {
     await context.unroute(isUpload, refuse);
     await context.setOffline(true);
     await context.setOffline(false);
-    await waitForStored(server.dataDir, before + 1, 'the kept recording arrived');
+    await waitForStored(suite.server.dataDir, before + 1, 'the kept recording arrived');
     await page.waitForTimeout(1_000);
-    assert.equal(storedSamples(server.dataDir).length, before + 1);
+    assert.equal(storedSamples(suite.server.dataDir).length, before + 1);
     await context.close();
   });
 });

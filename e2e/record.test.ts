@@ -2,20 +2,19 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
 import { ARTIFACTS_DIR, launchBrowser } from './browser';
 import { startFailingUploadProxy, type FailingUploadProxy } from './failingUploadProxy';
-import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
+import { fakeMicrophoneArgs } from './fakeMicrophone';
 import {
   PARENT_EMAIL,
   openRecordScreen,
   recordButton,
-  registerParent,
   storedSamples,
+  recordingSuite,
 } from './recordJourney';
-import { startStudyServer, type RunningServer } from './studyServer';
 
 /** The filled arc of the progress ring, "" while the ring is empty: its path grows as it fills. */
 function ringArc(page: Page): Promise<string> {
@@ -33,27 +32,19 @@ function ringDrawn(page: Page): Promise<boolean> {
 const FADE_MS = 500;
 
 describe('recording a cry in a real browser', () => {
-  const microphone = fakeMicrophone();
-  let server: RunningServer;
+  const suite = recordingSuite();
   let proxy: FailingUploadProxy;
-  let browser: Browser;
 
   before(async () => {
-    console.log(`fake microphone plays ${microphone.source}`);
-    server = await startStudyServer();
-    proxy = await startFailingUploadProxy(server.origin);
-    await registerParent(server.origin);
-    browser = await launchBrowser(fakeMicrophoneArgs(microphone));
+    proxy = await startFailingUploadProxy(suite.server.origin);
   });
   after(async () => {
-    await browser?.close();
     await proxy?.stop();
-    await server?.stop();
   });
 
   it('draws the empty ring after the first tab with no press, in the place held for it', async () => {
     // The progress bar's box at each change of the page, and whether the ring's drawing was in.
-    const page = await openRecordScreen(browser, server.origin, () => {
+    const page = await openRecordScreen(suite.browser, suite.server.origin, () => {
       const seen: { box: string; drawn: boolean }[] = [];
       (window as unknown as { __ringBoxes: typeof seen }).__ringBoxes = seen;
       new MutationObserver(() => {
@@ -82,7 +73,7 @@ describe('recording a cry in a real browser', () => {
   });
 
   it('records five seconds and opens the results with the study server’s analysis', async () => {
-    const page = await openRecordScreen(browser, server.origin);
+    const page = await openRecordScreen(suite.browser, suite.server.origin);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-ready.png') });
     const upload = page.waitForResponse(
       (response) =>
@@ -115,7 +106,7 @@ describe('recording a cry in a real browser', () => {
     assert.ok(fractions.length > 0, 'the analysis holds no reasons');
     for (const fraction of fractions) assert.ok(fraction >= 0 && fraction <= 1);
 
-    const sample = storedSamples(server.dataDir).find(({ id }) => id === reply.record_id);
+    const sample = storedSamples(suite.server.dataDir).find(({ id }) => id === reply.record_id);
     assert.ok(sample, 'the study server holds no sample under the replied record id');
     assert.equal(sample.email, PARENT_EMAIL);
     assert.notEqual(sample.participant_id, null);
@@ -127,8 +118,8 @@ describe('recording a cry in a real browser', () => {
   });
 
   it('shows the server error of a 500 error page, and the ring again after closing', async () => {
-    const samplesBefore = storedSamples(server.dataDir).length;
-    const page = await openRecordScreen(browser, proxy.origin);
+    const samplesBefore = storedSamples(suite.server.dataDir).length;
+    const page = await openRecordScreen(suite.browser, proxy.origin);
 
     await recordButton(page).click();
     const message = page.getByText('Server error sending the audio file.', { exact: true });
@@ -143,13 +134,13 @@ describe('recording a cry in a real browser', () => {
     assert.ok(await ringDrawn(page), 'the ring is not drawn after closing');
     assert.equal(await ringArc(page), '', 'the ring is not empty after closing');
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'record-after-error.png') });
-    assert.equal(storedSamples(server.dataDir).length, samplesBefore);
+    assert.equal(storedSamples(suite.server.dataDir).length, samplesBefore);
     await page.context().close();
   });
 
   it('stops a recording when the page is hidden, and sends nothing', async () => {
-    const samplesBefore = storedSamples(server.dataDir).length;
-    const page = await openRecordScreen(browser, server.origin);
+    const samplesBefore = storedSamples(suite.server.dataDir).length;
+    const page = await openRecordScreen(suite.browser, suite.server.origin);
     const uploads: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith(PROCESS_DATA_PATH)) uploads.push(request.url());
@@ -170,17 +161,19 @@ describe('recording a cry in a real browser', () => {
     assert.notEqual(fill, '', 'the ring lost its fill');
     assert.equal(await ringArc(page), fill, 'the ring moved after the stop');
     assert.deepEqual(uploads, []);
-    assert.equal(storedSamples(server.dataDir).length, samplesBefore);
+    assert.equal(storedSamples(suite.server.dataDir).length, samplesBefore);
     await page.context().close();
   });
 
   it('reports a microphone that the browser refuses as a failed start', async () => {
     // Without the flag that answers the browser's prompt, headless Chromium refuses.
     const refusing = await launchBrowser(
-      fakeMicrophoneArgs(microphone).filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+      fakeMicrophoneArgs(suite.microphone).filter(
+        (arg) => arg !== '--use-fake-ui-for-media-stream',
+      ),
     );
     try {
-      const page = await openRecordScreen(refusing, server.origin);
+      const page = await openRecordScreen(refusing, suite.server.origin);
       await recordButton(page).click();
       await page
         .getByText('Please enable audio permissions and try again.', { exact: true })

@@ -1,10 +1,13 @@
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
-import { registeredParentContext } from './browser';
+import { launchBrowser, registeredParentContext } from './browser';
+import { fakeMicrophone, fakeMicrophoneArgs, type FakeMicrophone } from './fakeMicrophone';
+import { startStudyServer, type RunningServer } from './studyServer';
 
 export const PARENT_EMAIL = 'parent@example.org';
 
@@ -25,6 +28,46 @@ export async function registerParent(origin: string): Promise<void> {
     }),
   });
   if (!response.ok) throw new Error(`registration answered ${response.status}`);
+}
+
+export interface RecordingSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  readonly microphone: FakeMicrophone;
+}
+
+/**
+ * What every suite that records in the browser stands on: the study server with
+ * the parent registered, and Chromium with a microphone that plays a cry. Called
+ * in a suite's `describe`, it starts them before the suite's tests and stops them after.
+ */
+export function recordingSuite(): RecordingSuite {
+  const microphone = fakeMicrophone();
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    console.log(`fake microphone plays ${microphone.source}`);
+    server = await startStudyServer();
+    await registerParent(server.origin);
+    browser = await launchBrowser(fakeMicrophoneArgs(microphone));
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = <T>(part: T | undefined): T => {
+    if (part === undefined) throw new Error('the suite has not started');
+    return part;
+  };
+  return {
+    microphone,
+    get server() {
+      return started(server);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 /**

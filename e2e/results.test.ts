@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
 import { percentLabel } from '../src/results/bars';
-import { ARTIFACTS_DIR, launchBrowser, PHONE_VIEWPORT, registeredParentContext } from './browser';
-import { fakeMicrophone, fakeMicrophoneArgs } from './fakeMicrophone';
-import { PARENT_EMAIL, openRecordScreen, recordButton, registerParent } from './recordJourney';
-import { startStudyServer, type RunningServer } from './studyServer';
+import { ARTIFACTS_DIR, PHONE_VIEWPORT, registeredParentContext } from './browser';
+import { PARENT_EMAIL, openRecordScreen, recordButton, recordingSuite } from './recordJourney';
 
 const STORE_WEB_ADDRESS = 'https://play.google.com/store/apps/details?id=org.cribvox.app';
 const FILL_BY_REASON: Record<string, string> = {
@@ -91,23 +89,10 @@ function rgb(hex: string): string {
 }
 
 describe('results of a recording in a real browser', () => {
-  const microphone = fakeMicrophone();
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    console.log(`fake microphone plays ${microphone.source}`);
-    server = await startStudyServer();
-    await registerParent(server.origin);
-    browser = await launchBrowser(fakeMicrophoneArgs(microphone));
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = recordingSuite();
 
   it('charts the analysis, takes a label for the record and opens the store page', async () => {
-    const page = await openRecordScreen(browser, server.origin);
+    const page = await openRecordScreen(suite.browser, suite.server.origin);
     // The store lies outside this machine: its page is answered here, and the
     // journey sees the new window reach its address.
     await page
@@ -177,7 +162,7 @@ describe('results of a recording in a real browser', () => {
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'results-thanks.png') });
 
     const [label] = await until(
-      () => storedLabels(server.dataDir),
+      () => storedLabels(suite.server.dataDir),
       (labels) => labels.length > 0,
       'the label to reach the study server',
     );
@@ -202,13 +187,13 @@ describe('results of a recording in a real browser', () => {
 
   it('fits the chart in a phone-sized window, labels and bars inside it', async () => {
     const context = await registeredParentContext(
-      browser,
-      server.origin,
+      suite.browser,
+      suite.server.origin,
       PARENT_EMAIL,
       PHONE_VIEWPORT,
     );
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(suite.server.origin);
     await page.waitForFunction(() => {
       const button = document.querySelector('[aria-label="Record"][role="button"]');
       return button !== null && button.getAttribute('aria-disabled') !== 'true';

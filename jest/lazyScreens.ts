@@ -1,15 +1,15 @@
 import {
   LazyAboutUs,
+  LazyConsentDocument,
   LazyContactUs,
   LazyEula,
   LazyFaq,
+  LazyGraph,
+  LazyMessageDialog,
   LazyQuestionnaire,
   LazyRegister,
-} from '../src/app/lazyScreens';
-import { LazyConsentDocument } from '../src/onboarding/LazyConsentDocument';
-import { LazyRingDrawing } from '../src/record/LazyRingDrawing';
-import { LazyGraph } from '../src/results/LazyGraph';
-import { LazyMessageDialog } from '../src/ui/LazyMessageDialog';
+  LazyRingDrawing,
+} from '../src/chunks/chunks';
 
 /**
  * Loads the code of every screen, drawing and dialog that a start loads on demand, as

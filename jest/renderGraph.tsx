@@ -1,16 +1,12 @@
-import {
-  CommonActions,
-  NavigationContainer,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, waitFor } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RecordStackParamList } from '../src/navigation/routes';
 import { Graph } from '../src/results/Graph';
 import type { GraphParams } from '../src/results/graphFields';
+import { renderScreen } from './render';
 
 const Stack = createNativeStackNavigator<RecordStackParamList>();
 
@@ -23,16 +19,14 @@ function RecordStandIn() {
  * in a real stack; `params` undefined navigates without a parameter record.
  */
 export async function renderGraph(params: GraphParams | undefined, options = { strict: false }) {
-  const navigation = createNavigationContainerRef<RecordStackParamList>();
-  const tree = (
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator>
-        <Stack.Screen name="Record" component={RecordStandIn} />
-        <Stack.Screen name="Graph" component={Graph} />
-      </Stack.Navigator>
-    </NavigationContainer>
+  const view = renderScreen<RecordStackParamList>(
+    <Stack.Navigator>
+      <Stack.Screen name="Record" component={RecordStandIn} />
+      <Stack.Screen name="Graph" component={Graph} />
+    </Stack.Navigator>,
+    options,
   );
-  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const { navigation } = view;
   await waitFor(() => expect(navigation.isReady()).toBe(true));
   await act(async () => {
     navigation.navigate('Graph', params as RecordStackParamList['Graph']);
@@ -40,7 +34,6 @@ export async function renderGraph(params: GraphParams | undefined, options = { s
   const graphKey = navigation.getCurrentRoute()!.key;
   return {
     ...view,
-    navigation,
     /** Replaces the route's parameter record, as a later navigation would. */
     setParams: (next: GraphParams) =>
       act(async () => {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, PlatformName } from '../../src/platform/deviceInfo';
+import type { DeviceInfo, PlatformName } from '../../src/platform/deviceInfo.types';
 import { fakeFn, restorable } from './fakeFn';
 
 export const deviceInfo: DeviceInfo & { platformName: PlatformName } = restorable({

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../src/platform/preferences';
+import type { PreferenceStore } from '../../src/platform/preferences.types';
 import type { StoredKey } from '../../src/platform/storedKeys';
 import { fakeFn } from './fakeFn';
 

@@ -20,6 +20,7 @@ import {
   NODE_HTTP_OPTIONS,
   refuseRequestsWithoutHost,
 } from './http/malformedRequests';
+import { registerPageHeaders } from './http/pageHeaders';
 import { registerRequestLog, requestIds } from './http/requestLog';
 import { createServerLogger, logLineThrough } from './http/serverLogger';
 import { allowSlowReplies } from './http/slowRoutes';
@@ -162,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Nothing here reads plain text, so such a body is refused as the wrong content type.
   app.removeContentTypeParser('text/plain');
 
+  registerPageHeaders(app, options.webRoot);
   registerRequestLog(app);
   registerErrorReplies(app);
   refuseRequestsWithoutHost(app);

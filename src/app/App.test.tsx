@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor, userEvent } from '@testing-library/react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 
 import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
@@ -23,7 +23,7 @@ describe('start-up', () => {
 
     // The gate brings the message dialog's code with the flow: the first
     // message opens in the press's own drawing.
-    fireEvent.press(screen.getByText('Cancel'));
+    await userEvent.press(screen.getByText('Cancel'));
     expect(screen.getByText(CONSENT_REQUIRED)).toBeOnTheScreen();
   });
 
@@ -34,10 +34,12 @@ describe('start-up', () => {
     for (const label of TAB_LABELS) {
       expect(screen.getByLabelText(new RegExp(`^${label}, tab`))).toBeOnTheScreen();
     }
-    // The record ring's drawing follows the first tab, with no press.
+    // The record ring's drawing follows the first tab, with no press. It has no
+    // role of its own (the progress bar around it is there from the start), so
+    // the drawing is found by its component.
     await waitFor(() => expect(screen.UNSAFE_getByType(AnimatedCircularProgress)).toBeTruthy());
 
-    fireEvent.press(screen.getByLabelText(/^Survey/));
+    await userEvent.press(screen.getByLabelText(/^Survey/));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Questionnaire'));
     expect(screenViews().slice(-1)).toEqual(['Questionnaire']);
   });
@@ -69,6 +71,7 @@ describe('start-up on a store that answers at once (the browser)', () => {
     expect(screen.getByLabelText(/^Record, tab/)).toBeOnTheScreen();
     expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Tabs']);
     expect(recordedAnalytics[0]).toEqual(['collection', true]);
+    // The ring's drawing, found by its component as above.
     await waitFor(() => expect(screen.UNSAFE_getByType(AnimatedCircularProgress)).toBeTruthy());
   });
 
@@ -94,7 +97,7 @@ describe('colour scheme', () => {
     useSystemColorScheme.mockReturnValue('light');
     const view = render(<App />);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Record'));
-    fireEvent.press(screen.getByLabelText(/^About/));
+    await userEvent.press(screen.getByLabelText(/^About/));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AboutUs'));
 
     useSystemColorScheme.mockReturnValue('dark');

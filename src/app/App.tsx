@@ -7,8 +7,10 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepShownResults, linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { useSystemColorScheme } from '../platform/colorScheme';
+import { keepAppForOffline } from '../platform/offlineShell';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { startOutboxTriggers } from '../services/outbox';
 import { RootErrorBoundary } from '../ui/RootErrorBoundary';
@@ -31,6 +33,7 @@ const DOCUMENT_TITLE = { enabled: false };
 const styles = StyleSheet.create({ main: { flex: 1 } });
 
 function onStateChange() {
+  keepShownResults(navigationRef.getRootState());
   showScreenTitle();
   void logScreenView();
 }
@@ -55,6 +58,7 @@ export function App() {
   const { navigationTheme, statusBar } = themeFor(useSystemColorScheme());
   const [openedAtOnce] = useState(tabsAtOnce);
   const [safeArea] = useState(initialSafeAreaMetrics);
+  useEffect(keepAppForOffline, []);
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       {openedAtOnce && <CollectionSwitch />}
@@ -64,6 +68,7 @@ export function App() {
         <NavigationContainer
           theme={navigationTheme}
           ref={navigationRef}
+          linking={linking}
           documentTitle={DOCUMENT_TITLE}
           onReady={openedAtOnce ? onStateChange : showScreenTitle}
           onStateChange={onStateChange}

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { loadFirstFlow } from '../chunks/chunks';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../ui/theme';
 import { init } from './launchGate';
-import { loadFirstFlow } from './lazyScreens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AppLoading'>;
 

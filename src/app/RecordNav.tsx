@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { LazyGraph } from '../chunks/chunks';
 import type { RecordStackParamList } from '../navigation/routes';
 import { Record } from '../record/Record';
-import { LazyGraph } from '../results/LazyGraph';
 import { palette } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RecordStackParamList>();

@@ -1,10 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { screen, within, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { containersWithRole, type DrawnElement } from '../../jest/containerRole';
 import { loadLazyScreens } from '../../jest/lazyScreens';
+import { renderScreen } from '../../jest/render';
 import { tabScreenOptions, TabNav } from './TabNav';
 import { themeFor } from './themeChoice';
 
@@ -26,7 +27,8 @@ const tabButton = (label: string) => screen.getByLabelText(new RegExp(`^${label}
 
 function drawnTab(label: string) {
   const button = tabButton(label);
-  const texts = within(button).UNSAFE_queryAllByType('Text' as never);
+  // The icons are hidden from assistive technology, and looked at all the same.
+  const texts = within(button).queryAllByText(/./u, { includeHiddenElements: true });
   const caption = texts.find((text) => text.props.children === label)!;
   const icons = texts.filter((text) => styleOf(text).fontFamily === 'FontAwesome');
   return {
@@ -37,14 +39,17 @@ function drawnTab(label: string) {
   };
 }
 
+/** The drawn element that holds this one. */
+function drawnParent(element: DrawnElement): DrawnElement {
+  let parent = element.parent!;
+  while (typeof parent.type !== 'string') parent = parent.parent!;
+  return parent;
+}
+
 beforeAll(loadLazyScreens);
 
 async function renderTabs() {
-  render(
-    <NavigationContainer>
-      <TabNav />
-    </NavigationContainer>,
-  );
+  renderScreen(<TabNav />);
   await screen.findByLabelText(/^FAQ, tab/);
 }
 
@@ -70,11 +75,11 @@ describe('the drawn tab bar', () => {
     const backgrounds = () => TABS.map(({ label }) => drawnTab(label).background);
 
     expect(backgrounds()).toEqual(['#fdba31', '#5f97cb', '#5f97cb', '#5f97cb', '#5f97cb']);
-    expect(styleOf(screen.UNSAFE_getByProps({ role: 'tablist' }).parent!)).toMatchObject({
+    expect(styleOf(drawnParent(containersWithRole('tablist')[0]!))).toMatchObject({
       backgroundColor: '#5f97cb',
     });
 
-    fireEvent.press(tabButton('Survey'));
+    await userEvent.press(tabButton('Survey'));
     expect(backgrounds()).toEqual(['#5f97cb', '#fdba31', '#5f97cb', '#5f97cb', '#5f97cb']);
   });
 });

@@ -3,26 +3,32 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { RouteProp } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
-import type { TabParamList } from '../navigation/routes';
-import { FontAwesome, loadIconFont } from '../platform/iconFont';
-import { prefetchRecorder } from '../platform/recorder';
-import { prefetchRecordDrawings } from '../record/LazyRingDrawing';
-import { LazyMessageDialog } from '../ui/LazyMessageDialog';
-import { palette } from '../ui/theme';
-import { afterNextPaint } from './afterNextPaint';
 import {
   LazyAboutUs,
   LazyContactUs,
   LazyFaq,
+  LazyMessageDialog,
   LazyQuestionnaire,
   prefetchInfoTabs,
-} from './lazyScreens';
+  prefetchRecordDrawings,
+} from '../chunks/chunks';
+import { takeAskedForTab } from '../navigation/linking';
+import type { TabParamList } from '../navigation/routes';
+import { FontAwesome, loadIconFont } from '../platform/iconFont';
+import { prefetchRecorder } from '../platform/recorder';
+import { afterNextPaint } from '../ui/afterNextPaint';
+import { palette } from '../ui/theme';
 import { RecordNav } from './RecordNav';
 import { DEFAULT_ICON_SIZE, tabGlyph } from './tabIcons';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// In the browser every tab change is a step that Back undoes, as on any site;
+// phones keep the navigator's own back behaviour.
+const BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : undefined;
 
 // The background, not the tint, carries the selected state: both tints are white.
 export function tabScreenOptions({
@@ -51,6 +57,8 @@ export function tabScreenOptions({
 }
 
 export function TabNav() {
+  // The tabs that end onboarding open on the tab that the parent's address asked for.
+  const [initialTab] = useState(takeAskedForTab);
   // The record screen's ring and message dialog, the recorder's and the other
   // tabs' code follow once the first tab is on screen with its icons, so that
   // they never delay it and a tab or a message opens at once.
@@ -72,7 +80,11 @@ export function TabNav() {
     };
   }, []);
   return (
-    <Tab.Navigator screenOptions={tabScreenOptions}>
+    <Tab.Navigator
+      screenOptions={tabScreenOptions}
+      initialRouteName={initialTab}
+      backBehavior={BACK_BEHAVIOR}
+    >
       <Tab.Screen name="Record" component={RecordNav} options={{ tabBarLabel: 'Record' }} />
       <Tab.Screen
         name="Questionnaire"

@@ -1,3 +1,4 @@
+import { chunks } from '../chunks/loaders';
 import { firstRouteAtOnce } from './firstRoute';
 
 // Evaluated before the rest of the app's code (the entry imports it first),
@@ -7,6 +8,6 @@ import { firstRouteAtOnce } from './firstRoute';
 // them loaded or on the way. The gate loads them itself in any case.
 const route = firstRouteAtOnce();
 if (route === 'Consent' || route === 'Register') {
-  void import('../onboarding/onboardingScreens').catch(() => undefined);
-  void import('../ui/MessageDialog').catch(() => undefined);
+  void chunks.onboarding().catch(() => undefined);
+  void chunks.messageDialog().catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { LazyEula, LazyRegister } from '../chunks/chunks';
 import type { ConsentStackParamList, RegisterStackParamList } from '../navigation/routes';
-import { LazyEula, LazyRegister } from './lazyScreens';
 import { TabNav } from './TabNav';
 
 const ConsentStack = createNativeStackNavigator<ConsentStackParamList>();

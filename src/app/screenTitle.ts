@@ -1,5 +1,5 @@
+import { APP_NAME } from '../appName';
 import { setDocumentTitle } from '../platform/documentTitle';
-import { APP_NAME } from './appName';
 import { navigationRef } from './navigationRef';
 
 // Each screen as the parent knows it: by its tab's label or its header.

@@ -6,7 +6,7 @@ import {
   RESEARCHER,
   shownPhoneNumber,
 } from '../../contract/studyTexts';
-import { APP_NAME } from '../app/appName';
+import { APP_NAME } from '../appName';
 import { openOutsideApp } from '../services/openOutsideApp';
 import { offlineTextStyles } from './OfflineText';
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
@@ -146,10 +146,10 @@ describe('the built-in contact text', () => {
     ['cribvox-study@example.org', 'mailto:cribvox-study@example.org?subject=Cribvox'],
     ['(555) 555-0142', 'tel:5555550142'],
     ['(555) 555-0178', 'tel:5555550178'],
-  ])('a press on %s opens %s', (line, address) => {
+  ])('a press on %s opens %s', async (line, address) => {
     render(<ContactUs />);
     act(() => webViews[0]!.failLoad());
-    fireEvent.press(screen.getByText(line));
+    await userEvent.press(screen.getByText(line));
     expect(openedAddresses).toEqual([address]);
   });
 
@@ -157,7 +157,7 @@ describe('the built-in contact text', () => {
     addressOpener.openAddress.mockRejectedValueOnce(new Error('no telephone on this device'));
     render(<ContactUs />);
     act(() => webViews[0]!.failLoad());
-    fireEvent.press(screen.getByText('(555) 555-0142'));
+    await userEvent.press(screen.getByText('(555) 555-0142'));
     await settle();
     expect(screen.getByText(' Contact Us ')).toBeOnTheScreen();
   });

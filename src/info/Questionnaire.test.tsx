@@ -1,11 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { openedAddresses } from '../../jest/fakes/addressOpener';
 import { analyticsOutage, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { webViews } from '../../jest/fakes/webView';
+import { renderScreen } from '../../jest/render';
 import type { TabParamList } from '../navigation/routes';
 import { settings } from '../settings';
 import { Questionnaire } from './Questionnaire';
@@ -52,16 +52,12 @@ function RecordStandIn() {
 }
 
 function renderInTabs() {
-  const navigation = createNavigationContainerRef<TabParamList>();
-  render(
-    <NavigationContainer ref={navigation}>
-      <Tab.Navigator initialRouteName="Questionnaire" screenOptions={{ headerShown: false }}>
-        <Tab.Screen name="Record" component={RecordStandIn} />
-        <Tab.Screen name="Questionnaire" component={Questionnaire} />
-      </Tab.Navigator>
-    </NavigationContainer>,
-  );
-  return () => navigation.getCurrentRoute()?.name;
+  return renderScreen<TabParamList>(
+    <Tab.Navigator initialRouteName="Questionnaire" screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Record" component={RecordStandIn} />
+      <Tab.Screen name="Questionnaire" component={Questionnaire} />
+    </Tab.Navigator>,
+  ).currentRoute;
 }
 
 describe('the survey screen', () => {

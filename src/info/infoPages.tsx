@@ -6,12 +6,17 @@ import { AboutText } from './AboutText';
 import { ContactText } from './ContactText';
 import { FaqText } from './FaqText';
 
+/** What a built-in text's pressable words do inside the app. */
+export interface BuiltInLinks {
+  openConsentDocument: () => void;
+}
+
 export interface InfoPageMember {
   path: (typeof SITE_PAGE_PATHS)[keyof typeof SITE_PAGE_PATHS];
   screenView: ScreenView;
   /** One blank on each side of the words. */
   title: string;
-  renderBody(): ReactElement;
+  renderBody(links: BuiltInLinks): ReactElement;
   /** Otherwise the web view keeps its own default size. */
   fillsTab: boolean;
 }
@@ -21,7 +26,7 @@ export const INFO_PAGES = {
     path: SITE_PAGE_PATHS.aboutus,
     screenView: SCREEN_VIEWS.aboutus,
     title: ' About Us ',
-    renderBody: () => <AboutText />,
+    renderBody: (links) => <AboutText {...links} />,
     fillsTab: true,
   },
   ContactUs: {
@@ -35,7 +40,7 @@ export const INFO_PAGES = {
     path: SITE_PAGE_PATHS.faq,
     screenView: SCREEN_VIEWS.faq,
     title: ' FAQ ',
-    renderBody: () => <FaqText />,
+    renderBody: (links) => <FaqText {...links} />,
     fillsTab: false,
   },
 } as const satisfies Record<string, InfoPageMember>;

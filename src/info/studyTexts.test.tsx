@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { openedAddresses } from '../../jest/fakes/addressOpener';
 import { webViews } from '../../jest/fakes/webView';
@@ -25,14 +25,20 @@ function pageWords(html: string): string {
 }
 
 interface Drawn {
+  type?: string;
   children?: (Drawn | string)[] | null;
+}
+
+/** A text with the texts nested in it (bold words, a link) runs on as one. */
+function inlineText(node: Drawn | string): string {
+  return typeof node === 'string' ? node : (node.children ?? []).map(inlineText).join('');
 }
 
 function shownWords(): string {
   const texts: string[] = [];
   const visit = (node: Drawn | string | null) => {
     if (node === null) return;
-    if (typeof node === 'string') texts.push(node);
+    if (typeof node === 'string' || node.type === 'Text') texts.push(inlineText(node));
     else for (const child of node.children ?? []) visit(child);
   };
   const tree = screen.toJSON() as Drawn | Drawn[] | null;
@@ -62,13 +68,13 @@ describe('the built-in texts and the served pages', () => {
     expect(builtIn).toBe(served);
   });
 
-  it('Contact opens the same mail and telephone addresses as the page’s links', () => {
+  it('Contact opens the same mail and telephone addresses as the page’s links', async () => {
     const links = [...SITE_PAGE_BODIES.contactus().matchAll(/href="([^"]+)"/g)].map(([, href]) =>
       href!.replace(/&amp;/g, '&'),
     );
     render(<ContactUs />);
     act(() => webViews[0]!.failLoad());
-    for (const line of screen.getAllByRole('link')) fireEvent.press(line);
+    for (const line of screen.getAllByRole('link')) await userEvent.press(line);
 
     expect(openedAddresses).toEqual(links);
   });

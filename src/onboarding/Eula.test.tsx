@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within, userEvent } from '@testing-library/react-native';
 
 import { captureServerForFile } from '../../jest/captureServer';
 import { closedPort } from '../../jest/closedPort';
+import { containersWithRole } from '../../jest/containerRole';
 import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
 import {
   analyticsBackend,
@@ -14,6 +14,7 @@ import {
 } from '../../jest/fakes/analyticsBackend';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
+import { renderScreen } from '../../jest/render';
 import { startSilentServer } from '../../jest/silentServer';
 import { ConsentNav } from '../app/flows';
 import type { ConsentStackParamList } from '../navigation/routes';
@@ -37,13 +38,7 @@ async function neverAnswering(): Promise<string> {
 }
 
 function renderConsentFlow() {
-  const navigation = createNavigationContainerRef<ConsentStackParamList>();
-  render(
-    <NavigationContainer ref={navigation}>
-      <ConsentNav />
-    </NavigationContainer>,
-  );
-  return { currentRoute: () => navigation.getCurrentRoute()?.name };
+  return renderScreen<ConsentStackParamList>(<ConsentNav />);
 }
 
 const events = () => recordedAnalytics.filter(([kind]) => kind === 'event').map(([, name]) => name);
@@ -98,7 +93,7 @@ describe('the consent document', () => {
       expect(events()).toEqual(['read_eula_error']);
       expect(server.received).toHaveLength(requests);
 
-      fireEvent.press(screen.getByText('I Agree'));
+      await userEvent.press(screen.getByText('I Agree'));
       await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
       expect(storedValues.get('consented')).toBe('true');
     },
@@ -137,13 +132,8 @@ describe('the consent document', () => {
     expect(headings.map((heading) => heading.props['aria-level'])).toEqual([1, 2]);
     expect(headings[0]).toHaveTextContent('Consent');
     expect(headings[1]).toHaveTextContent('Your rights');
-    const withRole = (role: string) =>
-      screen.UNSAFE_root.findAll(
-        (node: { type: unknown; props: { role?: string } }) =>
-          typeof node.type === 'string' && node.props.role === role,
-      );
-    expect(withRole('list')).toHaveLength(2);
-    const items = withRole('listitem');
+    expect(containersWithRole('list')).toHaveLength(2);
+    const items = containersWithRole('listitem');
     expect(items).toHaveLength(4);
     expect(within(items[1]!).getByText('You may ask.')).toBeOnTheScreen();
     expect(within(items[3]!).getByText('Label')).toBeOnTheScreen();
@@ -157,11 +147,11 @@ describe('the consent document', () => {
     const flow = renderConsentFlow();
     await documentLoaded();
 
-    fireEvent.press(screen.getByText('the study page'));
+    await userEvent.press(screen.getByText('the study page'));
     expect(openedAddresses).toEqual(['https://www.example.org/study']);
 
     addressOpener.openAddress.mockRejectedValueOnce(new Error('no browser on this device'));
-    fireEvent.press(screen.getByText('the study page'));
+    await userEvent.press(screen.getByText('the study page'));
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(addressOpener.openAddress).toHaveBeenCalledTimes(2);
     expect(addressOpener.openAddress).toHaveBeenLastCalledWith('https://www.example.org/study');
@@ -189,7 +179,7 @@ describe('the two buttons', () => {
       const flow = renderConsentFlow();
       expect(spinner()).toBeOnTheScreen();
 
-      fireEvent.press(screen.getByText('I Agree'));
+      await userEvent.press(screen.getByText('I Agree'));
       await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
       expect(storedValues.get('consented')).toBe('true');
       expect(events()).toEqual(['consent_agreed']);
@@ -204,9 +194,9 @@ describe('the two buttons', () => {
     const flow = renderConsentFlow();
     await documentLoaded();
 
-    fireEvent.press(screen.getByText('Cancel'));
+    await userEvent.press(screen.getByText('Cancel'));
     expect(screen.getByText(CONSENT_REQUIRED)).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Close'));
+    await userEvent.press(screen.getByLabelText('Close'));
 
     expect(screen.queryByText(CONSENT_REQUIRED)).toBeNull();
     expect(screen.getByText('Terms.')).toBeOnTheScreen();
@@ -221,14 +211,14 @@ describe('the two buttons', () => {
     const flow = renderConsentFlow();
     await documentLoaded();
 
-    fireEvent.press(screen.getByText('I Agree'));
+    await userEvent.press(screen.getByText('I Agree'));
     expect(await screen.findByText('Error saving consent progress.')).toBeOnTheScreen();
     expect(flow.currentRoute()).toBe('Eula');
     expect(storedValues.has('consented')).toBe(false);
     expect(events()).toEqual(['consented_device_storage_error']);
 
-    fireEvent.press(screen.getByLabelText('Close'));
-    fireEvent.press(screen.getByText('I Agree'));
+    await userEvent.press(screen.getByLabelText('Close'));
+    await userEvent.press(screen.getByText('I Agree'));
     await waitFor(() => expect(flow.currentRoute()).toBe('Register'));
     expect(events()).toEqual(['consented_device_storage_error', 'consent_agreed']);
   });

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LazyMessageDialog } from '../ui/LazyMessageDialog';
+import { LazyConsentDocument, LazyMessageDialog } from '../chunks/chunks';
 import { palette } from '../ui/theme';
-import { DocumentLoading, LazyConsentDocument } from './LazyConsentDocument';
+import { DocumentLoading } from './DocumentLoading';
 import { useEula } from './useEula';
 
 export function Eula() {

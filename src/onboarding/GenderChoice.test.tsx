@@ -1,10 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { tabStopProps as webTabStopProps } from '../platform/tabStop.web';
 import { GenderChoice } from './GenderChoice';
 
 describe('the gender buttons on a phone', () => {
-  it('keep every button focusable, so accessibility services can press the one that is no Tab stop', () => {
+  it('keep every button focusable, so accessibility services can press the one that is no Tab stop', async () => {
     const setGender = jest.fn();
     render(<GenderChoice gender="" setGender={setGender} labelledBy="gender-heading" />);
 
@@ -12,7 +12,7 @@ describe('the gender buttons on a phone', () => {
       const button = screen.getByRole('radio', { name });
       expect(button.props.focusable).not.toBe(false);
     }
-    fireEvent.press(screen.getByRole('radio', { name: 'Girl' }));
+    await userEvent.press(screen.getByRole('radio', { name: 'Girl' }));
     expect(setGender).toHaveBeenCalledWith('female');
   });
 });

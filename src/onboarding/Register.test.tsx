@@ -1,5 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, userEvent } from '@testing-library/react-native';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
 import { captureServerForFile } from '../../jest/captureServer';
@@ -13,6 +12,7 @@ import {
 } from '../../jest/fakes/datePicker';
 import { preferences, storedValues } from '../../jest/fakes/preferences';
 import { loadLazyScreens } from '../../jest/lazyScreens';
+import { renderScreen } from '../../jest/render';
 import { RegisterNav } from '../app/flows';
 import type { RegisterStackParamList } from '../navigation/routes';
 import { FontAwesome } from '../platform/iconFont';
@@ -32,13 +32,7 @@ beforeAll(async () => {
 });
 
 function renderRegisterFlow() {
-  const navigation = createNavigationContainerRef<RegisterStackParamList>();
-  render(
-    <NavigationContainer ref={navigation}>
-      <RegisterNav />
-    </NavigationContainer>,
-  );
-  return { currentRoute: () => navigation.getCurrentRoute()?.name };
+  return renderScreen<RegisterStackParamList>(<RegisterNav />);
 }
 
 const events = () => recordedAnalytics.filter(([kind]) => kind === 'event').map(([, name]) => name);
@@ -46,21 +40,23 @@ const sentBodies = () =>
   server.received.map((request) => JSON.parse(request.body.toString('utf8')));
 const dateField = () => screen.getByLabelText(/^Baby DOB/);
 
-function typeEmail(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Email'), text);
+async function typeEmail(text: string) {
+  const field = screen.getByLabelText('Email');
+  await userEvent.clear(field);
+  await userEvent.type(field, text);
 }
 
-function fillForm(email: string, gender: 'Boy' | 'Girl', day?: Date) {
-  typeEmail(email);
-  fireEvent.press(screen.getByText(gender));
+async function fillForm(email: string, gender: 'Boy' | 'Girl', day?: Date) {
+  await typeEmail(email);
+  await userEvent.press(screen.getByText(gender));
   if (day) {
-    fireEvent.press(dateField());
+    await userEvent.press(dateField());
     pickDate(day);
-    fireEvent.press(screen.getByText('Done'));
+    await userEvent.press(screen.getByText('Done'));
   }
 }
 
-const submit = () => fireEvent.press(screen.getByText('Submit'));
+const submit = () => userEvent.press(screen.getByText('Submit'));
 
 const radio = (caption: 'Boy' | 'Girl') => screen.getByRole('radio', { name: caption });
 const checkedGender = () =>
@@ -69,13 +65,13 @@ const pressKey = (caption: 'Boy' | 'Girl', key: string) =>
   fireEvent(radio(caption), 'keyDown', { key, preventDefault: jest.fn() });
 
 describe('the gender buttons as a radio group', () => {
-  it('is one group named by its heading, with one Tab stop: the first while none is checked', () => {
+  it('is one group named by its heading, with one Tab stop: the first while none is checked', async () => {
     renderRegisterFlow();
-    const group = screen.UNSAFE_getByProps({ role: 'radiogroup' });
+    const group = screen.getByLabelText('Baby Gender');
     expect(screen.getByText('Baby Gender').props.nativeID).toBe(group.props['aria-labelledby']);
     expect([radio('Boy').props.tabIndex, radio('Girl').props.tabIndex]).toEqual([0, -1]);
 
-    fireEvent.press(screen.getByText('Girl'));
+    await userEvent.press(screen.getByText('Girl'));
     expect([radio('Boy').props.tabIndex, radio('Girl').props.tabIndex]).toEqual([-1, 0]);
   });
 
@@ -95,7 +91,7 @@ describe('the gender buttons as a radio group', () => {
 });
 
 describe('the form', () => {
-  it('opens with the present day, no gender and an e-mail field for addresses', () => {
+  it('opens with the present day, no gender and an e-mail field for addresses', async () => {
     renderRegisterFlow();
     expect(screen.getByText(dobText(new Date()))).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props).toMatchObject({
@@ -110,30 +106,30 @@ describe('the form', () => {
     expect(recordedAnalytics).toContainEqual(['screen_view', 'register', 'Register']);
   });
 
-  it('moves the gender choice between the two buttons', () => {
+  it('moves the gender choice between the two buttons', async () => {
     renderRegisterFlow();
-    fireEvent.press(screen.getByText('Boy'));
+    await userEvent.press(screen.getByText('Boy'));
     expect(screen.getByRole('radio', { name: 'Boy' })).toBeChecked();
-    fireEvent.press(screen.getByText('Girl'));
+    await userEvent.press(screen.getByText('Girl'));
     expect(screen.getByRole('radio', { name: 'Girl' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Boy' })).not.toBeChecked();
   });
 
   it('shows the two-line message for the untouched form and sends nothing', async () => {
     renderRegisterFlow();
-    submit();
+    await submit();
     expect(screen.getByText('please enter gender \nplease enter your email')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Close'));
+    await userEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText(/please enter/)).toBeNull();
     expect(server.received).toHaveLength(0);
   });
 });
 
 describe('the date picker', () => {
-  it('offers the range from a hundred years back to now, starting on the field’s date', () => {
+  it('offers the range from a hundred years back to now, starting on the field’s date', async () => {
     renderRegisterFlow();
     const before = new Date();
-    fireEvent.press(dateField());
+    await userEvent.press(dateField());
     const { value, minimumDate, maximumDate } = shownDatePicker();
     const after = new Date();
 
@@ -145,29 +141,29 @@ describe('the date picker', () => {
     expect(minimumDate).toEqual(hundredYearsBack);
   });
 
-  it('as wheels follows every change and stays open until "Done"', () => {
+  it('as wheels follows every change and stays open until "Done"', async () => {
     renderRegisterFlow();
-    fireEvent.press(dateField());
+    await userEvent.press(dateField());
     pickDate(new Date(2025, 2, 14, 7));
     expect(screen.getByText('03-14-2025')).toBeOnTheScreen();
     pickDate(new Date(2024, 10, 2, 18));
     expect(screen.getByText('11-02-2024')).toBeOnTheScreen();
     expect(screen.getByTestId('date-picker')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText('Done'));
+    await userEvent.press(screen.getByText('Done'));
     expect(screen.queryByTestId('date-picker')).toBeNull();
   });
 
-  it('as a system dialog closes with every report; a dismissal keeps the date', () => {
+  it('as a system dialog closes with every report; a dismissal keeps the date', async () => {
     datePicker.staysOpen = false;
     renderRegisterFlow();
-    fireEvent.press(dateField());
+    await userEvent.press(dateField());
     expect(screen.queryByText('Done')).toBeNull();
     pickDate(new Date(2025, 2, 14));
     expect(screen.queryByTestId('date-picker')).toBeNull();
     expect(screen.getByText('03-14-2025')).toBeOnTheScreen();
 
-    fireEvent.press(dateField());
+    await userEvent.press(dateField());
     dismissDatePicker();
     expect(screen.queryByTestId('date-picker')).toBeNull();
     expect(screen.getByText('03-14-2025')).toBeOnTheScreen();
@@ -177,8 +173,8 @@ describe('the date picker', () => {
 describe('registration against a real HTTP server', () => {
   it('sends the body in member order, with the picked day at local noon as UTC ISO text', async () => {
     renderRegisterFlow();
-    fillForm('  write to parent@example.org  ', 'Girl', new Date(2025, 2, 14, 23, 45));
-    submit();
+    await fillForm('  write to parent@example.org  ', 'Girl', new Date(2025, 2, 14, 23, 45));
+    await submit();
 
     await waitFor(() => expect(server.received).toHaveLength(1));
     const request = server.received[0]!;
@@ -205,8 +201,8 @@ describe('registration against a real HTTP server', () => {
   it('sends the present date and time when the date was never touched', async () => {
     renderRegisterFlow();
     const opened = Date.now();
-    fillForm('parent@example.org', 'Boy');
-    submit();
+    await fillForm('parent@example.org', 'Boy');
+    await submit();
 
     await waitFor(() => expect(server.received).toHaveLength(1));
     const sent = Date.parse(sentBodies()[0].data.dob);
@@ -216,8 +212,8 @@ describe('registration against a real HTTP server', () => {
 
   it('on 201 stores the address exactly as typed, logs the event and moves to the tabs', async () => {
     const flow = renderRegisterFlow();
-    fillForm(' parent@example.org ', 'Boy');
-    submit();
+    await fillForm(' parent@example.org ', 'Boy');
+    await submit();
 
     await waitFor(() => expect(flow.currentRoute()).toBe('Record'));
     expect(storedValues.get('email')).toBe(' parent@example.org ');
@@ -252,8 +248,8 @@ describe('registration against a real HTTP server', () => {
   ])('on %s shows "%s", stores nothing and stays', async (_case, arrange, text, sent) => {
     arrange();
     const flow = renderRegisterFlow();
-    fillForm('parent@example.org', 'Girl');
-    submit();
+    await fillForm('parent@example.org', 'Girl');
+    await submit();
 
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(server.received).toHaveLength(sent);
@@ -266,8 +262,8 @@ describe('registration against a real HTTP server', () => {
   it('shows the HTTP client’s own text when there is no connection', async () => {
     jest.replaceProperty(settings, 'serviceBaseAddress', 'http://127.0.0.1:9');
     renderRegisterFlow();
-    fillForm('parent@example.org', 'Girl');
-    submit();
+    await fillForm('parent@example.org', 'Girl');
+    await submit();
 
     await waitFor(() => expect(events()).toEqual(['register_server_connection_error']));
     expect(screen.getByText(/fetch failed/)).toBeOnTheScreen();
@@ -276,8 +272,8 @@ describe('registration against a real HTTP server', () => {
   it('after an accepted request, a failed store write shows the error and does not navigate', async () => {
     preferences.setItem.mockRejectedValueOnce(new Error('disk full'));
     const flow = renderRegisterFlow();
-    fillForm('parent@example.org', 'Girl');
-    submit();
+    await fillForm('parent@example.org', 'Girl');
+    await submit();
 
     expect(await screen.findByText('Error with saving registration')).toBeOnTheScreen();
     expect(server.received).toHaveLength(1);
@@ -287,10 +283,12 @@ describe('registration against a real HTTP server', () => {
 
   it('sends one request per press, each with the form as it was at its press', async () => {
     const flow = renderRegisterFlow();
-    fillForm('first@example.org', 'Girl');
-    submit();
-    typeEmail('second@example.org');
-    submit();
+    await fillForm('first@example.org', 'Girl');
+    // Faster than a person types: the second address and press land before the
+    // first reply, which a typed address would wait out.
+    fireEvent.press(screen.getByText('Submit'));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'second@example.org');
+    fireEvent.press(screen.getByText('Submit'));
 
     await waitFor(() => expect(server.received).toHaveLength(2));
     expect(

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LazyMessageDialog } from '../chunks/chunks';
 import { datePicker } from '../platform/datePicker';
 import { EmailInput } from '../platform/emailInput';
 import { FontAwesome } from '../platform/iconFont';
-import { LazyMessageDialog } from '../ui/LazyMessageDialog';
-import { palette } from '../ui/theme';
+import { FONT_FAMILY, palette } from '../ui/theme';
 import { GenderChoice } from './GenderChoice';
 import { birthDateBounds, dobText } from './registrationForm';
 import { useRegister } from './useRegister';
@@ -37,7 +37,12 @@ export function Register() {
           <Text style={styles.heading}>Email</Text>
           <View style={[styles.fieldRow, styles.fieldBox]}>
             <FontAwesome name="user-o" size={15} color={GLYPH_GREY} aria-hidden />
-            <EmailInput value={form.email} onChangeText={form.setEmail} label="Email" />
+            <EmailInput
+              value={form.email}
+              onChangeText={form.setEmail}
+              label="Email"
+              textStyle={EMAIL_TEXT}
+            />
           </View>
 
           <Text style={styles.heading} nativeID={GENDER_HEADING_ID}>
@@ -92,6 +97,8 @@ export function Register() {
     </View>
   );
 }
+
+const EMAIL_TEXT = { fontFamily: FONT_FAMILY, fontSize: 18, color: palette.mainText };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },

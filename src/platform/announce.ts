@@ -1,6 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
-/** Has the screen reader, when one is on, read the text out now. */
-export function announce(text: string): void {
+import type { Announce } from './announce.types';
+
+export const announce = ((text) => {
   AccessibilityInfo.announceForAccessibility(text);
-}
+}) satisfies Announce;

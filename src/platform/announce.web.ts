@@ -1,2 +1,4 @@
+import type { Announce } from './announce.types';
+
 /** In a browser a text is read out through its live region (role "alert"); nothing to do here. */
-export function announce(_text: string): void {}
+export const announce = ((_text) => {}) satisfies Announce;

@@ -17,6 +17,8 @@ it('draws the bars top to bottom in the reply’s order, with their colours and 
   jest.useFakeTimers();
   const view = render(<ResultsChart response={{ hungry: 0.29, pain: 0.57, NoCry: 0.14 }} />);
 
+  // The bars are SVG shapes, which carry no role or text to find them by: the
+  // drawing is read as the chart kit hands it to the native side.
   const host = (type: string): SvgNode[] =>
     view.UNSAFE_root.findAll((node: SvgNode) => node.type === type);
   const bars = host('RNSVGPath').map(({ props }) => ({

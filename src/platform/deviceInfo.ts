@@ -3,17 +3,9 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-export type PlatformName = 'ios' | 'android' | 'web';
+import type { DeviceInfo } from './deviceInfo.types';
 
-export interface DeviceInfo {
-  platformName: PlatformName;
-  /** The app's readable version, as the record screen shows it. */
-  appVersion(): string;
-  osVersion(): string;
-  deviceId(): string;
-  /** The system's web-view user agent; undefined when the system gives none. */
-  userAgent(): Promise<string | undefined>;
-}
+export type { DeviceInfo, PlatformName } from './deviceInfo.types';
 
 export const deviceInfo: DeviceInfo = {
   platformName: Platform.OS === 'android' ? 'android' : 'ios',

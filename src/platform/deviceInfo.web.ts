@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { DeviceInfo } from './deviceInfo';
+import type { DeviceInfo } from './deviceInfo.types';
 
 // The browser build reports itself as "web" so that the study can tell its
 // uploads apart from those of phones.

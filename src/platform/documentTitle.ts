@@ -1,2 +1,4 @@
+import type { SetDocumentTitle } from './documentTitle.types';
+
 /** Phones show no document title; the screen's own header or tab names it. */
-export function setDocumentTitle(_title: string): void {}
+export const setDocumentTitle = ((_title) => {}) satisfies SetDocumentTitle;

@@ -1,4 +1,6 @@
+import type { SetDocumentTitle } from './documentTitle.types';
+
 /** The browser's tab and history name the screen that is shown. */
-export function setDocumentTitle(title: string): void {
+export const setDocumentTitle = ((title) => {
   document.title = title;
-}
+}) satisfies SetDocumentTitle;

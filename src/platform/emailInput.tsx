@@ -1,13 +1,12 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { FONT_FAMILY, palette } from '../ui/theme';
 import type { EmailInputProps } from './emailInput.types';
 
 /** A single-line field with the keyboard for e-mail addresses, taking the text as typed. */
-export function EmailInput({ value, onChangeText, label }: EmailInputProps) {
+export function EmailInput({ value, onChangeText, label, textStyle }: EmailInputProps) {
   return (
     <TextInput
-      style={styles.field}
+      style={[styles.field, textStyle]}
       value={value}
       onChangeText={onChangeText}
       autoCapitalize="none"
@@ -25,8 +24,5 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 10,
     paddingVertical: 4,
-    fontFamily: FONT_FAMILY,
-    fontSize: 18,
-    color: palette.mainText,
   },
 });

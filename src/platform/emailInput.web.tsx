@@ -1,6 +1,5 @@
 import type { ChangeEvent } from 'react';
 
-import { FONT_FAMILY, palette } from '../ui/theme';
 import type { EmailInputProps } from './emailInput.types';
 
 // A browser's e-mail field (type "email") strips the blanks around its value, and
@@ -13,12 +12,9 @@ const FIELD_STYLE = {
   padding: '4px 0',
   border: 'none',
   backgroundColor: 'transparent',
-  fontFamily: FONT_FAMILY,
-  fontSize: 18,
-  color: palette.mainText,
 } as const;
 
-export function EmailInput({ value, onChangeText, label }: EmailInputProps) {
+export function EmailInput({ value, onChangeText, label, textStyle }: EmailInputProps) {
   return (
     <input
       type="text"
@@ -30,7 +26,7 @@ export function EmailInput({ value, onChangeText, label }: EmailInputProps) {
       aria-label={label}
       value={value}
       onChange={(event: ChangeEvent<HTMLInputElement>) => onChangeText(event.currentTarget.value)}
-      style={FIELD_STYLE}
+      style={{ ...FIELD_STYLE, ...textStyle }}
     />
   );
 }

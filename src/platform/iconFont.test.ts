@@ -54,6 +54,8 @@ describe('the shipped icon font', () => {
 
 /** The text an icon draws, with its flattened style and the props the page sees. */
 function drawnIcon(Icon: ComponentType<IconProps>, props: IconProps) {
+  // An icon is a font's glyph in a text hidden from assistive technology, with no
+  // name to find it by: the one text it draws is read as it stands.
   const text = render(createElement(Icon, props)).UNSAFE_getByType(Text);
   const { children, style, ...rest } = text.props as { children: unknown; style: unknown };
   return { text: [children].flat().join(''), style: StyleSheet.flatten(style), props: rest };

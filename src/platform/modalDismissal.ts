@@ -1,9 +1,6 @@
 import { Platform } from 'react-native';
 
-/**
- * Whether a modal that is closing tells when it has gone (its `onDismiss`). On iOS
- * another modal presented before then may never appear; Android never tells.
- */
-export function modalReportsDismissal(): boolean {
-  return Platform.OS === 'ios';
-}
+import type { ModalReportsDismissal } from './modalDismissal.types';
+
+/** On iOS another modal presented before a closing one has gone may never appear; Android never tells. */
+export const modalReportsDismissal = (() => Platform.OS === 'ios') satisfies ModalReportsDismissal;

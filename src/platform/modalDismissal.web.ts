@@ -1,4 +1,4 @@
+import type { ModalReportsDismissal } from './modalDismissal.types';
+
 /** A browser draws a new modal over one that is still fading out, so nothing waits for it. */
-export function modalReportsDismissal(): boolean {
-  return false;
-}
+export const modalReportsDismissal = (() => false) satisfies ModalReportsDismissal;

@@ -1,21 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { StoredKey } from './storedKeys';
+import type { PreferenceStore, ReadStoredAtOnce } from './preferences.types';
 
-export interface PreferenceStore {
-  getItem(key: StoredKey): Promise<string | null>;
-  setItem(key: StoredKey, value: string): Promise<void>;
-}
+export type { PreferenceStore } from './preferences.types';
 
 export const preferences: PreferenceStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
 };
 
-/**
- * A stored value read before the first screen is drawn, or undefined where the
- * store cannot answer at once: a phone's store answers only asynchronously.
- */
-export function readStoredAtOnce(_key: StoredKey): string | null | undefined {
-  return undefined;
-}
+// A phone's store answers only asynchronously.
+export const readStoredAtOnce: ReadStoredAtOnce = () => undefined;

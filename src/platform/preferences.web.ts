@@ -1,5 +1,4 @@
-import type { PreferenceStore } from './preferences';
-import type { StoredKey } from './storedKeys';
+import type { PreferenceStore, ReadStoredAtOnce } from './preferences.types';
 
 // The browser's store is the page's localStorage, each value under its key's own
 // name, where the app has always kept it. Read directly, it answers at once, so
@@ -10,10 +9,10 @@ export const preferences: PreferenceStore = {
   setItem: async (key, value) => localStorage.setItem(key, value),
 };
 
-export function readStoredAtOnce(key: StoredKey): string | null | undefined {
+export const readStoredAtOnce: ReadStoredAtOnce = (key) => {
   try {
     return localStorage.getItem(key);
   } catch {
     return undefined;
   }
-}
+};

@@ -1,3 +1,5 @@
-export function tabStopProps(isTabStop: boolean): { tabIndex?: 0 | -1 } {
-  return { tabIndex: isTabStop ? 0 : -1 };
-}
+import type { TabStopProps } from './tabStop.types';
+
+export const tabStopProps = ((isTabStop) => ({
+  tabIndex: isTabStop ? 0 : -1,
+})) satisfies TabStopProps;

@@ -35,6 +35,8 @@ function renderView(
       renderFallback={() => <Text>built-in text</Text>}
     />,
   );
+  // What is tested is the wrapper's answer to the native view's own events, so
+  // the native view is taken by its type and its events are sent to it as they come.
   const native = () => screen.UNSAFE_getByType('RNCWebView' as never);
   return { ref, onNavigationChange, native };
 }

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { LazyRingDrawing } from './LazyRingDrawing';
+import { LazyRingDrawing } from '../chunks/chunks';
 import { useField, type FieldStore } from './recordScreenFields';
 import { ringFill } from './ringFill';
 

@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, Modal } from 'react-native';
-import { AnimatedCircularProgress } from 'react-native-circular-progress';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { captureServerForFile } from '../../jest/captureServer';
 import { deferred } from '../../jest/deferred';
@@ -10,7 +8,7 @@ import { microphonePermission } from '../../jest/fakes/microphonePermission';
 import { preferences } from '../../jest/fakes/preferences';
 import { emitProgress, platformRecorder } from '../../jest/fakes/recorder';
 import { captureConsole, type ConsoleLine } from '../../jest/recordingHarness';
-import { LazyRingDrawing } from './LazyRingDrawing';
+import { LazyRingDrawing } from '../chunks/chunks';
 import { Record } from './Record';
 import { ringFill } from './ringFill';
 
@@ -36,10 +34,11 @@ async function showRecordScreen() {
 }
 
 const recordButton = () => screen.getByRole('button', { name: /^(Loading…|Record|Recording)$/ });
-const ringFillShown = () => screen.UNSAFE_getByType(AnimatedCircularProgress).props.fill;
+const ringFillShown = () =>
+  screen.getByRole('progressbar', { name: 'Recording progress' }).props['aria-valuenow'];
 
 async function pressAndRecord() {
-  fireEvent.press(recordButton());
+  await userEvent.press(recordButton());
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('Recording')).toBeOnTheScreen();
 }
@@ -121,7 +120,7 @@ describe('first showing', () => {
     expect(recordButton()).toHaveStyle({ opacity: 0.5 });
 
     microphonePermission.isGranted.mockResolvedValue(true);
-    fireEvent.press(recordButton());
+    await userEvent.press(recordButton());
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(platformRecorder.startRecorder).not.toHaveBeenCalled();
     expect(recordButton()).toBeDisabled();
@@ -140,9 +139,7 @@ describe('the record button', () => {
     await pressAndRecord();
     lines.length = 0;
 
-    fireEvent(recordButton(), 'pressIn');
-    fireEvent(recordButton(), 'pressOut');
-    fireEvent.press(recordButton());
+    await userEvent.press(recordButton());
     await act(() => jest.advanceTimersByTimeAsync(0));
 
     expect(lines).toEqual([
@@ -163,8 +160,8 @@ describe('while busy', () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
     act(() => emitProgress({ currentPosition: 5_000 }));
 
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
-    expect(screen.UNSAFE_queryByType(AnimatedCircularProgress)).toBeNull();
+    expect(screen.getByLabelText('Sending the recording')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Recording progress' })).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Version: 1.0.0')).toBeOnTheScreen();
   });
@@ -183,7 +180,7 @@ describe('while a busy server is waited out', () => {
     act(() => emitProgress({ currentPosition: 5_000 }));
 
     await screen.findByText('The study’s server is busy; sending again in 2 s.');
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    expect(screen.getByLabelText('Sending the recording')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(screen.getByText('The study’s server is busy; sending again in 1 s.')).toBeOnTheScreen();
 
@@ -196,8 +193,8 @@ describe('while a busy server is waited out', () => {
 
 describe('after a failed submission', () => {
   it.each([
-    ['its close button', () => fireEvent.press(screen.getByLabelText('Close'))],
-    ['the back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+    ['its close button', () => userEvent.press(screen.getByLabelText('Close'))],
+    ['the back action', () => fireEvent(screen.getByLabelText('Message'), 'requestClose')],
   ])('closing the dialog by %s brings back the empty ring and "Record"', async (_case, close) => {
     await showRecordScreen();
     await pressAndRecord();
@@ -206,8 +203,8 @@ describe('after a failed submission', () => {
 
     const message = await screen.findByText('Server error sending the audio file.');
     expect(message).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
-    act(close);
+    expect(screen.getByLabelText('Sending the recording')).toBeOnTheScreen();
+    await close();
 
     await waitFor(() => expect(screen.getByText('Record')).toBeOnTheScreen());
     expect(ringFillShown()).toBe(0);

@@ -2,11 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { LazyMessageDialog, prefetchRecordDrawings } from '../chunks/chunks';
 import type { RecordStackParamList } from '../navigation/routes';
 import { deviceInfo } from '../platform/deviceInfo';
-import { LazyMessageDialog } from '../ui/LazyMessageDialog';
 import { FONT_FAMILY, palette } from '../ui/theme';
-import { prefetchRecordDrawings } from './LazyRingDrawing';
 import { ProgressRing } from './ProgressRing';
 import { RecordButton } from './RecordButton';
 import { createRecordingCycle, type RecordingCycle } from './recordingCycle';
@@ -32,7 +31,7 @@ function RecorderArea({ cycle, onPress }: { cycle: RecordingCycle; onPress: () =
   if (busy) {
     return (
       <View style={styles.ringBox}>
-        <ActivityIndicator size="large" color={palette.accent} />
+        <ActivityIndicator size="large" color={palette.accent} aria-label="Sending the recording" />
         {resendNotice ? (
           <Text style={styles.resendNotice} accessibilityLiveRegion="polite">
             {resendNotice}

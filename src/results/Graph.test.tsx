@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, Modal, Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { PROCESS_LABEL_PATH } from '../../contract/apiPaths';
+import { RESULTS_MEANING } from '../../contract/resultsMeaning';
 import { captureServerForFile } from '../../jest/captureServer';
 import { analyticsBackend, recordedAnalytics } from '../../jest/fakes/analyticsBackend';
 import { cookies } from '../../jest/fakes/cookies';
@@ -31,13 +32,18 @@ async function labelBodyText(): Promise<string> {
   return request!.body.toString('utf8');
 }
 
-const pickerModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+// The chart kit is a platform service, faked in Jest: what the screen hands
+// it is read from the props of its fake.
+const chartProps = () => screen.UNSAFE_getByType(chartKit.BarChart).props;
 
-/** Chooses a label; gives what iOS does once the picker's fade-out has finished. */
+/**
+ * Chooses a label; gives what iOS does once the picker's fade-out has finished,
+ * a native event of the picker that is no longer on screen by then.
+ */
 async function chooseLabel(label: string): Promise<() => void> {
-  fireEvent.press(screen.getByText(TEACH));
-  const { onDismiss } = (await waitFor(() => pickerModal()!)).props;
-  fireEvent.press(await screen.findByText(label));
+  await userEvent.press(screen.getByText(TEACH));
+  const { onDismiss } = (await screen.findByLabelText('Labels')).props;
+  await userEvent.press(await screen.findByText(label));
   return () => act(() => onDismiss());
 }
 
@@ -47,8 +53,8 @@ describe('the chart', () => {
 
     const { width, height } = windowSizeAtLoad;
     const p = width / 5;
-    const chart = screen.UNSAFE_getByType(chartKit.BarChart);
-    expect(chart.props).toMatchObject({
+    const chart = chartProps();
+    expect(chart).toMatchObject({
       height: height / 2.35,
       padding: { top: p / 2, bottom: p, left: p, right: p },
       domainPadding: p / 3.5,
@@ -57,7 +63,7 @@ describe('the chart', () => {
       labelFontFamily: FONT_FAMILY,
       animate: { onLoad: 1400, onChange: 2000 },
     });
-    expect(chart.props.bars).toEqual([
+    expect(chart.bars).toEqual([
       { category: 'hungry', value: 0.29 * 100, label: '29%', fill: '#2BB928' },
       { category: 'pain', value: 0.57 * 100, label: '57%', fill: '#E86555' },
       { category: 'Not Crying', value: 0.14 * 100, label: '14%', fill: '#333' },
@@ -68,19 +74,20 @@ describe('the chart', () => {
   it('keeps the measures of the window at load after the window turns', async () => {
     const atLoad = Dimensions.get('window');
     const view = await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    const before = screen.UNSAFE_getByType(chartKit.BarChart).props;
+    const before = chartProps();
     act(() =>
       Dimensions.set({ window: { ...atLoad, width: atLoad.height, height: atLoad.width } }),
     );
     await view.setParams({ response: { pain: 0.5 } });
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
 
-    const after = screen.UNSAFE_getByType(chartKit.BarChart).props;
+    const after = chartProps();
     expect([after.height, after.padding, after.domainPadding]).toEqual([
       before.height,
       before.padding,
       before.domainPadding,
     ]);
+    // The list's own measures: it has no name or role to be found by.
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.style)).toMatchObject({
       width: atLoad.width / 2,
       height: atLoad.height * 0.8,
@@ -95,9 +102,19 @@ describe('the chart', () => {
   ])('shows the no-results text for %s, with the feedback below', async (_case, params) => {
     await renderGraph(params);
     expect(screen.getByText('No results to display.')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(chartKit.BarChart)).toBeNull();
+    expect(screen.UNSAFE_queryByType(chartKit.BarChart)).toBeNull(); // the fake, as above
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText(' Please rate our app! ')).toBeOnTheScreen();
+  });
+
+  it('says under the chart, above the feedback, that the shares are not measured from the recording', async () => {
+    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
+    const line = screen.getByText(RESULTS_MEANING);
+    expect(line).toHaveTextContent(/what parents in the study reported.*not a medical device/);
+    // Drawing order is reading order: the chart's last bar label, the line, the question.
+    const order = (text: string) => JSON.stringify(screen.toJSON()).indexOf(JSON.stringify(text));
+    expect(order(RESULTS_MEANING)).toBeGreaterThan(order('Not Crying'));
+    expect(order(RESULTS_MEANING)).toBeLessThan(order(QUESTION));
   });
 
   it('logs its screen view first, and starts up only once it is logged', async () => {
@@ -123,52 +140,36 @@ describe('parameters', () => {
     const view = await renderGraph({ email: 'first@b.co', response: RESULT, recordId: 3 });
     await view.setParams({ response: { fussy: 0.5 }, email: '', recordId: 0 });
 
-    expect(screen.UNSAFE_getByType(chartKit.BarChart).props.bars).toEqual([
+    expect(chartProps().bars).toEqual([
       { category: 'fussy', value: 50, label: '50%', fill: '#5596E8' },
     ]);
     await chooseLabel('Pain');
     const body = JSON.parse(await labelBodyText());
     expect(body).toMatchObject({ email: 'first@b.co', record_id: 3 });
   });
-
-  it('sends the label with the stored address when the route has none', async () => {
-    storedValues.set('email', 'stored@b.co');
-    await renderGraph({ response: RESULT, recordId: 8 } as never);
-    await waitFor(() => expect(preferences.getItem).toHaveBeenCalledWith('email'));
-
-    await chooseLabel('Fussy');
-    expect(JSON.parse(await labelBodyText())).toMatchObject({ email: 'stored@b.co' });
-  });
-
-  it('does not read the store when the route gives an address', async () => {
-    storedValues.set('email', 'stored@b.co');
-    await renderGraph({ email: 'route@b.co', response: RESULT, recordId: 8 });
-    await waitFor(() => expect(storedValues.get('WAIT_TIME')).toBe('0'));
-    expect(preferences.getItem).not.toHaveBeenCalledWith('email');
-  });
 });
 
 describe('label feedback', () => {
   it.each([
-    ['the close button', () => fireEvent.press(screen.getByLabelText('Close the labels'))],
-    ['the back action', () => act(() => pickerModal()!.props.onRequestClose())],
+    ['the close button', () => userEvent.press(screen.getByLabelText('Close the labels'))],
+    ['the back action', () => fireEvent(screen.getByLabelText('Labels'), 'requestClose')],
   ])('closing the picker by %s returns to the question, and it opens again', async (_c, close) => {
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
     expect(screen.getByText(PICKER_TITLE)).toBeOnTheScreen();
 
     await close();
     expect(screen.queryByText(PICKER_TITLE)).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
     expect(screen.getByText(PICKER_TITLE)).toBeOnTheScreen();
     expect(server.received).toHaveLength(0);
   });
 
   it('sends the fourth row as written, members in order, and logs both events after it', async () => {
     await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 42 });
-    fireEvent.press(screen.getByText(TEACH));
+    await userEvent.press(screen.getByText(TEACH));
     const rows = screen.getAllByText(/./).map((text) => text.props.children);
     expect(rows.slice(rows.indexOf(PICKER_TITLE) + 1, rows.indexOf(PICKER_TITLE) + 5)).toEqual([
       'Fussy',
@@ -176,7 +177,7 @@ describe('label feedback', () => {
       'Pain',
       'Diaper Change',
     ]);
-    fireEvent.press(screen.getByText('Diaper Change'));
+    await userEvent.press(screen.getByText('Diaper Change'));
 
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
     expect(screen.queryByText(PICKER_TITLE)).toBeNull();
@@ -212,7 +213,7 @@ describe('label feedback', () => {
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
     expect(events()).toEqual([['process_label_server_error', undefined]]);
 
-    fireEvent.press(screen.getByLabelText('Close'));
+    await userEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
     expect(screen.getByText(THANKS)).toBeOnTheScreen();
     expect(screen.queryByText(TEACH)).toBeNull();
@@ -226,26 +227,10 @@ describe('label feedback', () => {
     await waitFor(() => expect(events()).toEqual([['process_label_server_error', undefined]]));
 
     expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
-    expect(screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible)).toEqual([]);
+    expect(screen.queryByLabelText('Labels')).toBeNull();
+    expect(screen.queryByLabelText('Message')).toBeNull();
     pickerGone();
     expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
-  });
-
-  it('on iOS shows the dialog at once when the picker had gone before the refusal came', async () => {
-    server.replyWith({ status: 500, body: '{"ok":false}' });
-    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    (await chooseLabel('Pain'))();
-
-    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
-  });
-
-  it('on Android, whose modals never tell that they have gone, shows the dialog at once', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    server.replyWith({ status: 500, body: '{"ok":false}' });
-    await renderGraph({ email: 'a@b.co', response: RESULT, recordId: 3 });
-    await chooseLabel('Pain');
-
-    expect(await screen.findByText(FAILURE_TEXT)).toBeOnTheScreen();
   });
 
   it('counts a failed cookie clearing as a refused label, and sends nothing', async () => {

@@ -1,11 +1,11 @@
 import { memo, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
-import { afterNextPaint } from '../app/afterNextPaint';
 import { accessibilityFocus } from '../platform/accessibilityFocus';
 import { chartKit } from '../platform/chartKit';
 import { windowSizeAtLoad } from '../platform/windowSize';
 import type { JsonValue } from '../services/jsonValue';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { FONT_FAMILY } from '../ui/theme';
 import { buildBars } from './bars';
 import { RESULT_COLUMN_MARGIN, resultStyles } from './styles';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/storedKeys';
@@ -23,7 +23,7 @@ export function countdownFromStoredText(text: string): number {
  */
 export function useRatingCountdown(): {
   countingDown: boolean;
-  checkWaitTime: (screenAlive: RefObject<boolean>) => Promise<void>;
+  checkWaitTime: (isAlive: () => boolean) => Promise<void>;
 } {
   const waitTimeRef = useRef(0);
   const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
@@ -38,7 +38,7 @@ export function useRatingCountdown(): {
     preferences.setItem(STORED_KEYS.waitTime, lowered).catch(() => undefined);
   });
 
-  const checkWaitTime = useCallback(async (screenAlive: RefObject<boolean>) => {
+  const checkWaitTime = useCallback(async (isAlive: () => boolean) => {
     let loaded: number;
     try {
       const stored = await preferences.getItem(STORED_KEYS.waitTime);
@@ -51,7 +51,7 @@ export function useRatingCountdown(): {
     } catch {
       return;
     }
-    if (!screenAlive.current) return;
+    if (!isAlive()) return;
     waitTimeRef.current = loaded;
     redraw();
   }, []);

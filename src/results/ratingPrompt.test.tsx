@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, userEvent } from '@testing-library/react-native';
 
 import { addressOpener, openedAddresses } from '../../jest/fakes/addressOpener';
 import { deviceInfo } from '../../jest/fakes/deviceInfo';
@@ -174,7 +174,7 @@ describe('opening the store', () => {
       if (platform !== 'ios') addressOpener.canOpenAddress.mockResolvedValueOnce(app);
       await loadedScreen();
 
-      fireEvent.press(screen.getByText(PROMPT));
+      await userEvent.press(screen.getByText(PROMPT));
       await waitFor(() => expect(promptShown()).toBe(false));
       expect(openedAddresses).toEqual([address]);
       if (platform === 'ios') expect(addressOpener.canOpenAddress).not.toHaveBeenCalled();
@@ -199,11 +199,11 @@ describe('opening the store', () => {
     fail();
     const view = await loadedScreen();
 
-    fireEvent.press(screen.getByText(PROMPT));
+    await userEvent.press(screen.getByText(PROMPT));
     await view.draw();
     expect(promptShown()).toBe(true);
 
-    fireEvent.press(screen.getByText(PROMPT));
+    await userEvent.press(screen.getByText(PROMPT));
     await waitFor(() => expect(promptShown()).toBe(false));
     expect(openedAddresses.slice(-1)).toEqual(['market://details?id=org.cribvox.app']);
   });

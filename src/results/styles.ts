@@ -11,6 +11,7 @@ export const resultStyles = StyleSheet.create({
   title: { ...text, fontSize: 20, fontWeight: 'bold' },
   h1Text: { ...text, fontSize: 20, fontWeight: '400' },
   labelText: { ...text, fontSize: 18 },
+  meaning: { ...text, fontSize: 14, marginTop: 4, marginBottom: 8 },
   feedbackBtn: {
     alignSelf: 'center',
     backgroundColor: palette.softBlue,

@@ -1,5 +1,12 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  userEvent,
+} from '@testing-library/react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MessageDialog } from './MessageDialog';
 import { useMessageDialog } from './useMessageDialog';
@@ -38,16 +45,16 @@ describe('the owner’s fields', () => {
 
 describe('MessageDialog', () => {
   it.each([
-    ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
-    ['the system back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
-  ])('closes by %s, then runs the owner’s close action once', (_case, close) => {
+    ['the close button', () => userEvent.press(screen.getByLabelText('Close'))],
+    ['the system back action', () => fireEvent(screen.getByLabelText('Message'), 'requestClose')],
+  ])('closes by %s, then runs the owner’s close action once', async (_case, close) => {
     const closeAction = jest.fn();
     render(<Owner closeAction={closeAction} />);
     expect(screen.queryByText(TWO_LINES)).toBeNull();
 
-    fireEvent.press(screen.getByText('Show'));
+    await userEvent.press(screen.getByText('Show'));
     expect(screen.getByText(TWO_LINES)).toBeOnTheScreen();
-    act(close);
+    await close();
 
     expect(screen.queryByText(TWO_LINES)).toBeNull();
     expect(closeAction).toHaveBeenCalledTimes(1);
@@ -55,20 +62,20 @@ describe('MessageDialog', () => {
 });
 
 describe('MessageDialog for assistive technology', () => {
-  it('is a dialog named "Message" whose text is read out when it opens', () => {
+  it('is a dialog named "Message" whose text is read out when it opens', async () => {
     const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     render(<Owner closeAction={jest.fn()} />);
     expect(announced).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('Show'));
-    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Message');
+    await userEvent.press(screen.getByText('Show'));
+    expect(screen.getByLabelText('Message')).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent(TWO_LINES);
     expect(announced).toHaveBeenCalledWith(TWO_LINES);
   });
 
-  it('offers a close target of at least 24 by 24, named without the icon’s character', () => {
+  it('offers a close target of at least 24 by 24, named without the icon’s character', async () => {
     render(<Owner closeAction={jest.fn()} />);
-    fireEvent.press(screen.getByText('Show'));
+    await userEvent.press(screen.getByText('Show'));
     const close = screen.getByRole('button', { name: 'Close' });
     const { minWidth, minHeight } = StyleSheet.flatten(close.props.style);
     expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(24);

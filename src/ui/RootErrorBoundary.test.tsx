@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { recordedAnalytics } from '../../jest/fakes/analyticsBackend';
@@ -10,7 +10,7 @@ function Shaky() {
   return <Text>Record</Text>;
 }
 
-it('shows a plain page for a render fault, logs it, and draws the app again on request', () => {
+it('shows a plain page for a render fault, logs it, and draws the app again on request', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   render(
@@ -23,7 +23,7 @@ it('shows a plain page for a render fault, logs it, and draws the app again on r
   expect(recordedAnalytics).toContainEqual(['event', 'render_error', undefined]);
 
   broken = false;
-  fireEvent.press(screen.getByRole('button', { name: 'Back to Record' }));
+  await userEvent.press(screen.getByRole('button', { name: 'Back to Record' }));
   expect(screen.getByText('Record')).toBeTruthy();
   expect(screen.queryByText('Something went wrong')).toBeNull();
 });

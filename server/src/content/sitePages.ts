@@ -1,5 +1,8 @@
+import { CONSENT_DOCUMENT_PATH } from '../../../contract/sitePaths';
 import {
   ABOUT_CREDITS,
+  answerPieces,
+  CONSENT_DOCUMENT_LINK,
   CONTACT_TEXTS,
   FAQ_ENTRIES,
   PARTICIPANTS_OFFICE,
@@ -23,10 +26,18 @@ function phoneLink(digits: string): string {
   return `<a href="tel:${escapeHtml(digits)}">${escapeHtml(shownPhoneNumber(digits))}</a>`;
 }
 
+// The app opens this address in its own view of the document, the one its consent
+// screen shows.
+function consentLink(text: string): string {
+  return `<a href="${CONSENT_DOCUMENT_PATH}">${escapeHtml(text)}</a>`;
+}
+
 function aboutBody(): string {
-  return ['<h1>About Us</h1>', ...ABOUT_CREDITS.map((text) => `<p>${escapeHtml(text)}</p>`)].join(
-    '\n',
-  );
+  return [
+    '<h1>About Us</h1>',
+    ...ABOUT_CREDITS.map((text) => `<p>${escapeHtml(text)}</p>`),
+    `<p>${consentLink(CONSENT_DOCUMENT_LINK)}</p>`,
+  ].join('\n');
 }
 
 function contactBody(): string {
@@ -45,10 +56,12 @@ function contactBody(): string {
 }
 
 function faqBody(): string {
-  const entries = FAQ_ENTRIES.map(
-    ({ question, answer }, index) =>
-      `  <dt>${index + 1}) ${escapeHtml(question)}</dt>\n  <dd>${escapeHtml(answer)}</dd>`,
-  );
+  const entries = FAQ_ENTRIES.map((entry, index) => {
+    const answer = answerPieces(entry)
+      .map((piece) => (piece.consentLink ? consentLink(piece.text) : escapeHtml(piece.text)))
+      .join('');
+    return `  <dt>${index + 1}) ${escapeHtml(entry.question)}</dt>\n  <dd>${answer}</dd>`;
+  });
   return ['<h1>FAQ</h1>', '<dl>', ...entries, '</dl>'].join('\n');
 }
 

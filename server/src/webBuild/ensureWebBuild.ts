@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { precompressWebBuild } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 
 const STAMP_FILE = '.cribvox-build-stamp';
 const APP_SOURCES = ['src', 'contract', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
@@ -17,6 +18,7 @@ export type WebBuildOutcome = 'fresh' | 'built' | 'failed';
 export function ensureWebBuild(repoRoot: string, webRoot: string): WebBuildOutcome {
   const stamp = join(webRoot, STAMP_FILE);
   if (existsSync(stamp) && newestSourceTime(repoRoot) <= statSync(stamp).mtimeMs) {
+    writeServiceWorker(webRoot);
     precompressWebBuild(webRoot);
     return 'fresh';
   }
@@ -32,6 +34,7 @@ export function ensureWebBuild(repoRoot: string, webRoot: string): WebBuildOutco
     console.error(`The web build failed (${reason}); serving the API and content only.`);
     return 'failed';
   }
+  writeServiceWorker(webRoot);
   const compressed = precompressWebBuild(webRoot);
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
   console.log(

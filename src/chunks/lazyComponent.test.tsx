@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferredLoader } from '../../jest/deferred';
@@ -102,7 +102,7 @@ describe('code that fails to load', () => {
     expect(load).toHaveBeenCalledTimes(chunkRetryDelaysMs.length + 1);
     expect(screen.getByText('failed 6')).toBeOnTheScreen();
 
-    await act(async () => fireEvent.press(screen.getByText('failed 6')));
+    await userEvent.press(screen.getByText('failed 6'));
     await act(async () => calls.at(-1)!.resolve());
     expect(screen.getByText('drawing 6')).toBeOnTheScreen();
   });

@@ -3,4 +3,4 @@
 // loaded at start, so the results screen and the record screen's ring are both
 // taken from this one module and the drawing library stays out of the start.
 export { RingDrawing } from '../record/RingDrawing';
-export { Graph } from './Graph';
+export { Graph } from '../results/Graph';

@@ -1,8 +1,8 @@
 import { useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lazyComponent, type LoadState } from '../ui/lazyComponent';
 import { FONT_FAMILY, palette } from '../ui/theme';
+import { lazyComponent, type LoadState } from './lazyComponent';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -25,7 +25,7 @@ function Loading({ loadFailed, retry }: LoadState) {
   }
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={palette.accent} size="large" />
+      <ActivityIndicator color={palette.accent} size="large" aria-label="Loading the screen" />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { deferredLoader } from '../../jest/deferred';
 import { lazyScreen } from './lazyScreen';
@@ -25,12 +25,12 @@ describe('a screen loaded on demand', () => {
     const { load, calls } = deferredLoader(Loaded);
     const { Screen } = lazyScreen(load);
     render(<Screen name="first" />);
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.getByLabelText('Loading the screen')).toBeOnTheScreen();
     expect(screen.queryByText('first')).toBeNull();
 
     await act(async () => calls[0]!.resolve());
     expect(screen.getByText('first')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.queryByLabelText('Loading the screen')).toBeNull();
   });
 
   it('once prefetched, is drawn in its first pass, and its code is loaded only once', async () => {

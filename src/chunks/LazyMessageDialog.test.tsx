@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { LazyMessageDialog } from './LazyMessageDialog';
+import { LazyMessageDialog } from './chunks';
 
 const TEXT = 'Server error sending the audio file.';
 const noop = () => {};

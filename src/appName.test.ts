@@ -1,4 +1,4 @@
-import config from '../../app.config';
+import config from '../app.config';
 import { APP_NAME } from './appName';
 
 // The build configuration cannot import app code, so the two must be kept in step.

@@ -1,23 +1,26 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lazyComponent, type LoadState } from './lazyComponent';
-import type { MessageDialogProps } from './MessageDialog';
-import { FONT_FAMILY, palette } from './theme';
+import type { MessageDialogProps } from '../ui/MessageDialog';
+import { FONT_FAMILY, palette } from '../ui/theme';
+import type { LoadState } from './lazyComponent';
 
 // A message only ever follows a press, by which time the first tab or the first
 // flow has fetched the dialog's code; should it still be on the way, the dialog
 // asks for it and opens as it arrives. Should that fail, the message is shown
 // plainly with its close button while the code is asked for again, so that a
 // message is never lost and its owner never stays waiting for a close.
-function DialogOnTheWay({
+export function DialogOnTheWay({
   showMsgModal,
   errMsg,
   onClose,
   loadFailed,
+  retry,
 }: MessageDialogProps & LoadState) {
   useEffect(() => {
-    if (showMsgModal) void LazyMessageDialog.prefetch();
+    if (showMsgModal) retry();
+    // `retry` is a new closure at every drawing; a new message is what asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [showMsgModal, errMsg]);
   if (!showMsgModal || !loadFailed) return null;
   return (
@@ -31,11 +34,6 @@ function DialogOnTheWay({
     </View>
   );
 }
-
-export const LazyMessageDialog = lazyComponent(
-  () => import('./MessageDialog').then((dialog) => dialog.MessageDialog),
-  DialogOnTheWay,
-);
 
 const styles = StyleSheet.create({
   page: {

@@ -1,0 +1,2 @@
+/** Keeps the app's build for opening without a connection, where the platform can. */
+export type KeepAppForOffline = () => void;

@@ -1,0 +1,2 @@
+/** The props that make a control a stop of the Tab key or not. */
+export type TabStopProps = (isTabStop: boolean) => { tabIndex?: 0 | -1 };
