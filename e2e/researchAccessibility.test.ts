@@ -179,7 +179,13 @@ describe('the research console for screen readers, keyboards and phones', () => 
       await region.focus();
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');
-      assert.ok((await region.evaluate((element) => element.scrollLeft)) > 0);
+      // Chromium scrolls smoothly for arrow keys, so the box moves over a few frames.
+      let scrolled = 0;
+      for (let tries = 0; tries < 30 && scrolled === 0; tries += 1) {
+        await page.waitForTimeout(100);
+        scrolled = await region.evaluate((element) => element.scrollLeft);
+      }
+      assert.ok(scrolled > 0);
     } finally {
       await context.close();
     }
