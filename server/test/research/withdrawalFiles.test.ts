@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, it } from 'node:test';
+
+import { consoleBackup, signIn, STUDY_TOKEN } from '../support/consoleSession';
+import { describeOnEachEngine } from '../support/engines';
+import {
+  labelBody,
+  postJson,
+  postSample,
+  PROCESS_DATA_PATH,
+  PROCESS_LABEL_PATH,
+  registrationBody,
+  sampleForm,
+} from '../support/requests';
+import { startTestServer, type TestServer } from '../support/testServer';
+import { toneWav } from '../support/wav';
+
+const LEAVING = 'withdrawn.parent@example.org';
+const STAYING = 'staying.parent@example.org';
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The files under `dir` whose bytes hold any of `needles`, in any letter case. */
+async function filesHolding(dir: string, needles: string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const file of await filesUnder(dir)) {
+    // pg_dump's custom format is compressed: its SQL text is what it holds.
+    const bytes = file.endsWith('.pgdump')
+      ? execFileSync('pg_restore', ['--file=-', file], { maxBuffer: 256 * 1024 * 1024 })
+      : await readFile(file);
+    const text = bytes.toString('latin1').toLowerCase();
+    for (const needle of needles) {
+      if (text.includes(needle.toLowerCase())) found.push(`${file}: ${needle}`);
+    }
+  }
+  return found;
+}
+
+describeOnEachEngine('a withdrawn parent in the files', {}, (engine) => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+  });
+  after(() => server.close());
+
+  it('leaves neither the address nor the pseudonym in any file of the data folder or a fresh backup', async () => {
+    for (const email of [LEAVING, STAYING]) {
+      // Registered twice, so that an earlier version of the row was replaced.
+      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
+      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email, { gender: 'female' }));
+      for (let i = 0; i < 2; i++) {
+        const reply = await postSample(
+          server.url,
+          sampleForm(toneWav(40_000), { fields: { email } }),
+        );
+        assert.equal(reply.status, 200);
+        const { record_id } = reply.body as { record_id: number };
+        await postJson(server.url, PROCESS_LABEL_PATH, labelBody(email, 'Hungry', record_id));
+      }
+    }
+    const session = await signIn(server.url, STUDY_TOKEN);
+    const pseudonymOf = async (email: string) => {
+      await session.post('/research/participants', { email });
+      const rows = await server.query<{ participant: string }>(
+        "SELECT participant FROM audit_events WHERE action = 'participant_opened' ORDER BY id DESC",
+      );
+      return rows[0]!.participant;
+    };
+    const leavingPseudonym = await pseudonymOf(LEAVING);
+    const stayingPseudonym = await pseudonymOf(STAYING);
+    assert.notEqual(leavingPseudonym, stayingPseudonym);
+    if (engine.name === 'sqlite') {
+      // On PostgreSQL the rows live in the database server's own folder, out of reach here.
+      assert.ok((await filesHolding(server.dataDir, [LEAVING])).length > 0, 'the search finds it');
+    }
+
+    const done = await session.post('/research/participants/withdraw', {
+      email: LEAVING,
+      confirmation: LEAVING,
+    });
+    assert.equal(done.status, 200);
+    assert.equal((await consoleBackup(session)).status, 200);
+
+    assert.deepEqual(await filesHolding(server.dataDir, [LEAVING, leavingPseudonym]), []);
+    const backups = await filesHolding(join(server.dataDir, 'backups'), [
+      STAYING,
+      stayingPseudonym,
+    ]);
+    assert.ok(backups.length > 0, 'the backup holds the parent who stayed');
+    const events = await server.query<{ action: string; participant: string }>(
+      "SELECT action, participant FROM audit_events WHERE participant LIKE 'W-%' ORDER BY id",
+    );
+    assert.deepEqual(
+      events.map(({ action }) => action),
+      ['participant_opened', 'withdrawal'],
+      'the events stay, under a label of their own',
+    );
+    assert.equal(new Set(events.map(({ participant }) => participant)).size, 1);
+  });
+});
