@@ -9,17 +9,10 @@ import { fileURLToPath } from 'node:url';
 
 import { unzipSync } from 'fflate';
 
-import { type ConsoleSession, signIn, STUDY_TOKEN } from '../support/consoleSession';
+import { type ConsoleSession, signIn } from '../support/consoleSession';
+import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
-import {
-  labelBody,
-  postJson,
-  postSample,
-  PROCESS_DATA_PATH,
-  PROCESS_LABEL_PATH,
-  registrationBody,
-  sampleForm,
-} from '../support/requests';
+import { postSample, sampleForm } from '../support/requests';
 import { addAccount } from '../support/researchers';
 import {
   descriptorProblems,
@@ -28,9 +21,8 @@ import {
   type Resource,
   tableProblems,
 } from '../support/tableSchemaCheck';
-import { startTestServer, type TestServer } from '../support/testServer';
+import type { TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
-import { toneWav } from '../support/wav';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const VIEWER = { name: 'vera', password: 'viewer password 1' };
@@ -108,17 +100,14 @@ describeOnEachEngine('data package', {}, (engine) => {
   let manager: ConsoleSession;
 
   before(async () => {
-    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    server = await startConsoleServer(engine);
     await addAccount(server, VIEWER.name, 'viewer', VIEWER.password);
     await addAccount(server, MANAGER.name, 'manager', MANAGER.password);
-    await postJson(server.url, PROCESS_DATA_PATH, registrationBody(REGISTERED, {}));
+    const parents = parentApps(server.url);
+    await parents.register(REGISTERED);
     const recordIds: number[] = [];
     for (const email of [REGISTERED.toLowerCase(), REGISTERED, ONLY_SENDS]) {
-      const upload = await postSample(
-        server.url,
-        sampleForm(toneWav(44 + 16_000 * 2), { fields: { email } }),
-      );
-      recordIds.push((upload.body as { record_id: number }).record_id);
+      recordIds.push(await parents.record(email));
     }
     await postSample(
       server.url,
@@ -126,8 +115,8 @@ describeOnEachEngine('data package', {}, (engine) => {
         fields: { email: ONLY_SENDS },
       }),
     );
-    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(REGISTERED, 'Hungry', recordIds[0]));
-    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(ONLY_SENDS, 'Pain', 'no such'));
+    await parents.label(REGISTERED, 'Hungry', recordIds[0]);
+    await parents.label(ONLY_SENDS, 'Pain', 'no such');
     await fetch(`${server.url}/redcap/surveys/?s=CRIBVOX001`, {
       method: 'POST',
       body: new URLSearchParams({

@@ -22,17 +22,10 @@ import { type BackupManifest, checkBackup, makeBackup } from '../../src/dataFold
 import { MANIFEST_FILE_NAME } from '../../src/db/backupManifest';
 import { DATABASE_FILE_NAME, openDatabase } from '../../src/db/openDatabase';
 import { consoleBackup, signIn, STUDY_TOKEN } from '../support/consoleSession';
-import { type Engine, describeOnEachEngine } from '../support/engines';
-import {
-  labelBody,
-  postJson,
-  postSample,
-  PROCESS_DATA_PATH,
-  PROCESS_LABEL_PATH,
-  registrationBody,
-  sampleForm,
-} from '../support/requests';
-import { startTestServer, type TestServer } from '../support/testServer';
+import { parentApps, startConsoleServer } from '../support/consoleStudy';
+import { type Engine, describeOnEachEngine, SQLITE } from '../support/engines';
+import { postSample, sampleForm } from '../support/requests';
+import type { TestServer } from '../support/testServer';
 import {
   backupDatabaseFile,
   commandEnv,
@@ -103,17 +96,13 @@ describeOnEachEngine('backup', { skip: skipWithoutFixtures }, (engine) => {
   let server: TestServer;
   let scratch: string;
   before(async () => {
-    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    server = await startConsoleServer(engine);
     scratch = mkdtempSync(join(tmpdir(), 'cribvox-backup-test-'));
+    const parents = parentApps(server.url);
     for (let i = 0; i < 3; i++) {
       const email = `parent${i}@example.org`;
-      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-      const reply = await postSample(
-        server.url,
-        sampleForm(readFixture(BODIES[i]!), { fields: { email } }),
-      );
-      const { record_id } = reply.body as { record_id: number };
-      await postJson(server.url, PROCESS_LABEL_PATH, labelBody(email, 'Hungry', record_id));
+      await parents.register(email);
+      await parents.record(email, { bytes: readFixture(BODIES[i]!), labels: ['Hungry'] });
     }
   });
   after(async () => {
@@ -272,7 +261,7 @@ describe('recordings whose files are gone', () => {
   let session: Awaited<ReturnType<typeof signIn>>;
   const removed: { id: number; file: string }[] = [];
   before(async () => {
-    server = await startTestServer({ exportToken: STUDY_TOKEN });
+    server = await startConsoleServer(SQLITE);
     session = await signIn(server.url, STUDY_TOKEN);
     for (let i = 0; i < 8; i++) {
       const reply = await postSample(server.url, sampleForm(toneWav(8000)));

@@ -16,17 +16,10 @@ import { readableInstant, times } from '../../src/research/readableText';
 import { openCommandStorage } from '../../src/storage/openStorage';
 import { pcmCaf } from '../support/caf';
 import { signIn, type ConsoleSession, STUDY_TOKEN } from '../support/consoleSession';
+import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
-import {
-  labelBody,
-  postJson,
-  postSample,
-  PROCESS_DATA_PATH,
-  PROCESS_LABEL_PATH,
-  registrationBody,
-  sampleForm,
-} from '../support/requests';
-import { startTestServer, type TestServer } from '../support/testServer';
+import { postSample, sampleForm } from '../support/requests';
+import type { TestServer } from '../support/testServer';
 
 const PARENTS = [
   { email: 'a@example.org', registeredAt: '2026-11-02T09:00:00.000Z' },
@@ -102,26 +95,22 @@ describeOnEachEngine(
     let server: TestServer;
     let session: ConsoleSession;
     before(async () => {
-      server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
-      for (const { email } of PARENTS) {
-        await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-      }
-      for (const upload of UPLOADS) {
-        const bytes =
-          upload.file === null
-            ? new TextEncoder().encode('not a recording')
-            : readFixture(upload.file);
-        const fields = { email: upload.email, platform: upload.platform, version: upload.version };
-        const reply = await postSample(server.url, sampleForm(bytes, { fields }));
-        assert.equal(reply.status, upload.file === null ? 422 : 200);
-      }
-      for (const [index, upload] of UPLOADS.entries()) {
-        for (const label of upload.labels) {
-          await postJson(server.url, PROCESS_LABEL_PATH, labelBody(upload.email, label, index + 1));
+      server = await startConsoleServer(engine);
+      const parents = parentApps(server.url);
+      for (const { email } of PARENTS) await parents.register(email);
+      for (const { email, file, platform, version, labels } of UPLOADS) {
+        const fields = { platform, version };
+        if (file !== null) {
+          await parents.record(email, { bytes: readFixture(file), fields, labels });
+          continue;
         }
+        const junk = sampleForm(new TextEncoder().encode('not a recording'), {
+          fields: { email, ...fields },
+        });
+        assert.equal((await postSample(server.url, junk)).status, 422);
       }
       // Another parent's label on a's recording stays unmatched and counts nowhere.
-      await postJson(server.url, PROCESS_LABEL_PATH, labelBody('c@example.org', 'Colic', 1));
+      await parents.label('c@example.org', 'Colic', 1);
       await server.execute(
         [
           ...PARENTS.map(
@@ -294,7 +283,7 @@ describeOnEachEngine('playback of a made recording', {}, (engine) => {
     (_, i) => 0.25 * Math.sin((2 * Math.PI * 440 * i) / 16_000),
   );
   before(async () => {
-    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    server = await startConsoleServer(engine);
     // A recording sent without an address is not kept, so this one comes with one.
     await postSample(
       server.url,

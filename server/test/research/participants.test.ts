@@ -16,15 +16,10 @@ import {
   signIn,
   STUDY_TOKEN,
 } from '../support/consoleSession';
+import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
-import {
-  postJson,
-  postSample,
-  PROCESS_DATA_PATH,
-  registrationBody,
-  sampleForm,
-} from '../support/requests';
-import { startTestServer, type TestServer } from '../support/testServer';
+import { postSample, sampleForm } from '../support/requests';
+import type { TestServer } from '../support/testServer';
 import { toneWav } from '../support/wav';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -57,14 +52,9 @@ describeOnEachEngine('participants and filters', {}, (engine) => {
   const parents = ['a@example.org', 'b@example.org', 'c@example.org'];
 
   before(async () => {
-    server = await startTestServer({
-      engine,
-      exportToken: STUDY_TOKEN,
-      studyTimeZone: 'America/New_York',
-    });
-    for (const email of parents.slice(0, 2)) {
-      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-    }
+    server = await startConsoleServer(engine, { studyTimeZone: 'America/New_York' });
+    const apps = parentApps(server.url);
+    for (const email of parents.slice(0, 2)) await apps.register(email);
     // a: three recordings, one from the web; b: one; c: one, never registered.
     for (const [email, platform] of [
       ['a@example.org', 'android'],
@@ -73,10 +63,7 @@ describeOnEachEngine('participants and filters', {}, (engine) => {
       ['b@example.org', 'android'],
       ['c@example.org', 'ios'],
     ] as const) {
-      await postSample(
-        server.url,
-        sampleForm(toneWav(44 + 16_000 * 2), { fields: { email, platform } }),
-      );
+      await apps.record(email, { fields: { platform } });
     }
     await server.execute(
       "UPDATE samples SET received_at = '2026-03-10T12:00:00.000Z' WHERE email = ?",

@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { signIn, type ConsoleSession, STUDY_TOKEN } from '../support/consoleSession';
+import { signIn, type ConsoleSession } from '../support/consoleSession';
+import { firstPseudonym, parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
-import {
-  postJson,
-  postSample,
-  PROCESS_DATA_PATH,
-  registrationBody,
-  sampleForm,
-} from '../support/requests';
 import { addAccount } from '../support/researchers';
-import { startTestServer, type TestServer } from '../support/testServer';
-import { toneWav } from '../support/wav';
+import type { TestServer } from '../support/testServer';
 
 const VIEWER = { name: 'vera', password: 'viewer password 1' };
 const MANAGER = { name: 'max', password: 'manager password 1' };
@@ -59,21 +52,17 @@ describeOnEachEngine('console roles', {}, (engine) => {
   let pseudonym: string;
 
   before(async () => {
-    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    server = await startConsoleServer(engine);
     await addAccount(server, VIEWER.name, 'viewer', VIEWER.password);
     await addAccount(server, MANAGER.name, 'manager', MANAGER.password);
-    await postJson(server.url, PROCESS_DATA_PATH, registrationBody(PARENT));
-    const upload = await postSample(
-      server.url,
-      sampleForm(toneWav(44 + 16_000 * 2), { fields: { email: PARENT } }),
-    );
-    recordId = (upload.body as { record_id: number }).record_id;
+    const parents = parentApps(server.url);
+    await parents.register(PARENT);
+    recordId = await parents.record(PARENT);
     sessions = {
       viewer: await signIn(server.url, VIEWER.password, VIEWER.name),
       manager: await signIn(server.url, MANAGER.password, MANAGER.name),
     };
-    const recordings = await (await sessions.viewer.get('/research/recordings')).text();
-    pseudonym = /participants\/(P-[0-9A-Z]{10})/.exec(recordings)![1]!;
+    pseudonym = await firstPseudonym(sessions.viewer);
   });
   after(() => server.close());
 

@@ -9,17 +9,10 @@ import { DATABASE_FILE_NAME, openDatabase } from '../../src/db/openDatabase';
 import { SqliteEngine } from '../../src/db/sqliteEngine';
 import { queueRecordingFiles, withdrawalStore } from '../../src/db/withdrawals';
 import { signIn, STUDY_TOKEN } from '../support/consoleSession';
+import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
-import {
-  labelBody,
-  postJson,
-  postSample,
-  PROCESS_DATA_PATH,
-  PROCESS_LABEL_PATH,
-  registrationBody,
-  sampleForm,
-} from '../support/requests';
-import { startTestServer, type TestServer } from '../support/testServer';
+import { postSample, sampleForm } from '../support/requests';
+import type { TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -65,19 +58,17 @@ describeOnEachEngine('withdrawal', { skip: skipWithoutFixtures }, (engine) => {
   };
 
   beforeEach(async () => {
-    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
-    for (const email of [LEAVING, STAYING]) {
-      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-    }
+    server = await startConsoleServer(engine);
+    const parents = parentApps(server.url);
+    for (const email of [LEAVING, STAYING]) await parents.register(email);
     // Two recordings, one of them sent with the address typed differently, and a third
     // one with a label from a fresh install that lost its record id.
+    const cry = { bytes: readFixture(CRY) };
     for (const email of [LEAVING, ' Leaving@Example.ORG']) {
-      const { record_id } = await upload(email);
-      await postJson(server.url, PROCESS_LABEL_PATH, labelBody(LEAVING, 'Hungry', record_id));
+      await parents.label(LEAVING, 'Hungry', await parents.record(email, cry));
     }
-    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(LEAVING, 'Pain', ''));
-    const { record_id } = await upload(STAYING);
-    await postJson(server.url, PROCESS_LABEL_PATH, labelBody(STAYING, 'Tired', record_id));
+    await parents.label(LEAVING, 'Pain', '');
+    await parents.record(STAYING, { ...cry, labels: ['Tired'] });
   });
   afterEach(() => server.close());
 

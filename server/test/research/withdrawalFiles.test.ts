@@ -5,18 +5,9 @@ import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { consoleBackup, signIn, STUDY_TOKEN } from '../support/consoleSession';
+import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
-import {
-  labelBody,
-  postJson,
-  postSample,
-  PROCESS_DATA_PATH,
-  PROCESS_LABEL_PATH,
-  registrationBody,
-  sampleForm,
-} from '../support/requests';
-import { startTestServer, type TestServer } from '../support/testServer';
-import { toneWav } from '../support/wav';
+import type { TestServer } from '../support/testServer';
 
 const LEAVING = 'withdrawn.parent@example.org';
 const STAYING = 'staying.parent@example.org';
@@ -47,24 +38,17 @@ async function filesHolding(dir: string, needles: string[]): Promise<string[]> {
 describeOnEachEngine('a withdrawn parent in the files', {}, (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    server = await startConsoleServer(engine);
   });
   after(() => server.close());
 
   it('leaves neither the address nor the pseudonym in any file of the data folder or a fresh backup', async () => {
+    const parents = parentApps(server.url);
     for (const email of [LEAVING, STAYING]) {
       // Registered twice, so that an earlier version of the row was replaced.
-      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email, { gender: 'female' }));
-      for (let i = 0; i < 2; i++) {
-        const reply = await postSample(
-          server.url,
-          sampleForm(toneWav(40_000), { fields: { email } }),
-        );
-        assert.equal(reply.status, 200);
-        const { record_id } = reply.body as { record_id: number };
-        await postJson(server.url, PROCESS_LABEL_PATH, labelBody(email, 'Hungry', record_id));
-      }
+      await parents.register(email);
+      await parents.register(email, { gender: 'female' });
+      for (let i = 0; i < 2; i++) await parents.record(email, { labels: ['Hungry'] });
     }
     const session = await signIn(server.url, STUDY_TOKEN);
     const pseudonymOf = async (email: string) => {

@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { WITHDRAWAL_LEDGER_FILE_NAME } from '../../src/dataFolder/withdrawalLedger';
 import { consoleBackup, signIn, type ConsoleSession, STUDY_TOKEN } from '../support/consoleSession';
+import { parentApps, SECOND_OF_TONE, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
 import { postHead, rawConnection, rawJsonBody, rawUploadForm } from '../support/rawHttp';
 import {
@@ -17,8 +18,7 @@ import {
   registrationBody,
   sampleForm,
 } from '../support/requests';
-import { startTestServer, type TestServer } from '../support/testServer';
-import { toneWav } from '../support/wav';
+import type { TestServer } from '../support/testServer';
 
 const LEAVING = 'leaving@example.org';
 const STAYING = 'staying@example.org';
@@ -27,7 +27,7 @@ const WITHDRAWN_TEXT = /has been withdrawn from the study/;
 describeOnEachEngine('a withdrawal that holds', {}, (engine) => {
   let server: TestServer;
   let session: ConsoleSession;
-  const audio = toneWav(44 + 16_000 * 2);
+  const audio = SECOND_OF_TONE;
 
   const upload = (email: string) =>
     postSample(server.url, sampleForm(audio, { fields: { email } }));
@@ -37,10 +37,11 @@ describeOnEachEngine('a withdrawal that holds', {}, (engine) => {
     (await server.query('SELECT id FROM samples WHERE email = ?', email)).length;
 
   beforeEach(async () => {
-    server = await startTestServer({ engine, exportToken: STUDY_TOKEN });
+    server = await startConsoleServer(engine);
+    const parents = parentApps(server.url);
     for (const email of [LEAVING, STAYING]) {
-      await postJson(server.url, PROCESS_DATA_PATH, registrationBody(email));
-      assert.equal((await upload(email)).status, 200);
+      await parents.register(email);
+      await parents.record(email);
     }
     session = await signIn(server.url, STUDY_TOKEN);
   });
