@@ -2,14 +2,13 @@
 // the first 200 on "/" (with a web build present), its resident memory at rest, and uploads per
 // second at 16 at once. Run as `tsx server/bench/benchProcess.ts -- <command…>`, the command that
 // starts the server (default: the compiled one). Figures only; nothing here passes or fails.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
-import { lineCollector } from '../test/support/childServer';
+import { startProductionServer } from '../test/support/childServer';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 import { recordResults } from './benchResults';
 
@@ -36,29 +35,7 @@ writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Cribvox</title
 
 async function start(dataDir: string) {
   const startedAt = performance.now();
-  const child = spawn(command[0] as string, command.slice(1), {
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_ROOT: webRoot,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    const collect = lineCollector(output, () => {
-      const found = output
-        .map((line) => /^Cribvox study server: (\S+?)\/?$/.exec(line)?.[1])
-        .find(Boolean);
-      if (found) resolve(found);
-    });
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output.join('\n')}`)));
-  });
+  const { child, url } = await startProductionServer(command, { dataDir, webRoot });
   const first = await fetch(`${url}/`);
   await first.arrayBuffer();
   if (first.status !== 200) throw new Error(`"/" answered ${first.status}`);

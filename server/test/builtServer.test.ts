@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { lineCollector } from './support/childServer';
+import { startProductionServer } from './support/childServer';
 import { postSample, sampleForm } from './support/requests';
 import { toneWav } from './support/wav';
 
@@ -28,31 +28,10 @@ describe('the server as built for production', () => {
     mkdirSync(webRoot);
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>built</title>');
     // No TypeScript loader: only what the build wrote, and the packages.
-    const child = spawn(process.execPath, [join(out, 'main.js')], {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: join(scratch, 'data'),
-        WEB_ROOT: webRoot,
-        ANALYSIS_WORKERS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const output: string[] = [];
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    const url = await new Promise<string>((resolve, reject) => {
-      const collect = lineCollector(output, () => {
-        const found = output
-          .map((line) => /^Cribvox study server: (\S+?)\/?$/.exec(line)?.[1])
-          .find(Boolean);
-        if (found) resolve(found);
-      });
-      child.stdout.on('data', collect);
-      child.stderr.on('data', collect);
-      void exited.then((code) => reject(new Error(`exited ${code}: ${output.join('\n')}`)));
-    });
+    const { child, url, output, exited } = await startProductionServer(
+      [process.execPath, join(out, 'main.js')],
+      { dataDir: join(scratch, 'data'), webRoot, env: { ANALYSIS_WORKERS: '1' } },
+    );
 
     const page = await fetch(`${url}/`);
     assert.equal(page.status, 200);

@@ -28,6 +28,13 @@ export function lineCollector(output: string[], onLine: () => void = () => {}) {
   };
 }
 
+/** The address a server's entry names once it listens: the test entry's or main's. */
+function listeningUrl(output: readonly string[]): string | undefined {
+  return output
+    .map((line) => /^(?:listening|Cribvox study server:) (\S+?)\/?$/.exec(line)?.[1])
+    .find(Boolean);
+}
+
 function messageOf(line: string): string {
   if (!line.startsWith('{')) return line;
   try {
@@ -85,14 +92,51 @@ export function startChildServer(
   const output: string[] = [];
   return new Promise((resolve, reject) => {
     const collect = lineCollector(output, () => {
-      const url = output
-        .map((line) => /^(?:listening|Cribvox study server:) (\S+?)\/?$/.exec(line)?.[1])
-        .find(Boolean);
+      const url = listeningUrl(output);
       if (url !== undefined) resolve({ child, url, output });
     });
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
     child.once('exit', (code) => reject(Object.assign(new Error(`exited ${code}`), { output })));
+  });
+}
+
+export interface ProductionServer extends ChildServer {
+  /** Its exit status, once it has stopped. */
+  exited: Promise<number | null>;
+}
+
+/**
+ * Runs `command` (node and the built main.js, say) as production does: NODE_ENV=production, a free
+ * loopback port, its data in `dataDir`, serving `webRoot`, with `env` more. Rejects with its
+ * output when it stops before it listens.
+ */
+export function startProductionServer(
+  command: readonly string[],
+  settings: { dataDir: string; webRoot: string; env?: Record<string, string> },
+): Promise<ProductionServer> {
+  const child = spawn(command[0] as string, command.slice(1), {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: settings.dataDir,
+      WEB_ROOT: settings.webRoot,
+      ...settings.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    const collect = lineCollector(output, () => {
+      const url = listeningUrl(output);
+      if (url !== undefined) resolve({ child, url, output, exited });
+    });
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    void exited.then((code) => reject(new Error(`exited ${code}: ${output.join('\n')}`)));
   });
 }
 
