@@ -1,11 +1,7 @@
-import {
-  createServer,
-  request,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { relayTo } from '../server/test/support/relay';
 
 /** Answers a request itself and gives true, or gives false to let it through. */
 export type Interception = (incoming: IncomingMessage, outgoing: ServerResponse) => boolean;
@@ -24,24 +20,10 @@ export async function startFrontProxy(
   target: string,
   intercept: Interception,
 ): Promise<FrontProxy> {
-  const upstream = new URL(target);
+  const relay = relayTo(new URL(target));
   const server: Server = createServer((incoming, outgoing) => {
     if (intercept(incoming, outgoing)) return;
-    const relay = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: { ...incoming.headers, host: upstream.host },
-      },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    relay.on('error', () => outgoing.destroy());
-    incoming.pipe(relay);
+    relay(incoming, outgoing);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

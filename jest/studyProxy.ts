@@ -1,7 +1,8 @@
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { PROCESS_DATA_PATH } from '../contract/apiPaths';
+import { relayTo } from '../server/test/support/relay';
 
 /**
  * What the proxy does with the next upload: pass it on, answer busy the way the
@@ -15,28 +16,11 @@ export type UploadTreatment = 'pass' | 'busy' | 'stall';
  * connections are refused, and `up` opens it again.
  */
 export async function startStudyProxy(target: string) {
-  const upstream = new URL(target);
   const treatments: UploadTreatment[] = [];
   let uploadsSeen = 0;
   const sockets = new Set<Socket>();
 
-  function relay(incoming: IncomingMessage, outgoing: ServerResponse) {
-    const onward = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: { ...incoming.headers, host: upstream.host },
-      },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    onward.on('error', () => outgoing.destroy());
-    incoming.pipe(onward);
-  }
+  const relay = relayTo(new URL(target));
 
   const server = createServer((incoming, outgoing) => {
     const isUpload = incoming.method === 'POST' && incoming.url === PROCESS_DATA_PATH;
