@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+import { runCommand } from '../support/commands';
+
 const scratch = mkdtempSync(join(tmpdir(), 'cribvox-arguments-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -21,11 +20,10 @@ describe('a command given arguments it does not take', () => {
   for (const { command, args, problem } of cases) {
     it(`${[command, ...args].join(' ')}: stops with the reason and its usage, opening no store`, () => {
       const dataDir = join(scratch, `${command}-${args.length}`);
-      const run = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', `server/src/commands/${command}.ts`, ...args, '--data-dir', dataDir],
-        { cwd: REPO_ROOT, encoding: 'utf8', env: { ...process.env, DATABASE_URL: '' } },
-      );
+      const run = runCommand(command, [...args, '--data-dir', dataDir], {
+        ...process.env,
+        DATABASE_URL: '',
+      });
       assert.equal(run.status, 2, run.stderr);
       assert.match(run.stderr, problem);
       assert.match(run.stderr, /usage: npm run /);

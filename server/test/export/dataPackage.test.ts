@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { unzipSync } from 'fflate';
 
+import { runCommand } from '../support/commands';
 import { type ConsoleSession, signIn } from '../support/consoleSession';
 import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
@@ -24,7 +23,6 @@ import {
 import type { TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const VIEWER = { name: 'vera', password: 'viewer password 1' };
 const MANAGER = { name: 'max', password: 'manager password 1' };
 const REGISTERED = 'Mother.Of.Two@Example.org';
@@ -266,19 +264,10 @@ describeOnEachEngine('data package', {}, (engine) => {
   it('writes the same package from the command line', () => {
     const out = mkdtempSync(join(tmpdir(), 'cribvox-package-'));
     try {
-      const run = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/commands/exportCsv.ts',
-          '--out',
-          out,
-          '--package',
-          '--data-dir',
-          server.dataDir,
-        ],
-        { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
+      const run = runCommand(
+        'exportCsv',
+        ['--out', out, '--package', '--data-dir', server.dataDir],
+        commandEnv(server),
       );
       assert.equal(run.status, 0, run.stderr);
       assert.ok(readdirSync(out).includes('datapackage.json'));

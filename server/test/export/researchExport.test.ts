@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { toCsv } from '../../src/export/csv';
+import { runCommand } from '../support/commands';
 import { describeOnEachEngine } from '../support/engines';
 import {
   PROCESS_DATA_PATH,
@@ -19,7 +18,6 @@ import { startTestServer, type TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
 
 const TOKEN = 'test-export-token-0123456789';
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 // A valid address by the app's rule that a spreadsheet would run as a formula.
 const FORMULA_EMAIL = '=HYPERLINK("http://evil.example")@example.org';
 
@@ -136,18 +134,10 @@ describeOnEachEngine('researcher export', {}, (engine) => {
   it('writes every table as a CSV file from the command line', () => {
     const out = mkdtempSync(join(tmpdir(), 'cribvox-export-'));
     try {
-      const run = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/commands/exportCsv.ts',
-          '--out',
-          out,
-          '--data-dir',
-          server.dataDir,
-        ],
-        { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
+      const run = runCommand(
+        'exportCsv',
+        ['--out', out, '--data-dir', server.dataDir],
+        commandEnv(server),
       );
       assert.equal(run.status, 0, run.stderr);
       const read = (table: string) => readFileSync(join(out, `${table}.csv`), 'utf8').split('\r\n');

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { SignInThrottle } from '../../src/research/signInThrottle';
 import { readSettings } from '../../src/settings';
+import { runCommand } from '../support/commands';
 import {
   cookieHeader,
   cookiesOf,
@@ -19,8 +18,6 @@ import { addAccount } from '../support/researchers';
 import { startTestServer, type TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-
 describeOnEachEngine('account commands against a real store', {}, (engine) => {
   let server: TestServer;
   before(async () => {
@@ -29,18 +26,7 @@ describeOnEachEngine('account commands against a real store', {}, (engine) => {
   after(() => server.close());
 
   const researcher = (...args: string[]) =>
-    spawnSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/commands/researcher.ts',
-        ...args,
-        '--data-dir',
-        server.dataDir,
-      ],
-      { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
-    );
+    runCommand('researcher', [...args, '--data-dir', server.dataDir], commandEnv(server));
   const oneTimePasswordOf = (stdout: string) =>
     /One-time password for \S+ \(shown only now\): (\S+)/.exec(stdout)![1]!;
 

@@ -13,7 +13,6 @@ import { copyFile, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
@@ -21,6 +20,7 @@ import { readFixture, skipWithoutFixtures } from '../../scripts/audioFixtures';
 import { type BackupManifest, checkBackup, makeBackup } from '../../src/dataFolder/backup';
 import { MANIFEST_FILE_NAME } from '../../src/db/backupManifest';
 import { DATABASE_FILE_NAME, openDatabase } from '../../src/db/openDatabase';
+import { REPO_ROOT } from '../support/commands';
 import { consoleBackup, signIn, STUDY_TOKEN } from '../support/consoleSession';
 import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { type Engine, describeOnEachEngine, SQLITE } from '../support/engines';
@@ -34,7 +34,6 @@ import {
 } from '../support/testStorage';
 import { toneWav } from '../support/wav';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const BODIES = [
   'aac/audioSample_cry_hungry_adts.aac',
   'aac/audioSample_cry_tired.webm',

@@ -1,22 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
 import { buildServer } from '../../src/app';
 import { checkBackup } from '../../src/db/postgres/backup';
 import { SCRATCH_PREFIX } from '../../src/db/postgres/restoreRoom';
+import { runCommand } from '../support/commands';
 import { consoleBackup, signIn, STUDY_TOKEN, type ConsoleSession } from '../support/consoleSession';
 import { describeOnEachEngine, POSTGRES } from '../support/engines';
 import { startTestServer, type TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
-
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
 describeOnEachEngine('backups as jobs', {}, (engine) => {
   let server: TestServer;
@@ -53,11 +50,7 @@ describeOnEachEngine('backups as jobs', {}, (engine) => {
   });
 
   const command = (...args: string[]) =>
-    spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/commands/backup.ts', ...args, '--data-dir', server.dataDir],
-      { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
-    );
+    runCommand('backup', [...args, '--data-dir', server.dataDir], commandEnv(server));
 
   it('lists past backups, and refuses a folder that is not empty in one line', () => {
     const listed = command('--list').stdout.trim().split('\n');

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { consoleReturnPath } from '../../src/research/returnPath';
+import { runCommand } from '../support/commands';
 import {
   cookieHeader,
   cookiesOf,
@@ -22,7 +21,6 @@ import { postSample, sampleForm } from '../support/requests';
 import type { TestServer } from '../support/testServer';
 import { toneWav } from '../support/wav';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const PSEUDONYM = /P-[0-9A-Z]{10}/g;
 
 describe('the return after signing in', () => {
@@ -187,20 +185,13 @@ describe('researcher add before the first start', () => {
   it('says to start the server once', () => {
     const empty = mkdtempSync(join(tmpdir(), 'cribvox-empty-'));
     try {
-      const run = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/commands/researcher.ts',
-          'add',
-          'rita',
-          '--role',
-          'viewer',
-          '--data-dir',
-          empty,
-        ],
-        { cwd: REPO_ROOT, encoding: 'utf8', env: { ...process.env, DATABASE_URL: '' } },
+      const run = runCommand(
+        'researcher',
+        ['add', 'rita', '--role', 'viewer', '--data-dir', empty],
+        {
+          ...process.env,
+          DATABASE_URL: '',
+        },
       );
       assert.equal(run.status, 1);
       assert.match(run.stderr, /^No study database at .+ yet: start the server once \(npm start\)/);

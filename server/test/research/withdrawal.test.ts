@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, beforeEach, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { readFixture, skipWithoutFixtures } from '../../scripts/audioFixtures';
 import { DATABASE_FILE_NAME, openDatabase } from '../../src/db/openDatabase';
 import { SqliteEngine } from '../../src/db/sqliteEngine';
 import { queueRecordingFiles, withdrawalStore } from '../../src/db/withdrawals';
+import { runCommand } from '../support/commands';
 import { signIn, STUDY_TOKEN } from '../support/consoleSession';
 import { parentApps, startConsoleServer } from '../support/consoleStudy';
 import { describeOnEachEngine } from '../support/engines';
@@ -15,7 +14,6 @@ import { postSample, sampleForm } from '../support/requests';
 import type { TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const CRY = 'aac/audioSample_cry_hungry_adts.aac';
 const LEAVING = 'leaving@example.org';
 const STAYING = 'staying@example.org';
@@ -186,19 +184,7 @@ describeOnEachEngine('withdrawal', { skip: skipWithoutFixtures }, (engine) => {
 
   it('withdraws from the command line', async () => {
     const run = (email: string, ...more: string[]) =>
-      spawnSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/commands/withdraw.ts',
-          email,
-          '--data-dir',
-          server.dataDir,
-          ...more,
-        ],
-        { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
-      );
+      runCommand('withdraw', [email, '--data-dir', server.dataDir, ...more], commandEnv(server));
     const asked = run(LEAVING);
     assert.equal(asked.status, 1);
     assert.match(

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { after, before, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 
 import { DETECTOR_VERSION } from '../../src/analyzer/detectorVersion';
+import { runCommand } from '../support/commands';
 import { signIn, STUDY_TOKEN } from '../support/consoleSession';
 import { describeOnEachEngine } from '../support/engines';
 import {
@@ -18,7 +17,6 @@ import { startTestServer, type TestServer } from '../support/testServer';
 import { commandEnv } from '../support/testStorage';
 import { toneWav, wav16 } from '../support/wav';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const OWNER = 'ana@example.org';
 
 interface Verdict {
@@ -85,11 +83,7 @@ describeOnEachEngine('judging stored recordings again', {}, (engine) => {
     ),
   });
   const reanalyse = () => {
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/commands/reanalyse.ts', '--data-dir', server.dataDir],
-      { cwd: REPO_ROOT, encoding: 'utf8', env: commandEnv(server) },
-    );
+    const run = runCommand('reanalyse', ['--data-dir', server.dataDir], commandEnv(server));
     assert.equal(run.status, 0, run.stderr);
     return run.stdout;
   };
