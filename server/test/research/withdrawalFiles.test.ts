@@ -47,7 +47,9 @@ describeOnEachEngine('a withdrawn parent in the files', {}, (engine) => {
     for (const email of [LEAVING, STAYING]) {
       // Registered twice, so that an earlier version of the row was replaced.
       await parents.register(email);
-      await parents.register(email, { gender: 'female' });
+      await parents.register(email, {
+        data: { gender: 'male', dob: '2026-06-01T08:30:00.000Z', email },
+      });
       for (let i = 0; i < 2; i++) await parents.record(email, { labels: ['Hungry'] });
     }
     const session = await signIn(server.url, STUDY_TOKEN);
