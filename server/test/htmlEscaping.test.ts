@@ -75,7 +75,7 @@ const overview: Overview = {
 
 const PAGES: [string, () => string, number][] = [
   ['sign-in', () => renderSignIn(HOSTILE, HOSTILE, HOSTILE), 3],
-  ['overview', () => renderOverview(overview, HOSTILE, account, ''), 3],
+  ['overview', () => renderOverview(overview, HOSTILE, account), 3],
   [
     'recordings',
     () =>

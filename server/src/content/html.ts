@@ -31,9 +31,13 @@ export function html(strings: TemplateStringsArray, ...parts: HtmlPart[]): Html 
   return new Html(markup);
 }
 
+/** The parts one after another with `separator` between each two, as `Array.join` puts them. */
+export function joinHtml(parts: readonly HtmlPart[], separator: HtmlPart): Html {
+  return html`${parts.map((part, i) => (i === 0 ? part : [separator, part]))}`;
+}
+
 /**
- * Markup the server wrote itself without `html` (a stylesheet, an SVG plot, a page built with
- * `escapeHtml`), sent as it stands. Never for anything a request or the store brought.
+ * Markup the server wrote itself or flattened to a string (a stylesheet, a plot), sent as it stands. Never for anything a request or the store brought.
  */
 export function trustedHtml(markup: string): Html {
   return new Html(markup);

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { type Html, html } from '../content/html';
 import { ClientError } from '../http/clientError';
 import {
   BACKUP_FOLDER_PREFIX,
@@ -17,7 +18,7 @@ const BACKUPS_DIR_NAME = 'backups';
 const REFRESH_SECONDS = 2;
 
 function renderJob(job: BackupJob, folder: string, context: { csrf: string }): string {
-  let body: string;
+  let body: Html;
   if (job.state === 'running') {
     body = message(
       `Backup to ${folder} under way: ${job.step}. This page shows the result when it is done.`,
@@ -40,10 +41,10 @@ function renderJob(job: BackupJob, folder: string, context: { csrf: string }): s
         );
   }
   const refresh =
-    job.state === 'running' ? `<meta http-equiv="refresh" content="${REFRESH_SECONDS}">` : '';
+    job.state === 'running' && html`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`;
   return consolePage(
     { title: 'Backup', csrf: context.csrf },
-    `${refresh}<h1>Backup</h1>${body}<p><a href="${CONSOLE_PATH}">Back to the overview</a></p>`,
+    html`${refresh}<h1>Backup</h1>${body}<p><a href="${CONSOLE_PATH}">Back to the overview</a></p>`,
   );
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { escapeHtml } from '../content/escapeHtml';
+import { type Html, html } from '../content/html';
 import { DETECTOR_VERSION, type ReanalysisProgress, reanalyseStored } from '../samples/reanalyse';
 import { type ConsoleContext, sendPage } from './consoleContext';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
@@ -20,14 +20,13 @@ interface Run {
 
 const done = ({ judged, skipped }: ReanalysisProgress) => judged + skipped;
 
-function runText(run: Run): string {
+function runText(run: Run): Html {
   const { judged, skipped, total, detectorVersion } = run.progress;
-  const by = `by <code>${escapeHtml(detectorVersion)}</code>, started by ${escapeHtml(run.account)} at ${escapeHtml(run.startedAt)}`;
-  const kept = skipped
-    ? ` ${skipped} kept their verdict: the recording is gone or no longer analyses.`
-    : '';
+  const by = html`by <code>${detectorVersion}</code>, started by ${run.account} at ${run.startedAt}`;
+  const kept =
+    skipped > 0 && ` ${skipped} kept their verdict: the recording is gone or no longer analyses.`;
   if (run.finishedAt === undefined) {
-    return `<p role="status">${done(run.progress)} of ${total} recordings judged again ${by}.</p>
+    return html`<p role="status">${done(run.progress)} of ${total} recordings judged again ${by}.</p>
 <progress max="${Math.max(total, 1)}" value="${done(run.progress)}"></progress>`;
   }
   if (run.failure !== undefined) {
@@ -36,7 +35,7 @@ function runText(run: Run): string {
       'error',
     );
   }
-  return `<p role="status">Finished at ${escapeHtml(run.finishedAt)}: ${judged} of ${total} recordings judged again ${by}.${kept}</p>`;
+  return html`<p role="status">Finished at ${run.finishedAt}: ${judged} of ${total} recordings judged again ${by}.${kept}</p>`;
 }
 
 /**
@@ -51,13 +50,11 @@ export function registerReanalysisRoutes(app: FastifyInstance, context: ConsoleC
   const page = async (csrf: string) => {
     const outdated = running() ? 0 : await store.reanalysis.countOutdated(DETECTOR_VERSION);
     const start = outdated
-      ? `<form method="post" action="${PAGE_PATH}">${csrfField(csrf)}<button>Judge ${outdated} recordings again</button></form>`
-      : running()
-        ? ''
-        : "<p>Every stored verdict is the current detector's.</p>";
-    return `<h1>Judge recordings again</h1>
-<section><p>Every verdict records the detector that gave it. Judging again analyses each stored recording whose verdict another detector gave (or one from before detectors were named) with the current one, <code>${escapeHtml(DETECTOR_VERSION)}</code>. The verdict it replaces is kept with its detector's name, and exports carry each verdict's detector. No recording and no parent's label is changed.</p>
-${run ? runText(run) : ''}${start}</section>`;
+      ? html`<form method="post" action="${PAGE_PATH}">${csrfField(csrf)}<button>Judge ${outdated} recordings again</button></form>`
+      : !running() && html`<p>Every stored verdict is the current detector's.</p>`;
+    return html`<h1>Judge recordings again</h1>
+<section><p>Every verdict records the detector that gave it. Judging again analyses each stored recording whose verdict another detector gave (or one from before detectors were named) with the current one, <code>${DETECTOR_VERSION}</code>. The verdict it replaces is kept with its detector's name, and exports carry each verdict's detector. No recording and no parent's label is changed.</p>
+${run && runText(run)}${start}</section>`;
   };
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
     if (running()) void reply.header('refresh', String(REFRESH_SECONDS));
