@@ -37,7 +37,8 @@ export function joinHtml(parts: readonly HtmlPart[], separator: HtmlPart): Html 
 }
 
 /**
- * Markup the server wrote itself or flattened to a string (a stylesheet, a plot), sent as it stands. Never for anything a request or the store brought.
+ * Markup the server wrote itself and holds as a string (a stylesheet, a finished plot), sent
+ * as it stands. Never for anything a request or the store brought.
  */
 export function trustedHtml(markup: string): Html {
   return new Html(markup);
