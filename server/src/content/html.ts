@@ -1,4 +1,15 @@
-import { escapeHtml } from './escapeHtml';
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+// Every character that could end a text or an attribute value, or start a tag or an entity.
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ENTITIES[char] ?? char);
+}
 
 /** Markup that is safe to send as it stands: made by `html`, or marked so with `trustedHtml`. */
 export class Html {
