@@ -1,4 +1,15 @@
-import { escapeHtml } from './escapeHtml';
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+// Every character that could end a text or an attribute value, or start a tag or an entity.
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ENTITIES[char] ?? char);
+}
 
 /** Markup that is safe to send as it stands: made by `html`, or marked so with `trustedHtml`. */
 export class Html {
@@ -31,9 +42,14 @@ export function html(strings: TemplateStringsArray, ...parts: HtmlPart[]): Html 
   return new Html(markup);
 }
 
+/** The parts one after another with `separator` between each two, as `Array.join` puts them. */
+export function joinHtml(parts: readonly HtmlPart[], separator: HtmlPart): Html {
+  return html`${parts.map((part, i) => (i === 0 ? part : [separator, part]))}`;
+}
+
 /**
- * Markup the server wrote itself without `html` (a stylesheet, an SVG plot, a page built with
- * `escapeHtml`), sent as it stands. Never for anything a request or the store brought.
+ * Markup the server wrote itself and holds as a string (a stylesheet, a finished plot), sent
+ * as it stands. Never for anything a request or the store brought.
  */
 export function trustedHtml(markup: string): Html {
   return new Html(markup);

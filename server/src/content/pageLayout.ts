@@ -1,5 +1,5 @@
 import { SITE_PAGE_PATHS } from '../../../contract/sitePaths';
-import { escapeHtml } from './escapeHtml';
+import { type Html, html, trustedHtml } from './html';
 
 // The pages are read inside the app's web views on small phones, so they carry
 // their own viewport and a single readable column, and load nothing else.
@@ -23,14 +23,14 @@ const STYLE = `
   footer a { margin-right: 1rem; }
 `;
 
-export function renderPage(title: string, body: string): string {
-  return `<!doctype html>
+export function renderPage(title: string, body: Html): string {
+  return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>${escapeHtml(title)} · Cribvox</title>
-<style>${STYLE}</style>
+<title>${title} · Cribvox</title>
+<style>${trustedHtml(STYLE)}</style>
 </head>
 <body>
 <main>
@@ -42,5 +42,5 @@ ${body}
 </footer>
 </body>
 </html>
-`;
+`.toString();
 }

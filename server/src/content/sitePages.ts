@@ -9,7 +9,7 @@ import {
   RESEARCHER,
   shownPhoneNumber,
 } from '../../../contract/studyTexts';
-import { escapeHtml } from './escapeHtml';
+import { type Html, html, joinHtml } from './html';
 
 // The bodies of the project's three pages, made from the study's texts that the
 // app's built-in texts are made from too.
@@ -17,56 +17,63 @@ import { escapeHtml } from './escapeHtml';
 // A new mail's subject is the app's display name.
 const MAIL_SUBJECT = 'Cribvox';
 
-function postal(name: string, lines: readonly string[]): string {
-  const rows = [`<strong>${escapeHtml(name)}</strong>`, ...lines.map(escapeHtml)];
-  return `<address>\n  ${rows.join('<br />\n  ')}\n</address>`;
+function postal(name: string, lines: readonly string[]): Html {
+  const rows = [html`<strong>${name}</strong>`, ...lines];
+  return html`<address>\n  ${joinHtml(rows, html`<br />\n  `)}\n</address>`;
 }
 
-function phoneLink(digits: string): string {
-  return `<a href="tel:${escapeHtml(digits)}">${escapeHtml(shownPhoneNumber(digits))}</a>`;
+function phoneLink(digits: string): Html {
+  return html`<a href="tel:${digits}">${shownPhoneNumber(digits)}</a>`;
 }
 
 // The app opens this address in its own view of the document, the one its consent
 // screen shows.
-function consentLink(text: string): string {
-  return `<a href="${CONSENT_DOCUMENT_PATH}">${escapeHtml(text)}</a>`;
+function consentLink(text: string): Html {
+  return html`<a href="${CONSENT_DOCUMENT_PATH}">${text}</a>`;
 }
 
-function aboutBody(): string {
-  return [
-    '<h1>About Us</h1>',
-    ...ABOUT_CREDITS.map((text) => `<p>${escapeHtml(text)}</p>`),
-    `<p>${consentLink(CONSENT_DOCUMENT_LINK)}</p>`,
-  ].join('\n');
+function aboutBody(): Html {
+  return joinHtml(
+    [
+      html`<h1>About Us</h1>`,
+      ...ABOUT_CREDITS.map((text) => html`<p>${text}</p>`),
+      html`<p>${consentLink(CONSENT_DOCUMENT_LINK)}</p>`,
+    ],
+    '\n',
+  );
 }
 
-function contactBody(): string {
+function contactBody(): Html {
   const mail = `mailto:${RESEARCHER.email}?subject=${MAIL_SUBJECT}`;
-  return [
-    '<h1>Contact Us</h1>',
-    `<p>${escapeHtml(CONTACT_TEXTS.invitation)}</p>`,
-    postal(RESEARCHER.name, RESEARCHER.postalLines),
-    `<p>\n  <a href="${escapeHtml(mail)}">${escapeHtml(RESEARCHER.email)}</a><br />\n  ` +
-      `${phoneLink(RESEARCHER.phoneDigits)}\n</p>`,
-    `<p>${escapeHtml(CONTACT_TEXTS.participantRights)}</p>`,
-    `<p>${phoneLink(PARTICIPANTS_OFFICE.phoneDigits)}</p>`,
-    `<p>${escapeHtml(CONTACT_TEXTS.writeInstead)}</p>`,
-    postal(PARTICIPANTS_OFFICE.name, PARTICIPANTS_OFFICE.postalLines),
-  ].join('\n');
+  return joinHtml(
+    [
+      html`<h1>Contact Us</h1>`,
+      html`<p>${CONTACT_TEXTS.invitation}</p>`,
+      postal(RESEARCHER.name, RESEARCHER.postalLines),
+      html`<p>\n  <a href="${mail}">${RESEARCHER.email}</a><br />\n  ${phoneLink(RESEARCHER.phoneDigits)}\n</p>`,
+      html`<p>${CONTACT_TEXTS.participantRights}</p>`,
+      html`<p>${phoneLink(PARTICIPANTS_OFFICE.phoneDigits)}</p>`,
+      html`<p>${CONTACT_TEXTS.writeInstead}</p>`,
+      postal(PARTICIPANTS_OFFICE.name, PARTICIPANTS_OFFICE.postalLines),
+    ],
+    '\n',
+  );
 }
 
-function faqBody(): string {
+function faqBody(): Html {
   const entries = FAQ_ENTRIES.map((entry, index) => {
-    const answer = answerPieces(entry)
-      .map((piece) => (piece.consentLink ? consentLink(piece.text) : escapeHtml(piece.text)))
-      .join('');
-    return `  <dt>${index + 1}) ${escapeHtml(entry.question)}</dt>\n  <dd>${answer}</dd>`;
+    const answer = answerPieces(entry).map((piece) =>
+      piece.consentLink ? consentLink(piece.text) : piece.text,
+    );
+    return html`  <dt>${index + 1}) ${entry.question}</dt>\n  <dd>${answer}</dd>`;
   });
-  return ['<h1>FAQ</h1>', '<dl>', ...entries, '</dl>'].join('\n');
+  return joinHtml([html`<h1>FAQ</h1>`, html`<dl>`, ...entries, html`</dl>`], '\n');
 }
 
+// Each body is handed out as its finished markup, a string: the app's built-in texts are
+// checked against it as text.
 export const SITE_PAGE_BODIES = {
-  aboutus: aboutBody,
-  contactus: contactBody,
-  faq: faqBody,
+  aboutus: () => aboutBody().toString(),
+  contactus: () => contactBody().toString(),
+  faq: () => faqBody().toString(),
 } as const;

@@ -1,5 +1,5 @@
 import { surveyPath } from '../../../contract/survey';
-import { escapeHtml } from './escapeHtml';
+import { html, joinHtml } from './html';
 import { renderPage } from './pageLayout';
 
 interface ChoiceQuestion {
@@ -55,23 +55,24 @@ export const COMMENTS_MAX_LENGTH = 1000;
 
 export function renderSurveyForm(surveyCode: string, problem?: string): string {
   const questions = CHOICE_QUESTIONS.map(
-    ({ name, text, choices }) => `
+    ({ name, text, choices }) => html`
 <fieldset>
-  <legend>${escapeHtml(text)}</legend>
-  ${choices
-    .map(
+  <legend>${text}</legend>
+  ${joinHtml(
+    choices.map(
       ([value, label]) =>
-        `<label><input type="radio" name="${name}" value="${value}" required /> ${escapeHtml(label)}</label>`,
-    )
-    .join('\n  ')}
+        html`<label><input type="radio" name="${name}" value="${value}" required /> ${label}</label>`,
+    ),
+    '\n  ',
+  )}
 </fieldset>`,
-  ).join('');
+  );
   return renderPage(
     'Survey',
-    `<h1>Cribvox Survey</h1>
+    html`<h1>Cribvox Survey</h1>
 <p>A few questions about your baby and you. Your answers are stored without your e-mail address.</p>
-${problem === undefined ? '' : `<p class="error">${escapeHtml(problem)}</p>`}
-<form method="post" action="${escapeHtml(surveyPath(surveyCode))}">
+${problem !== undefined && html`<p class="error">${problem}</p>`}
+<form method="post" action="${surveyPath(surveyCode)}">
 ${questions}
 <fieldset>
   <legend><label for="${COMMENTS_FIELD}">Anything else you would like to tell us? (optional)</label></legend>
@@ -85,7 +86,7 @@ ${questions}
 export function renderSurveyThanks(): string {
   return renderPage(
     'Thank you',
-    `<h1>Thank you</h1>
+    html`<h1>Thank you</h1>
 <p>Your answers have been saved. You can go back to recording in the app.</p>`,
   );
 }

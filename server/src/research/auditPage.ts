@@ -1,4 +1,4 @@
-import { type Html, html, trustedHtml } from '../content/html';
+import { type Html, html } from '../content/html';
 import { AUDIT_ACTIONS, type AuditEvent, type AuditFilter } from '../db/auditEvents';
 import { isPseudonym } from '../db/pseudonyms';
 import type { SessionAccount } from '../db/researchSessions';
@@ -87,11 +87,9 @@ export function renderAudit(view: AuditView, csrf: string, account: SessionAccou
 ${
   view.events.length === 0
     ? html`<p>No entries match.</p>`
-    : trustedHtml(
-        scrollRegion(
-          'Audit entries',
-          html`<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`,
-        ),
+    : scrollRegion(
+        'Audit entries',
+        html`<table><thead><tr><th>time</th><th>account</th><th>action</th><th>touched</th><th>detail</th></tr></thead><tbody>${rows}</tbody></table>`,
       )
 }
 </section>`;

@@ -3,49 +3,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { ClientError } from '../http/clientError';
-import {
-  BACKUP_FOLDER_PREFIX,
-  type BackupJob,
-  BackupJobs,
-  BACKUPS_KEPT,
-  pruneBackups,
-} from './backupJobs';
+import { BACKUP_FOLDER_PREFIX, BackupJobs, BACKUPS_KEPT, pruneBackups } from './backupJobs';
+import { renderBackupJob } from './backupPage';
 import { type ConsoleContext, sendPage } from './consoleContext';
-import { CONSOLE_PATH, consolePage, message } from './consoleLayout';
+import { CONSOLE_PATH } from './consoleLayout';
 
 const BACKUPS_DIR_NAME = 'backups';
-const REFRESH_SECONDS = 2;
-
-function renderJob(job: BackupJob, folder: string, context: { csrf: string }): string {
-  let body: string;
-  if (job.state === 'running') {
-    body = message(
-      `Backup to ${folder} under way: ${job.step}. This page shows the result when it is done.`,
-    );
-  } else if (job.state === 'failed') {
-    body = message(`The backup to ${folder} failed: ${job.error}`, 'error');
-  } else {
-    const { outcome, removed } = job;
-    const kept =
-      removed.length > 0
-        ? ` ${removed.length} older backup(s) removed: ${removed.join(', ')}.`
-        : '';
-    body = outcome.check.ok
-      ? message(
-          `Backup written to ${folder}: ${outcome.counts.participants} participants, ${outcome.recordings} recordings, ${outcome.counts.labels} labels. The copy opened and its counts and checksums match.${kept}`,
-        )
-      : message(
-          `Backup written to ${folder}, but its check failed: ${outcome.check.problems.join('; ')}`,
-          'error',
-        );
-  }
-  const refresh =
-    job.state === 'running' ? `<meta http-equiv="refresh" content="${REFRESH_SECONDS}">` : '';
-  return consolePage(
-    { title: 'Backup', csrf: context.csrf },
-    `${refresh}<h1>Backup</h1>${body}<p><a href="${CONSOLE_PATH}">Back to the overview</a></p>`,
-  );
-}
 
 /**
  * A backup is started by a POST that answers at once with a redirect to the job's page, which
@@ -93,7 +56,7 @@ export function registerBackupRoutes(
     async (request, reply) => {
       const job = jobs.get(request.params.id);
       if (job === undefined) throw new ClientError('no such backup on this server', 404);
-      const page = renderJob(job, join(backupsDir, job.folderName), { csrf: csrfOf(request) });
+      const page = renderBackupJob(job, join(backupsDir, job.folderName), csrfOf(request));
       const failed = job.state === 'failed' || (job.state === 'done' && !job.outcome.check.ok);
       return sendPage(reply, page, failed ? 500 : 200);
     },

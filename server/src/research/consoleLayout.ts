@@ -64,23 +64,17 @@ export interface LayoutOptions {
   account?: SessionAccount;
 }
 
-/**
- * A whole console page around its body. The body's markup is the page's own, each page
- * having escaped what it took from a request or the store.
- */
-export function consolePage(options: LayoutOptions, body: Html | string): string {
+/** A whole console page around its body, which is markup made with `html`. */
+export function consolePage(options: LayoutOptions, body: Html): string {
   const { csrf, account } = options;
   const menu =
-    csrf === undefined
-      ? ''
-      : html`${CONSOLE_PAGES.filter(
-          ({ role }) => role === 'viewer' || account?.role === 'manager',
-        ).map(
-          ({ key, path, menu }) =>
-            html`<a href="${CONSOLE_PATH}${path}"${options.current === key ? trustedHtml(' aria-current="page"') : ''}>${menu}</a>`,
-        )}<form method="post" action="${CONSOLE_PATH}sign-out">${trustedHtml(csrfField(csrf))}${
-          account && html`<span class="who">${account.name} (${account.role})</span>`
-        }<button>Sign out</button></form>`;
+    csrf !== undefined &&
+    html`${CONSOLE_PAGES.filter(({ role }) => role === 'viewer' || account?.role === 'manager').map(
+      ({ key, path, menu }) =>
+        html`<a href="${CONSOLE_PATH}${path}"${options.current === key && html` aria-current="page"`}>${menu}</a>`,
+    )}<form method="post" action="${CONSOLE_PATH}sign-out">${csrfField(csrf)}${
+      account && html`<span class="who">${account.name} (${account.role})</span>`
+    }<button>Sign out</button></form>`;
   return html`<!doctype html>
 <html lang="en">
 <head>
@@ -92,7 +86,7 @@ export function consolePage(options: LayoutOptions, body: Html | string): string
 <body>
 <header><div><strong>Cribvox research console</strong>${menu}</div></header>
 <main>
-${typeof body === 'string' ? trustedHtml(body) : body}
+${body}
 </main>
 </body>
 </html>
@@ -101,10 +95,10 @@ ${typeof body === 'string' ? trustedHtml(body) : body}
 
 export const CSRF_FIELD = 'csrf';
 
-export function csrfField(token: string): string {
-  return html`<input type="hidden" name="${CSRF_FIELD}" value="${token}" />`.toString();
+export function csrfField(token: string): Html {
+  return html`<input type="hidden" name="${CSRF_FIELD}" value="${token}" />`;
 }
 
-export function message(text: string, kind: 'info' | 'error' = 'info'): string {
-  return html`<p class="message${kind === 'error' ? ' error' : ''}" role="status">${text}</p>`.toString();
+export function message(text: string, kind: 'info' | 'error' = 'info'): Html {
+  return html`<p class="message${kind === 'error' && html` error`}" role="status">${text}</p>`;
 }

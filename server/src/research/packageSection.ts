@@ -1,14 +1,14 @@
+import { type Html, html } from '../content/html';
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PREFIX } from './consoleLayout';
 import { PACKAGE_PATH } from './packageRoutes';
 
 /** The data package's form: a GET, so that the chosen download can be linked and scripted. */
-export function packageSection(account: SessionAccount): string {
+export function packageSection(account: SessionAccount): Html {
   const identified =
-    account.role === 'manager'
-      ? '<label><input type="checkbox" name="identified" value="1" /> with e-mail addresses and dates of birth (identified; audited as such)</label>'
-      : '';
-  return `<section><h2>Data package</h2>
+    account.role === 'manager' &&
+    html`<label><input type="checkbox" name="identified" value="1" /> with e-mail addresses and dates of birth (identified; audited as such)</label>`;
+  return html`<section><h2>Data package</h2>
 <p>One zip file with a CSV file per table (participants, recordings, labels, survey answers), <code>datapackage.json</code> describing every column, a codebook made from the same description and the files' checksums. By default it is de-identified: participants by pseudonym, the baby's age in days at each recording instead of the date of birth, no e-mail address and no text parents typed.</p>
 <form method="get" action="${CONSOLE_PREFIX}${PACKAGE_PATH}" class="actions">
 <label>From <input type="date" name="from" /></label>

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../content/escapeHtml';
+import { type Html, html, joinHtml } from '../content/html';
 import type { ParticipantSummary } from '../db/participantList';
 import { CONSOLE_PATH } from './consoleLayout';
 import { oneOf } from './queryValues';
@@ -67,41 +67,42 @@ export function participantListSection(
   order: ParticipantOrder,
   page: number,
   timeZone: string,
-): string {
+): Html {
   const sorted = sortedParticipants(list, order);
   const pages = Math.max(1, Math.ceil(sorted.length / PARTICIPANTS_PAGE_SIZE));
   const shown = sorted.slice((page - 1) * PARTICIPANTS_PAGE_SIZE, page * PARTICIPANTS_PAGE_SIZE);
   const head = COLUMNS.map((key) => {
-    const numeric = key === 'recordings' || key === 'labels' ? ' class="n"' : '';
+    const numeric = (key === 'recordings' || key === 'labels') && html` class="n"`;
     const direction = key === 'pseudonym' ? 'ascending' : 'descending';
-    const sort = key === order ? ` aria-sort="${direction}"` : '';
-    return `<th scope="col"${numeric}${sort}><a href="${listAddress(key, 1)}">${ORDER_TEXT[key]}</a></th>`;
-  }).join('');
-  const rows = shown
-    .map(
-      (p) => `<tr>
+    const sort = key === order && html` aria-sort="${direction}"`;
+    return html`<th scope="col"${numeric}${sort}><a href="${listAddress(key, 1)}">${ORDER_TEXT[key]}</a></th>`;
+  });
+  const rows = shown.map(
+    (p) => html`<tr>
 <td class="nowrap"><a href="${CONSOLE_PATH}participants/${p.pseudonym}">${p.pseudonym}</a></td>
-<td class="nowrap">${p.registeredAt === null ? '<span class="muted">never</span>' : escapeHtml(readableInstant(p.registeredAt, timeZone))}</td>
+<td class="nowrap">${p.registeredAt === null ? html`<span class="muted">never</span>` : readableInstant(p.registeredAt, timeZone)}</td>
 <td class="n"><a href="${CONSOLE_PATH}recordings?participant=${p.pseudonym}">${p.recordings}</a></td>
 <td class="n">${p.labels}</td>
-<td class="nowrap">${p.lastActivity ? escapeHtml(readableInstant(p.lastActivity, timeZone)) : ''}</td>
+<td class="nowrap">${p.lastActivity && readableInstant(p.lastActivity, timeZone)}</td>
 </tr>`,
-    )
-    .join('');
-  const pager = [
-    page > 1 ? `<a href="${listAddress(order, page - 1)}">← previous</a>` : '',
-    `<span>page ${page} of ${pages} · ${sorted.length} ${sorted.length === 1 ? 'participant' : 'participants'}</span>`,
-    page < pages ? `<a href="${listAddress(order, page + 1)}">next →</a>` : '',
-  ].join(' ');
-  return `<section>
+  );
+  const pager = joinHtml(
+    [
+      page > 1 && html`<a href="${listAddress(order, page - 1)}">← previous</a>`,
+      html`<span>page ${page} of ${pages} · ${sorted.length} ${sorted.length === 1 ? 'participant' : 'participants'}</span>`,
+      page < pages && html`<a href="${listAddress(order, page + 1)}">next →</a>`,
+    ],
+    ' ',
+  );
+  return html`<section>
 <h2>All participants</h2>
 <p class="actions">${pager}</p>
 ${
   shown.length === 0
-    ? '<p>No participants yet.</p>'
+    ? html`<p>No participants yet.</p>`
     : scrollRegion(
         'Participants',
-        `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`,
+        html`<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`,
       )
 }
 <p class="muted">Sorted by ${ORDER_TEXT[order]}; choose a column's head to sort by it. A withdrawn participant leaves no row here: every withdrawal is counted under Withdrawals.</p>

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../content/escapeHtml';
+import { type Html, html } from '../content/html';
 import type { SessionAccount } from '../db/researchSessions';
 import type { ParticipantRecord, WithdrawalAudit, WithdrawalCounts } from '../db/withdrawals';
 import { daysBetween } from '../export/packageRowsToCells';
@@ -11,17 +11,15 @@ const WITHDRAW_BUTTON = 'Withdraw and delete';
 const UNLINKED_NOTE =
   'Survey answers and analytics events carry no e-mail address or other link to a parent, so a withdrawal cannot find them; they stay, anonymous.';
 
-function auditTable(audit: readonly WithdrawalAudit[], timeZone: string): string {
-  if (audit.length === 0) return '<p>No withdrawals yet.</p>';
-  const rows = audit
-    .map(
-      (a) =>
-        `<tr><td class="nowrap">${escapeHtml(readableInstant(a.withdrawnAt, timeZone))}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
-    )
-    .join('');
+function auditTable(audit: readonly WithdrawalAudit[], timeZone: string): Html {
+  if (audit.length === 0) return html`<p>No withdrawals yet.</p>`;
+  const rows = audit.map(
+    (a) =>
+      html`<tr><td class="nowrap">${readableInstant(a.withdrawnAt, timeZone)}</td><td class="n">${a.registrations}</td><td class="n">${a.recordings}</td><td class="n">${a.labels}</td><td class="n">${a.surveyResponses}</td><td class="n">${a.analyticsEvents}</td></tr>`,
+  );
   return scrollRegion(
     'Withdrawals',
-    `<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`,
+    html`<table><thead><tr><th>withdrawn at</th><th class="n">registrations</th><th class="n">recordings</th><th class="n">labels</th><th class="n">survey answers</th><th class="n">analytics events</th></tr></thead><tbody>${rows}</tbody></table>`,
   );
 }
 
@@ -30,10 +28,10 @@ export function renderParticipantSearch(
   account: SessionAccount,
   audit: readonly WithdrawalAudit[],
   timeZone: string,
-  notice = '',
-  list = '',
+  notice?: Html,
+  list?: Html,
 ): string {
-  const body = `<h1>Participants</h1>
+  const body = html`<h1>Participants</h1>
 ${notice}
 ${list}
 <section>
@@ -63,59 +61,59 @@ export interface ParticipantView {
 export function renderParticipant(
   view: ParticipantView,
   csrf: string,
-  notice = '',
+  notice?: Html,
   now = new Date(),
 ): string {
   const { record, pseudonym, account, timeZone } = view;
   const manager = account.role === 'manager';
   const r = record.registration;
-  const recordingsLink = `<a href="${CONSOLE_PATH}recordings?participant=${encodeURIComponent(pseudonym)}">${plural(record.recordings, 'recording')}</a>`;
+  const recordingsLink = html`<a href="${CONSOLE_PATH}recordings?participant=${encodeURIComponent(pseudonym)}">${plural(record.recordings, 'recording')}</a>`;
   const age = r ? plural(daysBetween(r.dob, now.toISOString()), 'day') : '';
   const details = r
-    ? `<table><tbody>
-<tr><th>participant</th><td>${escapeHtml(pseudonym)}</td></tr>
-${manager ? `<tr><th>e-mail address</th><td>${escapeHtml(record.email)}</td></tr>\n` : ''}<tr><th>baby</th><td>${escapeHtml(r.gender)}, ${age} old today${manager ? `, born ${escapeHtml(r.dob.slice(0, 10))}` : ''}</td></tr>
-<tr><th>registered</th><td>${escapeHtml(readableInstant(r.registeredAt, timeZone))} (${times(r.registrationCount)}, last ${escapeHtml(readableInstant(r.updatedAt, timeZone))})</td></tr>
-<tr><th>device</th><td>${escapeHtml(r.platform)} ${escapeHtml(r.platformversion)}, app ${escapeHtml(r.version)}, ${escapeHtml(r.device)}</td></tr>
+    ? html`<table><tbody>
+<tr><th>participant</th><td>${pseudonym}</td></tr>
+${manager && html`<tr><th>e-mail address</th><td>${record.email}</td></tr>\n`}<tr><th>baby</th><td>${r.gender}, ${age} old today${manager && html`, born ${r.dob.slice(0, 10)}`}</td></tr>
+<tr><th>registered</th><td>${readableInstant(r.registeredAt, timeZone)} (${times(r.registrationCount)}, last ${readableInstant(r.updatedAt, timeZone)})</td></tr>
+<tr><th>device</th><td>${r.platform} ${r.platformversion}, app ${r.version}, ${r.device}</td></tr>
 <tr><th>recordings</th><td>${recordingsLink}</td></tr>
 <tr><th>labels</th><td>${record.labels}</td></tr>
 </tbody></table>`
-    : `<p>${manager ? `${escapeHtml(record.email)} (${escapeHtml(pseudonym)})` : escapeHtml(pseudonym)} never registered, but sent ${recordingsLink} and ${plural(record.labels, 'label')}.</p>`;
-  const body = `<h1>Participant ${escapeHtml(pseudonym)}</h1>
+    : html`<p>${manager ? html`${record.email} (${pseudonym})` : pseudonym} never registered, but sent ${recordingsLink} and ${plural(record.labels, 'label')}.</p>`;
+  const body = html`<h1>Participant ${pseudonym}</h1>
 ${notice}
 <section>${details}</section>
-${manager ? withdrawSection(record, csrf) : ''}`;
+${manager && withdrawSection(record, csrf)}`;
   return consolePage({ title: 'Participant', csrf, current: 'participants', account }, body);
 }
 
-function withdrawSection(record: ParticipantRecord, csrf: string): string {
-  return `<section>
+function withdrawSection(record: ParticipantRecord, csrf: string): Html {
+  return html`<section>
 <h2>${WITHDRAW_BUTTON}</h2>
 <p>Deletes the registration, every recording (rows and files), every label and the results of this address, in one step that cannot be undone. ${UNLINKED_NOTE}</p>
 <form method="post" action="${CONSOLE_PATH}participants/withdraw">${csrfField(csrf)}
-<input type="hidden" name="email" value="${escapeHtml(record.email)}" />
+<input type="hidden" name="email" value="${record.email}" />
 <p><label>Type the e-mail address again to confirm <input type="text" name="confirmation" required size="32" autocomplete="off" /></label></p>
 <button class="danger">${WITHDRAW_BUTTON}</button>
 </form>
 </section>`;
 }
 
-export function withdrawnNotice(counts: WithdrawalCounts): string {
+export function withdrawnNotice(counts: WithdrawalCounts): Html {
   return message(
     `Withdrawn: ${plural(counts.registrations, 'registration')}, ${plural(counts.recordings, 'recording')} with their files, ${plural(counts.labels, 'label')} deleted.`,
   );
 }
 
 export function renderSignIn(formToken: string, error?: string, name = '', next?: string): string {
-  const body = `<div class="signin card">
+  const body = html`<div class="signin card">
 <h1>Sign in</h1>
-${error ? message(error, 'error') : ''}
+${error && message(error, 'error')}
 <form method="post" action="${CONSOLE_PATH}sign-in">${csrfField(formToken)}
-${next === undefined ? '' : `<input type="hidden" name="next" value="${escapeHtml(next)}" />`}
+${next !== undefined && html`<input type="hidden" name="next" value="${next}" />`}
 <label for="name">Name</label>
-<input id="name" type="text" name="name" required autocomplete="username" autocapitalize="none" value="${escapeHtml(name)}"${name ? '' : ' autofocus'} />
+<input id="name" type="text" name="name" required autocomplete="username" autocapitalize="none" value="${name}"${!name && html` autofocus`} />
 <label for="password">Password</label>
-<input id="password" type="password" name="password" required autocomplete="current-password"${name ? ' autofocus' : ''} />
+<input id="password" type="password" name="password" required autocomplete="current-password"${name && html` autofocus`} />
 <button>Sign in</button>
 </form>
 <p class="muted">The study's owner signs in as "owner" with the study token until the study has accounts of its own.</p>

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Html } from '../content/html';
 import { emailKey } from '../db/emailKey';
 import { auditLine, type ParticipantRecord } from '../db/withdrawals';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
@@ -28,7 +29,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
   const participantPage = async (
     request: FastifyRequest,
     record: ParticipantRecord,
-    notice = '',
+    notice?: Html,
   ) => {
     const pseudonym = await store.pseudonymOf(record.email);
     await context.audit(request, 'participant_opened', { participant: pseudonym });
@@ -51,7 +52,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Console
         accountOf(request),
         await store.withdrawalAudit(),
         context.timeZone,
-        '',
+        undefined,
         list,
       );
       return sendPage(reply, page);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { html } from '../content/html';
 import { type ConsoleContext, formOf, sendPage } from './consoleContext';
 import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
 import { attemptSignIn, type CredentialCheck } from './credentials';
@@ -7,19 +8,18 @@ import { hashPassword, MIN_PASSWORD_LENGTH, passwordProblem } from './passwords'
 import { PASSWORD_PATH } from './sessionGuard';
 
 function renderPassword(csrf: string, context: { first: boolean; error?: string }): string {
-  const body = `<div class="signin card">
+  const body = html`<div class="signin card">
 <h1>${context.first ? 'Choose your own password' : 'Change your password'}</h1>
-${context.first ? '<p>The password you were given works once. Choose your own to go on.</p>' : ''}
-${context.error ? message(context.error, 'error') : ''}
+${context.first && html`<p>The password you were given works once. Choose your own to go on.</p>`}
+${context.error && message(context.error, 'error')}
 <form method="post" action="${PASSWORD_PATH}">${csrfField(csrf)}
 ${
-  context.first
-    ? ''
-    : `<label for="current">Current password</label>
+  !context.first &&
+  html`<label for="current">Current password</label>
 <input id="current" type="password" name="current" required autocomplete="current-password" autofocus />`
 }
 <label for="password">New password (at least ${MIN_PASSWORD_LENGTH} characters)</label>
-<input id="password" type="password" name="password" required minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password"${context.first ? ' autofocus' : ''} />
+<input id="password" type="password" name="password" required minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password"${context.first && html` autofocus`} />
 <label for="repeated">The same again</label>
 <input id="repeated" type="password" name="repeated" required autocomplete="new-password" />
 <button>Save the password</button>

@@ -1,5 +1,5 @@
 import { REASONS } from '../../../contract/reasons';
-import { escapeHtml } from '../content/escapeHtml';
+import { type Html, html, type HtmlPart } from '../content/html';
 import type { Count, DetectorVsParents, Share, WeekReasons } from '../db/researchOverview';
 
 // Plain SVG drawn on the server: the console loads nothing from elsewhere and works offline.
@@ -14,12 +14,14 @@ export const STACKED_REASONS: readonly string[] = REASONS.map(({ label }) => lab
 export const OTHER_REASONS = 'other reasons';
 const STACK_COLOURS = [...REASONS.map(({ colour }) => colour), '#78909c'];
 
-function svg(title: string, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${height}" width="${WIDTH}" height="${height}" role="img"><title>${escapeHtml(title)}</title>${body}</svg>`;
+// A plot is handed out as the finished markup `html` made of it, a string that can be read as
+// text; the page that shows it marks it trusted.
+function svg(title: string, height: number, body: HtmlPart): string {
+  return html`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${height}" width="${WIDTH}" height="${height}" role="img"><title>${title}</title>${body}</svg>`.toString();
 }
 
-function text(x: number, y: number, content: string, anchor = 'start', extra = ''): string {
-  return `<text x="${x}" y="${y}" text-anchor="${anchor}" font-size="12" fill="${INK}"${extra}>${escapeHtml(content)}</text>`;
+function text(x: number, y: number, content: string, anchor = 'start'): Html {
+  return html`<text x="${x}" y="${y}" text-anchor="${anchor}" font-size="12" fill="${INK}">${content}</text>`;
 }
 
 const GRID_STEPS = 4;
@@ -36,7 +38,7 @@ export function axisCeiling(max: number): number {
 }
 
 function emptyPlot(title: string): string {
-  return svg(title, 60, text(WIDTH / 2, 34, 'No data yet', 'middle'));
+  return svg(title, 60, [text(WIDTH / 2, 34, 'No data yet', 'middle')]);
 }
 
 /** Columns over time (weeks, days), with at most about ten axis labels. */
@@ -48,11 +50,11 @@ export function columnPlot(title: string, counts: readonly Count[]): string {
   counts.forEach(({ key, n }, i) => {
     const { x, width, y, barHeight } = place(i, 0, n);
     parts.push(
-      `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${width.toFixed(1)}" height="${barHeight.toFixed(1)}" fill="${BAR}"><title>${escapeHtml(`${key}: ${n}`)}</title></rect>`,
+      html`<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${width.toFixed(1)}" height="${barHeight.toFixed(1)}" fill="${BAR}"><title>${key}: ${n}</title></rect>`,
     );
   });
   parts.push(...labels.draw(place));
-  return svg(title, place.height, parts.join(''));
+  return svg(title, place.height, parts);
 }
 
 interface Placement {
@@ -70,7 +72,7 @@ interface Placement {
 function columnFrame(
   totals: readonly number[],
   withYears: boolean,
-): { parts: string[]; place: Placement } {
+): { parts: Html[]; place: Placement } {
   const height = withYears ? 236 : 220;
   const left = 40;
   const right = 8;
@@ -81,11 +83,13 @@ function columnFrame(
   const ceiling = axisCeiling(Math.max(...totals));
   const slot = plotWidth / totals.length;
   const barWidth = Math.min(48, Math.max(1, slot * 0.8));
-  const parts: string[] = [];
+  const parts: Html[] = [];
   for (let i = 0; i <= GRID_STEPS; i++) {
     const value = (ceiling * i) / GRID_STEPS;
     const y = top + plotHeight - (plotHeight * i) / GRID_STEPS;
-    parts.push(`<line x1="${left}" x2="${WIDTH - right}" y1="${y}" y2="${y}" stroke="${GRID}"/>`);
+    parts.push(
+      html`<line x1="${left}" x2="${WIDTH - right}" y1="${y}" y2="${y}" stroke="${GRID}"/>`,
+    );
     parts.push(text(left - 6, y + 4, String(value), 'end'));
   }
   const place = ((index: number, below: number, n: number) => {
@@ -108,14 +112,14 @@ function columnFrame(
  */
 function dateLabels(keys: readonly string[]): {
   withYears: boolean;
-  draw(place: Placement): string[];
+  draw(place: Placement): Html[];
 } {
   const withYears = keys.length > 0 && keys[0]?.slice(0, 4) !== keys.at(-1)?.slice(0, 4);
   const every = Math.ceil(keys.length / 10);
   return {
     withYears,
     draw(place) {
-      const parts: string[] = [];
+      const parts: Html[] = [];
       let lastYear = '';
       keys.forEach((key, i) => {
         if (i % every !== 0) return;
@@ -148,7 +152,7 @@ export function stackedReasonPlot(title: string, weeks: readonly WeekReasons[]):
       const { x, width, y, barHeight } = place(i, below, n);
       const name = STACKED_REASONS[part] ?? OTHER_REASONS;
       parts.push(
-        `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${width.toFixed(1)}" height="${barHeight.toFixed(1)}" fill="${STACK_COLOURS[part]}"><title>${escapeHtml(`${weeks[i]?.key}: ${name} ${n}`)}</title></rect>`,
+        html`<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${width.toFixed(1)}" height="${barHeight.toFixed(1)}" fill="${STACK_COLOURS[part]}"><title>${weeks[i]?.key}: ${name} ${n}</title></rect>`,
       );
       below += n;
     });
@@ -156,9 +160,9 @@ export function stackedReasonPlot(title: string, weeks: readonly WeekReasons[]):
   parts.push(...labels.draw(place));
   const legend = [...STACKED_REASONS, OTHER_REASONS].map((name, part) => {
     const x = 190 + part * 75;
-    return `<rect x="${x}" y="${place.height - 16}" width="10" height="10" fill="${STACK_COLOURS[part]}"/>${text(x + 14, place.height - 6, name)}`;
+    return html`<rect x="${x}" y="${place.height - 16}" width="10" height="10" fill="${STACK_COLOURS[part]}"/>${text(x + 14, place.height - 6, name)}`;
   });
-  return svg(title, place.height, parts.join('') + legend.join(''));
+  return svg(title, place.height, [...parts, ...legend]);
 }
 
 /** The analyzer's reasons and the rest of a week's reasons. */
@@ -180,7 +184,7 @@ export function histogramPlot(title: string, bins: readonly Count[], threshold: 
     const { x, width, y, barHeight } = place(i, 0, n);
     const upper = (Number(key) + 1 / bins.length).toFixed(1);
     parts.push(
-      `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${width.toFixed(1)}" height="${barHeight.toFixed(1)}" fill="${BAR}"><title>${escapeHtml(`P(cry) ${key} to ${upper}: ${n}`)}</title></rect>`,
+      html`<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${width.toFixed(1)}" height="${barHeight.toFixed(1)}" fill="${BAR}"><title>P(cry) ${key} to ${upper}: ${n}</title></rect>`,
     );
   });
   const edge = (fraction: number) =>
@@ -191,11 +195,11 @@ export function histogramPlot(title: string, bins: readonly Count[], threshold: 
   }
   const at = edge(threshold).toFixed(1);
   parts.push(
-    `<line x1="${at}" x2="${at}" y1="4" y2="${place.labelAt(0).y - 12}" stroke="${MARK}" stroke-width="2" stroke-dasharray="6 4"/>`,
-    `<text x="${Number(at) + 6}" y="16" font-size="12" fill="${MARK}">threshold ${threshold}</text>`,
+    html`<line x1="${at}" x2="${at}" y1="4" y2="${place.labelAt(0).y - 12}" stroke="${MARK}" stroke-width="2" stroke-dasharray="6 4"/>`,
+    html`<text x="${Number(at) + 6}" y="16" font-size="12" fill="${MARK}">threshold ${threshold}</text>`,
     text(40, place.height - 6, 'P(cry) of each analysed recording'),
   );
-  return svg(title, place.height, parts.join(''));
+  return svg(title, place.height, parts);
 }
 
 /** A two-by-two table drawn as four tiles, each shaded by its share of the whole. */
@@ -222,12 +226,12 @@ export function crossTablePlot(title: string, table: DetectorVsParents): string 
       const x = left + c * tileWidth;
       const share = n / whole;
       parts.push(
-        `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${(tileWidth - 4).toFixed(1)}" height="${(tileHeight - 4).toFixed(1)}" fill="${BAR}" fill-opacity="${(0.12 + 0.88 * share).toFixed(2)}" stroke="${GRID}"/>`,
-        `<text x="${(x + tileWidth / 2).toFixed(1)}" y="${(y + tileHeight / 2 + 5).toFixed(1)}" text-anchor="middle" font-size="15" font-weight="600" fill="${share > 0.45 ? '#fff' : '#1f2933'}">${n} (${formatPercent({ part: n, whole })})</text>`,
+        html`<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${(tileWidth - 4).toFixed(1)}" height="${(tileHeight - 4).toFixed(1)}" fill="${BAR}" fill-opacity="${(0.12 + 0.88 * share).toFixed(2)}" stroke="${GRID}"/>`,
+        html`<text x="${(x + tileWidth / 2).toFixed(1)}" y="${(y + tileHeight / 2 + 5).toFixed(1)}" text-anchor="middle" font-size="15" font-weight="600" fill="${share > 0.45 ? '#fff' : '#1f2933'}">${n} (${formatPercent({ part: n, whole })})</text>`,
       );
     });
   });
-  return svg(title, height, parts.join(''));
+  return svg(title, height, parts);
 }
 
 /** One bar per category, longest first as given. */
@@ -244,11 +248,11 @@ export function barPlot(title: string, counts: readonly Count[]): string {
     const width = (barSpace * n) / max;
     return [
       text(labelWidth - 8, y + 16, shorten(key), 'end'),
-      `<rect x="${labelWidth}" y="${y + 4}" width="${width.toFixed(1)}" height="${rowHeight - 8}" fill="${BAR}"/>`,
+      html`<rect x="${labelWidth}" y="${y + 4}" width="${width.toFixed(1)}" height="${rowHeight - 8}" fill="${BAR}"/>`,
       text(labelWidth + width + 6, y + 16, String(n)),
-    ].join('');
+    ];
   });
-  return svg(title, height, parts.join(''));
+  return svg(title, height, parts);
 }
 
 /** A single bar split into the part and the rest of a whole. */
@@ -257,21 +261,17 @@ export function sharePlot(title: string, share: Share, partName: string, restNam
   const height = 64;
   const fraction = share.part / share.whole;
   const partWidth = WIDTH * fraction;
-  return svg(
-    title,
-    height,
-    [
-      `<rect x="0" y="6" width="${partWidth.toFixed(1)}" height="28" fill="${BAR}"/>`,
-      `<rect x="${partWidth.toFixed(1)}" y="6" width="${(WIDTH - partWidth).toFixed(1)}" height="28" fill="${REST}"/>`,
-      text(0, 52, `${partName} ${formatPercent(share)}`),
-      text(
-        WIDTH,
-        52,
-        `${restName} ${formatPercent({ part: share.whole - share.part, whole: share.whole })}`,
-        'end',
-      ),
-    ].join(''),
-  );
+  return svg(title, height, [
+    html`<rect x="0" y="6" width="${partWidth.toFixed(1)}" height="28" fill="${BAR}"/>`,
+    html`<rect x="${partWidth.toFixed(1)}" y="6" width="${(WIDTH - partWidth).toFixed(1)}" height="28" fill="${REST}"/>`,
+    text(0, 52, `${partName} ${formatPercent(share)}`),
+    text(
+      WIDTH,
+      52,
+      `${restName} ${formatPercent({ part: share.whole - share.part, whole: share.whole })}`,
+      'end',
+    ),
+  ]);
 }
 
 export function formatPercent({ part, whole }: Share): string {

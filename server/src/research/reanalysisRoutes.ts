@@ -1,43 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { escapeHtml } from '../content/escapeHtml';
-import { DETECTOR_VERSION, type ReanalysisProgress, reanalyseStored } from '../samples/reanalyse';
+import { DETECTOR_VERSION, reanalyseStored } from '../samples/reanalyse';
 import { type ConsoleContext, sendPage } from './consoleContext';
-import { CONSOLE_PATH, consolePage, csrfField, message } from './consoleLayout';
+import { REANALYSIS_PATH, type ReanalysisRun, renderReanalysis } from './reanalysisPage';
 
-const PAGE_PATH = `${CONSOLE_PATH}reanalysis`;
 // While a run goes on the browser reloads the page this often (a Refresh header): the
 // console runs no scripts.
 const REFRESH_SECONDS = 2;
-
-interface Run {
-  progress: ReanalysisProgress;
-  account: string;
-  startedAt: string;
-  finishedAt?: string;
-  failure?: string;
-}
-
-const done = ({ judged, skipped }: ReanalysisProgress) => judged + skipped;
-
-function runText(run: Run): string {
-  const { judged, skipped, total, detectorVersion } = run.progress;
-  const by = `by <code>${escapeHtml(detectorVersion)}</code>, started by ${escapeHtml(run.account)} at ${escapeHtml(run.startedAt)}`;
-  const kept = skipped
-    ? ` ${skipped} kept their verdict: the recording is gone or no longer analyses.`
-    : '';
-  if (run.finishedAt === undefined) {
-    return `<p role="status">${done(run.progress)} of ${total} recordings judged again ${by}.</p>
-<progress max="${Math.max(total, 1)}" value="${done(run.progress)}"></progress>`;
-  }
-  if (run.failure !== undefined) {
-    return message(
-      `The run stopped after ${judged} of ${total} recordings: ${run.failure}. Starting it again goes on where it stopped.`,
-      'error',
-    );
-  }
-  return `<p role="status">Finished at ${escapeHtml(run.finishedAt)}: ${judged} of ${total} recordings judged again ${by}.${kept}</p>`;
-}
 
 /**
  * A manager starts the re-analysis of the stored recordings here and watches
@@ -45,28 +14,15 @@ function runText(run: Run): string {
  */
 export function registerReanalysisRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { store, analysis, log, csrfOf, accountOf } = context;
-  let run: Run | null = null;
+  let run: ReanalysisRun | null = null;
   const running = () => run !== null && run.finishedAt === undefined;
 
-  const page = async (csrf: string) => {
-    const outdated = running() ? 0 : await store.reanalysis.countOutdated(DETECTOR_VERSION);
-    const start = outdated
-      ? `<form method="post" action="${PAGE_PATH}">${csrfField(csrf)}<button>Judge ${outdated} recordings again</button></form>`
-      : running()
-        ? ''
-        : "<p>Every stored verdict is the current detector's.</p>";
-    return `<h1>Judge recordings again</h1>
-<section><p>Every verdict records the detector that gave it. Judging again analyses each stored recording whose verdict another detector gave (or one from before detectors were named) with the current one, <code>${escapeHtml(DETECTOR_VERSION)}</code>. The verdict it replaces is kept with its detector's name, and exports carry each verdict's detector. No recording and no parent's label is changed.</p>
-${run ? runText(run) : ''}${start}</section>`;
-  };
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
     if (running()) void reply.header('refresh', String(REFRESH_SECONDS));
+    const outdated = running() ? 0 : await store.reanalysis.countOutdated(DETECTOR_VERSION);
     return sendPage(
       reply,
-      consolePage(
-        { title: 'Judge recordings again', csrf: csrfOf(request), account: accountOf(request) },
-        await page(csrfOf(request)),
-      ),
+      renderReanalysis({ run, outdated }, csrfOf(request), accountOf(request)),
     );
   };
 
@@ -74,7 +30,7 @@ ${run ? runText(run) : ''}${start}</section>`;
 
   app.post('/reanalysis', { preHandler: context.allowed('reanalyse') }, async (request, reply) => {
     if (!running()) {
-      const started: Run = {
+      const started: ReanalysisRun = {
         progress: { detectorVersion: DETECTOR_VERSION, total: 0, judged: 0, skipped: 0 },
         account: accountOf(request).name,
         startedAt: new Date().toISOString(),
@@ -96,6 +52,6 @@ ${run ? runText(run) : ''}${start}</section>`;
       );
     }
     // After a post, the page to watch is the one a reload does not post again.
-    return reply.redirect(PAGE_PATH, 303);
+    return reply.redirect(REANALYSIS_PATH, 303);
   });
 }

@@ -1,5 +1,5 @@
 import { REASONS } from '../../../contract/reasons';
-import { escapeHtml } from '../content/escapeHtml';
+import { type Html, html, joinHtml } from '../content/html';
 import { calledCry } from '../db/cryVerdict';
 import {
   NO_LABEL,
@@ -51,35 +51,29 @@ const FAILURE_TEXT: Record<string, string> = {
 
 function outcomeOf(row: RecordingRow): string {
   if (row.status === 'failed') {
-    return `failed: ${escapeHtml(FAILURE_TEXT[row.failure ?? ''] ?? row.failure ?? 'no reason given')}`;
+    return `failed: ${FAILURE_TEXT[row.failure ?? ''] ?? row.failure ?? 'no reason given'}`;
   }
   return row.noCry !== null && calledCry(row.noCry) ? 'cry' : 'no cry';
 }
 
-function rowHtml(
-  row: RecordingRow,
-  playable: boolean,
-  pseudonym: string,
-  timeZone: string,
-): string {
+function rowHtml(row: RecordingRow, playable: boolean, pseudonym: string, timeZone: string): Html {
   const audio = `${CONSOLE_PATH}recordings/${row.id}/audio`;
   const file = `${CONSOLE_PATH}recordings/${row.id}/file`;
   const player = playable
-    ? `<audio controls preload="none" src="${audio}"></audio>`
-    : '<span class="muted">cannot be played here</span>';
+    ? html`<audio controls preload="none" src="${audio}"></audio>`
+    : html`<span class="muted">cannot be played here</span>`;
   const result =
-    row.status === 'analysed'
-      ? `P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">${REASONS.map(({ key }) => `${key} ${percent(row[key])}`).join(' · ')}</span>`
-      : '';
-  return `<tr>
+    row.status === 'analysed' &&
+    html`P(cry) ${percent(row.noCry === null ? null : 1 - row.noCry)}<br><span class="muted">${REASONS.map(({ key }) => `${key} ${percent(row[key])}`).join(' · ')}</span>`;
+  return html`<tr>
 <td class="n">${row.id}</td>
-<td class="nowrap">${escapeHtml(readableInstant(row.receivedAt, timeZone))}</td>
-<td class="nowrap"><a href="${CONSOLE_PATH}participants/${escapeHtml(pseudonym)}">${escapeHtml(pseudonym)}</a></td>
-<td>${player}<br><a href="${file}" download>download</a> <span class="muted">${escapeHtml(row.format ?? 'unknown')}, ${row.durationSeconds === null ? '' : `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
+<td class="nowrap">${readableInstant(row.receivedAt, timeZone)}</td>
+<td class="nowrap"><a href="${CONSOLE_PATH}participants/${pseudonym}">${pseudonym}</a></td>
+<td>${player}<br><a href="${file}" download>download</a> <span class="muted">${row.format ?? 'unknown'}, ${row.durationSeconds !== null && `${row.durationSeconds.toFixed(1)} s, `}${Math.round(row.byteLength / 1024)} KB</span></td>
 <td>${outcomeOf(row)}</td>
 <td>${result}</td>
-<td>${escapeHtml(row.label ?? '')}</td>
-<td>${escapeHtml(row.platform)} ${escapeHtml(row.platformversion)}<br><span class="muted">app ${escapeHtml(row.version)} · ${escapeHtml(row.device)}</span></td>
+<td>${row.label ?? ''}</td>
+<td>${row.platform} ${row.platformversion}<br><span class="muted">app ${row.version} · ${row.device}</span></td>
 </tr>`;
 }
 
@@ -94,8 +88,8 @@ function filterQuery(filter: RecordingFilter, scope: RecordingScopeQuery, page: 
   return `${CONSOLE_PATH}recordings${text ? `?${text}` : ''}`;
 }
 
-function option(value: string, text: string, selected: boolean): string {
-  return `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(text)}</option>`;
+function option(value: string, text: string, selected: boolean): Html {
+  return html`<option value="${value}"${selected && html` selected`}>${text}</option>`;
 }
 
 export function renderRecordings(
@@ -108,33 +102,36 @@ export function renderRecordings(
   const outcomeChoices = [
     option('', 'any', filter.outcome === undefined),
     ...OUTCOMES.map((o) => option(o, OUTCOME_TEXT[o], filter.outcome === o)),
-  ].join('');
+  ];
   const labelChoices = [
     option('', 'any', filter.label === undefined),
     option(NO_LABEL, 'no label', filter.label === NO_LABEL),
     ...view.labels.map((l) => option(l, l, filter.label === l)),
-  ].join('');
-  const orderChoices = (Object.keys(ORDER_TEXT) as RecordingOrder[])
-    .map((o) => option(o, ORDER_TEXT[o], (filter.order ?? 'time') === o))
-    .join('');
-  const rows = view.rows
-    .map((row) => rowHtml(row, view.playable(row), view.pseudonymOf(row), view.timeZone))
-    .join('');
-  const pager = [
-    page > 1 ? `<a href="${filterQuery(filter, view.scope, page - 1)}">← newer</a>` : '',
-    `<span>page ${page} of ${pages} · ${plural(total, 'recording')}</span>`,
-    page < pages ? `<a href="${filterQuery(filter, view.scope, page + 1)}">older →</a>` : '',
-  ].join(' ');
-  const body = `<h1>Recordings</h1>
+  ];
+  const orderChoices = (Object.keys(ORDER_TEXT) as RecordingOrder[]).map((o) =>
+    option(o, ORDER_TEXT[o], (filter.order ?? 'time') === o),
+  );
+  const rows = view.rows.map((row) =>
+    rowHtml(row, view.playable(row), view.pseudonymOf(row), view.timeZone),
+  );
+  const pager = joinHtml(
+    [
+      page > 1 && html`<a href="${filterQuery(filter, view.scope, page - 1)}">← newer</a>`,
+      html`<span>page ${page} of ${pages} · ${plural(total, 'recording')}</span>`,
+      page < pages && html`<a href="${filterQuery(filter, view.scope, page + 1)}">older →</a>`,
+    ],
+    ' ',
+  );
+  const body = html`<h1>Recordings</h1>
 <section>
 <form method="get" action="${CONSOLE_PATH}recordings" class="actions">
 <label>Outcome <select name="outcome">${outcomeChoices}</select></label>
 <label>Label <select name="label">${labelChoices}</select></label>
 <label>Order <select name="order">${orderChoices}</select></label>
-<label>Participant <input type="text" name="participant" size="13" pattern="P-[0-9A-Z]{10}" value="${escapeHtml(view.scope.participant ?? '')}" /></label>
+<label>Participant <input type="text" name="participant" size="13" pattern="P-[0-9A-Z]{10}" value="${view.scope.participant ?? ''}" /></label>
 <label>From <input type="date" name="from" value="${view.scope.from ?? ''}" /></label>
 <label>To <input type="date" name="to" value="${view.scope.to ?? ''}" /></label>
-<label>Platform <input type="text" name="platform" size="8" value="${escapeHtml(view.scope.platform ?? '')}" /></label>
+<label>Platform <input type="text" name="platform" size="8" value="${view.scope.platform ?? ''}" /></label>
 <button>Filter</button>
 </form>
 </section>
@@ -142,10 +139,10 @@ export function renderRecordings(
 <p class="actions">${pager}</p>
 ${
   view.rows.length === 0
-    ? '<p>No recordings match.</p>'
+    ? html`<p>No recordings match.</p>`
     : scrollRegion(
         'Recordings',
-        `<table class="recordings"><thead><tr><th class="n">record</th><th>received</th><th>participant</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`,
+        html`<table class="recordings"><thead><tr><th class="n">record</th><th>received</th><th>participant</th><th>recording</th><th>outcome</th><th>result</th><th>label</th><th>device</th></tr></thead><tbody>${rows}</tbody></table>`,
       )
 }
 </section>`;

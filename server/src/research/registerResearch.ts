@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { html } from '../content/html';
 import type { StudyStore } from '../db/store';
 import { registerArea } from '../http/area';
 import { sendError } from '../http/errorReplies';
@@ -140,7 +141,7 @@ function consoleNotFound(request: FastifyRequest, reply: FastifyReply): unknown 
   if (!(request.headers.accept ?? '').includes('text/html')) {
     return sendError(request, reply, 404, 'not found');
   }
-  const body = `<h1>Page not found</h1>
+  const body = html`<h1>Page not found</h1>
 <p>The console has no page at this address.</p>
 <p><a href="${CONSOLE_PATH}">Go to the overview</a></p>`;
   return reply

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { html } from '../content/html';
 import type { Role } from '../db/researchers';
 import type { SessionAccount } from '../db/researchSessions';
 import { CONSOLE_PATH, consolePage, message } from './consoleLayout';
@@ -34,7 +35,7 @@ export function sendRefusal(
   action: ConsoleAction,
   csrf: string,
 ): FastifyReply {
-  const body = `<h1>Not allowed</h1>
+  const body = html`<h1>Not allowed</h1>
 ${message(refusalText(account, action), 'error')}
 <p><a href="${CONSOLE_PATH}">Back to the overview</a></p>`;
   const page = consolePage({ title: 'Not allowed', csrf, account }, body);

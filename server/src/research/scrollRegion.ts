@@ -1,4 +1,4 @@
-import { type Html, html, trustedHtml } from '../content/html';
+import { type Html, html } from '../content/html';
 
 /**
  * Content wider or taller than a phone's screen, in a box that scrolls by itself: focusable,
@@ -7,12 +7,10 @@ import { type Html, html, trustedHtml } from '../content/html';
  */
 export function scrollRegion(
   label: string,
-  content: Html | string,
+  content: Html,
   kind: 'wide' | 'figures' = 'wide',
-): string {
+): Html {
   const hint =
     kind === 'wide' && html`<p class="scroll-hint">Scroll sideways to see all of it.</p>`;
-  // A string is markup a page still writes with escapeHtml.
-  const inner = typeof content === 'string' ? trustedHtml(content) : content;
-  return html`${hint}<div class="${kind === 'wide' ? 'scroll' : 'scroll figures'}" tabindex="0" role="region" aria-label="${label}">${inner}</div>`.toString();
+  return html`${hint}<div class="${kind === 'wide' ? 'scroll' : 'scroll figures'}" tabindex="0" role="region" aria-label="${label}">${content}</div>`;
 }

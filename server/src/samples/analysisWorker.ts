@@ -1,6 +1,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
-import type { AnalysisResult, ReasonCounts } from '../../../contract/reasons';
+import {
+  type AnalysisResult,
+  noConfirmedReasons,
+  type ReasonCounts,
+} from '../../../contract/reasons';
 import { analyze } from '../analyzer';
 import { type CompiledRuntime, loadSoundModel, type SoundModel } from '../analyzer/soundModel';
 import { warmCodecs } from '../audio/codecs';
@@ -124,7 +128,7 @@ async function warmUp(soundModel: SoundModel): Promise<void> {
   for (let run = 0; run < 3; run++) {
     // Only a warm-up: a codec that refused it would still be tried on each upload.
     await decodeAudio(silentAdts(), 'adts-aac').catch(() => undefined);
-    await analyze({ sampleRate, samples }, { hungry: 0, pain: 0, fussy: 0 }, soundModel);
+    await analyze({ sampleRate, samples }, noConfirmedReasons(), soundModel);
   }
 }
 
