@@ -24,7 +24,7 @@ export const REASON_KEYS = [...REASONS.map(({ key }) => key), NO_CRY_REASON] as 
 
 export type ReasonKey = CryReason | typeof NO_CRY_REASON;
 
-/** An analysis's shares, one per reason; the analyzer makes it, the store keeps it, the reply carries it. */
+/** An analysis's shares, one per reason; the analyser makes it, the store keeps it, the reply carries it. */
 export type AnalysisResult = Record<ReasonKey, number>;
 
 /** How often parents have confirmed each reason a cry is shared among so far. */
@@ -43,7 +43,7 @@ export function reasonOfLabel(label: string): CryReason | undefined {
 /**
  * The same shares as an object whose members come in the reply's order. The app draws the
  * bars in the order the reply lists them, so the order is never left to whatever object the
- * analyzer built.
+ * analyser built.
  */
 export function inReplyOrder(result: AnalysisResult): AnalysisResult {
   return Object.fromEntries(REASON_KEYS.map((key) => [key, result[key]])) as AnalysisResult;

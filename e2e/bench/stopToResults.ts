@@ -8,8 +8,8 @@ import { parseArgs } from 'node:util';
 
 import { PROCESS_DATA_PATH } from '../../contract/apiPaths';
 import { noConfirmedReasons } from '../../contract/reasons';
-import { analyze } from '../../server/src/analyzer';
-import { loadSoundModel, SOUND_MODEL_PATH } from '../../server/src/analyzer/soundModel';
+import { analyse } from '../../server/src/analyser';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../../server/src/analyser/soundModel';
 import { decodeAudio } from '../../server/src/audio/decode';
 import { sniffAudioFormat } from '../../server/src/audio/sniff';
 import { launchBrowser } from '../browser';
@@ -114,7 +114,7 @@ for (const bytes of [recordings[0]!, ...recordings]) {
   const format = sniffAudioFormat(bytes);
   if (format === null) throw new Error('a stored recording is not audio');
   const started = performance.now();
-  await analyze(await decodeAudio(new Uint8Array(bytes), format), NO_LABELS, model);
+  await analyse(await decodeAudio(new Uint8Array(bytes), format), NO_LABELS, model);
   analysis.push(performance.now() - started);
 }
 analysis.shift(); // the first run compiles the decoder and warms the model

@@ -14,8 +14,8 @@ import { parseArgs } from 'node:util';
 
 import { noConfirmedReasons } from '../../contract/reasons';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
-import { analyze, atModelRate, classifyWindows } from '../src/analyzer';
-import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
+import { analyse, atModelRate, classifyWindows } from '../src/analyser';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyser/soundModel';
 import { buildServer } from '../src/app';
 import { decodeAudio } from '../src/audio/decode';
 import type { AudioFormat } from '../src/audio/formats';
@@ -94,7 +94,7 @@ async function stageCosts() {
   // (three rounds were not always enough) before anything is timed.
   for (let round = 0; round < WARM_ROUNDS; round++) {
     for (const { bytes, format } of samples) {
-      await analyze(await decodeAudio(bytes, format), NO_LABELS, model);
+      await analyse(await decodeAudio(bytes, format), NO_LABELS, model);
     }
   }
   for (const { label, files } of kinds) {
@@ -113,7 +113,7 @@ async function stageCosts() {
         let atRate = atModelRate(pcm);
         await timed(kept(stages.resample), () => (atRate = atModelRate(pcm)));
         await timed(kept(stages.model), () => classifyWindows(atRate, model));
-        await timed(kept(stages.analysis), () => analyze(pcm, NO_LABELS, model));
+        await timed(kept(stages.analysis), () => analyse(pcm, NO_LABELS, model));
       }
     }
     table.push({ kind: label, stages });
@@ -131,7 +131,7 @@ async function backToBackCpuMs(): Promise<number> {
   const model = await loadSoundModel(SOUND_MODEL_PATH);
   const run = async () => {
     for (const { bytes, format } of samples) {
-      await analyze(await decodeAudio(bytes, format), NO_LABELS, model);
+      await analyse(await decodeAudio(bytes, format), NO_LABELS, model);
     }
   };
   for (let round = 0; round < WARM_ROUNDS; round++) await run();

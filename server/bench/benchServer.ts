@@ -10,8 +10,8 @@ import { parseArgs } from 'node:util';
 
 import { noConfirmedReasons } from '../../contract/reasons';
 import { AUDIO_FIXTURES_DIR } from '../scripts/audioFixtures';
-import { analyze, atModelRate, classifyWindows } from '../src/analyzer';
-import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
+import { analyse, atModelRate, classifyWindows } from '../src/analyser';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyser/soundModel';
 import { buildServer } from '../src/app';
 import { decodeAudio } from '../src/audio/decode';
 import type { Pcm } from '../src/audio/pcm';
@@ -72,7 +72,7 @@ async function timeStages() {
       const into = kept ? times : sink;
       await timed(into.decode, () => decodeAudio(bytes, format));
       await timed(into.model, () => classifyWindows(atRate[i] as Float32Array, model));
-      await timed(into.analysis, () => analyze(decoded[i] as Pcm, NO_LABELS, model));
+      await timed(into.analysis, () => analyse(decoded[i] as Pcm, NO_LABELS, model));
     }
   }
   return times;

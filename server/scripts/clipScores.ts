@@ -6,8 +6,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { atModelRate, classifyWindows, measureVoice } from '../src/analyzer';
-import type { SoundModel } from '../src/analyzer/soundModel';
+import { atModelRate, classifyWindows, measureVoice } from '../src/analyser';
+import type { SoundModel } from '../src/analyser/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { AUDIO_FIXTURES_DIR, readFixture } from './audioFixtures';
@@ -58,7 +58,7 @@ const CLASS_COUNT = 521;
 // A new name whenever what is cached would change (the windows, the model, the mixing).
 const CACHE_VERSION = 'yamnet-hop7800-v2';
 const CACHE_DIR =
-  process.env.CRIBVOX_ANALYZER_CACHE ?? join(tmpdir(), 'cribvox-analyzer-scores', CACHE_VERSION);
+  process.env.CRIBVOX_ANALYSER_CACHE ?? join(tmpdir(), 'cribvox-analyser-scores', CACHE_VERSION);
 
 const decoded = new Map<string, Float32Array>();
 

@@ -1,4 +1,4 @@
-import { cryEvidence, evidenceScale } from '../src/analyzer/cryRule';
+import { cryEvidence, evidenceScale } from '../src/analyser/cryRule';
 
 /**
  * The sound model's classes the head reads: the cries themselves and the

@@ -1,4 +1,4 @@
-import { type CryRule, evidenceScale } from '../src/analyzer/cryRule';
+import { type CryRule, evidenceScale } from '../src/analyser/cryRule';
 
 /** Balanced accuracy: the mean of the share of cries found and of non-cries rejected. */
 export function balancedAccuracy(isCry: boolean[], saysCry: boolean[]): number {

@@ -1,7 +1,7 @@
 // The detector's candidate forms, how each is fitted, and how one is chosen
 // with inner grouped folds of the fitting part alone.
-import { voiceLikeness } from '../src/analyzer/cryRule';
-import type { SoundModel } from '../src/analyzer/soundModel';
+import { voiceLikeness } from '../src/analyser/cryRule';
+import type { SoundModel } from '../src/analyser/soundModel';
 import { type Clip, hear, labelledClips } from './clipScores';
 import { type CryHead, headInputs, headProbability, type Pooling } from './cryHead';
 import { foldMixes, foldsBySource } from './detectorFolds';
@@ -81,7 +81,7 @@ export function fitHead(variant: Variant, clean: Example[], mixed: Example[]): C
   return { pooling: variant.pooling, ...fitted };
 }
 
-// As the analyzer does: the voice check only where the model hears a cry.
+// As the analyser does: the voice check only where the model hears a cry.
 export const headChance = (head: CryHead, example: Example) => {
   const heard = headProbability(head, inputs(example, head.pooling));
   return heard < 0.01 ? heard : heard * example.voice;

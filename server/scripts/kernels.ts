@@ -1,12 +1,12 @@
 import wabt from 'wabt';
 
-const analyzerFile = (name: string) => new URL(`../src/analyzer/${name}`, import.meta.url);
+const analyserFile = (name: string) => new URL(`../src/analyser/${name}`, import.meta.url);
 
 /** Each kernel's text source and the module that carries its bytes. */
-export const ANALYZER_KERNELS = ['rateKernel', 'pitchKernel'].map((name) => ({
+export const ANALYSER_KERNELS = ['rateKernel', 'pitchKernel'].map((name) => ({
   name,
-  source: analyzerFile(`${name}.wat`),
-  module: analyzerFile(`${name}.ts`),
+  source: analyserFile(`${name}.wat`),
+  module: analyserFile(`${name}.ts`),
 }));
 
 /** The kernel's bytes, as base64. */

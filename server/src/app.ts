@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 import type { Logger } from 'pino';
 
-import { SOUND_MODEL_PATH } from './analyzer/soundModel';
+import { SOUND_MODEL_PATH } from './analyser/soundModel';
 import { loadStudyContent } from './content/studyContent';
 import { answerClientError } from './http/clientErrors';
 import { capConnections, CONNECTION_CAPS, type ConnectionCaps } from './http/connectionCaps';

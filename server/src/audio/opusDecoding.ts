@@ -4,7 +4,7 @@ import type { Pcm } from './pcm';
 import type { WebmOpus } from './webmOpus';
 
 // Opus codes everything at 48 kHz. libopus could decode straight to 16 kHz,
-// but its own conversion differs from the analyzer's enough to move the cry
+// but its own conversion differs from the analyser's enough to move the cry
 // evidence of phone recordings, so it decodes at 48 kHz like every other codec
 // at its own rate.
 const OPUS_RATE = 48_000;

@@ -1,5 +1,5 @@
-import { DETECTOR_VERSION } from '../analyzer/detectorVersion';
-import { SOUND_MODEL_PATH } from '../analyzer/soundModel';
+import { DETECTOR_VERSION } from '../analyser/detectorVersion';
+import { SOUND_MODEL_PATH } from '../analyser/soundModel';
 import { startSampleAnalysis } from '../samples/analyseRecording';
 import { reanalyseStored } from '../samples/reanalyse';
 import { readArguments } from './commandArguments';

@@ -9,7 +9,7 @@ const REST = '#b0bec5';
 const INK = '#52606d';
 const GRID = '#e4e7eb';
 const MARK = '#b00020';
-/** Stacks of reasons: those the analyzer shares out, then every other reason together. */
+/** Stacks of reasons: those the analyser shares out, then every other reason together. */
 export const STACKED_REASONS: readonly string[] = REASONS.map(({ label }) => label);
 export const OTHER_REASONS = 'other reasons';
 const STACK_COLOURS = [...REASONS.map(({ colour }) => colour), '#78909c'];
@@ -165,7 +165,7 @@ export function stackedReasonPlot(title: string, weeks: readonly WeekReasons[]):
   return svg(title, place.height, [...parts, ...legend]);
 }
 
-/** The analyzer's reasons and the rest of a week's reasons. */
+/** The analyser's reasons and the rest of a week's reasons. */
 export function reasonStack(week: WeekReasons): number[] {
   const stack = [...STACKED_REASONS, OTHER_REASONS].map(() => 0);
   for (const { key, n } of week.reasons) {

@@ -1,7 +1,7 @@
 import { totalmem } from 'node:os';
 
 import { type AnalysisResult, inReplyOrder, type ReasonCounts } from '../../../contract/reasons';
-import { DETECTOR_VERSION } from '../analyzer/detectorVersion';
+import { DETECTOR_VERSION } from '../analyser/detectorVersion';
 import type { AudioFormat } from '../audio/formats';
 import { sniffAudioFormat } from '../audio/sniff';
 import type { SampleOutcome } from '../db/samples';
@@ -133,12 +133,12 @@ function serverFault(error: unknown): Pick<RecordingAnalysis, 'outcome' | 'serve
   };
 }
 
-// Checked here, before the result is stored or sent, whatever the analyzer built.
+// Checked here, before the result is stored or sent, whatever the analyser built.
 function checkedShares(result: AnalysisResult): AnalysisResult {
   const ordered = inReplyOrder(result);
   for (const [reason, share] of Object.entries(ordered)) {
     if (!Number.isFinite(share) || share < 0 || share > 1) {
-      throw new RangeError(`analyzer gave ${reason} a share outside 0..1`);
+      throw new RangeError(`analyser gave ${reason} a share outside 0..1`);
     }
   }
   return ordered;

@@ -5,8 +5,8 @@ import {
   noConfirmedReasons,
   type ReasonCounts,
 } from '../../../contract/reasons';
-import { analyze } from '../analyzer';
-import { type CompiledRuntime, loadSoundModel, type SoundModel } from '../analyzer/soundModel';
+import { analyse } from '../analyser';
+import { type CompiledRuntime, loadSoundModel, type SoundModel } from '../analyser/soundModel';
 import { warmCodecs } from '../audio/codecs';
 import { decodeAudio, UPLOAD_LIMITS } from '../audio/decode';
 import type { AudioFormat } from '../audio/formats';
@@ -40,7 +40,7 @@ export interface AnalysedPcm {
   durationSeconds: number;
   /** Measured in the worker, so that the wait for a worker is not counted in either. */
   timings: { decodeSeconds: number; analysisSeconds: number };
-  /** What the analyzer returned, or the error it threw; the audio itself was sound either way. */
+  /** What the analyser returned, or the error it threw; the audio itself was sound either way. */
   analysis: { result: AnalysisResult } | { error: { name: string; message: string } };
 }
 
@@ -100,7 +100,7 @@ async function analysePcm(
     analysisSeconds: (performance.now() - analysisStart) / 1000,
   });
   try {
-    const result = await analyze(pcm, confirmedLabels, soundModel);
+    const result = await analyse(pcm, confirmedLabels, soundModel);
     return { ...measured, timings: timings(), analysis: { result } };
   } catch (error) {
     // Only its name and message cross: anything else it holds might not clone,
@@ -112,7 +112,7 @@ async function analysePcm(
 
 /**
  * A few decodes and analyses of made-up sound before the first upload: the
- * engine compiles the codecs', the runtime's and the analyzer's functions as
+ * engine compiles the codecs', the runtime's and the analyser's functions as
  * they are first called, and optimises them once they have run a few times,
  * which would otherwise fall to the first parents' uploads (measured: the
  * first upload took 2× as long as later ones after one analysis, 1.5× after
@@ -128,7 +128,7 @@ async function warmUp(soundModel: SoundModel): Promise<void> {
   for (let run = 0; run < 3; run++) {
     // Only a warm-up: a codec that refused it would still be tried on each upload.
     await decodeAudio(silentAdts(), 'adts-aac').catch(() => undefined);
-    await analyze({ sampleRate, samples }, noConfirmedReasons(), soundModel);
+    await analyse({ sampleRate, samples }, noConfirmedReasons(), soundModel);
   }
 }
 

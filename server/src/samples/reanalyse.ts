@@ -1,4 +1,4 @@
-import { DETECTOR_VERSION } from '../analyzer/detectorVersion';
+import { DETECTOR_VERSION } from '../analyser/detectorVersion';
 import type { StudyStore } from '../db/store';
 import type { SampleAnalysis } from './analyseRecording';
 

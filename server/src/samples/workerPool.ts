@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
 import type { ReasonCounts } from '../../../contract/reasons';
-import { compileSoundRuntime } from '../analyzer/soundModel';
+import { compileSoundRuntime } from '../analyser/soundModel';
 import type { AudioFormat } from '../audio/formats';
 import type {
   AnalysedPcm,
@@ -35,7 +35,7 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 /**
  * Decodes and analyses on worker threads. The codecs and the
- * analyzer are synchronous, so on the server's own thread a burst of uploads
+ * analyser are synchronous, so on the server's own thread a burst of uploads
  * would stall every other request, and a file that sent a codec into an endless
  * loop could never be stopped; a worker can be terminated. The pool size also
  * caps how many codec heaps exist at once.

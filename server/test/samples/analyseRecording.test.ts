@@ -6,9 +6,9 @@ import { after, before, test } from 'node:test';
 
 import type { ReasonCounts } from '../../../contract/reasons';
 import { readFixture, skipWithoutFixtures } from '../../scripts/audioFixtures';
-import { analyze } from '../../src/analyzer';
-import { DETECTOR_VERSION } from '../../src/analyzer/detectorVersion';
-import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../../src/analyzer/soundModel';
+import { analyse } from '../../src/analyser';
+import { DETECTOR_VERSION } from '../../src/analyser/detectorVersion';
+import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../../src/analyser/soundModel';
 import { decodeAudio } from '../../src/audio/decode';
 import type { AudioFormat } from '../../src/audio/formats';
 import { type SampleAnalysis, startSampleAnalysis } from '../../src/samples/analyseRecording';
@@ -58,7 +58,7 @@ async function assertWorkersMatchMainThread(
         durationSeconds: decoded.samples.length / decoded.sampleRate,
         outcome: {
           status: 'analysed',
-          result: await analyze(decoded, labelsFor(i), model),
+          result: await analyse(decoded, labelsFor(i), model),
           detectorVersion: DETECTOR_VERSION,
         },
       },
@@ -67,11 +67,11 @@ async function assertWorkersMatchMainThread(
   }
 }
 
-test('analysis off the main thread gives what analyze gives on it, to the bit', () =>
+test('analysis off the main thread gives what analyse gives on it, to the bit', () =>
   assertWorkersMatchMainThread(MADE_RECORDINGS));
 
 test(
-  'analysis off the main thread gives what analyze gives on it, to the bit, for the corpus',
+  'analysis off the main thread gives what analyse gives on it, to the bit, for the corpus',
   { skip: skipWithoutFixtures },
   () =>
     assertWorkersMatchMainThread(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it, test } from 'node:test';
 
-import { SOUND_MODEL_PATH } from '../../src/analyzer/soundModel';
+import { SOUND_MODEL_PATH } from '../../src/analyser/soundModel';
 import { buildServer } from '../../src/app';
 import { describeOnEachEngine } from '../support/engines';
 import { postSample, sampleForm } from '../support/requests';

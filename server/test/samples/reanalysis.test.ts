@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { DETECTOR_VERSION } from '../../src/analyzer/detectorVersion';
+import { DETECTOR_VERSION } from '../../src/analyser/detectorVersion';
 import { runCommand } from '../support/commands';
 import { signIn, STUDY_TOKEN } from '../support/consoleSession';
 import { describeOnEachEngine } from '../support/engines';

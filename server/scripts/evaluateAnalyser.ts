@@ -6,9 +6,9 @@
 // refitted on each fitting part and judged on the same folds beside the
 // learned head, the candidate that would replace it.
 import { noConfirmedReasons } from '../../contract/reasons';
-import { analyze } from '../src/analyzer';
-import { CRY_RULE, cryEvidence, cryProbability } from '../src/analyzer/cryRule';
-import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyzer/soundModel';
+import { analyse } from '../src/analyser';
+import { CRY_RULE, cryEvidence, cryProbability } from '../src/analyser/cryRule';
+import { loadSoundModel, SOUND_MODEL_PATH } from '../src/analyser/soundModel';
 import { decodeAudio } from '../src/audio/decode';
 import { sniffAudioFormat } from '../src/audio/sniff';
 import { labelledFixtures, readFixture, skipWithoutFixtures } from './audioFixtures';
@@ -288,7 +288,7 @@ for (const { file, isCry } of older) {
   const bytes = readFixture(file);
   const format = sniffAudioFormat(bytes);
   if (!format) throw new Error(`${file} is not recognised as audio`);
-  const pCry = 1 - (await analyze(await decodeAudio(bytes, format), NO_LABELS, model)).NoCry;
+  const pCry = 1 - (await analyse(await decodeAudio(bytes, format), NO_LABELS, model)).NoCry;
   says.push(pCry > 0.5);
   if (pCry > 0.5 !== isCry) console.log(`  ${file}: P(cry) ${pCry.toFixed(3)} ✗`);
 }

@@ -70,7 +70,7 @@ async function cryChance(audio: Pcm, model: SoundModel): Promise<number> {
  * with evidence behind it, so the cry probability is divided by the smoothed
  * frequencies of the reasons parents have confirmed, equal when there are none.
  */
-export async function analyze(
+export async function analyse(
   audio: Pcm,
   confirmedLabels: ReasonCounts,
   model: SoundModel,

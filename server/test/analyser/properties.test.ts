@@ -3,8 +3,8 @@ import { before, test } from 'node:test';
 
 import type { ReasonCounts } from '../../../contract/reasons';
 import { readFixture, skipWithoutFixtures } from '../../scripts/audioFixtures';
-import { analyze, reasonShares } from '../../src/analyzer';
-import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../../src/analyzer/soundModel';
+import { analyse, reasonShares } from '../../src/analyser';
+import { loadSoundModel, SOUND_MODEL_PATH, type SoundModel } from '../../src/analyser/soundModel';
 import { decodeAudio } from '../../src/audio/decode';
 import type { AudioFormat } from '../../src/audio/formats';
 import type { Pcm } from '../../src/audio/pcm';
@@ -92,7 +92,7 @@ const NOT_CRIES: MadeCase[] = [
 
 for (const { name, audio } of NOT_CRIES) {
   test(`a made sound is not taken for a cry: ${name}`, async () => {
-    assert.ok((await analyze(audio, NO_LABELS, model)).NoCry > 0.5, name);
+    assert.ok((await analyse(audio, NO_LABELS, model)).NoCry > 0.5, name);
   });
 }
 
@@ -125,7 +125,7 @@ for (const file of RECORDED_NOT_CRIES) {
     `a recording from the fixtures is not a cry: ${file}`,
     { skip: skipWithoutFixtures },
     async () => {
-      const result = await analyze(await fixtureAudio(file), NO_LABELS, model);
+      const result = await analyse(await fixtureAudio(file), NO_LABELS, model);
       assert.ok(result.NoCry > 0.5, `${file}: NoCry ${result.NoCry}`);
     },
   );
@@ -136,7 +136,7 @@ for (const { file, gain } of CRIES) {
   test(`a real cry is a cry: ${file} × ${gain}`, { skip: skipWithoutFixtures }, async () => {
     const audio = await fixtureAudio(file);
     const samples = audio.samples.map((value) => value * gain);
-    const result = await analyze({ sampleRate: audio.sampleRate, samples }, NO_LABELS, model);
+    const result = await analyse({ sampleRate: audio.sampleRate, samples }, NO_LABELS, model);
     assert.ok(result.NoCry < 0.5, `${file} × ${gain}: NoCry ${result.NoCry}`);
   });
 }
@@ -153,7 +153,7 @@ for (const { counts, shares } of LABEL_CASES) {
     `the cry probability is shared by the add-one frequencies of confirmed labels ${JSON.stringify(counts)}`,
     { skip: skipWithoutFixtures },
     async () => {
-      const result = await analyze(await fixtureAudio('cry/02_hungry.wav'), counts, model);
+      const result = await analyse(await fixtureAudio('cry/02_hungry.wav'), counts, model);
       const pCry = 1 - result.NoCry;
       const measured = [result.hungry / pCry, result.pain / pCry, result.fussy / pCry];
       measured.forEach((share, i) => {
@@ -192,7 +192,7 @@ for (const { name, audio, skip } of REPLY_INPUTS) {
       `every result has the reply keys in order, each in 0..1, summing to 1: ${name} ${JSON.stringify(counts)}`,
       { skip },
       async () => {
-        const result = await analyze(await audio(), counts, model);
+        const result = await analyse(await audio(), counts, model);
         assert.deepEqual(Object.keys(result), ['hungry', 'pain', 'fussy', 'NoCry']);
         const values = Object.values(result);
         assert.ok(values.every((value) => value >= 0 && value <= 1));

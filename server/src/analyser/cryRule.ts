@@ -11,7 +11,7 @@ export interface CryRule {
 
 /**
  * Fitted on every clip of both labelled sets (`eval/` and `fit/`), as
- * `npm run eval:analyzer` prints; its grouped cross-validation refits both
+ * `npm run eval:analyser` prints; its grouped cross-validation refits both
  * numbers on each fitting part alone.
  */
 export const CRY_RULE: CryRule = { threshold: 0.0376, slope: 2.37 };

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { ANALYZER_KERNELS, buildKernel } from '../../scripts/kernels';
-import { modelWindows } from '../../src/analyzer/modelWindows';
-import { correlateLags } from '../../src/analyzer/pitch';
-import { convertRate, filterFor } from '../../src/analyzer/rateConversion';
-import { MODEL_RATE, WINDOW_SAMPLES } from '../../src/analyzer/soundModel';
+import { ANALYSER_KERNELS, buildKernel } from '../../scripts/kernels';
+import { modelWindows } from '../../src/analyser/modelWindows';
+import { correlateLags } from '../../src/analyser/pitch';
+import { convertRate, filterFor } from '../../src/analyser/rateConversion';
+import { MODEL_RATE, WINDOW_SAMPLES } from '../../src/analyser/soundModel';
 
 const sine = (rate: number, hz: number, seconds: number) =>
   Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
@@ -155,7 +155,7 @@ for (const { frameLength, window, first, last } of LAG_CASES) {
   });
 }
 
-for (const { name, source, module } of ANALYZER_KERNELS) {
+for (const { name, source, module } of ANALYSER_KERNELS) {
   test(`the ${name} bytes are what its source builds to`, async () => {
     const { KERNEL_WASM } = (await import(module.href)) as { KERNEL_WASM: string };
     assert.equal(KERNEL_WASM, await buildKernel(readFileSync(source, 'utf8')));
