@@ -50,7 +50,7 @@ describe('the consent document, from the information tabs', () => {
   ])(
     '%s: the served page links the document, which opens inside the app, not outside',
     async (_tab, Screen, body) => {
-      expect(body()).toContain(`<a href="${CONSENT_DOCUMENT_PATH}">`);
+      expect(String(body())).toContain(`<a href="${CONSENT_DOCUMENT_PATH}">`);
       server.replyWith({ status: 200, body: DOCUMENT });
       render(<Screen />);
       act(() => webViews[0]!.reportNavigation(settings.consentDocumentAddress));

@@ -63,14 +63,14 @@ describe('the built-in texts and the served pages', () => {
     ['Contact', ContactUs, SITE_PAGE_BODIES.contactus],
     ['FAQ', Faq, SITE_PAGE_BODIES.faq],
   ])('%s reads the same, line for line, under the same title', (_page, Screen, body) => {
-    const served = pageWords(body());
+    const served = pageWords(String(body()));
     const builtIn = builtInWords(Screen);
     expect(builtIn).toBe(served);
   });
 
   it('Contact opens the same mail and telephone addresses as the page’s links', async () => {
-    const links = [...SITE_PAGE_BODIES.contactus().matchAll(/href="([^"]+)"/g)].map(([, href]) =>
-      href!.replace(/&amp;/g, '&'),
+    const links = [...String(SITE_PAGE_BODIES.contactus()).matchAll(/href="([^"]+)"/g)].map(
+      ([, href]) => href!.replace(/&amp;/g, '&'),
     );
     render(<ContactUs />);
     act(() => webViews[0]!.failLoad());

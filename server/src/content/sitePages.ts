@@ -70,10 +70,8 @@ function faqBody(): Html {
   return joinHtml([html`<h1>FAQ</h1>`, html`<dl>`, ...entries, html`</dl>`], '\n');
 }
 
-// Each body is handed out as its finished markup, a string: the app's built-in texts are
-// checked against it as text.
 export const SITE_PAGE_BODIES = {
-  aboutus: () => aboutBody().toString(),
-  contactus: () => contactBody().toString(),
-  faq: () => faqBody().toString(),
+  aboutus: aboutBody,
+  contactus: contactBody,
+  faq: faqBody,
 } as const;

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { SitePage } from '../../../contract/sitePaths';
-import { trustedHtml } from './html';
 import { renderPage } from './pageLayout';
 import { SITE_PAGE_BODIES } from './sitePages';
 
@@ -24,7 +23,7 @@ export function loadStudyContent(): StudyContent {
   const pages = Object.fromEntries(
     Object.entries(SITE_PAGE_TITLES).map(([page, title]) => [
       page,
-      renderPage(title, trustedHtml(SITE_PAGE_BODIES[page as SitePage]())),
+      renderPage(title, SITE_PAGE_BODIES[page as SitePage]()),
     ]),
   ) as Record<SitePage, string>;
   return { consentMarkdown: readFileSync(`${CONTENT_DIR}ConsentForm.md`, 'utf8'), pages };

@@ -1,4 +1,4 @@
-import { type Html, html, trustedHtml } from '../content/html';
+import { type Html, html } from '../content/html';
 import { CRY_THRESHOLD } from '../db/cryVerdict';
 import { EXPORT_TABLES } from '../db/exportTables';
 import type {
@@ -61,8 +61,8 @@ function reasonsTable(weeks: readonly WeekReasons[]): Html {
   return scrollRegion('Confirmed reasons by week', table, 'figures');
 }
 
-function plotSection(title: string, plot: string, figures: Html, note?: Html): Html {
-  return html`<section><h2>${title}</h2><div class="plot">${scrollRegion(`${title} (plot)`, trustedHtml(plot))}${figures}</div>${note && html`<p class="muted">${note}</p>`}</section>`;
+function plotSection(title: string, plot: Html, figures: Html, note?: Html): Html {
+  return html`<section><h2>${title}</h2><div class="plot">${scrollRegion(`${title} (plot)`, plot)}${figures}</div>${note && html`<p class="muted">${note}</p>`}</section>`;
 }
 
 function exportSection(csrf: string): Html {

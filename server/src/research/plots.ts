@@ -14,10 +14,8 @@ export const STACKED_REASONS: readonly string[] = REASONS.map(({ label }) => lab
 export const OTHER_REASONS = 'other reasons';
 const STACK_COLOURS = [...REASONS.map(({ colour }) => colour), '#78909c'];
 
-// A plot is handed out as the finished markup `html` made of it, a string that can be read as
-// text; the page that shows it marks it trusted.
-function svg(title: string, height: number, body: HtmlPart): string {
-  return html`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${height}" width="${WIDTH}" height="${height}" role="img"><title>${title}</title>${body}</svg>`.toString();
+function svg(title: string, height: number, body: HtmlPart): Html {
+  return html`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${height}" width="${WIDTH}" height="${height}" role="img"><title>${title}</title>${body}</svg>`;
 }
 
 function text(x: number, y: number, content: string, anchor = 'start'): Html {
@@ -37,12 +35,12 @@ export function axisCeiling(max: number): number {
   return step * GRID_STEPS;
 }
 
-function emptyPlot(title: string): string {
+function emptyPlot(title: string): Html {
   return svg(title, 60, [text(WIDTH / 2, 34, 'No data yet', 'middle')]);
 }
 
 /** Columns over time (weeks, days), with at most about ten axis labels. */
-export function columnPlot(title: string, counts: readonly Count[]): string {
+export function columnPlot(title: string, counts: readonly Count[]): Html {
   if (counts.length === 0) return emptyPlot(title);
   const totals = counts.map(({ n }) => n);
   const labels = dateLabels(counts.map(({ key }) => key));
@@ -137,7 +135,7 @@ function dateLabels(keys: readonly string[]): {
 }
 
 /** Columns per week, each stacked by reason, with a legend. */
-export function stackedReasonPlot(title: string, weeks: readonly WeekReasons[]): string {
+export function stackedReasonPlot(title: string, weeks: readonly WeekReasons[]): Html {
   if (weeks.length === 0) return emptyPlot(title);
   const stacks = weeks.map(reasonStack);
   const labels = dateLabels(weeks.map(({ key }) => key));
@@ -176,7 +174,7 @@ export function reasonStack(week: WeekReasons): number[] {
 }
 
 /** Columns over the range 0 to 1, with the threshold drawn across them. */
-export function histogramPlot(title: string, bins: readonly Count[], threshold: number): string {
+export function histogramPlot(title: string, bins: readonly Count[], threshold: number): Html {
   const totals = bins.map(({ n }) => n);
   if (totals.every((n) => n === 0)) return emptyPlot(title);
   const { parts, place } = columnFrame(totals, false);
@@ -203,7 +201,7 @@ export function histogramPlot(title: string, bins: readonly Count[], threshold: 
 }
 
 /** A two-by-two table drawn as four tiles, each shaded by its share of the whole. */
-export function crossTablePlot(title: string, table: DetectorVsParents): string {
+export function crossTablePlot(title: string, table: DetectorVsParents): Html {
   const whole = table.cryReason + table.cryUnknown + table.noCryReason + table.noCryUnknown;
   if (whole === 0) return emptyPlot(title);
   const height = 200;
@@ -235,7 +233,7 @@ export function crossTablePlot(title: string, table: DetectorVsParents): string 
 }
 
 /** One bar per category, longest first as given. */
-export function barPlot(title: string, counts: readonly Count[]): string {
+export function barPlot(title: string, counts: readonly Count[]): Html {
   if (counts.length === 0) return emptyPlot(title);
   const rowHeight = 24;
   const labelWidth = 130;
@@ -256,7 +254,7 @@ export function barPlot(title: string, counts: readonly Count[]): string {
 }
 
 /** A single bar split into the part and the rest of a whole. */
-export function sharePlot(title: string, share: Share, partName: string, restName: string): string {
+export function sharePlot(title: string, share: Share, partName: string, restName: string): Html {
   if (share.whole === 0) return emptyPlot(title);
   const height = 64;
   const fraction = share.part / share.whole;

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { readFixture, skipWithoutFixtures } from '../../scripts/audioFixtures';
 import { decodeAudio } from '../../src/audio/decode';
 import { sniffAudioFormat } from '../../src/audio/sniff';
+import type { Html } from '../../src/content/html';
 import { playbackPlan } from '../../src/research/playback';
 import {
   axisCeiling,
@@ -353,7 +354,7 @@ describe('plots', () => {
 
   it('draws what a phone sent as text, never as markup', () => {
     const hostile = [{ key: '<script>alert(1)</script>', n: 2 }];
-    for (const svg of [barPlot('t', hostile), columnPlot('t', hostile)]) {
+    for (const svg of [barPlot('t', hostile), columnPlot('t', hostile)].map(String)) {
       assert.doesNotMatch(svg, /<script/);
       assert.match(svg, /&lt;script&gt;/);
     }
@@ -365,7 +366,7 @@ describe('plots', () => {
         key: new Date(Date.parse(first) + i * 86_400_000).toISOString().slice(0, 10),
         n: i,
       }));
-    const years = (svg: string) => [...svg.matchAll(/>(20\d\d)<\/text>/g)].map((m) => m[1]);
+    const years = (plot: Html) => [...String(plot).matchAll(/>(20\d\d)<\/text>/g)].map((m) => m[1]);
     assert.deepEqual(years(columnPlot('t', days('2026-12-28', 9))), ['2026', '2027']);
     assert.deepEqual(years(columnPlot('t', days('2026-11-02', 9))), []);
     const weeks = [
@@ -380,7 +381,7 @@ describe('plots', () => {
       key: (bin / 10).toFixed(1),
       n,
     }));
-    const svg = histogramPlot('t', bins, 0.5);
+    const svg = String(histogramPlot('t', bins, 0.5));
     assert.match(svg, /stroke-dasharray="6 4"/);
     assert.match(svg, />threshold 0\.5<\/text>/);
     assert.equal((svg.match(/<rect /g) ?? []).length, 10);
