@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { chromiumPath } from '../browser';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../browser';
 
 export type Visit = 'first' | 'registered';
 
@@ -73,15 +73,7 @@ export async function runLighthouse(
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [`--remote-debugging-port=${port}`, ...QUIET_CHROMIUM_ARGS],
   });
   const names = Object.keys(origins);
   const figures = Object.fromEntries(

@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { readFixture, skipWithoutFixtures } from '../scripts/audioFixtures';
-import { killChild, startChildServer } from '../test/support/childServer';
+import { startChildServer } from '../test/support/childServer';
+import { killChild } from '../test/support/processOutput';
 import { postHead, rawUploadForm } from '../test/support/rawHttp';
 import { PROCESS_DATA_PATH } from '../test/support/requests';
 import { toneWav } from '../test/support/wav';

@@ -10,7 +10,8 @@ import { parseArgs } from 'node:util';
 
 import { CONSENT_DOCUMENT_PATH } from '../../contract/sitePaths';
 import { MAX_SAMPLE_BYTES } from '../src/routes/sampleForm';
-import { killChild, startChildServer } from '../test/support/childServer';
+import { startChildServer } from '../test/support/childServer';
+import { killChild } from '../test/support/processOutput';
 import { PROCESS_DATA_PATH, sampleForm } from '../test/support/requests';
 import { toneWav } from '../test/support/wav';
 import { recordResults } from './benchResults';

@@ -8,9 +8,10 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { workerCount } from '../src/samples/analyseRecording';
-import { type ChildServer, killChild } from '../test/support/childServer';
+import { type ChildServer } from '../test/support/childServer';
 import { type Engine, POSTGRES, SQLITE } from '../test/support/engines';
 import { startInstance, uploadMany } from '../test/support/instances';
+import { killChild } from '../test/support/processOutput';
 import { makeTestStorage, type TestStorage } from '../test/support/testStorage';
 import { toneWav } from '../test/support/wav';
 import { recordResults } from './benchResults';

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { makeCertificate } from './support/certificate';
 import {
   DEPLOY_DIR,
   NGINX,
@@ -44,24 +45,8 @@ describe('the nginx site', { skip: NGINX === undefined && 'nginx is not installe
     'passes nginx -t as shipped, its TLS included',
     { skip: !found('openssl') && 'no openssl to make a certificate' },
     () => {
-      const cert = join(scratch, 'cert.pem');
-      const key = join(scratch, 'key.pem');
-      const made = spawnSync('openssl', [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=study.example.org',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ]);
-      assert.equal(made.status, 0, made.stderr.toString());
+      const { cert, key, failure } = makeCertificate(scratch, 'study.example.org');
+      assert.equal(failure, undefined);
       // Only the paths of this machine change: the certificate, and where the snippet lives.
       const site = readFileSync(SITE_CONFIGURATION, 'utf8')
         .replace(/ssl_certificate \S+;/, `ssl_certificate ${cert};`)

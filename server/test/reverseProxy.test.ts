@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { type ChildServer, killChild } from './support/childServer';
+import { type ChildServer } from './support/childServer';
 import { form, openSignInForm, signIn, STUDY_TOKEN } from './support/consoleSession';
 import { POSTGRES } from './support/engines';
 import { startInstance, uploadMany } from './support/instances';
+import { killChild } from './support/processOutput';
 import { PROCESS_DATA_PATH } from './support/requests';
 import { NGINX, type ReverseProxy, startReverseProxy } from './support/reverseProxy';
 import { makeTestStorage, type TestStorage } from './support/testStorage';

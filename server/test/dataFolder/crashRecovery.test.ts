@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, it } from 'node:test';
 
-import { killChild, startChildServer } from '../support/childServer';
+import { startChildServer } from '../support/childServer';
 import { describeOnEachEngine } from '../support/engines';
+import { killChild } from '../support/processOutput';
 import { rawConnection } from '../support/rawHttp';
 import { PROCESS_DATA_PATH, postSample, sampleForm, sampleParts } from '../support/requests';
 import { makeTestStorage, type TestStorage } from '../support/testStorage';

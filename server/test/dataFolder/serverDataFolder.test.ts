@@ -21,8 +21,9 @@ import { buildServer } from '../../src/app';
 import { DataFolderError } from '../../src/dataFolder/dataFolderError';
 import { MIGRATIONS } from '../../src/db/migrations';
 import { DATABASE_FILE_NAME } from '../../src/db/openDatabase';
-import { killChild, refusedStartOutput, startChildServer } from '../support/childServer';
+import { refusedStartOutput, startChildServer } from '../support/childServer';
 import { captureLog } from '../support/logCapture';
+import { killChild } from '../support/processOutput';
 import {
   PROCESS_DATA_PATH,
   postJson,

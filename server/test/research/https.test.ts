@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -11,30 +10,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { StudyStore } from '../../src/db/store';
 import { registerResearch } from '../../src/research/registerResearch';
 import { openStorage } from '../../src/storage/openStorage';
+import { makeCertificate } from '../support/certificate';
 import { STUDY_TOKEN } from '../support/consoleSession';
 
 const root = mkdtempSync(join(tmpdir(), 'cribvox-https-test-'));
 // A throw-away certificate made for this run; the test skips where openssl is missing.
-const made = spawnSync(
-  'openssl',
-  [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=localhost',
-    '-keyout',
-    join(root, 'key.pem'),
-    '-out',
-    join(root, 'cert.pem'),
-  ],
-  { stdio: 'ignore' },
-);
-const skip = made.status === 0 ? false : 'openssl is not installed';
+const certificate = makeCertificate(root, 'localhost');
+const skip = certificate.failure === undefined ? false : 'openssl is not installed';
 if (skip) rmSync(root, { recursive: true, force: true });
 
 function send(url: string, method: string, body?: string, cookie?: string) {
@@ -66,8 +48,8 @@ describe('research console over https', { skip }, () => {
     store = await openStorage({ dataDir }, () => {});
     app = Fastify({
       https: {
-        key: readFileSync(join(root, 'key.pem')),
-        cert: readFileSync(join(root, 'cert.pem')),
+        key: readFileSync(certificate.key),
+        cert: readFileSync(certificate.cert),
       },
     });
     await registerResearch(app, {

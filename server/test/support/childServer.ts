@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
+import { killChild, lineCollector, listeningUrl } from './processOutput';
 
 const ENTRY = fileURLToPath(new URL('./serverProcess.ts', import.meta.url));
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
@@ -10,39 +11,6 @@ export interface ChildServer {
   url: string;
   /** Each line it wrote: a log line's message, any other line as it stands. */
   output: string[];
-}
-
-const RUN_LOG = process.env.CRIBVOX_RUN_LOG;
-
-/** Collects a process's lines as `output` holds them, whatever the chunks' boundaries. */
-export function lineCollector(output: string[], onLine: () => void = () => {}) {
-  let partial = '';
-  return (chunk: Buffer): void => {
-    const lines = (partial + chunk.toString()).split('\n');
-    partial = lines.pop() ?? '';
-    for (const line of lines.filter(Boolean)) {
-      output.push(messageOf(line));
-      if (RUN_LOG && line.startsWith('{')) appendFileSync(RUN_LOG, `${line}\n`);
-    }
-    onLine();
-  };
-}
-
-/** The address a server's entry names once it listens: the test entry's or main's. */
-function listeningUrl(output: readonly string[]): string | undefined {
-  return output
-    .map((line) => /^(?:listening|Cribvox study server:) (\S+?)\/?$/.exec(line)?.[1])
-    .find(Boolean);
-}
-
-function messageOf(line: string): string {
-  if (!line.startsWith('{')) return line;
-  try {
-    const { msg } = JSON.parse(line) as { msg?: unknown };
-    return typeof msg === 'string' ? msg : line;
-  } catch {
-    return line;
-  }
 }
 
 export interface ChildServerOptions {
@@ -137,14 +105,6 @@ export function startProductionServer(
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
     void exited.then((code) => reject(new Error(`exited ${code}: ${output.join('\n')}`)));
-  });
-}
-
-export function killChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill(signal);
   });
 }
 

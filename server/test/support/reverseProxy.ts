@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { killChild } from './childServer';
+import { killChild } from './processOutput';
 
 // Debian installs it in /usr/sbin, which a user's PATH may leave out.
 export const NGINX = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin']

@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// The line either entry writes once it listens: the test entry's, or main's log line.
-const LISTENING = /(?:listening |Cribvox study server: )(http:\/\/127\.0\.0\.1:\d+)/;
+import { killChild, lineCollector, listeningUrl } from './processOutput';
 
 export interface SourceServer {
   origin: string;
@@ -44,30 +43,25 @@ export async function startSourceServer(options: SourceServerOptions): Promise<S
       child.kill('SIGKILL');
       reject(new Error('study server did not start'));
     }, options.startupLimitMs);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = LISTENING.exec(output);
-      if (match) {
+    const output: string[] = [];
+    child.stdout!.on(
+      'data',
+      lineCollector(output, () => {
+        const url = listeningUrl(output);
+        if (url === undefined) return;
         clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
+        resolve(url);
+      }),
+    );
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`study server exited with ${code} before it listened:\n${output}`));
+      reject(
+        new Error(`study server exited with ${code} before it listened:\n${output.join('\n')}`),
+      );
     });
   }).catch((error: unknown) => {
     remove();
     throw error;
   });
-  return { origin, dataDir, stop: () => stopChild(child).then(remove) };
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+  return { origin, dataDir, stop: () => killChild(child, 'SIGTERM').then(remove) };
 }

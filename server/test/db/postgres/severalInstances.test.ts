@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PG_MIGRATIONS } from '../../../src/db/postgres/migrations';
-import { type ChildServer, killChild } from '../../support/childServer';
+import { type ChildServer } from '../../support/childServer';
 import { openSignInForm, postSignIn, signIn, STUDY_TOKEN } from '../../support/consoleSession';
 import { POSTGRES } from '../../support/engines';
 import {
@@ -14,6 +14,7 @@ import {
   startPrivateCluster,
   uploadMany,
 } from '../../support/instances';
+import { killChild } from '../../support/processOutput';
 import { PROCESS_DATA_PATH, postJson, registrationBody } from '../../support/requests';
 import { makeTestStorage, type TestStorage } from '../../support/testStorage';
 import { toneWav } from '../../support/wav';
